@@ -1,0 +1,28 @@
+// Unit and component tests of every workspace; the browser journeys have their own config in e2e/.
+const expoProject = (name) => ({
+  displayName: name,
+  preset: 'jest-expo/ios',
+  rootDir: `<rootDir>/${name}`,
+  testMatch: ['**/__tests__/**/*.test.{ts,tsx}'],
+  setupFiles: ['<rootDir>/../jest.setup.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|qzr_common))',
+  ],
+});
+
+const nodeProject = (name) => ({
+  displayName: name,
+  rootDir: `<rootDir>/${name}`,
+  testEnvironment: 'node',
+  testMatch: ['**/__tests__/**/*.test.ts'],
+  transform: { '^.+\\.tsx?$': ['ts-jest', { tsconfig: { module: 'commonjs', esModuleInterop: true, isolatedModules: true } }] },
+});
+
+module.exports = {
+  projects: [
+    expoProject('qzr_common'),
+    expoProject('qzr_pad'),
+    nodeProject('training_service'),
+    nodeProject('tools/artwork'),
+  ],
+};

@@ -1,0 +1,2 @@
+// Time-dependent code is tested in one fixed zone.
+process.env.TZ = 'Asia/Shanghai';

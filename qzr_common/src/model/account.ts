@@ -1,4 +1,4 @@
-import { asObject, JsonObject, optText, toJsonObject } from './json';
+import { asObject, type JsonObject, optText, toJsonObject } from './json';
 
 /** The "data" object of the login reply. */
 export interface AccountJson {

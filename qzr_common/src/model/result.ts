@@ -1,4 +1,4 @@
-import { asObject, JsonObject, JsonValue, optInt, optObject, optText } from './json';
+import { asObject, type JsonObject, type JsonValue, optInt, optObject, optText } from './json';
 
 /** The envelope of the account operations. Success is `code` 0 and nothing else. */
 export interface ResultJson<D = JsonObject> {

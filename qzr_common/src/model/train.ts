@@ -1,4 +1,4 @@
-import { asObject, JsonObject, optInt, optText, optTextList, toJsonObject } from './json';
+import { asObject, type JsonObject, optInt, optText, optTextList, toJsonObject } from './json';
 
 /** One catalogue entry. `trainPath` comes without a scheme: "//host/path". */
 export interface TrainJson {

@@ -1,4 +1,4 @@
-import { asObject, JsonObject, optInt, optText, toJsonObject } from './json';
+import { asObject, type JsonObject, optInt, optText, toJsonObject } from './json';
 
 /** One row of the training history; `duration` in seconds. */
 export interface TrainRecordJson {

@@ -1,4 +1,4 @@
-import { asObject, JsonObject, optInt, optText, toJsonObject } from './json';
+import { asObject, type JsonObject, optInt, optText, toJsonObject } from './json';
 
 /** The "data" object of the record reply: the saved record. */
 export interface TrainRecordResultJson {

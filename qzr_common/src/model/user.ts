@@ -1,4 +1,4 @@
-import { asObject, JsonObject, optInt, optText, toJsonObject } from './json';
+import { asObject, type JsonObject, optInt, optText, toJsonObject } from './json';
 
 const TEXT_KEYS = [
   'name',
@@ -107,7 +107,7 @@ export class User {
     for (const key of KEYS) {
       if ((TEXT_KEYS as readonly string[]).includes(key)) {
         user[key as TextKey] = optText(obj, key);
-      } else {
+      } else if ((INT_KEYS as readonly string[]).includes(key)) {
         user[key as IntKey] = optInt(obj, key);
       }
     }

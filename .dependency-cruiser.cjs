@@ -1,0 +1,33 @@
+// Layer rules: the shared package knows nothing of the app, services know no screens, no cycles.
+module.exports = {
+  forbidden: [
+    {
+      name: 'common-never-imports-app',
+      severity: 'error',
+      from: { path: '^qzr_common/' },
+      to: { path: '^qzr_pad/' },
+    },
+    {
+      name: 'services-never-import-screens',
+      severity: 'error',
+      from: { path: '^qzr_common/src/(model|common|core|utils|adapt)/' },
+      to: { path: '^qzr_common/src/widget/' },
+    },
+    {
+      name: 'service-imports-only-types-from-common',
+      severity: 'error',
+      from: { path: '^training_service/' },
+      to: { path: '^qzr_(common|pad)/', dependencyTypesNot: ['type-only'] },
+    },
+    { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(node_modules|__tests__|dist)' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx'],
+    },
+  },
+};

@@ -1,0 +1,19 @@
+import { Pot } from '../adapt/Pot';
+import { User } from '../model/user';
+
+/** The one adaptation object of the process. */
+export const pot = new Pot();
+
+let currentUser: User | undefined;
+
+/** The current user: the profile last fetched, or an empty user until one is. */
+export class Global {
+  static getUser(): User {
+    if (!currentUser) currentUser = new User();
+    return currentUser;
+  }
+
+  static setUser(user: User): void {
+    currentUser = user;
+  }
+}

@@ -1,0 +1,36 @@
+import { background, PreferenceStore } from './preference_store';
+
+const PRELOAD_PREFIX = 'preload_';
+const AVG_LOAD_TIME = 'avg_load_time';
+
+/** A page preloaded less than seven days ago is still in the web view's cache. */
+export const PRELOAD_EXPIRY_MS = 604_800_000;
+
+/** Preload stamps per training and the service's average page-load time, across runs. */
+export class PreloadHelper {
+  /** The clock, replaceable in tests. */
+  static now: () => number = () => Date.now();
+
+  static async getAvgLoadTime(): Promise<number> {
+    return (await PreferenceStore.getInstance()).getInt(AVG_LOAD_TIME) ?? 0;
+  }
+
+  static async saveAvgLoadTime(seconds: number): Promise<void> {
+    background((await PreferenceStore.getInstance()).set(AVG_LOAD_TIME, Math.trunc(seconds)));
+  }
+
+  static async markPreloadTime(trainId: string): Promise<void> {
+    const prefs = await PreferenceStore.getInstance();
+    background(prefs.set(PRELOAD_PREFIX + trainId, Math.floor(PreloadHelper.now())));
+  }
+
+  static async isPreloadExpired(trainId: string): Promise<boolean> {
+    const stamp = (await PreferenceStore.getInstance()).getInt(PRELOAD_PREFIX + trainId) ?? 0;
+    return PreloadHelper.now() - stamp >= PRELOAD_EXPIRY_MS;
+  }
+
+  static async cleanPreloadedIds(): Promise<void> {
+    const prefs = await PreferenceStore.getInstance();
+    await prefs.removeMany(prefs.keys().filter((key) => key.startsWith(PRELOAD_PREFIX)));
+  }
+}

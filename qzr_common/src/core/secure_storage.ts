@@ -1,0 +1,14 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** The platform's encrypted, app-private credential storage. */
+export const secureStorage = {
+  get(key: string): Promise<string | null> {
+    return SecureStore.getItemAsync(key);
+  },
+  set(key: string, value: string): Promise<void> {
+    return SecureStore.setItemAsync(key, value);
+  },
+  remove(key: string): Promise<void> {
+    return SecureStore.deleteItemAsync(key);
+  },
+};

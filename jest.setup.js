@@ -1,2 +1,10 @@
 // Time-dependent code is tested in one fixed zone.
 process.env.TZ = 'Asia/Shanghai';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);

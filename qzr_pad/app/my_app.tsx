@@ -1,0 +1,46 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AccountUtils } from 'qzr_common/src/core/account_utils';
+
+import { startAnalytics } from './analytics';
+import { navigationRef } from './navigator';
+import { RootStack } from './routes';
+import { ToastHost } from './toast';
+
+export const APP_TITLE = '澄眸';
+
+/** The light theme with a blue primary colour. */
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#2196f3' },
+};
+
+/** Root-level start work: analytics only when consent is already stored. */
+function useAppState(): void {
+  useEffect(() => {
+    AccountUtils.isUserProtocolAgreed()
+      .then((agreed) => {
+        if (agreed) startAnalytics();
+      })
+      .catch(() => undefined);
+  }, []);
+}
+
+export function MyApp() {
+  useAppState();
+  return (
+    <SafeAreaProvider>
+      <ToastHost>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <RootStack />
+        </NavigationContainer>
+      </ToastHost>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,59 @@
+import {
+  createNavigationContainerRef,
+  type NavigationAction,
+  StackActions,
+  useNavigation,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { createResultId } from './route_results';
+import { isRouteName, START_ROUTE, type RootStackParamList, type RouteName } from './route_names';
+
+export type Navigator = NativeStackNavigationProp<RootStackParamList>;
+
+/** What the operations below need: a screen's navigation or the container's ref. */
+export interface Nav {
+  dispatch(action: NavigationAction): void;
+}
+
+/** The navigator of the whole app, for code that runs outside a screen. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function useNavigator(): Navigator {
+  return useNavigation<Navigator>();
+}
+
+/** A name outside the table shows the home page, as the route generator does. */
+function resolve(name: string): typeof START_ROUTE | RouteName {
+  if (name === START_ROUTE) return START_ROUTE;
+  return isRouteName(name) ? name : 'home';
+}
+
+export function pushNamed(nav: Nav, name: string): void {
+  nav.dispatch(StackActions.push(resolve(name)));
+}
+
+export function replaceNamed(nav: Nav, name: string): void {
+  nav.dispatch(StackActions.replace(resolve(name)));
+}
+
+/** Pops the current route and pushes `name` in its place, in one step. */
+export function popAndPushNamed(nav: Nav, name: string): void {
+  nav.dispatch(StackActions.replace(resolve(name)));
+}
+
+/** The one stack-clearing navigation: `home` is left as the only route. */
+export function resetToHome(nav: Nav): void {
+  nav.dispatch({ type: 'RESET', payload: { index: 0, routes: [{ name: 'home' }] } });
+}
+
+/** Pushes the game page and resolves once it has closed, however it closed. */
+export function pushTrainDetail(nav: Nav, url: string, showLoading: boolean): Promise<void> {
+  const { id, closed } = createResultId<void>();
+  nav.dispatch(StackActions.push('page:train_detail', { url, showLoading, resultId: id }));
+  return closed.then(() => undefined);
+}
+
+export function pushWebPage(nav: Nav, url: string, showLoading: boolean): void {
+  nav.dispatch(StackActions.push('page:web', { url, showLoading }));
+}

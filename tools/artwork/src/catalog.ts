@@ -1,0 +1,140 @@
+// Every picture the app ships, with its size. Sizes are tablet design units (the tablet design
+// is 1536 × 2048); pixels are 1.5 per unit, which is sharp on a 2048 × 2732 screen and no larger.
+
+export const PIXELS_PER_UNIT = 1.5;
+
+export type PictureFormat = 'png' | 'gif';
+
+export interface Picture {
+  /** File name without extension; also the key in the app's image module. */
+  name: string;
+  format: PictureFormat;
+  /** Size in tablet design units. */
+  units: readonly [number, number];
+  /** Size in pixels of the rendered file. */
+  width: number;
+  height: number;
+}
+
+/** Card colours and motifs are per category; the code is the file suffix the app uses. */
+export const CATEGORY_CODES = ['jx', 'cj', 'tyz', 'tss', 'rh', 'sk', 'lts', 'jc'] as const;
+export type CategoryCode = (typeof CATEGORY_CODES)[number];
+
+/** Divergence training ("sk") wears the fusion label, so it has no label picture of its own. */
+export const LABEL_CODES = ['jx', 'cj', 'tyz', 'tss', 'rh', 'lts', 'jc'] as const;
+
+export const GUIDE_STEPS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+
+const SCREEN: readonly [number, number] = [1536, 2048];
+const HEADER: readonly [number, number] = [1536, 148];
+const DIALOG_BUTTON: readonly [number, number] = [450, 160];
+const MESSAGE: readonly [number, number] = [641, 627];
+const CONFIRM: readonly [number, number] = [582, 591];
+const BUTTON_ICON: readonly [number, number] = [48, 48];
+const FORM_ICON: readonly [number, number] = [56, 56];
+const BACK_BUTTON: readonly [number, number] = [96, 96];
+const KNOWLEDGE_CARD: readonly [number, number] = [560, 480];
+
+const entries: readonly (readonly [string, readonly [number, number], PictureFormat?])[] = [
+  // Screens
+  ['bg_train', SCREEN],
+  ['bg_login', SCREEN],
+  ['bg_register', SCREEN],
+  ['bg_knowledge', SCREEN],
+  ['bg_train_header', HEADER],
+  ['bg_my_header', HEADER],
+  ['bg_knowledge_header', HEADER],
+  ['bg_knowledge_detail_header', HEADER],
+  // Buttons the app writes on
+  ['bg_btn_my', [250, 90]],
+  ['bg_btn_help', [250, 90]],
+  ['bg_btn_login', [1000, 150]],
+  ['bg_btn_register', [475, 150]],
+  ['bg_btn_protocol_confirm', DIALOG_BUTTON],
+  ['bg_btn_protocol_cancel', DIALOG_BUTTON],
+  ['bg_knowledge_return', DIALOG_BUTTON],
+  ['bg_my_back', BACK_BUTTON],
+  ['bg_knowledge_back', BACK_BUTTON],
+  ['bg_guide_previous', [260, 96]],
+  ['bg_knowledge_detail_content_header', [961, 127]],
+  // Small icons
+  ['ic_my', BUTTON_ICON],
+  ['ic_help', BUTTON_ICON],
+  ['ic_setting', BUTTON_ICON],
+  ['ic_my_exit', BUTTON_ICON],
+  ['ic_knowledge_back', [44, 44]],
+  ['ic_guide_previous', [40, 40]],
+  ['ic_protocol_back', [32, 53]],
+  ['ic_web_close', [107, 107]],
+  ['ic_train_lock', [120, 120]],
+  ['ic_register_name', FORM_ICON],
+  ['ic_register_sex', FORM_ICON],
+  ['ic_register_date', FORM_ICON],
+  ['ic_register_phone', FORM_ICON],
+  ['ic_register_captcha', FORM_ICON],
+  ['ic_register_message', FORM_ICON],
+  ['ic_register_org', FORM_ICON],
+  // Training catalogue
+  ...CATEGORY_CODES.map((code) => [`bg_train_${code}`, [560, 412]] as const),
+  ...LABEL_CODES.map((code) => [`bg_label_${code}`, [220, 64]] as const),
+  // Messages
+  ['ic_limit_day', MESSAGE],
+  ['ic_limit_once', MESSAGE],
+  ['ic_register_success', MESSAGE],
+  ['ic_exit', CONFIRM],
+  ['ic_write_off', CONFIRM],
+  ['ic_explain_qr', [500, 500]],
+  ['ic_loading', [266, 172], 'gif'],
+  ['ic_login_logo', [440, 113]],
+  // Questionnaire
+  ['bg_guide_image', [1300, 1000]],
+  ['bg_guide_image_last', [1300, 1250]],
+  ...GUIDE_STEPS.map((step) => [`ic_guide_step_${step}`, [800, 500]] as const),
+  ['ic_guide_bird', [220, 220]],
+  ['ic_guide_star', [48, 48]],
+  ['ic_guide_done', [80, 80]],
+  // Records
+  ['ic_avatar_boy', [200, 200]],
+  ['ic_avatar_girl', [200, 200]],
+  ['bg_my_user_floor', [1396, 560]],
+  ['bg_my_user', [420, 520]],
+  ['bg_my_user_bottom_right', [900, 170]],
+  ['divider_record', [1400, 4]],
+  // Knowledge
+  ['ic_knowledge_glasses_intro', KNOWLEDGE_CARD],
+  ['ic_knowledge_train_time', KNOWLEDGE_CARD],
+  ['ic_knowledge_vision_train_category', KNOWLEDGE_CARD],
+];
+
+export const toPixels = (units: number): number => Math.round(units * PIXELS_PER_UNIT);
+
+export const pictures: readonly Picture[] = entries.map(([name, units, format = 'png']) => ({
+  name,
+  format,
+  units,
+  width: toPixels(units[0]),
+  height: toPixels(units[1]),
+}));
+
+export const fileName = (picture: Picture): string => `${picture.name}.${picture.format}`;
+
+/** Launcher icon, adaptive-icon foreground, splash logo and web favicon, beside the picture folder. */
+export interface AppIcon {
+  name: 'icon' | 'adaptive-icon' | 'splash' | 'favicon';
+  width: number;
+  height: number;
+}
+
+export const appIcons: readonly AppIcon[] = [
+  { name: 'icon', width: 1024, height: 1024 },
+  { name: 'adaptive-icon', width: 1024, height: 1024 },
+  { name: 'splash', width: 1242, height: 1242 },
+  { name: 'favicon', width: 48, height: 48 },
+];
+
+/** Where the files go, relative to the repository root. */
+export const ASSETS_DIR = 'qzr_pad/assets';
+export const PICTURES_DIR = `${ASSETS_DIR}/images/3.0x`;
+export const IMAGES_MODULE = `${ASSETS_DIR}/images.ts`;
+export const CONTACT_SHEET = 'tools/artwork/contact_sheet.png';
+export const MAX_FOLDER_BYTES = 8 * 1024 * 1024;

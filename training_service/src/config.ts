@@ -1,0 +1,90 @@
+import path from 'node:path';
+
+/** Every setting of the service; read from the environment by `loadConfig`. */
+export interface Config {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file; created when missing. */
+  dataDir: string;
+  devMode: boolean;
+  /** Password of the demo accounts, applied when the database is seeded. */
+  demoPassword: string;
+  /** True when `demoPassword` is the development default rather than a chosen value. */
+  demoPasswordIsDefault: boolean;
+  tokenTtlDays: number;
+  /** IANA zone that decides where a training day begins and ends. */
+  timeZone: string;
+  /** host[:port] written into game addresses and picture links; the request's Host when unset. */
+  publicHost?: string;
+  /** Folder of the app's exported web build. */
+  webDir: string;
+  logLevel: string;
+}
+
+const SERVICE_ROOT = path.resolve(__dirname, '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function positiveNumber(env: Env, key: string, fallback: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || value > max) {
+    throw new ConfigError(`${key} must be a number between 0 and ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = raw?.trim() || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`TIME_ZONE "${zone}" is not a known time zone`);
+  }
+  return zone;
+}
+
+const HOST_PATTERN = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+export function isValidHost(value: string): boolean {
+  return value.length <= 255 && HOST_PATTERN.test(value);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const publicHost = env.PUBLIC_HOST?.trim() || undefined;
+  if (publicHost !== undefined && !isValidHost(publicHost)) {
+    throw new ConfigError(`PUBLIC_HOST must be host[:port], got "${publicHost}"`);
+  }
+  const port = Number(env.PORT?.trim() || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be an integer between 0 and 65535, got "${env.PORT}"`);
+  }
+  const demoPassword = env.DEMO_PASSWORD ?? '';
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port,
+    dataDir: path.resolve(SERVICE_ROOT, env.DATA_DIR?.trim() || 'data'),
+    devMode: flag(env.DEV_MODE),
+    demoPassword: demoPassword || DEFAULT_DEMO_PASSWORD,
+    demoPasswordIsDefault: !demoPassword,
+    tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30, 3650),
+    timeZone: timeZone(env.TIME_ZONE),
+    publicHost,
+    webDir: path.resolve(SERVICE_ROOT, env.WEB_DIR?.trim() || '../qzr_pad/dist'),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  };
+}

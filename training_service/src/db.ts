@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = 'training.sqlite';
+
+/** Each entry moves the schema one version up; never edit an entry once released. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE institutions (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    password_salt TEXT NOT NULL,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    birth TEXT,
+    gender INTEGER,
+    role INTEGER NOT NULL,
+    institution_id INTEGER NOT NULL REFERENCES institutions(id),
+    pid INTEGER NOT NULL UNIQUE,
+    open_day INTEGER NOT NULL,
+    used_day INTEGER NOT NULL,
+    single_train_minutes INTEGER NOT NULL,
+    daily_train_minutes INTEGER NOT NULL,
+    avg_load_time INTEGER NOT NULL,
+    needs_plan INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE trainings (
+    id TEXT PRIMARY KEY,
+    train_id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    grade TEXT NOT NULL,
+    number TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    game TEXT NOT NULL,
+    tags TEXT NOT NULL,
+    free INTEGER NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE train_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    train_id TEXT NOT NULL,
+    train_name TEXT NOT NULL,
+    start_time INTEGER NOT NULL,
+    end_time INTEGER,
+    duration INTEGER
+  );
+  CREATE INDEX train_records_user_start ON train_records(user_id, start_time);
+  CREATE TABLE captchas (
+    id TEXT PRIMARY KEY,
+    code TEXT NOT NULL,
+    client TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX captchas_client ON captchas(client, code);
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    code TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0,
+    failures INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX outbox_mobile ON outbox(mobile, id);
+  CREATE TABLE guides (
+    id INTEGER PRIMARY KEY,
+    age INTEGER NOT NULL,
+    gender INTEGER NOT NULL,
+    cor_vision_od INTEGER NOT NULL,
+    cor_vision_os INTEGER NOT NULL,
+    cognitive INTEGER NOT NULL,
+    amblyopia_type INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(
+      `the database has schema version ${current}, newer than this service (${SCHEMA_VERSION})`,
+    );
+  }
+  for (let version = current; version < SCHEMA_VERSION; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating the folder and file when missing) and migrates the service's database. */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,112 @@
+import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
+import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
+import { dayBounds, formatDate, formatDateTime } from './calendar';
+import type { Db } from './db';
+import type { UserRow } from './users';
+
+interface RecordRow {
+  id: number;
+  user_id: number;
+  train_id: string;
+  train_name: string;
+  start_time: number;
+  end_time: number | null;
+  duration: number | null;
+}
+
+export type CloseOutcome =
+  | { ok: true; record: TrainRecordResultJson }
+  | { ok: false; reason: 'unknown' | 'closed' };
+
+export class Records {
+  private readonly insertStmt;
+  private readonly byIdStmt;
+  private readonly closeStmt;
+  private readonly listStmt;
+  private readonly daySumStmt;
+
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {
+    this.insertStmt = db.prepare(
+      'INSERT INTO train_records (user_id, train_id, train_name, start_time) VALUES (?, ?, ?, ?)',
+    );
+    this.byIdStmt = db.prepare('SELECT * FROM train_records WHERE id = ? AND user_id = ?');
+    this.closeStmt = db.prepare(
+      `UPDATE train_records SET end_time = ?, duration = ?
+       WHERE id = ? AND user_id = ? AND end_time IS NULL`,
+    );
+    this.listStmt = db.prepare(
+      `SELECT * FROM train_records WHERE user_id = ? AND end_time IS NOT NULL
+       ORDER BY start_time DESC, id DESC`,
+    );
+    this.daySumStmt = db.prepare(
+      `SELECT COALESCE(SUM(duration), 0) AS seconds FROM train_records
+       WHERE user_id = ? AND end_time IS NOT NULL AND start_time >= ? AND start_time < ?`,
+    );
+  }
+
+  open(userId: number, trainId: string, trainName: string, now: number): TrainRecordResultJson {
+    const result = this.insertStmt.run(userId, trainId, trainName, now);
+    return this.result({
+      id: Number(result.lastInsertRowid),
+      user_id: userId,
+      train_id: trainId,
+      train_name: trainName,
+      start_time: now,
+      end_time: null,
+      duration: null,
+    });
+  }
+
+  /** Closes an open record of this user; ids of other users look the same as unknown ones. */
+  close(userId: number, id: string, now: number): CloseOutcome {
+    if (!/^[1-9]\d{0,15}$/.test(id)) return { ok: false, reason: 'unknown' };
+    return this.db.transaction((): CloseOutcome => {
+      const row = this.byIdStmt.get(Number(id), userId) as RecordRow | undefined;
+      if (!row) return { ok: false, reason: 'unknown' };
+      if (row.end_time !== null) return { ok: false, reason: 'closed' };
+      const end = Math.max(now, row.start_time);
+      const duration = Math.floor((end - row.start_time) / 1000);
+      this.closeStmt.run(end, duration, row.id, userId);
+      return { ok: true, record: this.result({ ...row, end_time: end, duration }) };
+    })();
+  }
+
+  /** The user's closed trainings, newest first. */
+  list(user: UserRow): TrainRecordJson[] {
+    const rows = this.listStmt.all(user.id) as RecordRow[];
+    return rows.map((row) => ({
+      id: String(row.id),
+      hid: user.institution_id,
+      qzrUid: user.id,
+      date: formatDate(row.start_time, this.timeZone),
+      role: user.role,
+      account: user.account,
+      fullName: user.name,
+      duration: row.duration ?? 0,
+      content: row.train_name,
+    }));
+  }
+
+  /** Seconds of the closed trainings that began on the local day of `now`. */
+  secondsOnDay(userId: number, now: number): number {
+    const [start, end] = dayBounds(now, this.timeZone);
+    return (this.daySumStmt.get(userId, start, end) as { seconds: number }).seconds;
+  }
+
+  private result(row: RecordRow): TrainRecordResultJson {
+    return {
+      id: String(row.id),
+      trainId: row.train_id,
+      qzrUid: row.user_id,
+      trainName: row.train_name,
+      startTime: row.start_time,
+      endTime: row.end_time,
+      duration: row.duration ?? 0,
+      status: row.end_time === null ? 0 : 1,
+      created: formatDateTime(row.start_time, this.timeZone),
+    };
+  }
+}

@@ -1,0 +1,183 @@
+import { dayBounds } from './calendar';
+import { CATALOGUE } from './catalogue';
+import type { Db } from './db';
+import { hashPassword, type PasswordHash } from './passwords';
+
+export const SEEDED_INSTITUTION = { code: 'QZRX', name: '澄眸视觉训练中心' };
+
+/** Profile figures of a new account, registered or seeded. */
+export const ACCOUNT_DEFAULTS = {
+  openDay: 30,
+  usedDay: 0,
+  singleTrainMinutes: 20,
+  dailyTrainMinutes: 30,
+  avgLoadTime: 10,
+};
+
+/** Profile ids are shown to the games; keep them apart from row ids. */
+export const PID_OFFSET = 100000;
+
+export interface DemoAccount {
+  account: string;
+  name: string;
+  mobile: string;
+  birth: string;
+  gender: number;
+  role: number;
+  needsPlan: boolean;
+  usedDay: number;
+  /** Days before the seeding day on which the account was opened. */
+  openedDaysAgo: number;
+}
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  {
+    account: 'demo',
+    name: '乐乐',
+    mobile: '13800000001',
+    birth: '2018-06-01',
+    gender: 0,
+    role: 1,
+    needsPlan: false,
+    usedDay: 12,
+    openedDaysAgo: 12,
+  },
+  {
+    account: 'trainer',
+    name: '王老师',
+    mobile: '13800000002',
+    birth: '1990-03-15',
+    gender: 1,
+    role: 2,
+    needsPlan: false,
+    usedDay: 0,
+    openedDaysAgo: 60,
+  },
+  {
+    account: 'plan',
+    name: '朵朵',
+    mobile: '13800000003',
+    birth: '2019-09-09',
+    gender: 1,
+    role: 1,
+    needsPlan: true,
+    usedDay: 0,
+    openedDaysAgo: 1,
+  },
+];
+
+/** Past trainings of "demo": days before today, the training, and its length in seconds. */
+const DEMO_HISTORY: readonly [number, string, number][] = [
+  [1, 'EX01', 900],
+  [1, 'SV01', 640],
+  [2, 'FU01', 1200],
+  [3, 'ST01', 780],
+  [5, 'MFBF01', 1020],
+  [6, 'STE01', 600],
+  [8, 'EX02', 1140],
+  [9, 'DV01', 480],
+  [11, 'EXAM01', 300],
+];
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM trainings) AS n').get() as {
+    n: number;
+  };
+  return row.n === 0;
+}
+
+function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string): void {
+  const institution = db
+    .prepare('INSERT INTO institutions (code, name) VALUES (?, ?)')
+    .run(SEEDED_INSTITUTION.code, SEEDED_INSTITUTION.name);
+
+  const insertTraining = db.prepare(
+    `INSERT INTO trainings (id, train_id, name, type, grade, number, status, game, tags, free, sort)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+  );
+  CATALOGUE.forEach((t, i) =>
+    insertTraining.run(
+      t.id,
+      t.trainId,
+      t.trainName,
+      t.trainType,
+      t.trainGrade,
+      t.trainNumber,
+      t.slug,
+      JSON.stringify(t.tags),
+      t.free ? 1 : 0,
+      i,
+    ),
+  );
+
+  const [todayStart] = dayBounds(now, timeZone);
+  const day = 24 * 60 * 60 * 1000;
+  const insertUser = db.prepare(
+    `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth, gender, role,
+       institution_id, pid, open_day, used_day, single_train_minutes, daily_train_minutes,
+       avg_load_time, needs_plan, created_at)
+     VALUES (@account, @hash, @salt, @name, @mobile, @birth, @gender, @role, @institution, 0,
+       @openDay, @usedDay, @single, @daily, @avgLoadTime, @needsPlan, @createdAt)`,
+  );
+  const setPid = db.prepare('UPDATE users SET pid = id + ? WHERE id = ?');
+  const insertRecord = db.prepare(
+    `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  DEMO_ACCOUNTS.forEach((a, i) => {
+    const user = insertUser.run({
+      account: a.account,
+      hash: hashes[i].hash,
+      salt: hashes[i].salt,
+      name: a.name,
+      mobile: a.mobile,
+      birth: a.birth,
+      gender: a.gender,
+      role: a.role,
+      institution: institution.lastInsertRowid,
+      openDay: ACCOUNT_DEFAULTS.openDay,
+      usedDay: a.usedDay,
+      single: ACCOUNT_DEFAULTS.singleTrainMinutes,
+      daily: ACCOUNT_DEFAULTS.dailyTrainMinutes,
+      avgLoadTime: ACCOUNT_DEFAULTS.avgLoadTime,
+      needsPlan: a.needsPlan ? 1 : 0,
+      createdAt: todayStart - a.openedDaysAgo * day + 9 * 60 * 60 * 1000,
+    });
+    setPid.run(PID_OFFSET, user.lastInsertRowid);
+    if (a.account !== 'demo') return;
+    DEMO_HISTORY.forEach(([daysAgo, trainId, seconds], k) => {
+      const train = CATALOGUE.find((t) => t.trainId === trainId);
+      if (!train) throw new Error(`demo history names an unknown training ${trainId}`);
+      // Afternoon sessions, a quarter of an hour apart when a day has two.
+      const start = todayStart - daysAgo * day + (16 * 60 + (k % 2) * 15) * 60 * 1000;
+      insertRecord.run(user.lastInsertRowid, trainId, train.trainName, start, start + seconds * 1000, seconds);
+    });
+  });
+}
+
+const TABLES_IN_DELETE_ORDER = [
+  'tokens',
+  'train_records',
+  'users',
+  'institutions',
+  'trainings',
+  'captchas',
+  'sms_codes',
+  'outbox',
+  'guides',
+];
+
+/** Replaces every row by the demo data. */
+export async function reseed(db: Db, demoPassword: string, now: number, timeZone: string) {
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  db.transaction(() => {
+    for (const table of TABLES_IN_DELETE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
+    insertAll(db, hashes, now, timeZone);
+  })();
+}
+
+export async function seedIfEmpty(db: Db, demoPassword: string, now: number, timeZone: string) {
+  if (!isEmpty(db)) return false;
+  await reseed(db, demoPassword, now, timeZone);
+  return true;
+}

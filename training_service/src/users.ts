@@ -1,0 +1,152 @@
+import type { UserJson } from 'qzr_common/src/model/user';
+import { ageOn } from './calendar';
+import type { Db } from './db';
+import { ACCOUNT_DEFAULTS, PID_OFFSET } from './seed';
+
+export interface UserRow {
+  id: number;
+  account: string;
+  password_hash: string;
+  password_salt: string;
+  name: string;
+  mobile: string;
+  birth: string | null;
+  gender: number | null;
+  role: number;
+  institution_id: number;
+  pid: number;
+  open_day: number;
+  used_day: number;
+  single_train_minutes: number;
+  daily_train_minutes: number;
+  avg_load_time: number;
+  needs_plan: number;
+  created_at: number;
+}
+
+export interface NewAccount {
+  account: string;
+  passwordHash: string;
+  passwordSalt: string;
+  name: string;
+  mobile: string;
+  birth: string;
+  gender: number;
+  institutionId: number;
+  createdAt: number;
+}
+
+/** The limits that the development endpoints may change. */
+export interface UserLimits {
+  singleTrainDuration?: number;
+  dailyTrainDuration?: number;
+  avgLoadTime?: number;
+  openDay?: number;
+  usedDay?: number;
+}
+
+const LIMIT_COLUMNS: Record<keyof UserLimits, string> = {
+  singleTrainDuration: 'single_train_minutes',
+  dailyTrainDuration: 'daily_train_minutes',
+  avgLoadTime: 'avg_load_time',
+  openDay: 'open_day',
+  usedDay: 'used_day',
+};
+
+export class Users {
+  private readonly byAccountStmt;
+  private readonly institutionStmt;
+  private readonly institutionCodeStmt;
+  private readonly insertStmt;
+  private readonly setPidStmt;
+  private readonly deleteStmt;
+  private readonly limitStmts;
+
+  constructor(private readonly db: Db) {
+    this.byAccountStmt = db.prepare('SELECT * FROM users WHERE account = ?');
+    this.institutionStmt = db.prepare('SELECT id FROM institutions WHERE code = ?');
+    this.institutionCodeStmt = db.prepare('SELECT code FROM institutions WHERE id = ?');
+    this.insertStmt = db.prepare(
+      `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth, gender, role,
+         institution_id, pid, open_day, used_day, single_train_minutes, daily_train_minutes,
+         avg_load_time, needs_plan, created_at)
+       VALUES (@account, @passwordHash, @passwordSalt, @name, @mobile, @birth, @gender, 1,
+         @institutionId, 0, @openDay, @usedDay, @single, @daily, @avgLoadTime, 0, @createdAt)`,
+    );
+    this.setPidStmt = db.prepare('UPDATE users SET pid = id + ? WHERE id = ?');
+    this.deleteStmt = db.prepare('DELETE FROM users WHERE id = ?');
+    // One fixed statement per column: the column name never comes from a request.
+    this.limitStmts = Object.fromEntries(
+      Object.entries(LIMIT_COLUMNS).map(([key, column]) => [
+        key,
+        db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`),
+      ]),
+    ) as Record<keyof UserLimits, ReturnType<Db['prepare']>>;
+  }
+
+  byAccount(account: string): UserRow | undefined {
+    return this.byAccountStmt.get(account) as UserRow | undefined;
+  }
+
+  institutionId(code: string): number | undefined {
+    return (this.institutionStmt.get(code) as { id: number } | undefined)?.id;
+  }
+
+  institutionCode(id: number): string | undefined {
+    return (this.institutionCodeStmt.get(id) as { code: string } | undefined)?.code;
+  }
+
+  create(a: NewAccount): number {
+    return this.db.transaction(() => {
+      const result = this.insertStmt.run({
+        ...a,
+        openDay: ACCOUNT_DEFAULTS.openDay,
+        usedDay: ACCOUNT_DEFAULTS.usedDay,
+        single: ACCOUNT_DEFAULTS.singleTrainMinutes,
+        daily: ACCOUNT_DEFAULTS.dailyTrainMinutes,
+        avgLoadTime: ACCOUNT_DEFAULTS.avgLoadTime,
+      });
+      const id = Number(result.lastInsertRowid);
+      this.setPidStmt.run(PID_OFFSET, id);
+      return id;
+    })();
+  }
+
+  /** Removes the account; its tokens and records go with it (ON DELETE CASCADE). */
+  remove(id: number): boolean {
+    return this.deleteStmt.run(id).changes === 1;
+  }
+
+  setLimits(id: number, limits: UserLimits): void {
+    this.db.transaction(() => {
+      for (const key of Object.keys(LIMIT_COLUMNS) as (keyof UserLimits)[]) {
+        const value = limits[key];
+        if (value !== undefined) this.limitStmts[key].run(value, id);
+      }
+    })();
+  }
+
+  /** The profile reply; it never carries the password or its hash. */
+  profile(row: UserRow, now: number, timeZone: string): UserJson {
+    return {
+      qzrUid: row.id,
+      uid: row.id,
+      hid: row.institution_id,
+      pid: row.pid,
+      name: row.name,
+      account: row.account,
+      mobile: row.mobile,
+      openDay: row.open_day,
+      usedDay: row.used_day,
+      role: row.role,
+      created: row.created_at,
+      age: row.birth ? (ageOn(row.birth, now, timeZone) ?? null) : null,
+      birth: row.birth,
+      gender: row.gender,
+      hospitalCode: this.institutionCode(row.institution_id) ?? null,
+      singleTrainDuration: row.single_train_minutes,
+      dailyTrainDuration: row.daily_train_minutes,
+      avgLoadTime: row.avg_load_time,
+    };
+  }
+}

@@ -1,0 +1,63 @@
+import {
+  ImageBackground,
+  type ImageSourcePropType,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+interface Props {
+  image: ImageSourcePropType;
+  width: number;
+  height: number;
+  /** Text drawn on the picture; also the button's accessible name. */
+  label?: string;
+  /** Accessible name when the picture carries no text of the app's. */
+  accessibilityLabel?: string;
+  textStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  children?: React.ReactNode;
+  testID?: string;
+}
+
+/** A button drawn as a picture stretched to its size, with its text or icon centred on it. */
+export function PictureButton({
+  image,
+  width,
+  height,
+  label,
+  accessibilityLabel,
+  textStyle,
+  style,
+  onPress,
+  children,
+  testID,
+}: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      onPress={onPress}
+      style={style}
+      testID={testID}
+    >
+      <ImageBackground
+        source={image}
+        resizeMode="stretch"
+        style={[styles.picture, { width, height }]}
+      >
+        {children}
+        {label !== undefined ? <Text style={[styles.label, textStyle]}>{label}</Text> : null}
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row' },
+  label: { color: '#ffffff', textAlign: 'center' },
+});

@@ -1,0 +1,111 @@
+// Category cards and labels of the training list: one colour and one motif per category, so a
+// child tells them apart without reading. The white strip at the foot carries the training name
+// (dark text) and the label badge (white text).
+import { CATEGORY_CODES, LABEL_CODES, type CategoryCode } from '../catalog';
+import {
+  balloon,
+  butterfly,
+  car,
+  chart,
+  cube,
+  eye,
+  fish,
+  glasses,
+  magnifier,
+
+  pinwheel,
+  place,
+  sparkle,
+  star,
+} from '../motifs';
+import { CARD_RADIUS, categoryStyles, colours } from '../palette';
+import { circle, el, group, linear, path, rect, svg } from '../svg';
+import { raisedPill, seeded, type Drawer } from './common';
+
+const STRIP = 100;
+
+const motifs: Record<CategoryCode, (cx: number, cy: number) => string> = {
+  jx: (cx, cy) =>
+    [0, 1, 2, 3, 4, 5, 6]
+      .map((i) => circle(cx - 150 + i * 50, cy + 60 - Math.sin(i * 0.9) * 40, 9, colours.white, { opacity: 0.85 }))
+      .join('') +
+    place(cx + 20, cy - 10, 190, magnifier) +
+    place(cx + 4, cy - 24, 60, star()),
+  cj: (cx, cy) =>
+    place(cx, cy, 230, pinwheel([colours.yellow, colours.white, '#FFD0A8', colours.red])) +
+    place(cx - 150, cy - 40, 50, sparkle()) +
+    place(cx + 150, cy + 30, 40, sparkle()),
+  tyz: (cx, cy) =>
+    place(cx - 90, cy + 10, 150, balloon(colours.yellow)) +
+    place(cx + 90, cy + 4, 150, balloon('#8DE0FF')) +
+    place(cx, cy - 24, 170, balloon(colours.white)),
+  tss: (cx, cy) =>
+    rect(cx - 230, cy + 82, 460, 14, 7, colours.white, { opacity: 0.5 }) +
+    place(cx, cy + 6, 230, car(colours.yellow, colours.orangeDeep)) +
+    place(cx - 170, cy - 50, 54, star(colours.white)),
+  rh: (cx, cy) =>
+    place(cx - 60, cy + 16, 200, fish(colours.yellow, colours.orange)) +
+    place(cx + 120, cy - 44, 120, glasses) +
+    circle(cx + 100, cy + 40, 14, colours.white, { opacity: 0.7 }) +
+    circle(cx + 134, cy + 66, 9, colours.white, { opacity: 0.7 }),
+  sk: (cx, cy) =>
+    place(cx, cy, 220, butterfly(colours.yellow, colours.orange)) +
+    path(`M${cx - 200} ${cy} l-24 0 m10 -12 l-12 12 l12 12`, 'none', arrowStroke) +
+    path(`M${cx + 200} ${cy} l24 0 m-10 -12 l12 12 l-12 12`, 'none', arrowStroke),
+  lts: (cx, cy) =>
+    place(cx - 78, cy + 40, 140, cube('#FFE0E0', colours.white, '#FFC2C2')) +
+    place(cx + 78, cy + 40, 140, cube('#CFE4FF', colours.white, '#A9CCFF')) +
+    place(cx, cy - 56, 140, cube(colours.yellow, '#FFF3C4', colours.amber)),
+  jc: (cx, cy) => place(cx - 70, cy, 220, chart) + place(cx + 110, cy + 10, 150, eye()),
+};
+
+const arrowStroke = {
+  stroke: colours.white,
+  'stroke-width': 10,
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+  opacity: 0.85,
+} as const;
+
+const card =
+  (code: CategoryCode): Drawer =>
+  (w, h) => {
+    const style = categoryStyles[code];
+    const random = seeded(code.length * 31 + code.charCodeAt(0));
+    const bubbles = Array.from({ length: 6 }, () =>
+      circle(random() * w, random() * (h - STRIP), 20 + random() * 50, style.light, { opacity: 0.35 }),
+    ).join('');
+    const body =
+      rect(0, 0, w, h, CARD_RADIUS, `url(#face)`) +
+      circle(w * 0.92, h * 0.05, 150, style.light, { opacity: 0.35 }) +
+      circle(w * 0.04, h * 0.7, 110, style.deep, { opacity: 0.18 }) +
+      bubbles +
+      motifs[code](w / 2, (h - STRIP) / 2 + 10) +
+      // The strip at the foot, with a scalloped top edge.
+      path(
+        `M0 ${h - STRIP} Q${w * 0.25} ${h - STRIP - 16} ${w * 0.5} ${h - STRIP} T${w} ${h - STRIP} V${h} H0 Z`,
+        colours.white,
+      );
+    return svg(
+      w,
+      h,
+      group(body, { 'clip-path': 'url(#round)' }),
+      el('clipPath', { id: 'round' }, rect(0, 0, w, h, CARD_RADIUS, '#000')) +
+        linear('face', [
+          [0, style.light],
+          [0.45, style.main],
+          [1, style.main],
+        ]),
+    );
+  };
+
+const label =
+  (code: CategoryCode): Drawer =>
+  (w, h) =>
+    raisedPill(w, h, categoryStyles[code].deep, '#00000033', categoryStyles[code].main);
+
+export const catalogue: Record<string, Drawer> = {
+  ...Object.fromEntries(CATEGORY_CODES.map((code) => [`bg_train_${code}`, card(code)])),
+  ...Object.fromEntries(LABEL_CODES.map((code) => [`bg_label_${code}`, label(code)])),
+};
+

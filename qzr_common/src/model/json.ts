@@ -19,6 +19,7 @@ export class DecodeError extends Error {
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (value === null) return 'null';
+  if (value === undefined) return 'nothing';
   return typeof value === 'number' ? `the number ${value}` : `a ${typeof value}`;
 }
 

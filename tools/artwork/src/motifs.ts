@@ -15,8 +15,8 @@ export const mirror = (motif: Motif): Motif => (sw) => group(motif(sw), { transf
 
 export const star =
   (fill: string = colours.yellow): Motif =>
-  (sw) =>
-    path(starPath(50, 53, 40, 19), fill, { stroke: fill, 'stroke-width': sw * 2.2, 'stroke-linejoin': 'round' });
+  () =>
+    path(starPath(50, 53, 40, 19), fill, { stroke: fill, 'stroke-width': 9, 'stroke-linejoin': 'round' });
 
 export const sparkle =
   (fill: string = colours.white): Motif =>
@@ -26,8 +26,9 @@ export const sparkle =
 export const cloud =
   (fill: string = colours.white): Motif =>
   () =>
-    group(
-      circle(34, 58, 20, fill) + circle(56, 46, 26, fill) + circle(76, 60, 16, fill) + rect(14, 58, 76, 22, 11, fill),
+    path(
+      'M22 78 Q6 78 7 64 Q8 52 22 52 Q22 32 42 30 Q54 16 70 28 Q86 28 88 44 Q98 48 96 62 Q94 78 80 78 Z',
+      fill,
     );
 
 export const eye =
@@ -119,6 +120,23 @@ export const pinwheel =
         path('M50 50 L8 50 Q14 28 32 28 Z', blades[3]) +
         circle(50, 50, 6, colours.white),
     );
+
+/** A spiral lollipop: the turning stripes of stimulation training. */
+export const lollipop =
+  (candy: string, stripe: string): Motif =>
+  (sw) => {
+    const points: string[] = [];
+    for (let t = 0; t <= Math.PI * 6; t += 0.2) {
+      const r = 2 + t * 1.85;
+      points.push(`${Math.round((50 + r * Math.cos(t)) * 10) / 10} ${Math.round((40 + r * Math.sin(t)) * 10) / 10}`);
+    }
+    return group(
+      rect(46, 70, 8, 30, 4, colours.white) +
+        circle(50, 40, 38, candy) +
+        line(`M${points.join(' L')}`, stripe, sw * 1.3) +
+        ellipse(34, 24, 6, 9, colours.white, { opacity: 0.5, transform: 'rotate(-35 34 24)' }),
+    );
+  };
 
 export const magnifier: Motif = (sw) =>
   group(
@@ -234,11 +252,14 @@ export const child =
         path('M18 56 Q16 18 50 16 Q84 18 82 56 Q70 34 50 32 Q30 34 18 56 Z', colours.hair)
       : path('M18 54 Q14 16 50 14 Q86 16 82 54 Q76 38 60 34 Q56 40 44 38 Q28 36 18 54 Z', colours.hair);
     const eyeAt = (x: number): string => circle(x, 58, 4.5, colours.ink) + circle(x + 1.5, 56.5, 1.5, colours.white);
-    const hand = (x: number): string =>
-      ellipse(x, 60, 13, 11, colours.skinShade) + line(`M${x - 8} 54 L${x + 8} 54`, colours.skin, sw * 0.6);
+    // An eye patch, as children in amblyopia treatment wear it.
+    const patch = (x: number): string =>
+      line(`M${x < 50 ? 18 : 82} 52 L${x} 56`, colours.hair, sw * 0.6) +
+      ellipse(x, 58, 12.5, 10.5, colours.white, { stroke: colours.line, 'stroke-width': sw * 0.4 }) +
+      path(starPath(x, 58.5, 5.5, 2.6), colours.amber);
     // The child's right eye is on the viewer's left.
-    const rightEye = look.cover === 'right' ? hand(37) : eyeAt(37);
-    const leftEye = look.cover === 'left' ? hand(63) : eyeAt(63);
+    const rightEye = look.cover === 'right' ? patch(37) : eyeAt(37);
+    const leftEye = look.cover === 'left' ? patch(63) : eyeAt(63);
     return group(
       circle(18, 62, 7, colours.skin) +
         circle(82, 62, 7, colours.skin) +

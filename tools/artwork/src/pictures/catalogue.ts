@@ -13,12 +13,12 @@ import {
   glasses,
   magnifier,
 
-  pinwheel,
+  lollipop,
   place,
   sparkle,
   star,
 } from '../motifs';
-import { CARD_RADIUS, categoryStyles, colours } from '../palette';
+import { CARD_RADIUS, categoryStyles, colours, shade } from '../palette';
 import { circle, el, group, linear, path, rect, svg } from '../svg';
 import { raisedPill, seeded, type Drawer } from './common';
 
@@ -32,7 +32,7 @@ const motifs: Record<CategoryCode, (cx: number, cy: number) => string> = {
     place(cx + 20, cy - 10, 190, magnifier) +
     place(cx + 4, cy - 24, 60, star()),
   cj: (cx, cy) =>
-    place(cx, cy, 230, pinwheel([colours.yellow, colours.white, '#FFD0A8', colours.red])) +
+    place(cx, cy + 10, 250, lollipop(colours.white, colours.red)) +
     place(cx - 150, cy - 40, 50, sparkle()) +
     place(cx + 150, cy + 30, 40, sparkle()),
   tyz: (cx, cy) =>
@@ -102,7 +102,7 @@ const card =
 const label =
   (code: CategoryCode): Drawer =>
   (w, h) =>
-    raisedPill(w, h, categoryStyles[code].deep, '#00000033', categoryStyles[code].main);
+    raisedPill(w, h, categoryStyles[code].deep, shade(categoryStyles[code].deep, 0.75), categoryStyles[code].main);
 
 export const catalogue: Record<string, Drawer> = {
   ...Object.fromEntries(CATEGORY_CODES.map((code) => [`bg_train_${code}`, card(code)])),

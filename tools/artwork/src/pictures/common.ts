@@ -103,6 +103,9 @@ export const headerBand = (w: number, h: number, seed: number): string => {
   );
 };
 
+/** Height of the art box of a message picture; the art is scaled to the room above the title. */
+export const MESSAGE_ART_HEIGHT = 340;
+
 /** Message picture: illustration on a soft blob, a bold title and one or two kind lines. */
 export const message = (
   w: number,
@@ -112,20 +115,21 @@ export const message = (
   lines: readonly string[],
   blob: string = colours.skyPale,
 ): string => {
-  const titleSize = 58;
   const bodySize = 44;
-  const titleY = h - 70 - lines.length * bodySize * 1.45 - 20;
+  const titleSize = Math.min(58, Math.floor((w - 40) / title.length));
+  const lineHeight = bodySize * 1.45;
+  const bodyTop = h - 40 - lines.length * lineHeight;
+  const titleY = bodyTop - 24;
+  const room = titleY - titleSize - 24;
+  const scale = Math.min(1, room / MESSAGE_ART_HEIGHT);
   const body = lines
-    .map((content, i) => text(w / 2, titleY + 26 + bodySize * 1.45 * (i + 1), content, font(bodySize, '#50608A')))
+    .map((content, i) => text(w / 2, bodyTop + lineHeight * (i + 0.8), content, font(bodySize, '#50608A')))
     .join('');
-  return svg(
-    w,
-    h,
-    el('ellipse', { cx: w / 2, cy: titleY * 0.5, rx: w * 0.42, ry: titleY * 0.44, fill: blob }) +
-      art +
-      text(w / 2, titleY, title, font(titleSize, colours.ink, 'bold')) +
-      body,
+  const artBox = group(
+    el('ellipse', { cx: w / 2, cy: MESSAGE_ART_HEIGHT / 2 + 10, rx: w * 0.44, ry: MESSAGE_ART_HEIGHT / 2 - 6, fill: blob }) + art,
+    { transform: `translate(${(w * (1 - scale)) / 2} 8) scale(${scale})` },
   );
+  return svg(w, h, artBox + text(w / 2, titleY, title, font(titleSize, colours.ink, 'bold')) + body);
 };
 
 /** A white rounded panel with a faint frame, for cards that the app fills with text. */

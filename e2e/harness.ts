@@ -1,0 +1,119 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './browser';
+import { REPO_ROOT, ServiceProcess } from './service';
+
+export const PHONE = { width: 375, height: 667 } as const;
+export const TABLET = { width: 1024, height: 1366 } as const;
+export const VIEWPORTS = [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const;
+
+export const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
+
+/** Every line the app wrote to the console and every page error, for the secrecy checks. */
+export interface ConsoleLine {
+  page: string;
+  text: string;
+}
+
+export interface PageOptions {
+  width: number;
+  height: number;
+  /** Preference keys written before the app starts (values as the app stores them). */
+  storage?: Record<string, string | number | boolean>;
+  /** Secure values (the token) as the web build keeps them. */
+  secure?: Record<string, string>;
+  label?: string;
+}
+
+export interface Harness {
+  origin: string;
+  browser: Browser;
+  service: ServiceProcess;
+  consoleLines: ConsoleLine[];
+  pageErrors: string[];
+  newPage(options: PageOptions): Promise<Page>;
+  /** Reseeds the service's database. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const service = await ServiceProcess.start();
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  const consoleLines: ConsoleLine[] = [];
+  const pageErrors: string[] = [];
+
+  async function newPage(options: PageOptions): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: { width: options.width, height: options.height },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    contexts.push(context);
+    const values: Record<string, string> = {};
+    for (const [key, value] of Object.entries(options.storage ?? {})) {
+      values[key] = JSON.stringify(value);
+    }
+    for (const [key, value] of Object.entries(options.secure ?? {})) {
+      values[`secure:${key}`] = value;
+    }
+    if (Object.keys(values).length > 0) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        // Only on the first document: later reloads keep what the app itself stored.
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, values);
+    }
+    const page = await context.newPage();
+    const label = options.label ?? `${options.width}x${options.height}`;
+    page.on('console', (message) => consoleLines.push({ page: label, text: message.text() }));
+    page.on('pageerror', (error) => pageErrors.push(`${label}: ${error.message}`));
+    return page;
+  }
+
+  return {
+    origin: service.origin,
+    browser,
+    service,
+    consoleLines,
+    pageErrors,
+    newPage,
+    reset: async () => {
+      await service.post('/dev/reset');
+    },
+    close: async () => {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+/**
+ * Runs one step of a journey; a failure names the journey and the step and leaves a screenshot
+ * in e2e/artifacts.
+ */
+export async function step<T>(
+  page: Page,
+  journey: string,
+  name: string,
+  action: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const file = path.join(ARTIFACTS, `${journey}--${name}`.replace(/[^\w.-]+/g, '_') + '.png');
+    await page.screenshot({ path: file }).catch(() => undefined);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`journey "${journey}", step "${name}" failed (screenshot: ${file}): ${reason}`);
+  }
+}

@@ -1,0 +1,132 @@
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  AxiosError,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
+
+import { AccountUtils } from '../core/account_utils';
+import { getUserAgent } from '../utils/net_util';
+import { getCommonConfig } from './app_config';
+import { bus, TOKEN_INVALID } from './event_bus';
+import { attachLogging } from './http_log';
+
+export const CONNECT_TIMEOUT_MS = 5000;
+export const RECEIVE_TIMEOUT_MS = 3000;
+
+/** How requests reach the network: the adapter and what it needs to keep the time limits. */
+export type Transport = Pick<
+  AxiosRequestConfig,
+  'adapter' | 'timeout' | 'httpAgent' | 'httpsAgent' | 'proxy'
+>;
+
+/**
+ * iOS, Android and browsers send through XMLHttpRequest (axios' default adapter there). It has a
+ * single time limit for the whole exchange and never reports the moment the connection stands,
+ * so connect and receive cannot be told apart. The one limit is the receive limit: a server that
+ * accepts and stays silent fails after 3000 ms, and a connection that cannot be made fails
+ * within that, inside the 5000 ms connect limit. A connection that needs more than 3000 ms on a
+ * very slow network fails early; no single value keeps both limits. Node can keep them apart:
+ * see `nodeTransport()`.
+ */
+const platformTransport: Transport = { timeout: RECEIVE_TIMEOUT_MS };
+
+const JSON_TYPE = /^\s*(?:application|text)\/(?:[\w.!#$&^-]+\+)?json\s*(?:;|$)/i;
+
+/**
+ * JSON bodies become JSON values and every other body stays text, whatever it looks like: the
+ * decodings reject text, so a reply that is not declared as JSON never passes as data.
+ */
+function decodeBody(
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers: AxiosResponseHeaders,
+  status?: number,
+): unknown {
+  if (typeof data !== 'string') return data;
+  const type = headers?.get?.('content-type');
+  if (typeof type !== 'string' || !JSON_TYPE.test(type)) return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    // A failed status keeps its own error (and its 401 reaction); the text stays for the log.
+    if (status !== undefined && (status < 200 || status > 299)) return data;
+    // Not the parser's message: it quotes the body, which may hold a token.
+    throw new AxiosError('reply body is not valid JSON', AxiosError.ERR_BAD_RESPONSE, this);
+  }
+}
+
+async function requestHook(
+  config: InternalAxiosRequestConfig,
+): Promise<InternalAxiosRequestConfig> {
+  const token = await AccountUtils.readStoredToken();
+  const userAgent = await getUserAgent();
+  config.headers.set('token', token ?? 'null');
+  config.headers.set('user-agent', userAgent);
+  return config;
+}
+
+function responseHook(response: AxiosResponse): AxiosResponse {
+  return response;
+}
+
+function errorHook(error: unknown): Promise<never> {
+  if (isAxiosError(error) && error.response?.status === 401) bus.emit(TOKEN_INVALID);
+  return Promise.reject(error);
+}
+
+function createClient(transport: Transport): AxiosInstance {
+  const client = axios.create({
+    ...transport,
+    baseURL: `${getCommonConfig().serviceOrigin}/v1/`,
+    headers: { 'Content-Type': 'application/json' },
+    responseType: 'text',
+    transformResponse: [decodeBody],
+    validateStatus: (status) => status >= 200 && status <= 299,
+  });
+  // Registration order matters; see attachLogging.
+  client.interceptors.request.use(requestHook);
+  attachLogging(client);
+  client.interceptors.response.use(responseHook, errorHook);
+  return client;
+}
+
+/** Owner of the program's single HTTP client, built on first use and kept for the run. */
+export class HttpManager {
+  private static instance: HttpManager | undefined;
+  private static transport: Transport = platformTransport;
+
+  readonly client: AxiosInstance;
+
+  private constructor() {
+    this.client = createClient(HttpManager.transport);
+  }
+
+  static getInstance(): HttpManager {
+    if (!HttpManager.instance) HttpManager.instance = new HttpManager();
+    return HttpManager.instance;
+  }
+
+  /**
+   * Sends later requests through `transport` (tests run on Node with `nodeTransport()`) and
+   * drops the client, so the next call builds one with the current service origin.
+   */
+  static configureForTests(transport: Transport): void {
+    HttpManager.transport = transport;
+    HttpManager.instance = undefined;
+  }
+
+  /** Drops the client; the next call builds a new one. For tests. */
+  static resetForTests(): void {
+    HttpManager.instance = undefined;
+  }
+}
+
+/** The single client the server calls use. */
+export function httpClient(): AxiosInstance {
+  return HttpManager.getInstance().client;
+}

@@ -1,0 +1,133 @@
+import { httpClient } from '../common/http';
+import { Account } from '../model/account';
+import { asObject, DecodeError, type JsonValue, optInt, optText } from '../model/json';
+import { ObjectResult, Result } from '../model/result';
+import { Train } from '../model/train';
+import { TrainRecord } from '../model/train_record';
+import { TrainRecordResult } from '../model/train_record_result';
+import { User } from '../model/user';
+
+// The only module that knows the service's API. Paths are relative to the base address, which
+// ends in "v1/". Bodies are built as literals so their keys go out in the order written.
+
+async function get(path: string): Promise<unknown> {
+  return (await httpClient().get<unknown>(path)).data;
+}
+
+async function post(path: string, body: Record<string, JsonValue>): Promise<unknown> {
+  return (await httpClient().post<unknown>(path, body)).data;
+}
+
+async function remove(path: string): Promise<unknown> {
+  return (await httpClient().delete<unknown>(path)).data;
+}
+
+function text(value: JsonValue, key: string): string {
+  if (typeof value !== 'string') throw new DecodeError(key, 'a text', value);
+  return value;
+}
+
+/** Bare arrays of the catalogue: anything but a non-empty array is an empty catalogue. */
+function trainList(body: unknown): Train[] {
+  return Array.isArray(body) ? body.map((item) => Train.fromJson(item)) : [];
+}
+
+export async function login(account: string, password: string): Promise<Result<Account>> {
+  const body = await post('account/qzr/login', { account, password });
+  return Result.fromJson(body, (data) => Account.fromJson(data));
+}
+
+export async function register(
+  name: string,
+  mobile: string,
+  birth: string,
+  gender: number,
+  identifyCode: string,
+  orgCode: string,
+): Promise<Result> {
+  const body = await post('account/qzr/register', {
+    name,
+    mobile,
+    birth,
+    gender,
+    identifyCode,
+    orgCode,
+  });
+  return Result.fromJson(body);
+}
+
+/** The address of a captcha picture; undefined when the reply has none. */
+export async function getImageCaptcha(): Promise<string | undefined> {
+  return optText(asObject(await get('account/images/captcha'), 'reply'), 'data');
+}
+
+export async function getSmsCaptcha(mobile: string, imageCode: string): Promise<Result> {
+  const body = await post('account/sms/captcha', { mobile, type: 2, scenceType: 2, imageCode });
+  return Result.fromJson(body);
+}
+
+/** The profile is the whole body, without an envelope. */
+export async function getUserInfo(): Promise<User> {
+  const body = await get('account/qzr/userinfo');
+  if (body === null) throw new Error('data is null');
+  return User.fromJson(body);
+}
+
+export async function writeOff(): Promise<Result> {
+  return Result.fromJson(await remove('account/qzr/user'));
+}
+
+/** Completes with the envelope whose `data` is the id of the saved guide. */
+export async function saveGuide(
+  age: number,
+  gender: number,
+  corVisionOd: number,
+  corVisionOs: number,
+  cognitive: number,
+  amblyopiaType: number,
+): Promise<ObjectResult<string>> {
+  const body = await post('account/qzr/guides', {
+    age,
+    gender,
+    corVisionOd,
+    corVisionOs,
+    cognitive,
+    amblyopiaType,
+  });
+  return ObjectResult.fromJson(body, text);
+}
+
+export async function getTrainList(): Promise<Train[]> {
+  return trainList(await get('train/mapping'));
+}
+
+export async function getFreeTrainList(): Promise<Train[]> {
+  return trainList(await get('train/frees'));
+}
+
+export async function getTrainRecordList(): Promise<TrainRecord[]> {
+  const data = asObject(await get('train/record'), 'reply').data;
+  return Array.isArray(data) ? data.map((item) => TrainRecord.fromJson(item)) : [];
+}
+
+/** Seconds trained today; undefined when the reply has no figure. */
+export async function getDayTrainDuration(): Promise<number | undefined> {
+  return optInt(asObject(await get('train/day/record'), 'reply'), 'data');
+}
+
+/**
+ * Records the start (`id` null) or the end (`id` of the opening record) of a training. Every
+ * failure, whatever its kind, is rejected as its text.
+ */
+export async function recordTrain(
+  id: string | null,
+  trainId: string,
+  trainName: string,
+): Promise<TrainRecordResult> {
+  try {
+    const body = await post('train/records', { id, trainId, trainName });
+    return TrainRecordResult.fromJson(asObject(body, 'reply').data);
+  } catch (error: unknown) {
+    throw String(error);
+  }
+}

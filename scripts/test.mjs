@@ -1,0 +1,47 @@
+// Runs all tests: unit and component tests, then the browser journeys against a fresh web
+// build. Ends with one line "N passed, N failed" taken from Jest's JSON results.
+// Flags: --unit (only unit and component tests), --e2e (only browser journeys).
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, ensureChromium, ensurePackages, ROOT, run } from './setup.mjs';
+
+const args = new Set(process.argv.slice(2));
+const unit = !args.has('--e2e');
+const e2e = !args.has('--unit');
+const out = path.join(ROOT, '.tmp');
+mkdirSync(out, { recursive: true });
+
+ensurePackages();
+const results = [];
+let failedToRun = false;
+
+function jest(name, extra) {
+  const file = path.join(out, `jest-${name}.json`);
+  rmSync(file, { force: true });
+  const status = run(`npx jest ${extra} --json --outputFile=${file}`);
+  if (!existsSync(file)) {
+    failedToRun = true;
+    console.error(`${name}: Jest wrote no result (exit ${status})`);
+    return;
+  }
+  const result = JSON.parse(readFileSync(file, 'utf8'));
+  // A suite that fails before its tests run counts as one failure, so it cannot pass silently.
+  const brokenSuites = result.testResults.filter(
+    (suite) => suite.status === 'failed' && suite.assertionResults.length === 0,
+  ).length;
+  results.push({ passed: result.numPassedTests, failed: result.numFailedTests + brokenSuites });
+  if (status !== 0 && result.numFailedTests + brokenSuites === 0) failedToRun = true;
+}
+
+if (unit) jest('unit', '--ci');
+if (e2e) {
+  ensureChromium();
+  buildWeb();
+  jest('e2e', '--ci -c e2e/jest.config.cjs');
+}
+
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0) + (failedToRun ? 1 : 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,29 @@
+import type { Tokens } from './auth';
+import type { Captchas } from './captcha';
+import type { Config } from './config';
+import type { Db } from './db';
+import type { Faults } from './faults';
+import type { HostSettings } from './origin';
+import type { Outbox } from './outbox';
+import type { Records } from './records';
+import type { SmsCodes } from './sms';
+import type { Trainings } from './trainings';
+import type { Users } from './users';
+
+/** What the route modules share: settings, the clock and the stores over one database. */
+export interface ServiceContext {
+  config: Config;
+  db: Db;
+  now: () => number;
+  hosts: HostSettings;
+  tokens: Tokens;
+  users: Users;
+  trainings: Trainings;
+  records: Records;
+  captchas: Captchas;
+  sms: SmsCodes;
+  outbox: Outbox;
+  faults: Faults;
+  /** Replaces all data by the demo data. */
+  reseed: () => Promise<void>;
+}

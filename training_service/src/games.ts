@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { CATALOGUE, HEAVY_GAME_SLUG, type CatalogueEntry } from './catalogue';
+import { errorBody } from './replies';
+import { renderStereoField } from './stereo_field';
+import { CACHE_FOREVER, type CachedEntity, sendEntity, strongEtag } from './static_files';
+
+const GAMES_DIR = path.resolve(__dirname, '..', 'games');
+
+/** Bump when the generated picture changes, so that caches holding the old one fetch anew. */
+export const STEREO_FIELD_PATH = '/games/assets/stereo-field-v1.png';
+
+// Game pages are addressed with a fresh query each time; a year of freshness plus the entity tag
+// lets a preloaded page's files come from the web view's cache.
+const CACHE_PAGE = 'public, max-age=31536000';
+
+const CATEGORY_TITLES: Record<string, string> = {
+  EX: '精细训练',
+  ST: '刺激训练',
+  MFBF: '脱抑制训练',
+  SV: '同时视训练',
+  FU: '融合训练',
+  DV: '散开训练',
+  STE: '立体视训练',
+  EXAM: '检查类',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+function readEngineFile(name: string, type: string): CachedEntity {
+  const body = fs.readFileSync(path.join(GAMES_DIR, name));
+  return { body, type, etag: strongEtag(body), cacheControl: CACHE_FOREVER };
+}
+
+function version(entity: CachedEntity): string {
+  return entity.etag.slice(1, 11);
+}
+
+export function gamePage(entry: CatalogueEntry, js: CachedEntity, css: CachedEntity): string {
+  const title = escapeHtml(entry.trainName);
+  const category = escapeHtml(CATEGORY_TITLES[entry.trainType] ?? '趣味训练');
+  const heavy = entry.slug === HEAVY_GAME_SLUG;
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">
+<meta name="theme-color" content="#1e51f0">
+<title>${title}</title>
+<link rel="stylesheet" href="/games/engine.css?v=${version(css)}">
+</head>
+<body>
+<main id="app" class="app" data-variant="${entry.variant}" data-level="${entry.level}">
+  <header class="bar">
+    <span class="badge">${category}</span>
+    <h1 class="title">${title}</h1>
+    <span class="score" id="score" aria-live="polite"></span>
+  </header>
+  <div class="stage-wrap"><canvas id="stage" aria-label="${title}"></canvas></div>
+  <section class="card" id="start">
+    <div class="card-icon" aria-hidden="true">★</div>
+    <h2>${title}</h2>
+    <p>${escapeHtml(entry.instruction)}</p>
+    <button type="button" class="big" id="go">开始</button>
+  </section>
+  <section class="card hidden" id="done">
+    <div class="card-icon" aria-hidden="true">🏆</div>
+    <h2>太棒了！</h2>
+    <p id="done-text">你完成了这一轮训练</p>
+    <button type="button" class="big" id="again">再玩一次</button>
+  </section>
+  <div class="toast hidden" id="hint" role="status"></div>
+</main>
+${heavy ? `<img id="field" class="preload" src="${STEREO_FIELD_PATH}" alt="">\n` : ''}<script src="/games/engine.js?v=${version(js)}"></script>
+</body>
+</html>
+`;
+}
+
+function listPage(): string {
+  const items = CATALOGUE.map(
+    (e) =>
+      `<li><a href="/games/${e.slug}/index.html?mute=false&amp;pid=&amp;token=">${escapeHtml(e.trainName)}</a> · ${escapeHtml(CATEGORY_TITLES[e.trainType] ?? e.trainType)}</li>`,
+  ).join('\n');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>澄眸训练游戏</title></head><body style="font-family:sans-serif;line-height:2;padding:24px"><h1>澄眸训练游戏</h1><ul>\n${items}\n</ul></body></html>`;
+}
+
+/** Serves the game pages, their shared engine and the generated picture. */
+export function registerGames(app: FastifyInstance): void {
+  const js = readEngineFile('engine.js', 'text/javascript; charset=utf-8');
+  const css = readEngineFile('engine.css', 'text/css; charset=utf-8');
+  const pages = new Map<string, CachedEntity>();
+  for (const entry of CATALOGUE) {
+    const body = Buffer.from(gamePage(entry, js, css));
+    pages.set(entry.slug, {
+      body,
+      type: 'text/html; charset=utf-8',
+      etag: strongEtag(body),
+      cacheControl: CACHE_PAGE,
+    });
+  }
+  let field: CachedEntity | undefined;
+  const list = Buffer.from(listPage());
+
+  app.get('/games/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(list));
+  app.get('/games/engine.js', async (request, reply) => sendEntity(request, reply, js));
+  app.get('/games/engine.css', async (request, reply) => sendEntity(request, reply, css));
+  app.get(STEREO_FIELD_PATH, async (request, reply) => {
+    if (!field) {
+      const body = renderStereoField();
+      field = { body, type: 'image/png', etag: strongEtag(body), cacheControl: CACHE_FOREVER };
+    }
+    return sendEntity(request, reply, field);
+  });
+  const page = async (
+    request: Parameters<typeof sendEntity>[0],
+    reply: Parameters<typeof sendEntity>[1],
+  ) => {
+    const { slug } = request.params as { slug: string };
+    const entity = pages.get(slug);
+    if (!entity) return reply.code(404).send(errorBody(404, '没有这个游戏'));
+    return sendEntity(request, reply, entity);
+  };
+  app.get('/games/:slug/index.html', page);
+  app.get('/games/:slug/', page);
+}

@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccountJson } from 'qzr_common/src/model/account';
+import type { ObjectResultJson, ResultJson } from 'qzr_common/src/model/result';
+import type { UserJson } from 'qzr_common/src/model/user';
+import { currentUser, requireUser } from '../auth';
+import { isAfterToday, parseDate } from '../calendar';
+import type { ServiceContext } from '../context';
+import { TRAINER_QR_PATH } from '../media';
+import { originOf } from '../origin';
+import { hashPassword, NO_SUCH_ACCOUNT, randomPassword, verifyPassword } from '../passwords';
+import { Code, ok, okMessage, okObject, refuse } from '../replies';
+import { body, integer, isMobile, text } from '../validation';
+import { smsRefusal } from './sms_messages';
+
+interface LoginBody {
+  account: string;
+  password: string;
+}
+
+interface RegisterBody {
+  name: string;
+  mobile: string;
+  birth: string;
+  gender: number;
+  identifyCode: string;
+  orgCode: string;
+}
+
+interface GuideBody {
+  age: number;
+  gender: number;
+  corVisionOd: number;
+  corVisionOs: number;
+  cognitive: number;
+  amblyopiaType: number;
+}
+
+/** Allowed answers of the questionnaire, inclusive. */
+const GUIDE_RANGES: Record<keyof GuideBody, [number, number]> = {
+  age: [1, 5],
+  gender: [0, 1],
+  corVisionOd: [1, 7],
+  corVisionOs: [1, 7],
+  cognitive: [1, 3],
+  amblyopiaType: [1, 5],
+};
+
+const MAX_NAME_LENGTH = 20;
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** The first thing wrong with a registration form, in the order the app checks its fields. */
+function formProblem(form: RegisterBody, now: number, timeZone: string): string | undefined {
+  if (!form.name) return '请输入姓名';
+  if ([...form.name].length > MAX_NAME_LENGTH) return `姓名不能超过${MAX_NAME_LENGTH}个字`;
+  if (form.gender !== 0 && form.gender !== 1) return '请选择性别';
+  if (!form.birth) return '请选择出生日期';
+  if (!parseDate(form.birth)) return '出生日期不正确，应为“年-月-日”格式，如 2018-06-01';
+  if (isAfterToday(form.birth, now, timeZone)) return '出生日期不能晚于今天';
+  if (!form.mobile) return '请输入手机号';
+  if (!isMobile(form.mobile)) return '请输入正确的手机号码（以1开头的11位数字）';
+  if (!form.identifyCode) return '请输入短信验证码';
+  if (!/^\d{6}$/.test(form.identifyCode)) return '短信验证码应为6位数字';
+  if (!form.orgCode) return '请输入机构代码';
+  return undefined;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const signedIn = { preHandler: requireUser(ctx.tokens) };
+  const insertGuide = ctx.db.prepare(
+    `INSERT INTO guides (age, gender, cor_vision_od, cor_vision_os, cognitive, amblyopia_type,
+       created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/v1/account/qzr/login',
+    { schema: { body: body({ account: text, password: text }) } },
+    async (request): Promise<ResultJson<AccountJson>> => {
+      const account = request.body.account.trim();
+      const { password } = request.body;
+      if (!account || !password) return refuse(Code.badInput, '请输入账号和密码');
+      const user = ctx.users.byAccount(account);
+      const stored = user ? { hash: user.password_hash, salt: user.password_salt } : NO_SUCH_ACCOUNT;
+      const matches = await verifyPassword(password, stored);
+      if (!user || !matches) return refuse(Code.loginFailed, '账号或密码错误');
+      if (user.needs_plan) {
+        return refuse(Code.needsPlan, '请先添加训练师微信，获取个性化训练方案', {
+          twQrcode: originOf(request, ctx.hosts) + TRAINER_QR_PATH,
+        });
+      }
+      const token = ctx.tokens.issue(user.id);
+      return ok({ role: String(user.role), token }, '登录成功');
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/v1/account/qzr/register',
+    {
+      schema: {
+        body: body({
+          name: text,
+          mobile: text,
+          birth: text,
+          gender: integer,
+          identifyCode: text,
+          orgCode: text,
+        }),
+      },
+    },
+    async (request): Promise<ResultJson> => {
+      const form: RegisterBody = {
+        name: request.body.name.trim(),
+        mobile: request.body.mobile.trim(),
+        birth: request.body.birth.trim(),
+        gender: request.body.gender,
+        identifyCode: request.body.identifyCode.trim(),
+        orgCode: request.body.orgCode.trim(),
+      };
+      const now = ctx.now();
+      const problem = formProblem(form, now, ctx.config.timeZone);
+      if (problem) return refuse(Code.badInput, problem);
+      const institutionId = ctx.users.institutionId(form.orgCode);
+      if (institutionId === undefined) return refuse(Code.badInput, '机构代码不存在，请核对后重新输入');
+      if (ctx.users.byAccount(form.mobile)) return refuse(Code.conflict, '该手机号已注册，请直接登录');
+      const sms = ctx.sms.check(form.mobile, form.identifyCode);
+      if (sms !== 'ok') return refuse(Code.smsCode, smsRefusal(sms));
+
+      const password = randomPassword();
+      const hashed = await hashPassword(password);
+      try {
+        ctx.users.create({
+          account: form.mobile,
+          passwordHash: hashed.hash,
+          passwordSalt: hashed.salt,
+          name: form.name,
+          mobile: form.mobile,
+          birth: form.birth,
+          gender: form.gender,
+          institutionId,
+          createdAt: now,
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) return refuse(Code.conflict, '该手机号已注册，请直接登录');
+        throw error;
+      }
+      const message = (secret: string) =>
+        `【澄眸】您的训练账号${form.mobile}已开通，初始密码：${secret}，请登录后妥善保管。`;
+      ctx.outbox.send(form.mobile, message(password), message('******'));
+      return okMessage('注册成功，初始密码已通过短信发送');
+    },
+  );
+
+  app.get('/v1/account/qzr/userinfo', signedIn, async (request): Promise<UserJson> => {
+    return ctx.users.profile(currentUser(request), ctx.now(), ctx.config.timeZone);
+  });
+
+  app.delete('/v1/account/qzr/user', signedIn, async (request): Promise<ResultJson> => {
+    const removed = ctx.users.remove(currentUser(request).id);
+    return removed ? okMessage('账户已注销') : refuse(Code.notFound, '账户不存在');
+  });
+
+  app.post<{ Body: GuideBody }>(
+    '/v1/account/qzr/guides',
+    {
+      schema: {
+        body: body(Object.fromEntries(Object.keys(GUIDE_RANGES).map((key) => [key, integer]))),
+      },
+    },
+    async (request): Promise<ObjectResultJson<string>> => {
+      const answers = request.body;
+      for (const [key, [min, max]] of Object.entries(GUIDE_RANGES)) {
+        const value = answers[key as keyof GuideBody];
+        if (value < min || value > max) {
+          return { code: Code.badInput, status: 200, message: '问卷答案不完整，请返回检查' };
+        }
+      }
+      const result = insertGuide.run(
+          answers.age,
+          answers.gender,
+          answers.corVisionOd,
+          answers.corVisionOs,
+          answers.cognitive,
+          answers.amblyopiaType,
+          ctx.now(),
+        );
+      return okObject(String(result.lastInsertRowid), '训练计划已生成');
+    },
+  );
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import type { ResultJson } from 'qzr_common/src/model/result';
+import { renderCaptcha } from '../captcha_image';
+import type { ServiceContext } from '../context';
+import { originOf } from '../origin';
+import { Code, errorBody, ok, okMessage, refuse } from '../replies';
+import { body, integer, isMobile, text } from '../validation';
+import { pictureRefusal } from './sms_messages';
+
+interface SmsBody {
+  mobile: string;
+  type: number;
+  scenceType: number;
+  imageCode: string;
+}
+
+export const CAPTCHA_IMAGE_PREFIX = '/v1/account/images/captcha/';
+
+/** The type and scene of the registration text message, the only one the service sends. */
+const REGISTRATION_SMS = 2;
+
+export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/v1/account/images/captcha', async (request, reply): Promise<ResultJson<string>> => {
+    const { id } = ctx.captchas.issue(request.ip);
+    reply.header('Cache-Control', 'no-store');
+    return ok(`${originOf(request, ctx.hosts)}${CAPTCHA_IMAGE_PREFIX}${id}.png`);
+  });
+
+  app.get<{ Params: { file: string } }>(
+    `${CAPTCHA_IMAGE_PREFIX}:file`,
+    async (request, reply) => {
+      const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
+      const code = match ? ctx.captchas.codeToDraw(match[1]) : undefined;
+      if (!code) return reply.code(404).send(errorBody(404, '图片验证码不存在或已过期'));
+      return reply
+        .header('Cache-Control', 'no-store')
+        .type('image/png')
+        .send(renderCaptcha(code));
+    },
+  );
+
+  app.post<{ Body: SmsBody }>(
+    '/v1/account/sms/captcha',
+    {
+      schema: {
+        body: body({ mobile: text, type: integer, scenceType: integer, imageCode: text }),
+      },
+    },
+    async (request): Promise<ResultJson> => {
+      const mobile = request.body.mobile.trim();
+      const imageCode = request.body.imageCode.trim();
+      if (!mobile) return refuse(Code.badInput, '请输入手机号');
+      if (!isMobile(mobile)) return refuse(Code.badInput, '请输入正确的手机号码（以1开头的11位数字）');
+      if (request.body.type !== REGISTRATION_SMS || request.body.scenceType !== REGISTRATION_SMS) {
+        return refuse(Code.badInput, '不支持的短信验证码类型');
+      }
+      if (!imageCode) return refuse(Code.pictureCode, '请输入图片验证码');
+      if (ctx.users.byAccount(mobile)) return refuse(Code.conflict, '该手机号已注册，请直接登录');
+      const wait = ctx.sms.waitBeforeResend(mobile);
+      if (wait > 0) {
+        return refuse(Code.smsCode, `验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`);
+      }
+      const picture = ctx.captchas.check(request.ip, imageCode);
+      if (picture !== 'ok') return refuse(Code.pictureCode, pictureRefusal(picture));
+      const code = ctx.sms.create(mobile);
+      ctx.outbox.send(mobile, `【澄眸】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`);
+      return okMessage('验证码已发送，请注意查收');
+    },
+  );
+}

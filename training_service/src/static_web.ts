@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CACHE_FOREVER, CACHE_REVALIDATE, CONTENT_TYPES, isNotModified } from './static_files';
+
+const MISSING_BUILD_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>澄眸：网页版尚未构建</title></head>
+<body style="font-family:sans-serif;max-width:36em;margin:3em auto;padding:0 1em;line-height:1.7">
+<h1>网页版尚未构建</h1>
+<p>训练服务已在运行（接口在 <code>/v1/</code>，训练游戏在 <a href="/games/">/games/</a>），但找不到 App 的网页版构建。</p>
+<p>在项目根目录运行 <code>npm run build:web</code> 生成网页版，或用 <code>npm start</code> 一步完成构建与启动。</p>
+</body></html>
+`;
+
+/** Bundles and pictures of an export carry a content hash in their names; they never change. */
+function isFingerprinted(relative: string): boolean {
+  return relative.startsWith('_expo/static/') || /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(relative);
+}
+
+/** The file under `root` that a request path names, or undefined when it leaves the folder. */
+export function resolveInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const target = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  const relative = path.relative(root, target);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+  return target;
+}
+
+function statFile(file: string): fs.Stats | undefined {
+  try {
+    const stat = fs.statSync(file);
+    return stat.isFile() ? stat : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  stat: fs.Stats,
+  cacheControl: string,
+) {
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  reply.header('ETag', etag).header('Cache-Control', cacheControl);
+  if (isNotModified(request, etag)) return reply.code(304).send();
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return reply.type(type).header('Content-Length', stat.size).send(fs.createReadStream(file));
+}
+
+/**
+ * Serves the exported web app: its files as they are, and index.html for any other page address,
+ * so that the app's routes survive a reload.
+ */
+export function webHandler(webDir: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const index = path.join(webDir, 'index.html');
+    const indexStat = statFile(index);
+    if (!indexStat) {
+      return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
+    }
+    const urlPath = request.url.split('?')[0];
+    const file = resolveInside(webDir, urlPath);
+    const stat = file ? statFile(file) : undefined;
+    if (file && stat) {
+      const relative = path.relative(webDir, file).split(path.sep).join('/');
+      const cache = relative === 'index.html' ? CACHE_REVALIDATE : isFingerprinted(relative) ? CACHE_FOREVER : CACHE_REVALIDATE;
+      return sendFile(request, reply, file, stat, cache);
+    }
+    // A missing file with an extension is a real miss, not an app route.
+    if (path.posix.extname(urlPath) !== '' && !urlPath.endsWith('.html')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+    return sendFile(request, reply, index, indexStat, CACHE_REVALIDATE);
+  };
+}

@@ -24,6 +24,8 @@ export class Records {
   private readonly closeStmt;
   private readonly listStmt;
   private readonly daySumStmt;
+  private readonly dropDayStmt;
+  private readonly insertClosedStmt;
 
   constructor(
     private readonly db: Db,
@@ -44,6 +46,14 @@ export class Records {
     this.daySumStmt = db.prepare(
       `SELECT COALESCE(SUM(duration), 0) AS seconds FROM train_records
        WHERE user_id = ? AND end_time IS NOT NULL AND start_time >= ? AND start_time < ?`,
+    );
+    this.dropDayStmt = db.prepare(
+      `DELETE FROM train_records
+       WHERE user_id = ? AND end_time IS NOT NULL AND start_time >= ? AND start_time < ?`,
+    );
+    this.insertClosedStmt = db.prepare(
+      `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
   }
 
@@ -94,6 +104,29 @@ export class Records {
   secondsOnDay(userId: number, now: number): number {
     const [start, end] = dayBounds(now, this.timeZone);
     return (this.daySumStmt.get(userId, start, end) as { seconds: number }).seconds;
+  }
+
+  /** Development aid: today's closed trainings are replaced by one of `seconds`. */
+  setSecondsOnDay(
+    userId: number,
+    seconds: number,
+    train: { trainId: string; trainName: string },
+    now: number,
+  ): void {
+    const [start, end] = dayBounds(now, this.timeZone);
+    this.db.transaction(() => {
+      this.dropDayStmt.run(userId, start, end);
+      if (seconds <= 0) return;
+      const begin = Math.max(start, now - seconds * 1000);
+      this.insertClosedStmt.run(
+        userId,
+        train.trainId,
+        train.trainName,
+        begin,
+        begin + seconds * 1000,
+        seconds,
+      );
+    })();
   }
 
   private result(row: RecordRow): TrainRecordResultJson {

@@ -13,7 +13,7 @@ export interface SheetItem {
 const CELL = 300;
 const LABEL = 44;
 const GAP = 16;
-const COLUMNS = 9;
+const COLUMNS = Number(process.env.SHEET_COLUMNS ?? 9);
 
 export const contactSheetSvg = (items: readonly SheetItem[]): string => {
   const rows = Math.ceil(items.length / COLUMNS);

@@ -8,6 +8,7 @@ import {
   cloud,
   eye,
   glasses,
+  heart,
   place,
   plainGlasses,
   question,
@@ -17,7 +18,7 @@ import {
   trophy,
 } from '../motifs';
 import { CARD_RADIUS, colours } from '../palette';
-import { circle, group, path, pill, rect, svg, text } from '../svg';
+import { circle, group, line, path, pill, rect, svg, text } from '../svg';
 import { font, panel, seeded, type Drawer } from './common';
 
 /** The scene's sky panel; the bird sits over its lower right corner, so scenes lean left. */
@@ -60,15 +61,17 @@ const steps: Record<(typeof GUIDE_STEPS)[number], (w: number, h: number) => stri
     scene(
       w,
       h,
-      place(w * 0.34, h * 0.5, 380, child({ girl: false })) +
-        path(`M${w * 0.5} ${h * 0.36} Q${w * 0.56} ${h * 0.2} ${w * 0.62} ${h * 0.3}`, 'none', {
-          stroke: colours.orange,
-          'stroke-width': 8,
-          'stroke-linecap': 'round',
-        }) +
-        place(w * 0.62, h * 0.22, 70, star()) +
-        place(w * 0.14, h * 0.3, 50, star(colours.pink)) +
-        place(w * 0.52, h * 0.7, 60, star(colours.amber)),
+      place(w * 0.3, h * 0.5, 380, child({ girl: false })) +
+        // A waving hand and a speech bubble with a heart: hello!
+        circle(w * 0.49, h * 0.42, 30, colours.skin) +
+        line(`M${w * 0.53} ${h * 0.3} Q${w * 0.56} ${h * 0.36} ${w * 0.54} ${h * 0.42}`, colours.orange, 7) +
+        path(
+          `M${w * 0.58} ${h * 0.12} H${w * 0.78} Q${w * 0.82} ${h * 0.12} ${w * 0.82} ${h * 0.2} V${h * 0.38} Q${w * 0.82} ${h * 0.46} ${w * 0.78} ${h * 0.46} H${w * 0.64} L${w * 0.58} ${h * 0.54} L${w * 0.6} ${h * 0.46} Q${w * 0.56} ${h * 0.46} ${w * 0.56} ${h * 0.38} V${h * 0.2} Q${w * 0.56} ${h * 0.12} ${w * 0.6} ${h * 0.12} Z`,
+          colours.white,
+        ) +
+        place(w * 0.69, h * 0.29, 110, heart(colours.red)) +
+        place(w * 0.12, h * 0.3, 50, star(colours.pink)) +
+        place(w * 0.5, h * 0.74, 50, star(colours.amber)),
       '#CFE6FF',
       1,
     ),

@@ -1,0 +1,148 @@
+import type { FastifyInstance } from 'fastify';
+import type { ResultJson } from 'qzr_common/src/model/result';
+import type { UserJson } from 'qzr_common/src/model/user';
+import { CATALOGUE } from '../catalogue';
+import type { ServiceContext } from '../context';
+import type { FaultShape } from '../faults';
+import type { OutboxMessage } from '../outbox';
+import { Code, ok, okMessage, refuse } from '../replies';
+import { CAPTCHA_IMAGE_PREFIX } from './captcha';
+import { originOf } from '../origin';
+import { body, integer, text } from '../validation';
+import type { UserLimits } from '../users';
+
+interface FaultBody {
+  path: string;
+  count?: number;
+  shape?: FaultShape;
+}
+
+interface UserBody extends UserLimits {
+  account: string;
+}
+
+interface DayBody {
+  account: string;
+  seconds: number;
+  trainId?: string;
+}
+
+const limitField = { type: 'integer', minimum: -1, maximum: 100000 } as const;
+
+/**
+ * Development-only endpoints for the browser journeys and the app's tests. They are registered
+ * only in development mode; elsewhere their paths are unknown (404).
+ */
+export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/dev/reset', async (): Promise<ResultJson> => {
+    await ctx.reseed();
+    ctx.faults.clear();
+    return okMessage('演示数据已重置');
+  });
+
+  app.post('/dev/revoke-tokens', async (): Promise<ResultJson<{ revoked: number }>> => {
+    return ok({ revoked: ctx.tokens.revokeAll() }, '所有登录已失效');
+  });
+
+  app.post<{ Body: FaultBody }>(
+    '/dev/fault',
+    {
+      schema: {
+        body: body(
+          {
+            path: text,
+            count: { type: 'integer', minimum: 1, maximum: 1000 },
+            shape: { type: 'string', enum: ['swap', 'null', 'text'] },
+          },
+          ['path'],
+        ),
+      },
+    },
+    async (request): Promise<ResultJson> => {
+      const { path, count = 1, shape = 'swap' } = request.body;
+      if (!path.startsWith('/v1/')) return refuse(Code.badInput, 'path 应以 /v1/ 开头');
+      ctx.faults.arm(path, count, shape);
+      return okMessage(`接下来 ${count} 次 ${path} 的回复格式将出错`);
+    },
+  );
+
+  app.delete('/dev/fault', async (): Promise<ResultJson> => {
+    ctx.faults.clear();
+    return okMessage('已清除');
+  });
+
+  app.get<{ Querystring: { mobile?: string } }>(
+    '/dev/sms-outbox',
+    async (request): Promise<ResultJson<OutboxMessage>> => {
+      const mobile = typeof request.query.mobile === 'string' ? request.query.mobile.trim() : '';
+      if (!mobile) return refuse(Code.badInput, '请提供 mobile');
+      const message = ctx.outbox.latest(mobile);
+      return message ? ok(message) : refuse(Code.notFound, '没有发给该号码的短信');
+    },
+  );
+
+  app.get('/dev/captcha/latest', async (request) => {
+    const latest = ctx.captchas.latest();
+    if (!latest) return refuse(Code.notFound, '还没有发出图片验证码');
+    return ok({
+      id: latest.id,
+      answer: latest.code,
+      url: `${originOf(request, ctx.hosts)}${CAPTCHA_IMAGE_PREFIX}${latest.id}.png`,
+      expiresAt: latest.expiresAt,
+      used: latest.used,
+    });
+  });
+
+  app.post<{ Body: UserBody }>(
+    '/dev/user',
+    {
+      schema: {
+        body: body(
+          {
+            account: text,
+            singleTrainDuration: limitField,
+            dailyTrainDuration: limitField,
+            avgLoadTime: limitField,
+            openDay: limitField,
+            usedDay: limitField,
+          },
+          ['account'],
+        ),
+      },
+    },
+    async (request): Promise<ResultJson<UserJson>> => {
+      const { account, ...limits } = request.body;
+      const user = ctx.users.byAccount(account);
+      if (!user) return refuse(Code.notFound, '账号不存在');
+      ctx.users.setLimits(user.id, limits);
+      const updated = ctx.users.byAccount(account) ?? user;
+      return ok(ctx.users.profile(updated, ctx.now(), ctx.config.timeZone));
+    },
+  );
+
+  app.post<{ Body: DayBody }>(
+    '/dev/day-duration',
+    {
+      schema: {
+        body: body(
+          {
+            account: text,
+            seconds: { ...integer, minimum: 0, maximum: 24 * 60 * 60 },
+            trainId: text,
+          },
+          ['account', 'seconds'],
+        ),
+      },
+    },
+    async (request): Promise<ResultJson<number>> => {
+      const user = ctx.users.byAccount(request.body.account);
+      if (!user) return refuse(Code.notFound, '账号不存在');
+      const trainId = request.body.trainId ?? CATALOGUE[0].trainId;
+      const trainName = ctx.trainings.nameOf(trainId);
+      if (trainName === undefined) return refuse(Code.notFound, '训练项目不存在');
+      const now = ctx.now();
+      ctx.records.setSecondsOnDay(user.id, request.body.seconds, { trainId, trainName }, now);
+      return ok(ctx.records.secondsOnDay(user.id, now), '今日训练时长已设置');
+    },
+  );
+}

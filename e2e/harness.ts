@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from './browser';
+import { SecretWatch } from './checks/secrecy';
 import { REPO_ROOT, ServiceProcess } from './service';
 
 export const PHONE = { width: 375, height: 667 } as const;
@@ -37,6 +38,9 @@ export interface Harness {
   service: ServiceProcess;
   consoleLines: ConsoleLine[];
   pageErrors: string[];
+  /** Passwords and tokens seen on the wire; `leaks()` searches the console and the service log. */
+  secrets: SecretWatch;
+  leaks(): string[];
   newPage(options: PageOptions): Promise<Page>;
   /** Reseeds the service's database. */
   reset(): Promise<void>;
@@ -49,6 +53,8 @@ export async function startHarness(): Promise<Harness> {
   const contexts: BrowserContext[] = [];
   const consoleLines: ConsoleLine[] = [];
   const pageErrors: string[] = [];
+  const secrets = new SecretWatch();
+  secrets.add(process.env.DEMO_PASSWORD);
 
   async function newPage(options: PageOptions): Promise<Page> {
     const context = await browser.newContext({
@@ -76,6 +82,7 @@ export async function startHarness(): Promise<Harness> {
     const label = options.label ?? `${options.width}x${options.height}`;
     page.on('console', (message) => consoleLines.push({ page: label, text: message.text() }));
     page.on('pageerror', (error) => pageErrors.push(`${label}: ${error.message}`));
+    secrets.watch(page);
     return page;
   }
 
@@ -85,6 +92,8 @@ export async function startHarness(): Promise<Harness> {
     service,
     consoleLines,
     pageErrors,
+    secrets,
+    leaks: () => secrets.leaks([...consoleLines.map((line) => line.text), ...service.logs]),
     newPage,
     reset: async () => {
       await service.post('/dev/reset');

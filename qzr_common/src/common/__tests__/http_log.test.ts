@@ -19,7 +19,7 @@ describe('maskSecrets', () => {
       '{"account":"a","data":{"token":"t6"},"list":[{"password":"p7"}]}',
       '{"account":"a","data":{"token":"***"},"list":[{"password":"***"}]}',
     ],
-    ['JSON text that is cut off', '{"token":"t8","password":"p9', '{"token":"***","password":"***'],
+    ['JSON text that is cut off', '{"token":"t8","password":"p9', '{"token":"***","password":"***"'],
     ['a form body', 'account=a&password=p10&token=t11', 'account=a&password=***&token=***'],
     [
       'an address inside a value',

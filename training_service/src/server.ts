@@ -1,0 +1,100 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Tokens } from './auth';
+import { Captchas } from './captcha';
+import { type Config, type Env, loadConfig } from './config';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db';
+import { BODY_LIMIT, installErrorHandler } from './errors';
+import { Faults } from './faults';
+import { registerGames } from './games';
+import { loggerOptions } from './log';
+import { registerMedia } from './media';
+import { Outbox } from './outbox';
+import { Records } from './records';
+import { errorBody } from './replies';
+import { registerAccountRoutes } from './routes/account';
+import { registerCaptchaRoutes } from './routes/captcha';
+import { registerDevRoutes } from './routes/dev';
+import { registerTrainRoutes } from './routes/train';
+import { reseed, seedIfEmpty } from './seed';
+import { SmsCodes } from './sms';
+import { webHandler } from './static_web';
+import { Trainings } from './trainings';
+import { Users } from './users';
+
+export interface BuildOptions {
+  /** Settings that override those read from `env`. */
+  config?: Partial<Config>;
+  /** Environment to read the settings from; the process's by default. */
+  env?: Env;
+  /** Clock in milliseconds since the epoch; tests move it to reach expiries. */
+  now?: () => number;
+  /** false silences the log (tests); true or absent logs at the configured level. */
+  logger?: boolean;
+}
+
+/** Paths that belong to the service itself; anything else may be a page of the web app. */
+const SERVICE_PREFIXES = ['/v1/', '/dev/', '/games/', '/media/'];
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    bodyLimit: BODY_LIMIT,
+    disableRequestLogging: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+  });
+
+  const db = openDatabase(config.dataDir);
+  app.addHook('onClose', async () => db.close());
+  await seedIfEmpty(db, config.demoPassword, now(), config.timeZone);
+
+  const fallbackHost = () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') {
+      const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address;
+      return `${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    }
+    return `${config.host}:${config.port}`;
+  };
+
+  const faults = new Faults();
+  const ctx: ServiceContext = {
+    config,
+    db,
+    now,
+    hosts: { publicHost: config.publicHost, fallbackHost },
+    tokens: new Tokens(db, config.tokenTtlDays, now),
+    users: new Users(db),
+    trainings: new Trainings(db),
+    records: new Records(db, config.timeZone),
+    captchas: new Captchas(db, now),
+    sms: new SmsCodes(db, now),
+    outbox: new Outbox(db, now, (line) => app.log.info(line)),
+    faults,
+    reseed: () => reseed(db, config.demoPassword, now(), config.timeZone),
+  };
+
+  installErrorHandler(app);
+  if (config.devMode) faults.install(app);
+  registerAccountRoutes(app, ctx);
+  registerCaptchaRoutes(app, ctx);
+  registerTrainRoutes(app, ctx);
+  if (config.devMode) registerDevRoutes(app, ctx);
+  registerGames(app);
+  registerMedia(app);
+
+  const serveWeb = webHandler(config.webDir);
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (!isPage || SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+      return reply.code(404).send(errorBody(404, '接口不存在'));
+    }
+    return serveWeb(request, reply);
+  });
+
+  return app;
+}

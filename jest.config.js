@@ -1,4 +1,8 @@
 // Unit and component tests of every workspace; the browser journeys have their own config in e2e/.
+// The zone must be set before any test process starts: setting it inside a test sandbox has no
+// effect on dates.
+process.env.TZ = 'Asia/Shanghai';
+
 const expoProject = (name) => ({
   displayName: name,
   preset: 'jest-expo/ios',

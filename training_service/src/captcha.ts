@@ -39,7 +39,9 @@ export class Captchas {
     );
     this.useStmt = db.prepare('UPDATE captchas SET used = 1 WHERE id = ? AND used = 0');
     this.useAllStmt = db.prepare('UPDATE captchas SET used = 1 WHERE client = ? AND used = 0');
-    this.latestStmt = db.prepare('SELECT * FROM captchas ORDER BY created_at DESC, rowid DESC LIMIT 1');
+    this.latestStmt = db.prepare(
+      'SELECT * FROM captchas ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    );
   }
 
   issue(client: string): { id: string; code: string } {

@@ -55,7 +55,14 @@ function setPixel(png: PNG, x: number, y: number, rgb: [number, number, number])
   png.data[i + 3] = 255;
 }
 
-function drawLine(png: PNG, x0: number, y0: number, x1: number, y1: number, rgb: [number, number, number]) {
+function drawLine(
+  png: PNG,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  rgb: [number, number, number],
+) {
   const steps = Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0));
   for (let s = 0; s <= steps; s++) {
     const x = x0 + ((x1 - x0) * s) / steps;

@@ -4,15 +4,7 @@
  */
 
 export type GameVariant =
-  | 'stars'
-  | 'bubbles'
-  | 'fish'
-  | 'cage'
-  | 'fuse'
-  | 'diverge'
-  | 'stereo'
-  | 'chart'
-  | 'bee';
+  'stars' | 'bubbles' | 'fish' | 'cage' | 'fuse' | 'diverge' | 'stereo' | 'chart' | 'bee';
 
 export interface CatalogueEntry {
   id: string;

@@ -59,9 +59,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (known) return reply.code(400).send(errorBody(400, known));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message = error instanceof SyntaxError || /JSON|prototype/i.test(error.message)
-        ? '请求体不是有效的 JSON'
-        : '请求不正确';
+      const message =
+        error instanceof SyntaxError || /JSON|prototype/i.test(error.message)
+          ? '请求体不是有效的 JSON'
+          : '请求不正确';
       return reply.code(400).send(errorBody(400, message));
     }
     request.log.error({ err: error }, 'request failed');

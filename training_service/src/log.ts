@@ -39,9 +39,13 @@ interface LoggedReply {
  * Logger options of the service: request lines carry method, masked address and client only, so
  * headers ("token") and bodies ("password") never reach the log.
  */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: string,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
       censor: MASK,

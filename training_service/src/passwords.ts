@@ -34,7 +34,8 @@ const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 /** A password for a new account, easy to type from a text message. */
 export function randomPassword(length = 8): string {
   let out = '';
-  for (let i = 0; i < length; i++) out += PASSWORD_ALPHABET[crypto.randomInt(PASSWORD_ALPHABET.length)];
+  for (let i = 0; i < length; i++)
+    out += PASSWORD_ALPHABET[crypto.randomInt(PASSWORD_ALPHABET.length)];
   return out;
 }
 

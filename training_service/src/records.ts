@@ -15,8 +15,7 @@ interface RecordRow {
 }
 
 export type CloseOutcome =
-  | { ok: true; record: TrainRecordResultJson }
-  | { ok: false; reason: 'unknown' | 'closed' };
+  { ok: true; record: TrainRecordResultJson } | { ok: false; reason: 'unknown' | 'closed' };
 
 export class Records {
   private readonly insertStmt;

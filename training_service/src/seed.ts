@@ -80,7 +80,9 @@ const DEMO_HISTORY: readonly [number, string, number][] = [
 ];
 
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM trainings) AS n').get() as {
+  const row = db
+    .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM trainings) AS n')
+    .get() as {
     n: number;
   };
   return row.n === 0;
@@ -150,7 +152,14 @@ function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string
       if (!train) throw new Error(`demo history names an unknown training ${trainId}`);
       // Afternoon sessions, a quarter of an hour apart when a day has two.
       const start = todayStart - daysAgo * day + (16 * 60 + (k % 2) * 15) * 60 * 1000;
-      insertRecord.run(user.lastInsertRowid, trainId, train.trainName, start, start + seconds * 1000, seconds);
+      insertRecord.run(
+        user.lastInsertRowid,
+        trainId,
+        train.trainName,
+        start,
+        start + seconds * 1000,
+        seconds,
+      );
     });
   });
 }

@@ -31,20 +31,34 @@ export interface BuildOptions {
   now?: () => number;
   /** false silences the log (tests); true or absent logs at the configured level. */
   logger?: boolean;
+  /** Where log lines go; standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Paths that belong to the service itself; anything else may be a page of the web app. */
 const SERVICE_PREFIXES = ['/v1/', '/dev/', '/games/', '/media/'];
 
+/**
+ * Clients that send "Content-Type: application/json" on every request also send it on a DELETE
+ * without a body; such a request has no body rather than a broken one.
+ */
+function acceptEmptyJsonWithoutBody(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '' && request.method !== 'POST') return done(null, undefined);
+    return parse(request, text, done);
+  });
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
-    disableRequestLogging: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
-    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
   });
 
   const db = openDatabase(config.dataDir);
@@ -78,6 +92,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   installErrorHandler(app);
+  acceptEmptyJsonWithoutBody(app);
   if (config.devMode) faults.install(app);
   registerAccountRoutes(app, ctx);
   registerCaptchaRoutes(app, ctx);

@@ -73,7 +73,12 @@ export function webHandler(webDir: string) {
     const stat = file ? statFile(file) : undefined;
     if (file && stat) {
       const relative = path.relative(webDir, file).split(path.sep).join('/');
-      const cache = relative === 'index.html' ? CACHE_REVALIDATE : isFingerprinted(relative) ? CACHE_FOREVER : CACHE_REVALIDATE;
+      const cache =
+        relative === 'index.html'
+          ? CACHE_REVALIDATE
+          : isFingerprinted(relative)
+            ? CACHE_FOREVER
+            : CACHE_REVALIDATE;
       return sendFile(request, reply, file, stat, cache);
     }
     // A missing file with an extension is a real miss, not an app route.

@@ -1,5 +1,6 @@
 import type { UserJson } from 'qzr_common/src/model/user';
 import { ageOn } from './calendar';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { ACCOUNT_DEFAULTS, PID_OFFSET } from './seed';
 
@@ -79,9 +80,9 @@ export class Users {
     this.limitStmts = Object.fromEntries(
       Object.entries(LIMIT_COLUMNS).map(([key, column]) => [
         key,
-        db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`),
+        db.prepare<[number, number]>(`UPDATE users SET ${column} = ? WHERE id = ?`),
       ]),
-    ) as Record<keyof UserLimits, ReturnType<Db['prepare']>>;
+    ) as Record<keyof UserLimits, Statement<[number, number]>>;
   }
 
   byAccount(account: string): UserRow | undefined {

@@ -90,7 +90,7 @@ function createClient(transport: Transport): AxiosInstance {
   });
   // Registration order matters; see attachLogging.
   client.interceptors.request.use(requestHook);
-  attachLogging(client);
+  attachLogging(client, { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS });
   client.interceptors.response.use(responseHook, errorHook);
   return client;
 }

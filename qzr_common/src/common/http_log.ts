@@ -75,11 +75,25 @@ function uriOf(client: AxiosInstance, config: InternalAxiosRequestConfig | undef
   }
 }
 
-function logRequest(client: AxiosInstance, config: InternalAxiosRequestConfig): void {
+/** The client's time limits, shown with every request. */
+export interface LoggedLimits {
+  connectMs: number;
+  receiveMs: number;
+}
+
+function logRequest(
+  client: AxiosInstance,
+  limits: LoggedLimits,
+  config: InternalAxiosRequestConfig,
+): void {
   devLog('*** Request ***');
   devLog('uri:', uriOf(client, config));
   devLog('method:', (config.method ?? 'get').toUpperCase());
-  devLog('responseType:', String(config.responseType), 'timeout:', `${config.timeout ?? 0}ms`);
+  devLog(
+    `responseType: ${String(config.responseType)}`,
+    `connectTimeout: ${limits.connectMs}ms`,
+    `receiveTimeout: ${limits.receiveMs}ms`,
+  );
   devLog('headers:', show(config.headers));
   if (config.data !== undefined) devLog('data:', show(config.data));
 }
@@ -110,9 +124,9 @@ function logError(client: AxiosInstance, error: unknown): void {
  * runs request interceptors last-registered first and response interceptors in registration
  * order: call this after registering the request hook and before the response hooks.
  */
-export function attachLogging(client: AxiosInstance): void {
+export function attachLogging(client: AxiosInstance, limits: LoggedLimits): void {
   client.interceptors.request.use((config) => {
-    if (isDevLogEnabled()) logRequest(client, config);
+    if (isDevLogEnabled()) logRequest(client, limits, config);
     return config;
   });
   client.interceptors.response.use(

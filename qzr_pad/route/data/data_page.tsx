@@ -1,5 +1,319 @@
-import { PlaceholderPage } from '../../app/placeholder_page';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
+import { Global } from 'qzr_common/src/common/global';
+import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { getTrainRecordList, getUserInfo } from 'qzr_common/src/core/data_repository';
+import type { TrainRecord } from 'qzr_common/src/model/train_record';
+import type { User } from 'qzr_common/src/model/user';
+
+import { pushNamed, resetToHome, useNavigator } from '../../app/navigator';
+import { images } from '../../assets/images';
+import { registerTokenExpiredEvent, unregisterTokenExpiredEvent } from '../../token_expired_helper';
+import { PictureButton } from '../../widget/picture_button';
+import { showExitDialog } from '../user/exit_dialog';
+import { recordCells, userZoneTexts } from './data_texts';
+import { PageHeader } from './page_header';
+
+export interface DataState {
+  /** None until the profile call has answered, and when it failed. */
+  user?: User;
+  /** None while the records call is pending and when it failed. */
+  records?: TrainRecord[];
+}
+
+const FADE_STEPS = 8;
+const STRIP_COLOUR = '241, 246, 254';
+
+/** Fades a clipped line into the strip behind it. */
+function FadeEdge({ width }: { width: number }) {
+  return (
+    <View pointerEvents="none" style={[styles.fade, { width }]}>
+      {Array.from({ length: FADE_STEPS }, (_, i) => (
+        <View
+          key={i}
+          style={{ flex: 1, backgroundColor: `rgba(${STRIP_COLOUR}, ${(i + 1) / FADE_STEPS})` }}
+        />
+      ))}
+    </View>
+  );
+}
 
 export function DataPage() {
-  return <PlaceholderPage name="data" />;
+  const { pot } = useAdapt();
+  const nav = useNavigator();
+  const [state, setState] = useState<DataState>({});
+
+  useEffect(() => {
+    getUserInfo()
+      .then((user) => {
+        Global.setUser(user);
+        setState((previous) => ({ ...previous, user }));
+      })
+      .catch(() => undefined);
+    getTrainRecordList()
+      .then((records) => setState((previous) => ({ ...previous, records })))
+      .catch(() => undefined);
+    registerTokenExpiredEvent(nav);
+    return () => unregisterTokenExpiredEvent();
+  }, [nav]);
+
+  async function _logOut(): Promise<void> {
+    if ((await showExitDialog(nav)) !== true) return;
+    void AccountUtils.clearToken();
+    void AccountUtils.clearUserRole();
+    resetToHome(nav);
+  }
+
+  function headerButton(label: string, icon: 'ic_setting' | 'ic_my_exit', onPress: () => void) {
+    const iconSize = pot.w(30, 44);
+    return (
+      <PictureButton
+        image={images.bg_btn_help}
+        width={pot.w(150, 220)}
+        height={pot.w(54, 79)}
+        label={label}
+        textStyle={[styles.headerButtonText, { fontSize: pot.sp(24, 36) }]}
+        onPress={onPress}
+      >
+        <Image
+          source={images[icon]}
+          style={{ width: iconSize, height: iconSize, marginRight: pot.w(6, 10) }}
+        />
+      </PictureButton>
+    );
+  }
+
+  function _builderHeader() {
+    return (
+      <PageHeader
+        title="我的档案"
+        background={images.bg_my_header}
+        backBackground={images.bg_my_back}
+        onBack={() => nav.goBack()}
+        right={
+          <>
+            {headerButton('设置', 'ic_setting', () => pushNamed(nav, 'setting'))}
+            {headerButton('退出', 'ic_my_exit', () => void _logOut())}
+          </>
+        }
+      />
+    );
+  }
+
+  function pill(color: string, value: string, label: string) {
+    return (
+      <View style={styles.pillColumn}>
+        <View
+          style={[
+            styles.pill,
+            {
+              backgroundColor: color,
+              width: pot.w(150, 250),
+              height: pot.w(76, 120),
+              borderRadius: pot.w(38, 60),
+            },
+          ]}
+        >
+          <Text style={[styles.pillNumber, { fontSize: pot.sp(36, 58) }]}>
+            {value}
+            <Text style={{ fontSize: pot.sp(22, 34) }}> 天</Text>
+          </Text>
+        </View>
+        <Text style={[styles.pillLabel, { fontSize: pot.sp(22, 32), marginTop: pot.w(8, 12) }]}>
+          {label}
+        </Text>
+      </View>
+    );
+  }
+
+  function _buildUser() {
+    const texts = userZoneTexts(state.user);
+    const cardHeight = pot.w(380, 560);
+    const avatar = pot.w(150, 230);
+    const small = pot.sp(20, 30);
+    return (
+      <ImageBackground
+        source={images.bg_my_user_floor}
+        resizeMode="stretch"
+        style={[
+          styles.userZone,
+          {
+            marginHorizontal: pot.w(24, 48),
+            marginTop: pot.w(24, 40),
+            padding: pot.w(20, 32),
+            gap: pot.w(20, 40),
+          },
+        ]}
+      >
+        <ImageBackground
+          source={images.bg_my_user}
+          resizeMode="stretch"
+          style={[
+            styles.userCard,
+            { width: cardHeight * (630 / 780), height: cardHeight, paddingTop: pot.w(36, 56) },
+          ]}
+        >
+          <Image
+            testID={`avatar-${texts.avatar}`}
+            accessibilityLabel={texts.avatar === 'boy' ? '男孩头像' : '女孩头像'}
+            source={texts.avatar === 'boy' ? images.ic_avatar_boy : images.ic_avatar_girl}
+            style={{ width: avatar, height: avatar, borderRadius: avatar / 2 }}
+          />
+          <View
+            style={[
+              styles.badge,
+              {
+                marginTop: pot.w(-20, -30),
+                paddingHorizontal: pot.w(20, 32),
+                paddingVertical: pot.w(4, 6),
+                borderRadius: pot.w(24, 36),
+              },
+            ]}
+          >
+            <Text numberOfLines={1} style={[styles.badgeText, { fontSize: pot.sp(26, 40) }]}>
+              {texts.name}
+            </Text>
+          </View>
+          <View style={[styles.infoLine, { marginTop: pot.w(18, 28), gap: pot.w(12, 20) }]}>
+            <Text style={[styles.info, { fontSize: small }]}>{texts.gender}</Text>
+            <Text style={[styles.info, { fontSize: small }]}>{texts.age}</Text>
+            <Text style={[styles.info, { fontSize: small }]}>{texts.mobile}</Text>
+          </View>
+        </ImageBackground>
+        <View style={styles.userRight}>
+          <View style={[styles.pills, { gap: pot.w(20, 40) }]}>
+            {pill('#2bb673', texts.usedDays, '已训练天数')}
+            {pill('#ff9a2e', texts.remainingDays, '剩余天数')}
+          </View>
+          <ImageBackground
+            source={images.bg_my_user_bottom_right}
+            resizeMode="stretch"
+            style={[
+              styles.lines,
+              {
+                marginTop: pot.w(24, 40),
+                paddingHorizontal: pot.w(20, 32),
+                paddingVertical: pot.w(12, 20),
+              },
+            ]}
+          >
+            <View style={styles.fadeBox}>
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="clip"
+                style={[styles.line, { fontSize: small }]}
+              >
+                {texts.account}
+              </Text>
+              <FadeEdge width={pot.w(40, 60)} />
+            </View>
+            <Text numberOfLines={1} style={[styles.line, { fontSize: small }]}>
+              {texts.opened}
+            </Text>
+          </ImageBackground>
+        </View>
+      </ImageBackground>
+    );
+  }
+
+  function _columns(): [number, number, number] {
+    return pot.isPhone ? [2, 3, 2] : [2, 5, 2];
+  }
+
+  function _buildRecord(record: TrainRecord) {
+    const [date, content, duration] = recordCells(record);
+    const [left, middle, right] = _columns();
+    const fontSize = pot.sp(24, 34);
+    return (
+      <View>
+        <View style={[styles.recordRow, { height: pot.w(84, 116) }]}>
+          <Text style={[styles.cell, { flex: left, fontSize }]}>{date}</Text>
+          <Text numberOfLines={2} style={[styles.cell, styles.center, { flex: middle, fontSize }]}>
+            {content}
+          </Text>
+          <Text style={[styles.cell, styles.end, { flex: right, fontSize }]}>{duration}</Text>
+        </View>
+        <Image source={images.divider_record} resizeMode="stretch" style={styles.divider} />
+      </View>
+    );
+  }
+
+  function _buildDataList() {
+    const [left, middle, right] = _columns();
+    const fontSize = pot.sp(26, 38);
+    const records = state.records ?? [];
+    const padding = pot.w(30, 50);
+    return (
+      <View
+        style={[
+          styles.dataZone,
+          { margin: pot.w(24, 48), borderRadius: pot.w(30, 44), marginTop: pot.w(24, 40) },
+        ]}
+      >
+        <View style={[styles.dataHeader, { height: pot.w(84, 116), paddingHorizontal: padding }]}>
+          <Text style={[styles.columnTitle, { flex: left, fontSize }]}>训练日期</Text>
+          <Text style={[styles.columnTitle, styles.center, { flex: middle, fontSize }]}>
+            训练项目
+          </Text>
+          <Text style={[styles.columnTitle, styles.end, { flex: right, fontSize }]}>训练时长</Text>
+        </View>
+        {records.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={[styles.emptyText, { fontSize: pot.sp(28, 40) }]}>暂无训练数据</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={records}
+            keyExtractor={(record, index) => record.id ?? `row-${index}`}
+            renderItem={({ item }) => _buildRecord(item)}
+            contentContainerStyle={{ paddingHorizontal: padding }}
+          />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView style={styles.page}>
+        {_builderHeader()}
+        {_buildUser()}
+        {_buildDataList()}
+      </SafeAreaView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#3d8bfd' },
+  headerButtonText: { fontWeight: 'bold' },
+  userZone: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  userCard: { alignItems: 'center' },
+  badge: { backgroundColor: '#ff9a2e', maxWidth: '90%' },
+  badgeText: { color: '#ffffff', fontWeight: 'bold' },
+  infoLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  info: { color: '#4a5a7a' },
+  userRight: { flex: 1 },
+  pills: { flexDirection: 'row', justifyContent: 'center' },
+  pillColumn: { alignItems: 'center' },
+  pill: { alignItems: 'center', justifyContent: 'center' },
+  pillNumber: { color: '#ffffff', fontWeight: 'bold' },
+  pillLabel: { color: '#4a5a7a' },
+  lines: { justifyContent: 'center' },
+  fadeBox: { overflow: 'hidden' },
+  fade: { position: 'absolute', top: 0, bottom: 0, right: 0, flexDirection: 'row' },
+  line: { color: '#4a5a7a' },
+  dataZone: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
+  dataHeader: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#e6f0ff' },
+  columnTitle: { color: '#2f6fe0', fontWeight: 'bold' },
+  recordRow: { flexDirection: 'row', alignItems: 'center' },
+  cell: { color: '#333333' },
+  center: { textAlign: 'center' },
+  end: { textAlign: 'right' },
+  divider: { width: '100%', height: 2 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: '#9e9e9e' },
+});

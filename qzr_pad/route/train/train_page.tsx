@@ -1,5 +1,106 @@
-import { PlaceholderPage } from '../../app/placeholder_page';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function TrainPage() {
-  return <PlaceholderPage name="train_list" />;
+import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
+import type { Train } from 'qzr_common/src/model/train';
+
+import { useNavigator } from '../../app/navigator';
+import { images } from '../../assets/images';
+import { PreloadWebview } from './preload_webview';
+import { _buildContent } from './train_grid';
+import { _buildHeader } from './train_header';
+import { trainLayout } from './train_layout';
+import { TrainState } from './train_state';
+import { _buildTabLayout } from './train_tabs';
+
+export const REFERENCE_TEXT = '参考文献：Amblyopia PPP - 2017';
+
+function _buildPreloadWebview(state: TrainState) {
+  return <PreloadWebview onController={state.setPreloadController} />;
 }
+
+/** The catalogue of trainings: the family's everyday screen. */
+export function TrainPage() {
+  // It can be the first screen shown (a visitor lands on it directly), so it sets the flag too.
+  const { pot, isPhone, screen } = useAdapt({ setPhoneFlag: true });
+  const nav = useNavigator();
+  const [state] = useState(() => new TrainState({ nav }));
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const version = useSyncExternalStore(state.subscribe, state.getVersion);
+  const showsTabs = state.showsTabs;
+
+  const layout = useMemo(
+    () => trainLayout(pot, screen.width, showsTabs),
+    // The figures depend on the screen and the device kind only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [screen.width, screen.height, isPhone, showsTabs],
+  );
+
+  // One snapshot of the preload per rebuild, so every card reads the same queue.
+  const percentOf = useMemo(() => {
+    const queued = state.queuedIds();
+    return (train: Train) => state.preloadPercentOf(train, queued);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, version]);
+
+  const onPress = useCallback((train: Train) => state.onCardPress(train), [state]);
+
+  return (
+    <View style={styles.page}>
+      <Image source={images.bg_train} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+        <View style={styles.page}>
+          {_buildPreloadWebview(state)}
+          {_buildHeader({ layout, onMine: state.openMine, onHelp: state.openHelp })}
+          {_buildTabLayout({
+            layout,
+            showsTabs,
+            selectedTab: state._selectedTab,
+            onSelect: state.selectTab,
+          })}
+          <View
+            key={state._selectedTab}
+            style={[styles.content, { top: layout.contentTop, bottom: layout.referenceHeight }]}
+          >
+            {_buildContent({
+              trains: state._shownTrains,
+              layout,
+              percentOf,
+              overlayVersion: version,
+              onPress,
+            })}
+          </View>
+          <Pressable
+            accessibilityRole="link"
+            onPress={state.openGuideline}
+            style={[styles.reference, { height: layout.referenceHeight }]}
+          >
+            <Text style={[styles.referenceText, { fontSize: layout.referenceFont }]}>
+              {REFERENCE_TEXT}
+            </Text>
+          </Pressable>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { position: 'absolute', left: 0, right: 0 },
+  reference: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  referenceText: { color: '#ffffff' },
+});

@@ -1,5 +1,9 @@
-import { PlaceholderPage } from '../../app/placeholder_page';
+import { settings } from '../../settings';
+import { DocumentPage } from './document_page';
+import { PRIVACY_POLICY_TITLE, privacyPolicyMarkdown } from './documents/privacy_policy_md';
+
+const markdown = privacyPolicyMarkdown(settings.operatorName);
 
 export function PrivacyPolicyPage() {
-  return <PlaceholderPage name="privacy" />;
+  return <DocumentPage title={PRIVACY_POLICY_TITLE} markdown={markdown} />;
 }

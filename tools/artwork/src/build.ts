@@ -13,7 +13,7 @@ import {
 } from './catalog';
 import { contactSheetSvg, type SheetItem } from './contactSheet';
 import { imagesModuleSource } from './imagesModule';
-import { adaptiveSvg, iconSvg, splashSvg } from './pictures/brand';
+import { adaptiveSvg, BRAND_BLUE, iconSvg, splashSvg } from './pictures/brand';
 import { drawers } from './pictures';
 import { loadingFrameSvg, loadingGif } from './pictures/loading';
 import { encodePng, renderSvg } from './render';
@@ -43,12 +43,17 @@ const main = (): void => {
     const target = join(picturesDir, fileName(picture));
     if (picture.format === 'gif') {
       writeFileSync(target, loadingGif(w, h, picture.width));
-      sheet.push({ ...picture, png: encodePng(renderSvg(loadingFrameSvg(w, h, 3), picture.width)) });
+      sheet.push({
+        ...picture,
+        png: encodePng(renderSvg(loadingFrameSvg(w, h, 3), picture.width)),
+      });
       continue;
     }
     const bitmap = renderSvg(drawers[picture.name](w, h), picture.width);
     if (bitmap.height !== picture.height) {
-      throw new Error(`${picture.name}: rendered ${bitmap.width}×${bitmap.height}, expected ${picture.width}×${picture.height}`);
+      throw new Error(
+        `${picture.name}: rendered ${bitmap.width}×${bitmap.height}, expected ${picture.width}×${picture.height}`,
+      );
     }
     const png = encodePng(bitmap);
     writeFileSync(target, png);
@@ -56,8 +61,10 @@ const main = (): void => {
   }
 
   for (const icon of appIcons) {
-    const bitmap = renderSvg(appIconSources[icon.name](icon.width), icon.width);
-    writeFileSync(join(root, ASSETS_DIR, `${icon.name}.png`), encodePng(bitmap));
+    const png = encodePng(renderSvg(appIconSources[icon.name](icon.width), icon.width));
+    writeFileSync(join(root, ASSETS_DIR, `${icon.name}.png`), png);
+    const onBrand = icon.name === 'splash' || icon.name === 'adaptive-icon';
+    sheet.push({ ...icon, png, ground: onBrand ? BRAND_BLUE : undefined });
   }
 
   writeFileSync(join(root, IMAGES_MODULE), imagesModuleSource(pictures));
@@ -65,8 +72,13 @@ const main = (): void => {
   const sheetSvg = contactSheetSvg(sheet);
   writeFileSync(join(root, CONTACT_SHEET), encodePng(renderSvg(sheetSvg, 2860)));
 
-  const bytes = readdirSync(picturesDir).reduce((sum, file) => sum + statSync(join(picturesDir, file)).size, 0);
-  console.log(`${pictures.length} pictures, ${(bytes / 1024 / 1024).toFixed(2)} MB in ${PICTURES_DIR}`);
+  const bytes = readdirSync(picturesDir).reduce(
+    (sum, file) => sum + statSync(join(picturesDir, file)).size,
+    0,
+  );
+  console.log(
+    `${pictures.length} pictures, ${(bytes / 1024 / 1024).toFixed(2)} MB in ${PICTURES_DIR}`,
+  );
   if (bytes > MAX_FOLDER_BYTES) throw new Error('The picture folder exceeds 8 MB');
 };
 

@@ -6,7 +6,8 @@ import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 const FONT_FILE = /\.(ttf|otf|ttc)$/i;
-const CJK_SANS = /(NotoSansCJK|NotoSansSC|Noto Sans CJK|NotoSans-?SC|SourceHanSans|wqy-?(microhei|zenhei)|msyh|PingFang)/i;
+const CJK_SANS =
+  /(NotoSansCJK|NotoSansSC|Noto Sans CJK|NotoSans-?SC|SourceHanSans|wqy-?(microhei|zenhei)|msyh|PingFang)/i;
 
 export class FontNotFoundError extends Error {}
 
@@ -29,7 +30,10 @@ const fromFontconfig = (): string[] => {
   const files = listing
     .split('\n')
     .map((row) => row.split(':'))
-    .filter(([file, family]) => file && CJK_SANS.test(`${file} ${family ?? ''}`) && !/Mono/i.test(family ?? ''))
+    .filter(
+      ([file, family]) =>
+        file && CJK_SANS.test(`${file} ${family ?? ''}`) && !/Mono/i.test(family ?? ''),
+    )
     .map(([file]) => file.trim());
   return [...new Set(files)];
 };
@@ -60,19 +64,19 @@ const fromFolders = (): string[] => {
   return found;
 };
 
-let cached: string[] | undefined;
-
-/** Font files holding Chinese glyphs, regular and bold where both exist. */
-export const findCjkFonts = (): string[] => {
-  if (cached) return cached;
-  const setting = process.env.ARTWORK_CJK_FONT;
-  const files = setting ? fromSetting(setting) : fromFontconfig();
-  const chosen = files.length > 0 ? files : fromFolders();
-  if (chosen.length === 0) {
+/**
+ * Font files holding Chinese glyphs (regular and bold where both exist). `setting` is the value of
+ * ARTWORK_CJK_FONT: one or more font files, separated like PATH entries.
+ */
+export const findCjkFonts = (setting = process.env.ARTWORK_CJK_FONT): string[] => {
+  if (setting) return fromSetting(setting);
+  const found = fromFontconfig();
+  const files = found.length > 0 ? found : fromFolders();
+  if (files.length === 0) {
     throw new FontNotFoundError(
       'No Chinese font found: install Noto Sans CJK (Debian: fonts-noto-cjk) or set ARTWORK_CJK_FONT to a font file',
     );
   }
-  cached = chosen.filter((file) => !/Serif/i.test(file)).length > 0 ? chosen.filter((f) => !/Serif/i.test(f)) : chosen;
-  return cached;
+  const sans = files.filter((file) => !/Serif/i.test(file));
+  return sans.length > 0 ? sans : files;
 };

@@ -6,17 +6,30 @@ import { circle, ellipse, group, line, path, rect, starPath, translate } from '.
 export type Motif = (sw: number) => string;
 
 /** Draws `motif` centred on (cx, cy), `size` units across, with strokes of `stroke` units. */
-export const place = (cx: number, cy: number, size: number, motif: Motif, stroke = STROKE): string => {
+export const place = (
+  cx: number,
+  cy: number,
+  size: number,
+  motif: Motif,
+  stroke = STROKE,
+): string => {
   const scale = size / 100;
   return translate(cx - size / 2, cy - size / 2, motif(stroke / scale), scale);
 };
 
-export const mirror = (motif: Motif): Motif => (sw) => group(motif(sw), { transform: 'translate(100 0) scale(-1 1)' });
+export const mirror =
+  (motif: Motif): Motif =>
+  (sw) =>
+    group(motif(sw), { transform: 'translate(100 0) scale(-1 1)' });
 
 export const star =
   (fill: string = colours.yellow): Motif =>
   () =>
-    path(starPath(50, 53, 40, 19), fill, { stroke: fill, 'stroke-width': 9, 'stroke-linejoin': 'round' });
+    path(starPath(50, 53, 40, 19), fill, {
+      stroke: fill,
+      'stroke-width': 9,
+      'stroke-linejoin': 'round',
+    });
 
 export const sparkle =
   (fill: string = colours.white): Motif =>
@@ -35,7 +48,10 @@ export const eye =
   (iris: string = colours.sky): Motif =>
   (sw) =>
     group(
-      path('M6 50 Q50 8 94 50 Q50 92 6 50 Z', colours.white, { stroke: colours.ink, 'stroke-width': sw }) +
+      path('M6 50 Q50 8 94 50 Q50 92 6 50 Z', colours.white, {
+        stroke: colours.ink,
+        'stroke-width': sw,
+      }) +
         circle(50, 50, 19, iris) +
         circle(50, 50, 9, colours.ink) +
         circle(56, 44, 4.5, colours.white) +
@@ -76,7 +92,11 @@ export const fish =
   (fill: string, fin: string): Motif =>
   (sw) =>
     group(
-      path('M70 50 L96 30 Q90 50 96 70 Z', fin, { stroke: fin, 'stroke-width': sw, 'stroke-linejoin': 'round' }) +
+      path('M70 50 L96 30 Q90 50 96 70 Z', fin, {
+        stroke: fin,
+        'stroke-width': sw,
+        'stroke-linejoin': 'round',
+      }) +
         ellipse(44, 50, 36, 26, fill) +
         path('M36 26 Q48 14 60 28 Z', fin) +
         line('M58 34 Q66 50 58 66', colours.white, sw * 0.8, { opacity: 0.6 }) +
@@ -89,7 +109,10 @@ export const car =
   (body: string, trim: string): Motif =>
   (sw) =>
     group(
-      path('M10 62 Q10 48 24 46 L36 44 L46 30 Q50 26 58 26 L70 26 Q78 26 82 34 L88 46 Q96 48 96 60 L96 66 Q96 72 90 72 L16 72 Q10 72 10 66 Z', body) +
+      path(
+        'M10 62 Q10 48 24 46 L36 44 L46 30 Q50 26 58 26 L70 26 Q78 26 82 34 L88 46 Q96 48 96 60 L96 66 Q96 72 90 72 L16 72 Q10 72 10 66 Z',
+        body,
+      ) +
         path('M48 44 L55 32 L68 32 Q72 32 74 36 L78 44 Z', colours.skyPale) +
         rect(14, 54, 12, 7, 3.5, colours.yellow) +
         line('M36 56 L60 56', trim, sw) +
@@ -128,7 +151,9 @@ export const lollipop =
     const points: string[] = [];
     for (let t = 0; t <= Math.PI * 6; t += 0.2) {
       const r = 2 + t * 1.85;
-      points.push(`${Math.round((50 + r * Math.cos(t)) * 10) / 10} ${Math.round((40 + r * Math.sin(t)) * 10) / 10}`);
+      points.push(
+        `${Math.round((50 + r * Math.cos(t)) * 10) / 10} ${Math.round((40 + r * Math.sin(t)) * 10) / 10}`,
+      );
     }
     return group(
       rect(46, 70, 8, 30, 4, colours.white) +
@@ -142,7 +167,11 @@ export const magnifier: Motif = (sw) =>
   group(
     line('M66 66 L90 90', colours.ink, sw * 2.4) +
       circle(44, 44, 30, colours.skyPale, { stroke: colours.white, 'stroke-width': sw * 1.6 }) +
-      path('M30 36 Q34 24 46 22', 'none', { stroke: colours.white, 'stroke-width': sw, 'stroke-linecap': 'round' }),
+      path('M30 36 Q34 24 46 22', 'none', {
+        stroke: colours.white,
+        'stroke-width': sw,
+        'stroke-linecap': 'round',
+      }),
   );
 
 export const butterfly =
@@ -250,12 +279,19 @@ export const child =
         circle(14, 50, 7, colours.pink) +
         circle(86, 50, 7, colours.pink) +
         path('M18 56 Q16 18 50 16 Q84 18 82 56 Q70 34 50 32 Q30 34 18 56 Z', colours.hair)
-      : path('M18 54 Q14 16 50 14 Q86 16 82 54 Q76 38 60 34 Q56 40 44 38 Q28 36 18 54 Z', colours.hair);
-    const eyeAt = (x: number): string => circle(x, 58, 4.5, colours.ink) + circle(x + 1.5, 56.5, 1.5, colours.white);
+      : path(
+          'M18 54 Q14 16 50 14 Q86 16 82 54 Q76 38 60 34 Q56 40 44 38 Q28 36 18 54 Z',
+          colours.hair,
+        );
+    const eyeAt = (x: number): string =>
+      circle(x, 58, 4.5, colours.ink) + circle(x + 1.5, 56.5, 1.5, colours.white);
     // An eye patch, as children in amblyopia treatment wear it.
     const patch = (x: number): string =>
       line(`M${x < 50 ? 18 : 82} 52 L${x} 56`, colours.hair, sw * 0.6) +
-      ellipse(x, 58, 12.5, 10.5, colours.white, { stroke: colours.line, 'stroke-width': sw * 0.4 }) +
+      ellipse(x, 58, 12.5, 10.5, colours.white, {
+        stroke: colours.line,
+        'stroke-width': sw * 0.4,
+      }) +
       path(starPath(x, 58.5, 5.5, 2.6), colours.amber);
     // The child's right eye is on the viewer's left.
     const rightEye = look.cover === 'right' ? patch(37) : eyeAt(37);
@@ -287,7 +323,8 @@ export const clock =
         line('M50 28 L50 31 M76 54 L73 54 M50 80 L50 77 M24 54 L27 54', colours.inkSoft, sw * 0.7),
     );
 
-export const moon: Motif = () => path('M62 8 A42 42 0 1 0 92 66 A34 34 0 1 1 62 8 Z', colours.yellow);
+export const moon: Motif = () =>
+  path('M62 8 A42 42 0 1 0 92 66 A34 34 0 1 1 62 8 Z', colours.yellow);
 
 export const calendar: Motif = (sw) =>
   group(
@@ -299,7 +336,11 @@ export const calendar: Motif = (sw) =>
 
 export const trophy: Motif = (sw) =>
   group(
-    line('M24 26 Q8 26 10 40 Q12 52 30 54 M76 26 Q92 26 90 40 Q88 52 70 54', colours.amber, sw * 1.2) +
+    line(
+      'M24 26 Q8 26 10 40 Q12 52 30 54 M76 26 Q92 26 90 40 Q88 52 70 54',
+      colours.amber,
+      sw * 1.2,
+    ) +
       path('M24 14 L76 14 L74 44 Q70 66 50 68 Q30 66 26 44 Z', colours.yellow) +
       rect(44, 66, 12, 14, 2, colours.amber) +
       rect(30, 78, 40, 14, 6, colours.orangeDeep) +
@@ -313,7 +354,10 @@ export const tablet: Motif = (sw) =>
       circle(35, 46, 9, colours.green) +
       path(starPath(62, 46, 12, 5.5), colours.amber) +
       ellipse(58, 94, 10, 14, colours.skin) +
-      rect(52, 66, 11, 26, 5.5, colours.skin, { stroke: colours.skinShade, 'stroke-width': sw * 0.6 }),
+      rect(52, 66, 11, 26, 5.5, colours.skin, {
+        stroke: colours.skinShade,
+        'stroke-width': sw * 0.6,
+      }),
   );
 
 export const clipboard: Motif = (sw) =>
@@ -345,4 +389,7 @@ export const tick =
 export const heart =
   (fill: string): Motif =>
   () =>
-    path('M50 88 C20 66 6 50 10 32 C14 14 38 10 50 28 C62 10 86 14 90 32 C94 50 80 66 50 88 Z', fill);
+    path(
+      'M50 88 C20 66 6 50 10 32 C14 14 38 10 50 28 C62 10 86 14 90 32 C94 50 80 66 50 88 Z',
+      fill,
+    );

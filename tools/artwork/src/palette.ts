@@ -62,5 +62,11 @@ export const FONT_FAMILY = "'Noto Sans CJK SC', 'Source Han Sans SC', 'PingFang 
 export const shade = (hex: string, factor: number): string => {
   const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   const mixed = channels.map((c) => (factor < 1 ? c * factor : c + (255 - c) * (factor - 1)));
-  return `#${mixed.map((c) => Math.round(Math.min(255, Math.max(0, c))).toString(16).padStart(2, '0')).join('')}`;
+  return `#${mixed
+    .map((c) =>
+      Math.round(Math.min(255, Math.max(0, c)))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 };

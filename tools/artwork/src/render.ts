@@ -1,4 +1,4 @@
-// SVG → pixels with resvg, pixels → compact PNG with a palette of at most 256 colours.
+// SVG → pixels with resvg, pixels → compact lossless PNG.
 import { Resvg } from '@resvg/resvg-js';
 import UPNG from 'upng-js';
 import { findCjkFonts } from './fonts';
@@ -9,11 +9,14 @@ export interface Bitmap {
   rgba: Uint8Array;
 }
 
+let fontFiles: string[] | undefined;
+
 export const renderSvg = (source: string, width: number): Bitmap => {
+  fontFiles ??= findCjkFonts();
   const resvg = new Resvg(source, {
     fitTo: { mode: 'width', value: width },
     font: {
-      fontFiles: findCjkFonts(),
+      fontFiles,
       loadSystemFonts: false,
       defaultFontFamily: 'Noto Sans CJK SC',
       sansSerifFamily: 'Noto Sans CJK SC',
@@ -26,8 +29,11 @@ export const renderSvg = (source: string, width: number): Bitmap => {
   return { width: image.width, height: image.height, rgba: new Uint8Array(image.pixels) };
 };
 
-/** `colours` 0 keeps every colour (for smooth icons); 256 gives a palette image. */
-export const encodePng = (bitmap: Bitmap, colours = 256): Buffer => {
+/**
+ * Lossless PNG. The encoder writes a palette image whenever the picture has at most 256 colours,
+ * and true colour otherwise, so smooth gradients never band.
+ */
+export const encodePng = (bitmap: Bitmap): Buffer => {
   const copy = bitmap.rgba.slice();
-  return Buffer.from(UPNG.encode([copy.buffer], bitmap.width, bitmap.height, colours));
+  return Buffer.from(UPNG.encode([copy.buffer], bitmap.width, bitmap.height, 0));
 };

@@ -82,7 +82,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const { password } = request.body;
       if (!account || !password) return refuse(Code.badInput, '请输入账号和密码');
       const user = ctx.users.byAccount(account);
-      const stored = user ? { hash: user.password_hash, salt: user.password_salt } : NO_SUCH_ACCOUNT;
+      const stored = user
+        ? { hash: user.password_hash, salt: user.password_salt }
+        : NO_SUCH_ACCOUNT;
       const matches = await verifyPassword(password, stored);
       if (!user || !matches) return refuse(Code.loginFailed, '账号或密码错误');
       if (user.needs_plan) {
@@ -122,8 +124,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const problem = formProblem(form, now, ctx.config.timeZone);
       if (problem) return refuse(Code.badInput, problem);
       const institutionId = ctx.users.institutionId(form.orgCode);
-      if (institutionId === undefined) return refuse(Code.badInput, '机构代码不存在，请核对后重新输入');
-      if (ctx.users.byAccount(form.mobile)) return refuse(Code.conflict, '该手机号已注册，请直接登录');
+      if (institutionId === undefined)
+        return refuse(Code.badInput, '机构代码不存在，请核对后重新输入');
+      if (ctx.users.byAccount(form.mobile))
+        return refuse(Code.conflict, '该手机号已注册，请直接登录');
       const sms = ctx.sms.check(form.mobile, form.identifyCode);
       if (sms !== 'ok') return refuse(Code.smsCode, smsRefusal(sms));
 
@@ -177,14 +181,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         }
       }
       const result = insertGuide.run(
-          answers.age,
-          answers.gender,
-          answers.corVisionOd,
-          answers.corVisionOs,
-          answers.cognitive,
-          answers.amblyopiaType,
-          ctx.now(),
-        );
+        answers.age,
+        answers.gender,
+        answers.corVisionOd,
+        answers.corVisionOs,
+        answers.cognitive,
+        answers.amblyopiaType,
+        ctx.now(),
+      );
       return okObject(String(result.lastInsertRowid), '训练计划已生成');
     },
   );

@@ -26,18 +26,12 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok(`${originOf(request, ctx.hosts)}${CAPTCHA_IMAGE_PREFIX}${id}.png`);
   });
 
-  app.get<{ Params: { file: string } }>(
-    `${CAPTCHA_IMAGE_PREFIX}:file`,
-    async (request, reply) => {
-      const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
-      const code = match ? ctx.captchas.codeToDraw(match[1]) : undefined;
-      if (!code) return reply.code(404).send(errorBody(404, '图片验证码不存在或已过期'));
-      return reply
-        .header('Cache-Control', 'no-store')
-        .type('image/png')
-        .send(renderCaptcha(code));
-    },
-  );
+  app.get<{ Params: { file: string } }>(`${CAPTCHA_IMAGE_PREFIX}:file`, async (request, reply) => {
+    const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
+    const code = match ? ctx.captchas.codeToDraw(match[1]) : undefined;
+    if (!code) return reply.code(404).send(errorBody(404, '图片验证码不存在或已过期'));
+    return reply.header('Cache-Control', 'no-store').type('image/png').send(renderCaptcha(code));
+  });
 
   app.post<{ Body: SmsBody }>(
     '/v1/account/sms/captcha',
@@ -50,7 +44,8 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
       const mobile = request.body.mobile.trim();
       const imageCode = request.body.imageCode.trim();
       if (!mobile) return refuse(Code.badInput, '请输入手机号');
-      if (!isMobile(mobile)) return refuse(Code.badInput, '请输入正确的手机号码（以1开头的11位数字）');
+      if (!isMobile(mobile))
+        return refuse(Code.badInput, '请输入正确的手机号码（以1开头的11位数字）');
       if (request.body.type !== REGISTRATION_SMS || request.body.scenceType !== REGISTRATION_SMS) {
         return refuse(Code.badInput, '不支持的短信验证码类型');
       }
@@ -63,7 +58,10 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
       const picture = ctx.captchas.check(request.ip, imageCode);
       if (picture !== 'ok') return refuse(Code.pictureCode, pictureRefusal(picture));
       const code = ctx.sms.create(mobile);
-      ctx.outbox.send(mobile, `【澄眸】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`);
+      ctx.outbox.send(
+        mobile,
+        `【澄眸】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`,
+      );
       return okMessage('验证码已发送，请注意查收');
     },
   );

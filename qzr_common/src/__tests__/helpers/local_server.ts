@@ -11,8 +11,7 @@ export interface Received {
 
 /** A reply: `json` is sent as JSON, `text` as it stands with its own content type. */
 export type Reply =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string; contentType?: string };
+  { status?: number; json: unknown } | { status?: number; text: string; contentType?: string };
 
 export interface LocalServer {
   origin: string;

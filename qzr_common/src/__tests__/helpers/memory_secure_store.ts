@@ -1,4 +1,5 @@
-// Stands in for expo-secure-store: `jest.mock('expo-secure-store', () => require(<this file>))`.
+// Stands in for expo-secure-store:
+// `jest.mock('expo-secure-store', () => jest.requireActual(<this file>))`.
 export const secureValues = new Map<string, string>();
 
 export async function getItemAsync(key: string): Promise<string | null> {

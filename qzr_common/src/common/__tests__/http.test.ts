@@ -16,7 +16,9 @@ import { bus, TOKEN_INVALID } from '../event_bus';
 import { httpClient } from '../http';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('expo-secure-store', () => require('../../__tests__/helpers/memory_secure_store'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('../../__tests__/helpers/memory_secure_store'),
+);
 jest.mock('../../utils/package_info', () => ({ getPackageInfo: jest.fn() }));
 
 const packageInfo = jest.mocked(getPackageInfo);
@@ -36,7 +38,11 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   AccountUtils.resetForTests();
   resetUserAgentForTests();
-  packageInfo.mockResolvedValue({ packageName: 'net.qzr.vela', version: '1.2.0', buildNumber: '12' });
+  packageInfo.mockResolvedValue({
+    packageName: 'net.qzr.vela',
+    version: '1.2.0',
+    buildNumber: '12',
+  });
   server.received.length = 0;
   server.answer({ json: { code: 0 } });
   pointClientAt(server.origin);
@@ -91,9 +97,10 @@ describe('request headers', () => {
     ['the package information', () => packageInfo.mockRejectedValue(new Error('no package'))],
     [
       'the stored token',
-      () => jest.spyOn(secureValues, 'get').mockImplementation(() => {
-        throw new Error('keychain locked');
-      }),
+      () =>
+        jest.spyOn(secureValues, 'get').mockImplementation(() => {
+          throw new Error('keychain locked');
+        }),
     ],
   ])('fails the request, unsent, when %s cannot be read', async (_what, breakIt) => {
     breakIt();
@@ -207,5 +214,4 @@ describe('time limits', () => {
     expect(error.code).toBe('ECONNREFUSED');
     expect(ms).toBeLessThan(1000);
   });
-
 });

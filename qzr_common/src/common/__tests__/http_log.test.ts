@@ -10,7 +10,11 @@ describe('maskSecrets', () => {
       { data: { token: 't1', list: [{ password: 'p2' }, [{ token: 't3', keep: 1 }]] } },
       { data: { token: '***', list: [{ password: '***' }, [{ token: '***', keep: 1 }]] } },
     ],
-    ['a key in another letter case', { Token: 't4', PASSWORD: 'p5' }, { Token: '***', PASSWORD: '***' }],
+    [
+      'a key in another letter case',
+      { Token: 't4', PASSWORD: 'p5' },
+      { Token: '***', PASSWORD: '***' },
+    ],
     ['a number as the value', { token: 12345 }, { token: '***' }],
     ['null, which hides nothing', { token: null, password: null }, { token: null, password: null }],
     ['lookalike keys', { tokenType: 'x', twQrcode: 'q' }, { tokenType: 'x', twQrcode: 'q' }],
@@ -19,7 +23,11 @@ describe('maskSecrets', () => {
       '{"account":"a","data":{"token":"t6"},"list":[{"password":"p7"}]}',
       '{"account":"a","data":{"token":"***"},"list":[{"password":"***"}]}',
     ],
-    ['JSON text that is cut off', '{"token":"t8","password":"p9', '{"token":"***","password":"***"'],
+    [
+      'JSON text that is cut off',
+      '{"token":"t8","password":"p9',
+      '{"token":"***","password":"***"',
+    ],
     ['a form body', 'account=a&password=p10&token=t11', 'account=a&password=***&token=***'],
     [
       'an address inside a value',

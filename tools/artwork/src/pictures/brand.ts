@@ -20,7 +20,8 @@ export const markDefs = (): string =>
   el(
     'radialGradient',
     { id: 'iris', cx: 0.5, cy: 0.45, r: 0.6 },
-    el('stop', { offset: 0, 'stop-color': '#8FD3FF' }) + el('stop', { offset: 1, 'stop-color': colours.blue }),
+    el('stop', { offset: 0, 'stop-color': '#8FD3FF' }) +
+      el('stop', { offset: 1, 'stop-color': colours.blue }),
   );
 
 /** Splash and adaptive-icon background: the brand blue. */
@@ -32,8 +33,13 @@ export const brand: Record<string, Drawer> = {
       w,
       h,
       circle(h / 2, h / 2, h / 2 - 2, colours.white, { opacity: 0.2 }) +
-        group(mark(), { transform: `translate(${h * 0.08} ${h * 0.06}) scale(${(h * 0.84) / 100})` }) +
-        text(h + 28, h * 0.72, '澄眸', { ...font(h * 0.66, colours.white, 'bold'), anchor: 'start' }) +
+        group(mark(), {
+          transform: `translate(${h * 0.08} ${h * 0.06}) scale(${(h * 0.84) / 100})`,
+        }) +
+        text(h + 28, h * 0.72, '澄眸', {
+          ...font(h * 0.66, colours.white, 'bold'),
+          anchor: 'start',
+        }) +
         rect(h + 30, h * 0.84, h * 1.3, 6, 3, colours.amber),
       markDefs(),
     ),
@@ -46,7 +52,9 @@ export const iconSvg = (size: number): string =>
     size,
     rect(0, 0, size, size, 0, 'url(#bg)') +
       circle(size * 0.8, size * 0.12, size * 0.42, colours.white, { opacity: 0.08 }) +
-      group(mark(), { transform: `translate(${size * 0.12} ${size * 0.1}) scale(${(size * 0.76) / 100})` }),
+      group(mark(), {
+        transform: `translate(${size * 0.12} ${size * 0.1}) scale(${(size * 0.76) / 100})`,
+      }),
     linear('bg', [
       [0, '#5FA0FB'],
       [1, '#2C62E6'],
@@ -55,14 +63,22 @@ export const iconSvg = (size: number): string =>
 
 /** Android adaptive foreground: the mark inside the central safe circle, on transparent. */
 export const adaptiveSvg = (size: number): string =>
-  svg(size, size, group(mark(), { transform: `translate(${size * 0.25} ${size * 0.24}) scale(${(size * 0.5) / 100})` }), markDefs());
+  svg(
+    size,
+    size,
+    group(mark(), {
+      transform: `translate(${size * 0.25} ${size * 0.24}) scale(${(size * 0.5) / 100})`,
+    }),
+    markDefs(),
+  );
 
 /** Splash: the mark and the name in white, centred, on transparent (the app colours the screen). */
 export const splashSvg = (size: number): string =>
   svg(
     size,
     size,
-    group(mark(), { transform: `translate(${size * 0.36} ${size * 0.28}) scale(${(size * 0.28) / 100})` }) +
-      text(size / 2, size * 0.7, '澄眸', font(size * 0.1, colours.white, 'bold')),
+    group(mark(), {
+      transform: `translate(${size * 0.36} ${size * 0.28}) scale(${(size * 0.28) / 100})`,
+    }) + text(size / 2, size * 0.7, '澄眸', font(size * 0.1, colours.white, 'bold')),
     markDefs(),
   );

@@ -3,7 +3,8 @@ import { colours } from '../palette';
 import { circle, el, path, svg } from '../svg';
 import { raisedPill, type Drawer } from './common';
 
-const orange = (w: number, h: number): string => raisedPill(w, h, colours.orange, colours.orangeDeep, '#FFB53D');
+const orange = (w: number, h: number): string =>
+  raisedPill(w, h, colours.orange, colours.orangeDeep, '#FFB53D');
 const blue = (w: number, h: number): string => raisedPill(w, h, '#4C84F4', '#2F5FD6', '#6A9CFA');
 
 /** Light glass pill with a white rim, for secondary buttons on blue screens. */
@@ -21,7 +22,16 @@ const glass = (w: number, h: number): string =>
       'fill-opacity': 0.22,
       stroke: colours.white,
       'stroke-width': 5,
-    }) + el('rect', { x: h * 0.3, y: h * 0.14, width: w - h * 0.6, height: h * 0.16, rx: h * 0.08, fill: colours.white, opacity: 0.25 }),
+    }) +
+      el('rect', {
+        x: h * 0.3,
+        y: h * 0.14,
+        width: w - h * 0.6,
+        height: h * 0.16,
+        rx: h * 0.08,
+        fill: colours.white,
+        opacity: 0.25,
+      }),
   );
 
 /** Round back button for header bands. */
@@ -31,7 +41,11 @@ const roundBack = (w: number, h: number, tint: string): string =>
     h,
     circle(w / 2, h / 2 + 3, w / 2 - 4, '#163FB8', { opacity: 0.35 }) +
       circle(w / 2, h / 2, w / 2 - 4, tint) +
-      circle(w / 2, h / 2, w / 2 - 8, 'none', { stroke: colours.white, 'stroke-width': 4, opacity: 0.7 }) +
+      circle(w / 2, h / 2, w / 2 - 8, 'none', {
+        stroke: colours.white,
+        'stroke-width': 4,
+        opacity: 0.7,
+      }) +
       path(`M${w * 0.3} ${h * 0.3} Q${w / 2} ${h * 0.12} ${w * 0.7} ${h * 0.3}`, 'none', {
         stroke: colours.white,
         'stroke-width': 4,
@@ -60,11 +74,30 @@ export const buttons: Record<string, Drawer> = {
     return svg(
       w,
       h,
-      path(`M0 ${h - tail} L${inset} ${h - tail} L${inset} ${h} L0 ${h} L${h * 0.32} ${h - tail / 2} Z`, '#173C9E') +
-        path(`M${w} ${h - tail} L${w - inset} ${h - tail} L${w - inset} ${h} L${w} ${h} L${w - h * 0.32} ${h - tail / 2} Z`, '#173C9E') +
-        path(`M${inset - h * 0.35} ${plateBottom} L${inset} ${h} L${inset} ${plateBottom} Z`, '#0E2A78') +
-        path(`M${w - inset + h * 0.35} ${plateBottom} L${w - inset} ${h} L${w - inset} ${plateBottom} Z`, '#0E2A78') +
-        el('rect', { x: inset - h * 0.35, y: plateTop, width: w - 2 * (inset - h * 0.35), height: plateBottom, rx: h * 0.22, fill: 'url(#plate)' }) +
+      path(
+        `M0 ${h - tail} L${inset} ${h - tail} L${inset} ${h} L0 ${h} L${h * 0.32} ${h - tail / 2} Z`,
+        '#173C9E',
+      ) +
+        path(
+          `M${w} ${h - tail} L${w - inset} ${h - tail} L${w - inset} ${h} L${w} ${h} L${w - h * 0.32} ${h - tail / 2} Z`,
+          '#173C9E',
+        ) +
+        path(
+          `M${inset - h * 0.35} ${plateBottom} L${inset} ${h} L${inset} ${plateBottom} Z`,
+          '#0E2A78',
+        ) +
+        path(
+          `M${w - inset + h * 0.35} ${plateBottom} L${w - inset} ${h} L${w - inset} ${plateBottom} Z`,
+          '#0E2A78',
+        ) +
+        el('rect', {
+          x: inset - h * 0.35,
+          y: plateTop,
+          width: w - 2 * (inset - h * 0.35),
+          height: plateBottom,
+          rx: h * 0.22,
+          fill: 'url(#plate)',
+        }) +
         el('rect', {
           x: inset - h * 0.35 + 10,
           y: plateTop + 10,
@@ -78,7 +111,12 @@ export const buttons: Record<string, Drawer> = {
           'stroke-linecap': 'round',
           opacity: 0.8,
         }),
-      el('linearGradient', { id: 'plate', x1: 0, y1: 0, x2: 0, y2: 1 }, el('stop', { offset: 0, 'stop-color': '#3A72F2' }) + el('stop', { offset: 1, 'stop-color': '#2453DC' })),
+      el(
+        'linearGradient',
+        { id: 'plate', x1: 0, y1: 0, x2: 0, y2: 1 },
+        el('stop', { offset: 0, 'stop-color': '#3A72F2' }) +
+          el('stop', { offset: 1, 'stop-color': '#2453DC' }),
+      ),
     );
   },
 };

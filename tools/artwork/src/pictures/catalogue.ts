@@ -12,7 +12,6 @@ import {
   fish,
   glasses,
   magnifier,
-
   lollipop,
   place,
   sparkle,
@@ -27,7 +26,11 @@ const STRIP = 100;
 const motifs: Record<CategoryCode, (cx: number, cy: number) => string> = {
   jx: (cx, cy) =>
     [0, 1, 2, 3, 4, 5, 6]
-      .map((i) => circle(cx - 150 + i * 50, cy + 60 - Math.sin(i * 0.9) * 40, 9, colours.white, { opacity: 0.85 }))
+      .map((i) =>
+        circle(cx - 150 + i * 50, cy + 60 - Math.sin(i * 0.9) * 40, 9, colours.white, {
+          opacity: 0.85,
+        }),
+      )
       .join('') +
     place(cx + 20, cy - 10, 190, magnifier) +
     place(cx + 4, cy - 24, 60, star()),
@@ -73,7 +76,9 @@ const card =
     const style = categoryStyles[code];
     const random = seeded(code.length * 31 + code.charCodeAt(0));
     const bubbles = Array.from({ length: 6 }, () =>
-      circle(random() * w, random() * (h - STRIP), 20 + random() * 50, style.light, { opacity: 0.35 }),
+      circle(random() * w, random() * (h - STRIP), 20 + random() * 50, style.light, {
+        opacity: 0.35,
+      }),
     ).join('');
     const body =
       rect(0, 0, w, h, CARD_RADIUS, `url(#face)`) +
@@ -102,10 +107,15 @@ const card =
 const label =
   (code: CategoryCode): Drawer =>
   (w, h) =>
-    raisedPill(w, h, categoryStyles[code].deep, shade(categoryStyles[code].deep, 0.75), categoryStyles[code].main);
+    raisedPill(
+      w,
+      h,
+      categoryStyles[code].deep,
+      shade(categoryStyles[code].deep, 0.75),
+      categoryStyles[code].main,
+    );
 
 export const catalogue: Record<string, Drawer> = {
   ...Object.fromEntries(CATEGORY_CODES.map((code) => [`bg_train_${code}`, card(code)])),
   ...Object.fromEntries(LABEL_CODES.map((code) => [`bg_label_${code}`, label(code)])),
 };
-

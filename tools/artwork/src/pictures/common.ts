@@ -19,7 +19,7 @@ export const raisedPill = (w: number, h: number, face: string, lip: string, top 
     h,
     pill(0, lipHeight, w, h - lipHeight, lip) +
       pill(0, 0, w, h - lipHeight, `url(#${id})`) +
-      pill(h * 0.3, h * 0.1, w - h * 0.6, h * 0.2, colours.white, { opacity: 0.3 }),
+      pill(h * 0.32, h * 0.07, w - h * 0.64, h * 0.12, colours.white, { opacity: 0.3 }),
     linear(id, [
       [0, top],
       [1, face],
@@ -27,7 +27,11 @@ export const raisedPill = (w: number, h: number, face: string, lip: string, top 
   );
 };
 
-export const font = (size: number, fill: string, weight: 'normal' | 'bold' = 'normal'): TextStyle => ({
+export const font = (
+  size: number,
+  fill: string,
+  weight: 'normal' | 'bold' = 'normal',
+): TextStyle => ({
   size,
   fill,
   weight,
@@ -51,7 +55,9 @@ export const sky = (
     const x = random() * w;
     const y = random() * h * 0.8;
     const size = 18 + random() * 26;
-    return group(place(x, y, size, random() > 0.5 ? sparkle() : star(colours.white)), { opacity: 0.3 });
+    return group(place(x, y, size, random() > 0.5 ? sparkle() : star(colours.white)), {
+      opacity: 0.3,
+    });
   }).join('');
   const hills = options.hills
     .map((colour, i) => {
@@ -66,7 +72,8 @@ export const sky = (
   return svg(
     w,
     h,
-    rect(0, 0, w, h, 0, 'url(#sky)') + circle(w * 0.85, h * 0.06, w * 0.3, colours.white, { opacity: 0.06 }) +
+    rect(0, 0, w, h, 0, 'url(#sky)') +
+      circle(w * 0.85, h * 0.06, w * 0.3, colours.white, { opacity: 0.06 }) +
       clouds +
       stars +
       (options.extra ?? '') +
@@ -123,13 +130,25 @@ export const message = (
   const room = titleY - titleSize - 24;
   const scale = Math.min(1, room / MESSAGE_ART_HEIGHT);
   const body = lines
-    .map((content, i) => text(w / 2, bodyTop + lineHeight * (i + 0.8), content, font(bodySize, '#50608A')))
+    .map((content, i) =>
+      text(w / 2, bodyTop + lineHeight * (i + 0.8), content, font(bodySize, '#50608A')),
+    )
     .join('');
   const artBox = group(
-    el('ellipse', { cx: w / 2, cy: MESSAGE_ART_HEIGHT / 2 + 10, rx: w * 0.44, ry: MESSAGE_ART_HEIGHT / 2 - 6, fill: blob }) + art,
+    el('ellipse', {
+      cx: w / 2,
+      cy: MESSAGE_ART_HEIGHT / 2 + 10,
+      rx: w * 0.44,
+      ry: MESSAGE_ART_HEIGHT / 2 - 6,
+      fill: blob,
+    }) + art,
     { transform: `translate(${(w * (1 - scale)) / 2} 8) scale(${scale})` },
   );
-  return svg(w, h, artBox + text(w / 2, titleY, title, font(titleSize, colours.ink, 'bold')) + body);
+  return svg(
+    w,
+    h,
+    artBox + text(w / 2, titleY, title, font(titleSize, colours.ink, 'bold')) + body,
+  );
 };
 
 /** A white rounded panel with a faint frame, for cards that the app fills with text. */
@@ -139,7 +158,10 @@ export const panel = (w: number, h: number, inner: string = colours.white, extra
     h,
     rect(0, 14, w, h - 14, PANEL_RADIUS, '#C7DAFA') +
       rect(0, 0, w, h - 14, PANEL_RADIUS, inner) +
-      rect(20, 20, w - 40, h - 54, PANEL_RADIUS - 16, 'none', { stroke: colours.skyPale, 'stroke-width': 6 }) +
+      rect(20, 20, w - 40, h - 54, PANEL_RADIUS - 16, 'none', {
+        stroke: colours.skyPale,
+        'stroke-width': 6,
+      }) +
       extra,
   );
 

@@ -8,7 +8,11 @@ const white = colours.white;
 const sw = ICON_STROKE;
 
 const chevron = (w: number, h: number, colour: string, width: number): string =>
-  svg(w, h, line(`M${w * 0.68} ${h * 0.16} L${w * 0.3} ${h * 0.5} L${w * 0.68} ${h * 0.84}`, colour, width));
+  svg(
+    w,
+    h,
+    line(`M${w * 0.68} ${h * 0.16} L${w * 0.3} ${h * 0.5} L${w * 0.68} ${h * 0.84}`, colour, width),
+  );
 
 const gear = (): string => {
   const teeth = Array.from({ length: 8 }, (_, i) =>
@@ -22,7 +26,8 @@ const main = colours.sky;
 const accent = colours.amber;
 
 export const icons: Record<string, Drawer> = {
-  ic_my: (w, h) => svg(w, h, circle(24, 16, 9, white) + path('M8 42 Q8 27 24 27 Q40 27 40 42 Z', white)),
+  ic_my: (w, h) =>
+    svg(w, h, circle(24, 16, 9, white) + path('M8 42 Q8 27 24 27 Q40 27 40 42 Z', white)),
   ic_help: (w, h) =>
     svg(
       w,
@@ -64,7 +69,11 @@ export const icons: Record<string, Drawer> = {
         rect(57, 74, 6, 13, 3, colours.ink),
     ),
   ic_register_name: () =>
-    formIcon(circle(28, 19, 11, main) + path('M8 50 Q8 32 28 32 Q48 32 48 50 Z', main) + circle(42, 40, 8, accent)),
+    formIcon(
+      circle(28, 19, 11, main) +
+        path('M8 50 Q8 32 28 32 Q48 32 48 50 Z', main) +
+        circle(42, 40, 8, accent),
+    ),
   ic_register_sex: () =>
     formIcon(
       circle(20, 32, 11, 'none', { stroke: main, 'stroke-width': sw }) +
@@ -84,7 +93,10 @@ export const icons: Record<string, Drawer> = {
     ),
   ic_register_phone: () =>
     formIcon(
-      rect(15, 4, 26, 48, 8, main) + rect(19, 10, 18, 31, 3, white) + circle(28, 46, 2.8, white) + circle(28, 25, 4, accent),
+      rect(15, 4, 26, 48, 8, main) +
+        rect(19, 10, 18, 31, 3, white) +
+        circle(28, 46, 2.8, white) +
+        circle(28, 25, 4, accent),
     ),
   ic_register_captcha: () =>
     formIcon(
@@ -95,7 +107,10 @@ export const icons: Record<string, Drawer> = {
     ),
   ic_register_message: () =>
     formIcon(
-      path('M8 12 Q8 6 14 6 L42 6 Q48 6 48 12 L48 34 Q48 40 42 40 L24 40 L13 50 L15 40 L14 40 Q8 40 8 34 Z', main) +
+      path(
+        'M8 12 Q8 6 14 6 L42 6 Q48 6 48 12 L48 34 Q48 40 42 40 L24 40 L13 50 L15 40 L14 40 Q8 40 8 34 Z',
+        main,
+      ) +
         circle(19, 23, 3.6, white) +
         circle(28, 23, 3.6, white) +
         circle(37, 23, 3.6, accent),
@@ -113,4 +128,3 @@ export const icons: Record<string, Drawer> = {
   ic_guide_done: (w, h) =>
     svg(w, h, circle(40, 40, 39, white) + place(40, 40, 70, tick(colours.amber), 5)),
 };
-

@@ -57,7 +57,9 @@ export const knowledge: Record<string, Drawer> = {
       w,
       h,
       '#CFE6FF',
-      place(w * 0.5, 130, 300, plainGlasses) + place(w * 0.5, 250, 240, glasses) + place(w * 0.14, 70, 44, sparkle()),
+      place(w * 0.5, 130, 300, plainGlasses) +
+        place(w * 0.5, 250, 240, glasses) +
+        place(w * 0.14, 70, 44, sparkle()),
       '眼镜佩戴说明',
     ),
   ic_knowledge_train_time: (w, h) =>
@@ -65,7 +67,9 @@ export const knowledge: Record<string, Drawer> = {
       w,
       h,
       '#FFE9C7',
-      place(w * 0.5, 175, 250, clock(colours.white, colours.orange)) + place(w * 0.84, 80, 50, star()) + place(w * 0.16, 250, 40, star(colours.pink)),
+      place(w * 0.5, 175, 250, clock(colours.white, colours.orange)) +
+        place(w * 0.84, 80, 50, star()) +
+        place(w * 0.16, 250, 40, star(colours.pink)),
       '建议训练时间',
     ),
   ic_knowledge_vision_train_category: (w, h) =>

@@ -20,7 +20,13 @@ export const loadingFrameSvg = (w: number, h: number, index: number): string => 
     h,
     rect(2, 2, w - 4, h - 4, 36, colours.white, { stroke: colours.skyPale, 'stroke-width': 4 }) +
       balls +
-      text(w / 2, 146, '加载中…', { size: 28, fill: colours.ink, family: FONT_FAMILY, weight: 'bold', anchor: 'middle' }),
+      text(w / 2, 146, '加载中…', {
+        size: 28,
+        fill: colours.ink,
+        family: FONT_FAMILY,
+        weight: 'bold',
+        anchor: 'middle',
+      }),
   );
 };
 

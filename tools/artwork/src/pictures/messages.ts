@@ -22,17 +22,29 @@ const confetti = (cx: number, cy: number, spread: number): string =>
 const door = (cx: number, cy: number): string =>
   rect(cx - 80, cy - 120, 160, 240, 20, '#8AA8E8') +
   rect(cx - 64, cy - 104, 128, 224, 14, colours.white) +
-  path(`M${cx - 64} ${cy - 104} L${cx + 30} ${cy - 84} L${cx + 30} ${cy + 140} L${cx - 64} ${cy + 120} Z`, colours.orange) +
+  path(
+    `M${cx - 64} ${cy - 104} L${cx + 30} ${cy - 84} L${cx + 30} ${cy + 140} L${cx - 64} ${cy + 120} Z`,
+    colours.orange,
+  ) +
   circle(cx + 14, cy + 14, 8, colours.yellow);
 
 const accountCard = (cx: number, cy: number): string =>
   rect(cx - 130, cy - 84, 260, 168, 24, colours.white, { stroke: '#8AA8E8', 'stroke-width': 8 }) +
   circle(cx - 62, cy - 10, 30, colours.skyLight) +
-  path(`M${cx - 106} ${cy + 54} Q${cx - 106} ${cy + 20} ${cx - 62} ${cy + 20} Q${cx - 18} ${cy + 20} ${cx - 18} ${cy + 54} Z`, colours.skyLight) +
-  line(`M${cx + 4} ${cy - 30} L${cx + 96} ${cy - 30} M${cx + 4} ${cy + 6} L${cx + 80} ${cy + 6} M${cx + 4} ${cy + 42} L${cx + 64} ${cy + 42}`, colours.line, 14);
+  path(
+    `M${cx - 106} ${cy + 54} Q${cx - 106} ${cy + 20} ${cx - 62} ${cy + 20} Q${cx - 18} ${cy + 20} ${cx - 18} ${cy + 54} Z`,
+    colours.skyLight,
+  ) +
+  line(
+    `M${cx + 4} ${cy - 30} L${cx + 96} ${cy - 30} M${cx + 4} ${cy + 6} L${cx + 80} ${cy + 6} M${cx + 4} ${cy + 42} L${cx + 64} ${cy + 42}`,
+    colours.line,
+    14,
+  );
 
 const warning = (cx: number, cy: number): string =>
-  circle(cx, cy, 44, colours.red) + line(`M${cx} ${cy - 22} L${cx} ${cy + 6}`, colours.white, 12) + circle(cx, cy + 24, 7, colours.white);
+  circle(cx, cy, 44, colours.red) +
+  line(`M${cx} ${cy - 22} L${cx} ${cy + 6}`, colours.white, 12) +
+  circle(cx, cy + 24, 7, colours.white);
 
 export const messages: Record<string, Drawer> = {
   ic_limit_day: (w, h) =>
@@ -75,7 +87,9 @@ export const messages: Record<string, Drawer> = {
     message(
       w,
       h,
-      door(w * 0.38, 176) + place(w * 0.7, 236, 160, bird('wave')) + place(w * 0.84, 80, 40, star()),
+      door(w * 0.38, 176) +
+        place(w * 0.7, 236, 160, bird('wave')) +
+        place(w * 0.84, 80, 40, star()),
       '确定要退出登录吗？',
       ['退出后需要重新登录', '才能继续训练哦'],
     ),

@@ -24,7 +24,12 @@ export const qrSvg = (content: string, w: number, h: number): string => {
     w,
     h,
     rect(0, 0, w, h, 0, colours.white) +
-      el('path', { d, fill: colours.ink, 'shape-rendering': 'crispEdges', transform: `scale(${cell})` }),
+      el('path', {
+        d,
+        fill: colours.ink,
+        'shape-rendering': 'crispEdges',
+        transform: `scale(${cell})`,
+      }),
   );
 };
 

@@ -14,7 +14,7 @@ export const screens: Record<string, Drawer> = {
       bottom: '#3670EC',
       hills: ['#2F66E2', '#2758D6'],
       seed: 11,
-      extra: group(place(w * 0.82, h * 0.16, 220, bird('wave')), { opacity: 0.95 }),
+      extra: group(place(w * 0.7, h * 0.1, 280, bird('wave')), { opacity: 0.95 }),
     }),
   bg_register: (w, h) =>
     sky(w, h, {
@@ -23,10 +23,10 @@ export const screens: Record<string, Drawer> = {
       hills,
       seed: 7,
       extra:
-        place(w * 0.08, h * 0.2, 170, balloon(colours.orange)) +
-        place(w * 0.16, h * 0.25, 130, balloon(colours.yellow)) +
-        place(w * 0.9, h * 0.78, 170, balloon(colours.pink)) +
-        place(w * 0.83, h * 0.82, 120, balloon(colours.green)),
+        place(w * 0.1, h * 0.07, 260, balloon(colours.orange)) +
+        place(w * 0.22, h * 0.09, 200, balloon(colours.yellow)) +
+        place(w * 0.86, h * 0.9, 260, balloon(colours.pink)) +
+        place(w * 0.74, h * 0.92, 190, balloon(colours.green)),
     }),
   bg_knowledge: (w, h) =>
     sky(w, h, {
@@ -35,9 +35,9 @@ export const screens: Record<string, Drawer> = {
       hills: ['#38C283', '#27A96D'],
       seed: 19,
       extra:
-        group(place(w * 0.12, h * 0.86, 150, plainGlasses), { opacity: 0.9 }) +
-        place(w * 0.88, h * 0.85, 90, star()) +
-        place(w * 0.8, h * 0.9, 60, star()),
+        place(w * 0.26, h * 0.885, 240, plainGlasses) +
+        place(w * 0.78, h * 0.875, 100, star()) +
+        place(w * 0.7, h * 0.9, 64, star()),
     }),
   bg_train_header: (w, h) => headerBand(w, h, 5),
   bg_my_header: (w, h) => headerBand(w, h, 9),

@@ -1,0 +1,64 @@
+import { Platform } from 'react-native';
+
+import { setLogSink } from '../log';
+import { getUserAgent, resetUserAgentForTests } from '../net_util';
+import { getPackageInfo } from '../package_info';
+
+jest.mock('../package_info', () => ({ getPackageInfo: jest.fn() }));
+
+const packageInfo = jest.mocked(getPackageInfo);
+const lines: string[] = [];
+
+beforeEach(() => {
+  resetUserAgentForTests();
+  packageInfo.mockReset();
+  lines.length = 0;
+  setLogSink((line) => lines.push(line));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('getUserAgent', () => {
+  it.each([
+    [
+      'net.qzr.mira',
+      '2.0.1',
+      '7',
+      'android',
+      'qzr_mira_pad version 2.0.1 build 7 platform Android',
+    ],
+    ['net.example.other', '1.0.0', '1', 'ios', 'qzr version 1.0.0 build 1 platform iPad'],
+    [
+      'net.qzr.vela',
+      '1.2.0',
+      '12',
+      'android',
+      'qzr_vela_pad version 1.2.0 build 12 platform Android',
+    ],
+    ['net.tobe.pad', '3.1.0', '30', 'ios', 'tobe_pad version 3.1.0 build 30 platform iPad'],
+    ['net.qzr.nori', '1.0.5', '9', 'web', 'nori_pad version 1.0.5 build 9 platform iPad'],
+    ['constructor', '1.0.0', '2', 'android', 'qzr version 1.0.0 build 2 platform Android'],
+    ['NET.QZR.VELA', '1.0.0', '3', 'ios', 'qzr version 1.0.0 build 3 platform iPad'],
+  ])('%s %s (%s) on %s reads %j', async (packageName, version, buildNumber, os, expected) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    packageInfo.mockResolvedValue({ packageName, version, buildNumber });
+    expect(await getUserAgent()).toBe(expected);
+    expect(lines).toContain(`packageName=${packageName}`);
+  });
+
+  it('asks the platform once per run', async () => {
+    packageInfo.mockResolvedValue({ packageName: 'net.qzr.vela', version: '1', buildNumber: '1' });
+    const [first, second] = await Promise.all([getUserAgent(), getUserAgent()]);
+    expect(await getUserAgent()).toBe(first);
+    expect(second).toBe(first);
+    expect(packageInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails while the package information cannot be read, and asks again next time', async () => {
+    packageInfo.mockRejectedValueOnce(new Error('package information unavailable'));
+    packageInfo.mockResolvedValue({ packageName: 'net.qzr.vela', version: '1', buildNumber: '1' });
+    await expect(getUserAgent()).rejects.toThrow('package information unavailable');
+    expect(await getUserAgent()).toMatch(/^qzr_vela_pad version 1 build 1 platform /);
+    expect(packageInfo).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,142 @@
+import { decideNavigation, readToasterMessage, TOASTER_CHANNEL } from './web_page_logic';
+
+/**
+ * What the web build's frame can offer a page of its own origin: the "Toaster" channel, the
+ * navigation rule and new-window requests kept in the frame. Pages of another origin cannot
+ * be reached from the app, so they get none of it.
+ */
+export interface FrameHandlers {
+  onToaster: (text: string) => void;
+  /** The frame is about to load another page of its own accord. */
+  onStarted: (url: string) => void;
+}
+
+export interface FrameBridge {
+  /** The frame's load event: the page is complete (or the frame left the app's origin). */
+  loaded: () => void;
+  dispose: () => void;
+}
+
+/** The Navigation API's event, where the browser has it. */
+interface NavigateEvent extends Event {
+  destination: { url: string; sameDocument: boolean };
+}
+
+interface NavigationTarget {
+  addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
+}
+
+/** The frame's window while its page shares the app's origin; a foreign one throws on access. */
+export function sameOriginWindow(frame: HTMLIFrameElement): Window | undefined {
+  try {
+    const win = frame.contentWindow;
+    if (win && win.location.origin === window.location.origin) return win;
+  } catch {
+    // A page of another origin.
+  }
+  return undefined;
+}
+
+/** The address the frame shows, when it may be read; else `fallback`. */
+export function frameAddress(frame: HTMLIFrameElement, fallback: string): string {
+  return sameOriginWindow(frame)?.location.href ?? fallback;
+}
+
+function offerToaster(win: Window, handlers: FrameHandlers): void {
+  const channel = Object.freeze({
+    postMessage(text: unknown) {
+      const shown = readToasterMessage(win.location.href, { channel: TOASTER_CHANNEL, text });
+      if (shown !== undefined) handlers.onToaster(shown);
+    },
+  });
+  Object.defineProperty(win, TOASTER_CHANNEL, { value: channel, configurable: true });
+}
+
+type FrameWindow = Window & typeof globalThis & { navigation?: NavigationTarget };
+
+function applyNavigationRule(win: FrameWindow, handlers: FrameHandlers): void {
+  const navigation = win.navigation;
+  // The address this bridge itself sends the frame to, already decided and logged.
+  let sending: string | undefined;
+  // New-window requests load in the frame itself, as the native view does them.
+  const openInFrame = (url: string) => {
+    if (!decideNavigation(url, true)) return;
+    handlers.onStarted(url);
+    sending = url;
+    win.location.assign(url);
+  };
+
+  navigation?.addEventListener('navigate', (event) => {
+    const url = event.destination.url;
+    if (event.destination.sameDocument) return;
+    if (url === sending) {
+      sending = undefined;
+      return;
+    }
+    if (decideNavigation(url, true)) handlers.onStarted(url);
+    else event.preventDefault();
+  });
+  // Links aimed at another window (or at the app page itself) stay in the frame; without the
+  // Navigation API every link is checked here.
+  win.addEventListener('click', (event) => {
+    if (event.defaultPrevented || !(event.target instanceof win.Element)) return;
+    const anchor = event.target.closest('a[href]');
+    if (!(anchor instanceof win.HTMLAnchorElement)) return;
+    const target = anchor.target.trim().toLowerCase();
+    if (navigation && (target === '' || target === '_self')) return;
+    event.preventDefault();
+    openInFrame(anchor.href);
+  });
+  win.open = ((address?: string | URL) => {
+    if (address !== undefined && String(address) !== '') {
+      openInFrame(new URL(String(address), win.location.href).href);
+    }
+    return null;
+  }) as typeof win.open;
+}
+
+/**
+ * Watches the frame for each new page of the app's origin and prepares it as soon as its
+ * document exists. Scripts that run while the page is still being parsed may come before that
+ * and find no channel; a page that calls it from its load handlers or later always finds it.
+ */
+export function attachFrameBridge(frame: HTMLIFrameElement, handlers: FrameHandlers): FrameBridge {
+  let prepared: Document | undefined;
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const stopWatching = () => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  };
+  const check = () => {
+    const win = sameOriginWindow(frame);
+    // The frame's empty first document is replaced by the page: wait for that.
+    if (!win || win.document === prepared || win.location.href === 'about:blank') return;
+    prepared = win.document;
+    stopWatching();
+    offerToaster(win, handlers);
+    applyNavigationRule(win as FrameWindow, handlers);
+    win.addEventListener('pagehide', () => watch());
+  };
+  const watch = () => {
+    if (timer === undefined) timer = setInterval(check, 10);
+  };
+  const onMessage = (event: MessageEvent) => {
+    if (event.source !== frame.contentWindow) return;
+    const text = readToasterMessage(event.origin, event.data);
+    if (text !== undefined) handlers.onToaster(text);
+  };
+
+  window.addEventListener('message', onMessage);
+  watch();
+  return {
+    loaded: () => {
+      check();
+      stopWatching();
+    },
+    dispose: () => {
+      stopWatching();
+      window.removeEventListener('message', onMessage);
+    },
+  };
+}

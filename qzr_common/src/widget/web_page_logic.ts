@@ -1,0 +1,115 @@
+import { getCommonConfig } from '../common/app_config';
+import { maskTokenInUrl } from '../common/http_log';
+import { devLog } from '../utils/log';
+import { originOf, parseWebAddress, schemeOf, type WebAddress } from './web_address';
+
+/** The name under which a page's script finds the message channel. */
+export const TOASTER_CHANNEL = 'Toaster';
+
+/**
+ * Offers `Toaster.postMessage(text)` to the page before its own scripts run; the call is
+ * forwarded to the app as `{ channel, text }` over the web view's one native message bridge.
+ */
+export const TOASTER_BRIDGE_SCRIPT = `(function () {
+  if (window.${TOASTER_CHANNEL}) return;
+  var channel = {
+    postMessage: function (text) {
+      var bridge = window.ReactNativeWebView;
+      if (bridge) bridge.postMessage(JSON.stringify({ channel: '${TOASTER_CHANNEL}', text: text }));
+    },
+  };
+  Object.defineProperty(window, '${TOASTER_CHANNEL}', { value: Object.freeze(channel) });
+})();
+true;`;
+
+/** Empty pages a frame may show on its own; every other address must be http or https. */
+const LOCAL_PAGES = ['about:blank', 'about:srcdoc'];
+
+function isBlocked(address: WebAddress, prefix: WebAddress | undefined): boolean {
+  if (!prefix) return false;
+  // "www.example.com." names the same site as "www.example.com".
+  const bare = (host: string) => host.replace(/\.$/, '');
+  return (
+    address.scheme === prefix.scheme &&
+    bare(address.host) === bare(prefix.host) &&
+    address.port === prefix.port &&
+    address.path.startsWith(prefix.path)
+  );
+}
+
+/**
+ * Whether the web view may go to `url`: the blocked video-site prefix is refused, compared on
+ * the parsed address so that look-alike hosts and user-info tricks are read as browsers read
+ * them; any scheme other than http(s) is refused too, so nothing is handed to another app.
+ */
+export function mayNavigate(url: string): boolean {
+  if (LOCAL_PAGES.includes(url.trim().toLowerCase())) return true;
+  const address = parseWebAddress(url);
+  if (!address) return false;
+  return !isBlocked(address, parseWebAddress(getCommonConfig().blockedVideoPrefix));
+}
+
+/** The text form of a navigation request in the log: its address and its frame. */
+export function navigationRequestText(url: string, isMainFrame: boolean): string {
+  return `NavigationRequest(url: ${maskTokenInUrl(url)}, isForMainFrame: ${isMainFrame})`;
+}
+
+/** The navigation rule with its log line; true lets the navigation proceed. */
+export function decideNavigation(url: string, isMainFrame: boolean): boolean {
+  const allowed = mayNavigate(url);
+  const verdict = allowed ? 'allowing navigation to ' : 'blocking navigation to ';
+  devLog(`${verdict}${navigationRequestText(url, isMainFrame)}`);
+  return allowed;
+}
+
+export function logPageStarted(url: string): void {
+  devLog(`Page started loading: ${maskTokenInUrl(url)}`);
+}
+
+export function logPageFinished(url: string): void {
+  devLog(`Page finished loading: ${maskTokenInUrl(url)}`);
+}
+
+export function logResourceError(description: string): void {
+  devLog(`Page onWebResourceError error: ${maskTokenInUrl(description)}`);
+}
+
+/** Whether a page at `url` belongs to the training service (the whole origin must match). */
+export function isServicePage(url: string | undefined): boolean {
+  if (!url) return false;
+  const origin = originOf(url);
+  return origin !== undefined && origin === originOf(getCommonConfig().serviceOrigin);
+}
+
+function channelText(data: unknown): string | undefined {
+  let payload = data;
+  if (typeof data === 'string') {
+    try {
+      payload = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const { channel, text } = payload as { channel?: unknown; text?: unknown };
+  return channel === TOASTER_CHANNEL && typeof text === 'string' ? text : undefined;
+}
+
+/**
+ * The text of a "Toaster" message posted by the page at `sourceUrl`, or undefined (and a log
+ * line) when it came from a page outside the training service or carries no text.
+ */
+export function readToasterMessage(
+  sourceUrl: string | undefined,
+  data: unknown,
+): string | undefined {
+  if (!isServicePage(sourceUrl)) {
+    // Only the origin goes into the line: the full address may carry a token.
+    const from = (sourceUrl && (originOf(sourceUrl) ?? schemeOf(sourceUrl))) || 'unknown';
+    devLog(`Toaster message dropped: not from the training service (${from})`);
+    return undefined;
+  }
+  const text = channelText(data);
+  if (text === undefined) devLog('Toaster message dropped: not text');
+  return text;
+}

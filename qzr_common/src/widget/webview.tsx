@@ -1,0 +1,121 @@
+import { useCallback } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { useSnackBar } from './snack_bar';
+import { WebPageLayout, type WebPageProps, WebPageSpinner } from './web_page_frame';
+import {
+  decideNavigation,
+  logPageFinished,
+  logPageStarted,
+  logResourceError,
+  readToasterMessage,
+  TOASTER_BRIDGE_SCRIPT,
+} from './web_page_logic';
+import { useWebViewExampleState } from './web_page_state';
+
+export type { WebPageProps } from './web_page_frame';
+
+/**
+ * Every address reaches `onShouldStartLoadWithRequest`: the library hands an address outside
+ * its origin list to the system (another app or the browser), so the list lets all through
+ * and the navigation rule refuses what is not http(s) inside the app.
+ */
+const EVERY_ORIGIN = ['*'];
+
+/**
+ * The in-app web page: one address full screen, a close button, an optional loading picture,
+ * and the "Toaster" channel through which a page of the training service shows a snack bar.
+ * React Native composes the native web view into the app's own view tree, so no display mode
+ * needs choosing on Android. The system back pops the route; nothing here holds it.
+ */
+export function WebPage({ url, showLoading, closeImage, loadingImage, onClose }: WebPageProps) {
+  const state = useWebViewExampleState(url, showLoading);
+  const snack = useSnackBar();
+  const { endLoading } = state;
+  const { show } = snack;
+
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const text = readToasterMessage(event.nativeEvent.url, event.nativeEvent.data);
+      if (text !== undefined) show(text);
+    },
+    [show],
+  );
+  const onShouldStart = useCallback(
+    (request: ShouldStartLoadRequest) =>
+      decideNavigation(request.url, request.isTopFrame !== false),
+    [],
+  );
+  const onLoadStart = useCallback(
+    (event: WebViewNavigationEvent) => logPageStarted(event.nativeEvent.url),
+    [],
+  );
+  const onLoad = useCallback(
+    (event: WebViewNavigationEvent) => {
+      logPageFinished(event.nativeEvent.url);
+      endLoading();
+    },
+    [endLoading],
+  );
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      // The platform's own page for the failed load stays, not the library's English one.
+      event.preventDefault();
+      logResourceError(event.nativeEvent.description);
+      endLoading();
+    },
+    [endLoading],
+  );
+  const onSubResourceError = useCallback(
+    (event: WebViewErrorEvent) => {
+      logResourceError(event.nativeEvent.description);
+      endLoading();
+    },
+    [endLoading],
+  );
+
+  if (state.userAgent === undefined) return <WebPageSpinner />;
+  return (
+    <WebPageLayout
+      showLoading={state.showLoading}
+      closeImage={closeImage}
+      loadingImage={loadingImage}
+      onClose={onClose}
+      snackBar={snack.view}
+    >
+      <WebView
+        style={styles.web}
+        source={{ uri: state.url }}
+        userAgent={state.userAgent ?? undefined}
+        javaScriptEnabled
+        injectedJavaScriptBeforeContentLoaded={TOASTER_BRIDGE_SCRIPT}
+        onMessage={onMessage}
+        originWhitelist={EVERY_ORIGIN}
+        onShouldStartLoadWithRequest={onShouldStart}
+        setSupportMultipleWindows={false}
+        onLoadStart={onLoadStart}
+        onLoad={onLoad}
+        onError={onError}
+        onLoadSubResourceError={onSubResourceError}
+        allowsBackForwardNavigationGestures
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
+        allowsInlineMediaPlayback={false}
+        mediaPlaybackRequiresUserAction
+        webviewDebuggingEnabled={false}
+        sharedCookiesEnabled={false}
+      />
+    </WebPageLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  web: { flex: 1, backgroundColor: '#ffffff' },
+});

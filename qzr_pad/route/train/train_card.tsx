@@ -1,0 +1,145 @@
+import { memo } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import type { Train } from 'qzr_common/src/model/train';
+
+import { images } from '../../assets/images';
+import { PreloadRing } from './preload_ring';
+import { categoryOf } from './train_category';
+import type { TrainLayout } from './train_layout';
+
+const DIM = 'rgba(0,0,0,0.6)';
+/** The bottom strip of every card picture is white; long names fade into it. */
+const GRADIENT = 'linear-gradient(to right, rgba(255,255,255,0), #ffffff)';
+const FADE = (
+  Platform.OS === 'web' ? { backgroundImage: GRADIENT } : { experimental_backgroundImage: GRADIENT }
+) as ViewStyle;
+/** The browser would otherwise end a cut name with an ellipsis. */
+const CLIP = (Platform.OS === 'web' ? { textOverflow: 'clip' } : {}) as TextStyle;
+
+export interface TrainCardProps {
+  train: Train;
+  locked: boolean;
+  /** The preload percentage on the card; undefined for none. */
+  preloadPercent: number | undefined;
+  layout: TrainLayout;
+  onPress: (train: Train) => void;
+}
+
+export function _buildFakeTrainLock(layout: TrainLayout) {
+  return (
+    <View
+      testID="train-lock"
+      style={[styles.overlay, { borderRadius: layout.overlayRadius }]}
+      pointerEvents="none"
+    >
+      <Image
+        source={images.ic_train_lock}
+        style={{ width: layout.lockIcon, height: layout.lockIcon }}
+        resizeMode="contain"
+      />
+    </View>
+  );
+}
+
+export function _buildPreloadProgress(percent: number | undefined, layout: TrainLayout) {
+  if (percent === undefined) return null;
+  return (
+    <View
+      testID="train-preload"
+      style={[styles.overlay, { borderRadius: layout.overlayRadius }]}
+      pointerEvents="none"
+    >
+      <PreloadRing fraction={percent / 100} size={layout.ring} stroke={layout.ringStroke} />
+      <View style={[StyleSheet.absoluteFill, styles.centre]}>
+        <Text style={[styles.percent, { fontSize: layout.percentFont }]}>{`${percent}%`}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function _buildTrainCard({
+  train,
+  locked,
+  preloadPercent,
+  layout,
+  onPress,
+}: TrainCardProps) {
+  const category = categoryOf(train.trainType);
+  const name = train.trainName ?? '';
+  const status = locked ? '，未解锁' : preloadPercent !== undefined ? '，加载中' : '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name}${category ? `，${category.title}` : ''}${status}`}
+      onPress={() => onPress(train)}
+      style={{ width: layout.card.width, height: layout.card.height }}
+    >
+      <ImageBackground
+        source={category?.card}
+        resizeMode="stretch"
+        style={[styles.card, !category && styles.plain, { borderRadius: layout.overlayRadius }]}
+      >
+        <View
+          style={[styles.row, { height: layout.cardRow, paddingHorizontal: layout.cardRow / 3 }]}
+        >
+          <View style={styles.nameBox}>
+            <Text
+              style={[styles.name, CLIP, { fontSize: layout.nameFont }]}
+              numberOfLines={1}
+              ellipsizeMode="clip"
+            >
+              {name}
+            </Text>
+            <View style={[styles.fade, FADE, { width: layout.nameFont * 1.6 }]} />
+          </View>
+          {category ? (
+            <ImageBackground
+              source={category.label}
+              resizeMode="stretch"
+              style={[styles.label, layout.label]}
+            >
+              <Text style={[styles.labelText, { fontSize: layout.labelFont }]} numberOfLines={1}>
+                {category.title}
+              </Text>
+            </ImageBackground>
+          ) : null}
+        </View>
+      </ImageBackground>
+      {locked ? _buildFakeTrainLock(layout) : null}
+      {_buildPreloadProgress(preloadPercent, layout)}
+    </Pressable>
+  );
+}
+
+/** One cell of the grid; it re-renders only when its own props change. */
+export const TrainCard = memo(_buildTrainCard);
+
+const styles = StyleSheet.create({
+  card: { flex: 1, justifyContent: 'flex-end', overflow: 'hidden' },
+  plain: { backgroundColor: '#ffffff' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  nameBox: { flex: 1, marginRight: 6, overflow: 'hidden', justifyContent: 'center' },
+  name: { color: '#33334d', fontWeight: '600' },
+  fade: { position: 'absolute', right: 0, top: 0, bottom: 0 },
+  label: { alignItems: 'center', justifyContent: 'center' },
+  labelText: { color: '#ffffff', fontWeight: '600' },
+  overlay: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: DIM,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  percent: { color: '#ffffff', fontWeight: '700' },
+});

@@ -1,0 +1,73 @@
+import type { Pot } from 'qzr_common/src/adapt/Pot';
+
+/** Every figure of the catalogue screen in logical pixels, worked out once per screen size. */
+export interface TrainLayout {
+  headerHeight: number;
+  headerButton: { width: number; height: number };
+  headerIcon: number;
+  headerFont: number;
+  tabGap: number;
+  tab: { width: number; height: number };
+  emptyTabs: { width: number; height: number };
+  tabFont: number;
+  contentTop: number;
+  sideMargin: number;
+  columnGap: number;
+  rowGap: number;
+  card: { width: number; height: number };
+  cardRow: number;
+  overlayRadius: number;
+  nameFont: number;
+  label: { width: number; height: number };
+  labelFont: number;
+  lockIcon: number;
+  ring: number;
+  ringStroke: number;
+  percentFont: number;
+  emptyFont: number;
+  referenceFont: number;
+  referenceHeight: number;
+}
+
+/** The label pictures are drawn 330 × 96. */
+const LABEL_RATIO = 330 / 96;
+/** Each cell is 1.36 times as wide as it is high. */
+export const CARD_RATIO = 1.36;
+
+export function trainLayout(pot: Pot, screenWidth: number, showsTabs: boolean): TrainLayout {
+  const sideMargin = pot.w(40, 170);
+  const columnGap = pot.w(30, 74);
+  const cardWidth = Math.max(0, (screenWidth - 2 * sideMargin - columnGap) / 2);
+  const cardHeight = cardWidth / CARD_RATIO;
+  const cardRow = pot.h(60, 100);
+  const labelHeight = cardRow * 0.72;
+  const ring = cardHeight * 0.46;
+  const referenceFont = pot.sp(22, 26);
+  return {
+    headerHeight: pot.h(90, 148),
+    headerButton: { width: pot.w(162, 250), height: pot.h(58, 90) },
+    headerIcon: pot.h(34, 52),
+    headerFont: pot.sp(28, 38),
+    tabGap: pot.h(20, 30),
+    tab: { width: pot.w(223, 471), height: pot.h(65, 120) },
+    emptyTabs: { width: pot.w(671, 1400), height: pot.h(65, 120) },
+    tabFont: pot.sp(26, 42),
+    contentTop: showsTabs ? pot.h(200, 700) : pot.h(157, 420),
+    sideMargin,
+    columnGap,
+    rowGap: pot.h(49, 40),
+    card: { width: cardWidth, height: cardHeight },
+    cardRow,
+    overlayRadius: pot.w(23, 40),
+    nameFont: pot.sp(26, 34),
+    label: { width: labelHeight * LABEL_RATIO, height: labelHeight },
+    labelFont: pot.sp(20, 26),
+    lockIcon: cardHeight * 0.42,
+    ring,
+    ringStroke: Math.max(2, ring * 0.09),
+    percentFont: ring * 0.3,
+    emptyFont: pot.sp(30, 40),
+    referenceFont,
+    referenceHeight: referenceFont * 3,
+  };
+}

@@ -1,0 +1,358 @@
+import { bus, CACHE_CLEARED } from 'qzr_common/src/common/event_bus';
+import { Global } from 'qzr_common/src/common/global';
+import { maskTokenInUrl } from 'qzr_common/src/common/http_log';
+import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import {
+  getDayTrainDuration,
+  getFreeTrainList,
+  getTrainList,
+  recordTrain,
+} from 'qzr_common/src/core/data_repository';
+import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
+import { Train } from 'qzr_common/src/model/train';
+import { devLog } from 'qzr_common/src/utils/log';
+
+import { type Nav, pushNamed, pushTrainDetail, pushWebPage } from '../../app/navigator';
+import { showToast, TOP_TOAST } from '../../app/toast';
+import { settings } from '../../settings';
+import { registerTokenExpiredEvent, unregisterTokenExpiredEvent } from '../../token_expired_helper';
+import { isInTab, type TabKey } from './train_category';
+import { showTrainLimitDialog } from './train_limit_dialog';
+import type { PreloadController } from './preload_controller';
+
+export const FAKE_TRAIN_ID = 'fake';
+export const DEFAULT_PRELOAD_BUDGET = 15;
+export const PRELOAD_TICK_MS = 1000;
+export const PRELOADING_TOAST = '训练加载中，请稍后~';
+
+/** The showcase trainings a visitor sees locked, in this order. */
+const LOCKED_SHOWCASE: readonly [string, string][] = [
+  ['农村保卫战', 'MFBF'],
+  ['疯狂卡丁车', 'SV'],
+  ['捕鱼高手', 'FU'],
+  ['立体连连看', 'STE'],
+];
+
+/** A periodic timer; `every` returns the function that cancels it. */
+export interface Clock {
+  every(ms: number, tick: () => void): () => void;
+}
+
+// Looks the timer functions up at call time, so fake timers installed later are used.
+export const systemClock: Clock = {
+  every(ms, tick) {
+    const id = setInterval(tick, ms);
+    return () => clearInterval(id);
+  },
+};
+
+export interface TrainStateDeps {
+  nav: Nav;
+  clock?: Clock;
+}
+
+export function isFakeTrain(train: Train): boolean {
+  return train.trainId === FAKE_TRAIN_ID;
+}
+
+/**
+ * The catalogue screen's state and operations, without markup: the catalogue load, the tabs,
+ * launching a training and the preload of game pages. The screen renders from it and is told
+ * to rebuild through `subscribe`.
+ */
+export class TrainState {
+  _allTrains: Train[] = [];
+  _shownTrains: Train[] = [];
+  _selectedTab: TabKey = 'a';
+  _loading = false;
+  _role: string | undefined;
+  _token: string | undefined;
+
+  _preloadQueue: Train[] = [];
+  _preloadingTrain: Train | undefined;
+  _preloadElapsed = -1;
+  _preloadBudget = DEFAULT_PRELOAD_BUDGET;
+  _preloadTimer: (() => void) | undefined;
+  _preloadController: PreloadController | undefined;
+
+  private readonly nav: Nav;
+  private readonly clock: Clock;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private disposed = true;
+  /** Bumped by every preload start and reset, so answers of an earlier one are dropped. */
+  private preloadGeneration = 0;
+  private roleRead: Promise<void> = Promise.resolve();
+  private tokenRead: Promise<void> = Promise.resolve();
+
+  constructor({ nav, clock = systemClock }: TrainStateDeps) {
+    this.nav = nav;
+    this.clock = clock;
+  }
+
+  // --- rebuilds ---
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private rebuild(change?: () => void): void {
+    change?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // --- lifecycle ---
+
+  start(): void {
+    this.disposed = false;
+    this.roleRead = AccountUtils.getUserRole().then(
+      (role) => void (this._role = role),
+      () => void (this._role = ''),
+    );
+    this._loadData();
+    bus.on(CACHE_CLEARED, this.onCacheCleared);
+    this.tokenRead = AccountUtils.getToken().then(
+      (token) => void (this._token = token),
+      () => void (this._token = ''),
+    );
+    registerTokenExpiredEvent(this.nav);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.preloadGeneration++;
+    this.cancelTimer();
+    unregisterTokenExpiredEvent();
+    bus.off(CACHE_CLEARED, this.onCacheCleared);
+  }
+
+  private readonly onCacheCleared = (): void => {
+    this._reset();
+    this._loadData();
+  };
+
+  // --- catalogue ---
+
+  async _loadData(): Promise<void> {
+    if (this._loading) return;
+    this._loading = true;
+    try {
+      // The role decides the filtering; it is read from the device, long before any reply.
+      const [login] = await Promise.all([AccountUtils.isLogin(), this.roleRead]);
+      const list = login
+        ? await getTrainList()
+        : [...(await getFreeTrainList()), ...this._createLockTrains()];
+      if (!this.disposed) this._setState(list);
+    } catch {
+      // A failed load leaves the grid as it was; a 401 has already raised "token_invalid".
+    } finally {
+      this._loading = false;
+    }
+  }
+
+  _setState(list: Train[]): void {
+    this.rebuild(() => {
+      this._allTrains = [...list];
+      this._shownTrains = this.filterForRole(this._allTrains);
+    });
+    void this._preloadTrain(this._allTrains);
+  }
+
+  /** Role "2" sees the trainings of the selected tab only; everyone else sees them all. */
+  private filterForRole(list: Train[]): Train[] {
+    if (this._role !== '2') return [...list];
+    return list.filter((train) => isInTab(train.trainType, this._selectedTab));
+  }
+
+  _createLockTrains(): Train[] {
+    return LOCKED_SHOWCASE.map(([trainName, trainType]) => {
+      const train = new Train();
+      train.trainId = FAKE_TRAIN_ID;
+      train.trainName = trainName;
+      train.trainType = trainType;
+      return train;
+    });
+  }
+
+  isFakeTrain(train: Train): boolean {
+    return isFakeTrain(train);
+  }
+
+  get showsTabs(): boolean {
+    return this._role === '2';
+  }
+
+  selectTab = (tab: TabKey): void => {
+    this.rebuild(() => {
+      this._selectedTab = tab;
+      if (this._allTrains.length > 0) {
+        this._shownTrains = this._allTrains.filter((train) => isInTab(train.trainType, tab));
+      }
+    });
+  };
+
+  // --- header and footer ---
+
+  openMine = async (): Promise<void> => {
+    const login = await AccountUtils.isLogin().catch(() => false);
+    pushNamed(this.nav, login ? 'data' : 'login');
+  };
+
+  openHelp = (): void => pushNamed(this.nav, 'knowledge');
+
+  openGuideline = (): void => pushWebPage(this.nav, settings.guidelineUrl, true);
+
+  // --- launching ---
+
+  onCardPress = (train: Train): void => {
+    if (this._needPreload(train)) {
+      showToast(PRELOADING_TOAST, TOP_TOAST);
+      return;
+    }
+    void this._openTrainDetailPage(train);
+  };
+
+  async _openTrainDetailPage(train: Train): Promise<void> {
+    if (isFakeTrain(train)) {
+      pushNamed(this.nav, 'login');
+      return;
+    }
+    const login = await AccountUtils.isLogin().catch(() => false);
+    if (!login) return this._openTrain(train, false);
+    if (this._role === '2') return this._openTrain(train, true);
+    let today: number | undefined;
+    try {
+      today = await getDayTrainDuration();
+    } catch {
+      return; // Nothing opens; the user may tap again.
+    }
+    const dailyMinutes = Global.getUser().dailyTrainDuration;
+    // Without a loaded allowance there is nothing to compare: the training opens.
+    if (dailyMinutes !== undefined && dailyMinutes * 60 < (today ?? 0)) {
+      await showTrainLimitDialog(this.nav, 0);
+      return;
+    }
+    return this._openTrain(train, true);
+  }
+
+  async _openTrain(train: Train, isLogin: boolean): Promise<void> {
+    const trainId = train.trainId ?? '';
+    const trainName = train.trainName ?? '';
+    let recordId: string | null = null;
+    await this.tokenRead;
+    if (isLogin) {
+      recordTrain('', trainId, trainName).then(
+        (record) => void (recordId = record.id ?? null),
+        () => undefined,
+      );
+    }
+    await pushTrainDetail(this.nav, this._getTrainUrl(train), false);
+    if (isLogin) recordTrain(recordId, trainId, trainName).catch(() => undefined);
+  }
+
+  _getTrainUrl(train: Train, mute = false): string {
+    const pid = Global.getUser().pid;
+    const url =
+      settings.gameScheme +
+      (train.trainPath ?? '') +
+      '?mute=' +
+      (mute ? 'true' : 'false') +
+      '&pid=' +
+      (pid === undefined ? 'null' : String(pid)) +
+      '&token=' +
+      (this._token ?? '');
+    devLog('train url:' + maskTokenInUrl(url));
+    return url;
+  }
+
+  // --- preload ---
+
+  setPreloadController = (controller: PreloadController): void => {
+    this._preloadController = controller;
+  };
+
+  async _preloadTrain(list: Train[]): Promise<void> {
+    const generation = ++this.preloadGeneration;
+    const avg = await PreloadHelper.getAvgLoadTime().catch(() => 0);
+    if (generation !== this.preloadGeneration) return;
+    if (avg > 0) this._preloadBudget = Math.trunc(avg * 1.5);
+
+    const candidates = list.filter((train) => !isFakeTrain(train));
+    const answers = candidates.map((train) =>
+      PreloadHelper.isPreloadExpired(train.trainId ?? '').catch(() => false),
+    );
+    this.cancelTimer();
+    this._preloadTimer = this.clock.every(PRELOAD_TICK_MS, this.tick);
+
+    const expired = await Promise.all(answers);
+    if (generation !== this.preloadGeneration) return;
+    const queued = candidates.filter((_, index) => expired[index]);
+    if (queued.length > 0) this.rebuild(() => this._preloadQueue.push(...queued));
+  }
+
+  private readonly tick = (): void => {
+    if (this._preloadQueue.length === 0 && this._preloadElapsed >= this._preloadBudget) {
+      this.cancelTimer();
+      this.rebuild(() => (this._preloadingTrain = undefined));
+      return;
+    }
+    if (
+      this._preloadQueue.length > 0 &&
+      (this._preloadElapsed === -1 || this._preloadElapsed >= this._preloadBudget)
+    ) {
+      const train = this._preloadQueue.shift() as Train;
+      this._preloadingTrain = train;
+      this._preloadElapsed = 0;
+      PreloadHelper.markPreloadTime(train.trainId ?? '').catch(() => undefined);
+      this._preloadController?.loadUrl(this._getTrainUrl(train, true));
+    }
+    this.rebuild(() => this._preloadElapsed++);
+  };
+
+  _needPreload(train: Train): boolean {
+    const id = train.trainId;
+    return (
+      this._preloadingTrain?.trainId === id ||
+      this._preloadQueue.some((queued) => queued.trainId === id)
+    );
+  }
+
+  _reset(): void {
+    this.preloadGeneration++;
+    this.rebuild(() => {
+      this._preloadElapsed = -1;
+      this._preloadController?.clearCache();
+      this.cancelTimer();
+      this._preloadQueue = [];
+      this._preloadingTrain = undefined;
+    });
+  }
+
+  private cancelTimer(): void {
+    this._preloadTimer?.();
+    this._preloadTimer = undefined;
+  }
+
+  /**
+   * What one card shows of the preload: undefined for no overlay, else the percentage of its
+   * page's budget (0 while it waits in the queue).
+   */
+  preloadPercentOf(train: Train, queuedIds: ReadonlySet<string | undefined>): number | undefined {
+    if (isFakeTrain(train)) return undefined;
+    const current = this._preloadingTrain;
+    if (current !== undefined && current.trainId === train.trainId) {
+      if (this._preloadBudget <= 0) return 100;
+      const percent = Math.trunc((this._preloadElapsed * 100) / this._preloadBudget);
+      return Math.min(100, Math.max(0, percent));
+    }
+    return queuedIds.has(train.trainId) ? 0 : undefined;
+  }
+
+  queuedIds(): ReadonlySet<string | undefined> {
+    return new Set(this._preloadQueue.map((train) => train.trainId));
+  }
+}

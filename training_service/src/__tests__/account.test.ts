@@ -1,0 +1,225 @@
+import type { TrainJson } from 'qzr_common/src/model/train';
+import type { UserJson } from 'qzr_common/src/model/user';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DB_FILE_NAME } from '../db';
+import { DAY, type Envelope, getWithHost, useService } from './http';
+import { registerAccount } from './registration_flow';
+
+const h = useService({ devMode: true });
+
+describe('login', () => {
+  it('signs "demo" in with role "1" and a long random token', async () => {
+    const reply = await h.client.post<Envelope<{ role: string; token: string }>>(
+      '/v1/account/qzr/login',
+      { account: 'demo', password: 'demo1234' },
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ code: 0, status: 200, message: '登录成功' });
+    expect(reply.json.data?.role).toBe('1');
+    // 256 random bits in base64url.
+    expect(reply.json.data?.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const again = await h.client.login('demo');
+    expect(again).not.toBe(reply.json.data?.token);
+  });
+
+  it('gives "trainer" the role "2"', async () => {
+    const reply = await h.client.post<Envelope<{ role: string }>>('/v1/account/qzr/login', {
+      account: 'trainer',
+      password: 'demo1234',
+    });
+    expect(reply.json.data?.role).toBe('2');
+  });
+
+  it('answers "plan" with 20405 and a QR picture that the service serves', async () => {
+    const reply = await h.client.post<Envelope<{ twQrcode: string; token?: string }>>(
+      '/v1/account/qzr/login',
+      { account: 'plan', password: 'demo1234' },
+    );
+    expect(reply.json.code).toBe(20405);
+    expect(reply.json.message).toBeTruthy();
+    expect(reply.json.data?.token).toBeUndefined();
+    const qr = await fetch(reply.json.data?.twQrcode ?? '');
+    expect(qr.status).toBe(200);
+    expect(qr.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await qr.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it.each([
+    ['a wrong password', { account: 'demo', password: 'demo12345' }, 1002, '账号或密码错误'],
+    ['an unknown account', { account: 'nobody', password: 'demo1234' }, 1002, '账号或密码错误'],
+    ['the password of "plan" typed wrong', { account: 'plan', password: 'x' }, 1002, '账号或密码错误'],
+    ['an empty password', { account: 'demo', password: '' }, 1001, '请输入账号和密码'],
+  ])('refuses %s', async (_case, body, code, message) => {
+    const reply = await h.client.post('/v1/account/qzr/login', body);
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ code, message });
+    expect(JSON.stringify(reply.json)).not.toContain('token');
+  });
+});
+
+describe('operations that need a user', () => {
+  const guarded: [string, string, unknown?][] = [
+    ['GET', '/v1/account/qzr/userinfo'],
+    ['DELETE', '/v1/account/qzr/user'],
+    ['GET', '/v1/train/mapping'],
+    ['GET', '/v1/train/record'],
+    ['GET', '/v1/train/day/record'],
+    ['POST', '/v1/train/records', { id: '', trainId: 'EX01', trainName: '摘星星' }],
+  ];
+  const badTokens: [string, string | undefined][] = [
+    ['missing', undefined],
+    ['"null"', 'null'],
+    ['unknown', 'A'.repeat(43)],
+    ['empty', ''],
+  ];
+
+  describe.each(guarded)('%s %s', (method, path, body) => {
+    it.each(badTokens)('answers 401 when the token is %s', async (_case, token) => {
+      const reply = await h.client.call(method, path, { token, body });
+      expect(reply.status).toBe(401);
+      expect(reply.json).toMatchObject({ code: 401 });
+    });
+  });
+
+  it('answers 401 once the token has expired, and not a moment before', async () => {
+    const token = await h.client.login('demo');
+    h.clock.advance(30 * DAY - 1);
+    expect((await h.client.get('/v1/account/qzr/userinfo', token)).status).toBe(200);
+    h.clock.advance(1);
+    expect((await h.client.get('/v1/account/qzr/userinfo', token)).status).toBe(401);
+  });
+});
+
+describe('profile', () => {
+  it('is a bare user object with the demo figures and no password', async () => {
+    const token = await h.client.login('demo');
+    const reply = await h.client.get<UserJson>('/v1/account/qzr/userinfo', token);
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({
+      account: 'demo',
+      role: 1,
+      openDay: 30,
+      usedDay: 12,
+      singleTrainDuration: 20,
+      dailyTrainDuration: 30,
+      gender: 0,
+      avgLoadTime: 10,
+    });
+    expect(reply.json).not.toHaveProperty('code');
+    expect(Number.isInteger(reply.json.pid)).toBe(true);
+    expect(Number.isInteger(reply.json.created)).toBe(true);
+    expect(reply.json.age).toBeGreaterThan(0);
+    expect(reply.json).not.toHaveProperty('password');
+    expect(JSON.stringify(reply.json)).not.toMatch(/password|salt|hash/i);
+  });
+});
+
+describe('catalogue', () => {
+  const CATEGORIES = ['EX', 'ST', 'MFBF', 'SV', 'FU', 'DV', 'STE', 'EXAM'];
+
+  it('lists at least 12 trainings of all eight categories and one more, as a bare array', async () => {
+    const token = await h.client.login('demo');
+    const reply = await h.client.get<TrainJson[]>('/v1/train/mapping', token);
+    expect(Array.isArray(reply.json)).toBe(true);
+    expect(reply.json.length).toBeGreaterThanOrEqual(12);
+    const types = new Set(reply.json.map((t) => t.trainType));
+    for (const type of CATEGORIES) expect(types).toContain(type);
+    expect([...types].some((t) => !CATEGORIES.includes(t ?? ''))).toBe(true);
+    expect(new Set(reply.json.map((t) => t.trainId)).size).toBe(reply.json.length);
+  });
+
+  it('gives game addresses on the host the client used, that open with the "https:"-less scheme', async () => {
+    const reply = await h.client.get<TrainJson[]>('/v1/train/frees');
+    expect(reply.json).toHaveLength(2);
+    const host = new URL(h.service.origin).host;
+    for (const train of reply.json) {
+      expect(train.trainPath).toMatch(new RegExp(`^//${host.replace(/\./g, '\\.')}/games/`));
+      const page = await fetch(`http:${train.trainPath}?mute=true&pid=null&token=`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain(train.trainName);
+    }
+  });
+
+  it('takes the host from the Host header, but not one with foreign characters', async () => {
+    const named = await getWithHost(h.service.origin, '/v1/train/frees', 'tablet.example:9000');
+    expect((named.json as TrainJson[])[0].trainPath).toMatch(/^\/\/tablet\.example:9000\/games\//);
+    const hostile = await getWithHost(h.service.origin, '/v1/train/frees', 'evil.example"><b>');
+    expect((hostile.json as TrainJson[])[0].trainPath).toMatch(/^\/\/127\.0\.0\.1:\d+\/games\//);
+  });
+});
+
+describe('questionnaire', () => {
+  const answers = { age: 2, gender: 1, corVisionOd: 3, corVisionOs: 4, cognitive: 2, amblyopiaType: 5 };
+
+  it('stores the answers without a login and returns the guide id as a text', async () => {
+    const first = await h.client.post<Envelope<string>>('/v1/account/qzr/guides', answers);
+    const second = await h.client.post<Envelope<string>>('/v1/account/qzr/guides', answers);
+    expect(first.json.code).toBe(0);
+    expect(typeof first.json.data).toBe('string');
+    expect(second.json.data).not.toBe(first.json.data);
+  });
+
+  it('refuses an answer outside the offered choices', async () => {
+    const reply = await h.client.post('/v1/account/qzr/guides', { ...answers, corVisionOd: 8 });
+    expect(reply.json.code).not.toBe(0);
+    expect(reply.json.message).toBeTruthy();
+  });
+});
+
+describe('account deletion', () => {
+  it("removes the account, its tokens and its records, and nobody else's", async () => {
+    const { account, password } = await registerAccount(h.client, '13912345678');
+    const token = await h.client.login(account, password);
+    const record = { trainId: 'EX01', trainName: '摘星星' };
+    const opened = await h.client.post<Envelope<{ id: string }>>(
+      '/v1/train/records',
+      { id: '', ...record },
+      token,
+    );
+    await h.client.post('/v1/train/records', { id: opened.json.data?.id, ...record }, token);
+    const secondToken = await h.client.login(account, password);
+
+    const db = new Database(path.join(h.service.dataDir, DB_FILE_NAME), { readonly: true });
+    const rowsOf = (table: string, who: string) =>
+      (
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM ${table}
+             WHERE user_id = (SELECT id FROM users WHERE account = ?)`,
+          )
+          .get(who) as { n: number }
+      ).n;
+    const orphans = (table: string) =>
+      (
+        db
+          .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id NOT IN (SELECT id FROM users)`)
+          .get() as { n: number }
+      ).n;
+    expect(rowsOf('train_records', account)).toBe(1);
+    expect(rowsOf('tokens', account)).toBe(2);
+    const demoRecords = rowsOf('train_records', 'demo');
+
+    const deleted = await h.client.call('DELETE', '/v1/account/qzr/user', { token });
+    expect(deleted.json).toMatchObject({ code: 0 });
+
+    expect((await h.client.get('/v1/train/record', secondToken)).status).toBe(401);
+    const login = await h.client.post('/v1/account/qzr/login', { account, password });
+    expect(login.json.code).toBe(1002);
+    expect(orphans('train_records')).toBe(0);
+    expect(orphans('tokens')).toBe(0);
+    expect(rowsOf('train_records', 'demo')).toBe(demoRecords);
+    db.close();
+  });
+
+  it('accepts the DELETE of a client that sends a JSON content type without a body', async () => {
+    const { account, password } = await registerAccount(h.client, '13912345679');
+    const token = await h.client.login(account, password);
+    const reply = await h.client.call('DELETE', '/v1/account/qzr/user', {
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(reply.json).toMatchObject({ code: 0 });
+  });
+});

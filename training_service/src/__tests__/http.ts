@@ -1,0 +1,119 @@
+import http from 'node:http';
+import { startTestService, type TestService, type TestServiceOptions } from '../testing';
+
+export interface Reply<T = unknown> {
+  status: number;
+  headers: Headers;
+  json: T;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  /** Sent as it is, for bodies that are not JSON. */
+  raw?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** Envelope keys that tests read; every reply field is optional on the wire. */
+export interface Envelope<D = unknown> {
+  code?: number;
+  status?: number;
+  message?: string;
+  data?: D;
+  total?: number;
+}
+
+export class Client {
+  constructor(readonly origin: string) {}
+
+  async call<T = Envelope>(method: string, path: string, options: CallOptions = {}): Promise<Reply<T>> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.token = options.token;
+    let body: string | undefined;
+    if (options.raw !== undefined) body = options.raw;
+    else if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+      headers['content-type'] = 'application/json';
+    }
+    const response = await fetch(this.origin + path, { method, headers, body });
+    const text = await response.text();
+    let json: unknown = text;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // Not JSON: the test sees the text.
+    }
+    return { status: response.status, headers: response.headers, json: json as T };
+  }
+
+  get<T = Envelope>(path: string, token?: string) {
+    return this.call<T>('GET', path, { token });
+  }
+
+  post<T = Envelope>(path: string, body: unknown, token?: string) {
+    return this.call<T>('POST', path, { body, token });
+  }
+
+  async login(account: string, password = 'demo1234'): Promise<string> {
+    const reply = await this.post<Envelope<{ token: string }>>('/v1/account/qzr/login', {
+      account,
+      password,
+    });
+    const token = reply.json.data?.token;
+    if (reply.json.code !== 0 || !token) throw new Error(`login of ${account} failed: ${JSON.stringify(reply.json)}`);
+    return token;
+  }
+}
+
+/** A clock that tests move by hand; starts on a Monday morning in Shanghai. */
+export class FakeClock {
+  constructor(public ms = Date.parse('2025-03-10T10:00:00+08:00')) {}
+  readonly now = () => this.ms;
+  advance(ms: number) {
+    this.ms += ms;
+  }
+}
+
+export interface Harness {
+  service: TestService;
+  client: Client;
+  clock: FakeClock;
+}
+
+/** Starts a fresh service for the suite and stops it afterwards. */
+export function useService(options: TestServiceOptions = {}): Harness {
+  const harness = {} as Harness;
+  beforeAll(async () => {
+    harness.clock = new FakeClock();
+    harness.service = await startTestService({ now: harness.clock.now, ...options });
+    harness.client = new Client(harness.service.origin);
+  });
+  afterAll(async () => {
+    await harness.service?.close();
+  });
+  return harness;
+}
+
+export const MINUTE = 60 * 1000;
+export const DAY = 24 * 60 * MINUTE;
+
+/** A GET through node:http, which (unlike fetch) lets a test choose the Host header. */
+export function getWithHost(origin: string, path: string, host: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(origin + path, { headers: { host } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const headers = new Headers();
+        for (const [key, value] of Object.entries(response.headers)) {
+          if (typeof value === 'string') headers.set(key, value);
+        }
+        resolve({ status: response.statusCode ?? 0, headers, json: JSON.parse(text) as unknown });
+      });
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}

@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import { buildServer } from './server';
+
+export interface TestServiceOptions {
+  devMode?: boolean;
+  /** Clock of the service; tests move it forward to reach expiries. */
+  now?: () => number;
+  /** Further settings; the database always goes to a fresh temporary folder. */
+  config?: Partial<Config>;
+}
+
+export interface TestService {
+  /** "http://127.0.0.1:<port>", without a trailing slash. */
+  origin: string;
+  dataDir: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/**
+ * A real service on an ephemeral loopback port over a temporary database seeded with the demo
+ * data, for the test suites of every workspace. Settings of the environment are not read.
+ */
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'training-service-'));
+  const app = await buildServer({
+    env: {},
+    logger: false,
+    now: options.now,
+    config: { ...options.config, dataDir, devMode: options.devMode ?? false },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('the test service has no port');
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    app,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

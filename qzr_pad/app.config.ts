@@ -31,7 +31,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: buildNumber,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#3d8bfd',
+      backgroundColor: '#3B7BF2',
     },
     // The games and the local development service may speak plain http.
     usesCleartextTraffic: true,
@@ -48,7 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-screen-orientation',
     [
       'expo-splash-screen',
-      { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#3d8bfd' },
+      { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#3B7BF2' },
     ],
     // Chinese as the app's only localisation, so the platform's menus read Chinese.
     ['expo-localization', { supportedLocales: { ios: ['zh-Hans'], android: ['zh-CN'] } }],

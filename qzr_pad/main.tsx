@@ -32,7 +32,7 @@ export function Main() {
   useEffect(() => {
     startUp().finally(() => setReady(true));
   }, []);
-  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#3d8bfd' }} />;
+  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#3B7BF2' }} />;
 }
 
 export function main(): void {

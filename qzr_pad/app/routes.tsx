@@ -3,16 +3,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomePage } from '../route/home/home_page';
 import { DataPage } from '../route/data/data_page';
 import { GuidePage } from '../route/guide/guide_page';
+import { KnowledgeDetailRoute } from '../route/knowledge/knowledge_detail_page';
 import { KnowledgePage } from '../route/knowledge/knowledge_page';
 import { SettingPage } from '../route/setting_page';
+import { TrainDetailRoute } from '../route/train/train_detail';
 import { TrainPage } from '../route/train/train_page';
 import { LoginPage } from '../route/user/login_page';
 import { PrivacyPolicyPage } from '../route/user/privacy_policy';
 import { RegisterPage } from '../route/user/register_page';
 import { RegisterResultPage } from '../route/user/register_result_page';
 import { UserProtocolPage } from '../route/user/user_protocol';
+import { WebRoute } from '../route/web/web_route';
 import { DialogRoute } from './dialog';
-import { PlaceholderPage } from './placeholder_page';
 import type { RootStackParamList, RouteName } from './route_names';
 import { isGuideInited } from './start_state';
 
@@ -36,18 +38,6 @@ export const routeTable: Record<RouteName, React.ComponentType> = {
 /** The start route: the questionnaire until it was completed (as read at start), then home. */
 function StartRoute() {
   return isGuideInited() ? <HomePage /> : <GuidePage />;
-}
-
-function WebRoute() {
-  return <PlaceholderPage name="web" />;
-}
-
-function TrainDetailRoute() {
-  return <PlaceholderPage name="train_detail" />;
-}
-
-function KnowledgeDetailRoute() {
-  return <PlaceholderPage name="knowledge_detail" />;
 }
 
 export function RootStack() {

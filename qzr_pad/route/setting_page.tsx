@@ -116,10 +116,7 @@ export function SettingPage() {
           <Image
             source={images.ic_protocol_back}
             resizeMode="contain"
-            style={[
-              styles.arrow,
-              { width: arrow, height: arrow * 1.6, marginLeft: pot.w(16, 24) },
-            ]}
+            style={[styles.arrow, { width: arrow, height: arrow * 1.6, marginLeft: pot.w(16, 24) }]}
           />
         ) : (
           <View style={{ width: pot.w(16, 24) }} />

@@ -17,10 +17,12 @@ export interface WebAddress {
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 // Characters a browser refuses in a host name.
+// eslint-disable-next-line no-control-regex -- control characters are what is looked for
 const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
 
 /** Browsers drop surrounding spaces and controls, and every tab and line break inside. */
 function clean(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what is looked for
   return text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
 }
 

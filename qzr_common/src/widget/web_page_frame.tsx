@@ -106,10 +106,10 @@ export function WebPageLayout({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
-  fill: { ...StyleSheet.absoluteFillObject },
+  fill: { ...StyleSheet.absoluteFill },
   close: { position: 'absolute' },
   centre: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'transparent',

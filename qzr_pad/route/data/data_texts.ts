@@ -28,8 +28,7 @@ export function userZoneTexts(user?: User): UserZoneTexts {
     age: user?.age !== undefined ? `${user.age}岁` : '未知',
     mobile: user?.mobile ?? '',
     usedDays: usedDay !== undefined ? String(usedDay) : '',
-    remainingDays:
-      openDay !== undefined && usedDay !== undefined ? String(openDay - usedDay) : '',
+    remainingDays: openDay !== undefined && usedDay !== undefined ? String(openDay - usedDay) : '',
     account: `训练账户：${user?.account ?? ''}`,
     opened: `开通时间：${
       user?.created !== undefined ? TimeUtil.getDateTime(new Date(user.created)) : ''

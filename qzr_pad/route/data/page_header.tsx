@@ -62,7 +62,11 @@ export function PageHeader({ title, background, backBackground, onBack, right }:
 const styles = StyleSheet.create({
   strip: { width: '100%', justifyContent: 'center' },
   title: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
     color: '#ffffff',
     fontWeight: 'bold',
     textAlign: 'center',

@@ -1,5 +1,365 @@
-import { PlaceholderPage } from '../../app/placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
+import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { saveGuide } from 'qzr_common/src/core/data_repository';
+
+import { startAnalytics } from '../../app/analytics';
+import { replaceNamed, useNavigator } from '../../app/navigator';
+import { images } from '../../assets/images';
+import { PictureButton } from '../../widget/picture_button';
+import { showProtocolDialog } from '../user/protocol_dialog';
+import {
+  type AnswerField,
+  FIRST_STEP,
+  GREETING,
+  isQuestionStep,
+  LAST_STEP,
+  PREVIOUS_BUTTON,
+  QUESTION_STEPS,
+  type QuestionStep,
+  START_BUTTON,
+  SUBMIT_BUTTON,
+  SUMMARY_LABELS,
+  SUMMARY_TITLE,
+  type WidthKind,
+} from './guide_steps';
+
+/** The answers live only as long as the screen. */
+export interface _GuidePageState {
+  step: number;
+  gender: number;
+  age: number;
+  corVisionOs?: number;
+  corVisionOd?: number;
+  amblyopiaType?: number;
+  cognitive?: number;
+}
+
+const INITIAL_STATE: _GuidePageState = { step: FIRST_STEP, gender: 0, age: 0 };
+
+/** Card pictures: 1950 × 1500 on the question steps, 1950 × 1875 for the summary. */
+const CARD_RATIO = 1500 / 1950;
+const LAST_CARD_RATIO = 1875 / 1950;
+/** Step pictures are 1200 × 750. */
+const STEP_PICTURE_RATIO = 750 / 1200;
 
 export function GuidePage() {
-  return <PlaceholderPage name="guide" />;
+  const { pot } = useAdapt({ setPhoneFlag: true });
+  const nav = useNavigator();
+  const [state, setState] = useState<_GuidePageState>(INITIAL_STATE);
+  const consentChecked = useRef(false);
+  const leaving = useRef(false);
+  const { step } = state;
+
+  useEffect(() => {
+    // Once per creation of the screen, and only after its first frame is on screen.
+    if (consentChecked.current) return;
+    consentChecked.current = true;
+    let frame: number | undefined;
+    AccountUtils.isUserProtocolAgreed()
+      .catch(() => false)
+      .then((agreed) => {
+        if (agreed) return;
+        frame = requestAnimationFrame(() => {
+          void showProtocolDialog(nav).then((result) => {
+            if (result !== true) return;
+            void AccountUtils.agreeUserProtocol();
+            startAnalytics();
+          });
+        });
+      });
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [nav]);
+
+  function choose(field: AnswerField, value: number): void {
+    setState((previous) => ({ ...previous, [field]: value, step: previous.step + 1 }));
+  }
+
+  function _submit(): void {
+    const { age, gender, corVisionOd, corVisionOs, cognitive, amblyopiaType } = state;
+    if (
+      corVisionOd === undefined ||
+      corVisionOs === undefined ||
+      cognitive === undefined ||
+      amblyopiaType === undefined
+    ) {
+      return;
+    }
+    saveGuide(age, gender, corVisionOd, corVisionOs, cognitive, amblyopiaType)
+      .then((reply) => {
+        // Taps while a request ran send more requests; only the first reply leads on.
+        if (leaving.current) return;
+        leaving.current = true;
+        void AccountUtils.saveGuideId(reply.data ?? '');
+        replaceNamed(nav, 'train_list');
+      })
+      .catch(() => undefined);
+  }
+
+  const buttonWidths: Record<WidthKind, number> = {
+    0: pot.w(600, 1000),
+    1: pot.w(290, 480),
+    2: pot.w(190, 310),
+  };
+
+  function _getButton(text: string, kind: WidthKind, onTap: () => void) {
+    const height = pot.w(92, 140);
+    return (
+      <Pressable
+        key={text}
+        accessibilityRole="button"
+        onPress={onTap}
+        style={({ pressed }) => [
+          styles.answer,
+          { width: buttonWidths[kind], height, borderRadius: height / 2 },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text numberOfLines={1} style={[styles.answerText, { fontSize: pot.sp(30, 46) }]}>
+          {text}
+        </Text>
+      </Pressable>
+    );
+  }
+
+  function rows(spec: QuestionStep) {
+    const gap = spec.width === 2 ? pot.w(15, 35) : pot.w(20, 40);
+    return spec.rows.map((row, index) => (
+      <View key={index} style={[styles.row, { gap }]}>
+        {row.map((choice) =>
+          _getButton(choice.text, spec.width, () => choose(spec.field, choice.value)),
+        )}
+      </View>
+    ));
+  }
+
+  function _buildChoiceOne() {
+    return _getButton(START_BUTTON, 0, () =>
+      setState((previous) => ({ ...previous, step: previous.step + 1 })),
+    );
+  }
+
+  function _buildChoiceGender() {
+    return rows(QUESTION_STEPS[2]);
+  }
+
+  function _buildChoiceAge() {
+    return rows(QUESTION_STEPS[3]);
+  }
+
+  /** Step 4 fills the right eye, step 5 the left eye. */
+  function _buildChoiceVision(eye: 'corVisionOd' | 'corVisionOs') {
+    return rows(eye === 'corVisionOd' ? QUESTION_STEPS[4] : QUESTION_STEPS[5]);
+  }
+
+  function _buildChoiceAmblyopia() {
+    return rows(QUESTION_STEPS[6]);
+  }
+
+  function _buildChoiceOptLevel() {
+    return rows(QUESTION_STEPS[7]);
+  }
+
+  function _buildChoiceLast() {
+    return _getButton(SUBMIT_BUTTON, 0, _submit);
+  }
+
+  function _buildChoiceZone() {
+    const builders: Record<number, () => React.ReactNode> = {
+      1: _buildChoiceOne,
+      2: _buildChoiceGender,
+      3: _buildChoiceAge,
+      4: () => _buildChoiceVision('corVisionOd'),
+      5: () => _buildChoiceVision('corVisionOs'),
+      6: _buildChoiceAmblyopia,
+      7: _buildChoiceOptLevel,
+      8: _buildChoiceLast,
+    };
+    return (
+      <View style={[styles.choiceZone, { gap: pot.w(24, 40), paddingBottom: pot.w(70, 120) }]}>
+        {builders[step]?.()}
+      </View>
+    );
+  }
+
+  function _buildLastStepContent() {
+    const tick = pot.w(64, 110);
+    const column = pot.w(140, 250);
+    const bar = column - tick - pot.w(16, 28);
+    return (
+      <View style={styles.summary}>
+        <Text style={[styles.summaryTitle, { fontSize: pot.sp(40, 64) }]}>{SUMMARY_TITLE}</Text>
+        <View style={[styles.row, { marginTop: pot.w(30, 50) }]}>
+          {SUMMARY_LABELS.map((label, index) => (
+            <View key={label} style={[styles.summaryColumn, { width: column }]}>
+              <Image source={images.ic_guide_done} style={{ width: tick, height: tick }} />
+              {index < SUMMARY_LABELS.length - 1 ? (
+                <View
+                  style={[
+                    styles.summaryBar,
+                    {
+                      width: bar,
+                      height: pot.w(10, 16),
+                      borderRadius: pot.w(5, 8),
+                      top: (tick - pot.w(10, 16)) / 2,
+                      left: column / 2 + (column - bar) / 2,
+                    },
+                  ]}
+                />
+              ) : null}
+              <Text
+                style={[
+                  styles.summaryLabel,
+                  { fontSize: pot.sp(24, 38), marginTop: pot.w(14, 24) },
+                ]}
+              >
+                {label}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </View>
+    );
+  }
+
+  function _buildContent() {
+    const last = step === LAST_STEP;
+    const cardWidth = pot.w(670, 1300);
+    const pictureWidth = cardWidth * 0.8;
+    const bird = pot.w(150, 270);
+    const stepImage = images[`ic_guide_step_${step}` as `ic_guide_step_${1 | 2}`];
+    const text =
+      step === FIRST_STEP ? GREETING : isQuestionStep(step) ? QUESTION_STEPS[step].question : '';
+    return (
+      <ImageBackground
+        source={last ? images.bg_guide_image_last : images.bg_guide_image}
+        resizeMode="stretch"
+        style={[
+          styles.card,
+          {
+            width: cardWidth,
+            minHeight: cardWidth * (last ? LAST_CARD_RATIO : CARD_RATIO),
+            paddingTop: pot.w(44, 80),
+            paddingBottom: pot.w(44, 80),
+          },
+        ]}
+      >
+        <View>
+          {stepImage ? (
+            <Image
+              source={stepImage}
+              resizeMode="contain"
+              style={{ width: pictureWidth, height: pictureWidth * STEP_PICTURE_RATIO }}
+            />
+          ) : null}
+          <Image
+            source={images.ic_guide_bird}
+            style={[
+              styles.bird,
+              { width: bird, height: bird, right: -bird * 0.4, bottom: -bird * 0.3 },
+            ]}
+          />
+        </View>
+        <View style={[styles.textRow, { width: pictureWidth, marginTop: pot.w(36, 60) }]}>
+          {isQuestionStep(step) ? (
+            <Image
+              source={images.ic_guide_star}
+              style={{
+                width: pot.w(40, 64),
+                height: pot.w(40, 64),
+                marginRight: pot.w(12, 20),
+                marginTop: pot.w(2, 4),
+              }}
+            />
+          ) : null}
+          {text !== '' ? (
+            <Text
+              style={[styles.text, { fontSize: pot.sp(30, 48), lineHeight: pot.sp(30, 48) * 1.5 }]}
+            >
+              {text}
+            </Text>
+          ) : null}
+          {last ? _buildLastStepContent() : null}
+        </View>
+      </ImageBackground>
+    );
+  }
+
+  function _buildPrevious() {
+    const width = pot.w(200, 300);
+    const height = pot.w(74, 110);
+    if (step <= FIRST_STEP) return <View style={{ width, height }} />;
+    return (
+      <PictureButton
+        image={images.bg_guide_previous}
+        width={width}
+        height={height}
+        label={PREVIOUS_BUTTON}
+        textStyle={[styles.previousText, { fontSize: pot.sp(28, 42) }]}
+        onPress={() => setState((previous) => ({ ...previous, step: previous.step - 1 }))}
+      >
+        <Image
+          source={images.ic_guide_previous}
+          style={{ width: pot.w(30, 44), height: pot.w(30, 44), marginRight: pot.w(8, 12) }}
+        />
+      </PictureButton>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView style={styles.page}>
+        <ScrollView contentContainerStyle={styles.scroll} bounces={false}>
+          <View style={[styles.top, { padding: pot.w(24, 40) }]}>{_buildPrevious()}</View>
+          {_buildContent()}
+          <View style={[styles.space, { minHeight: pot.w(40, 60) }]} />
+          {_buildChoiceZone()}
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#3d8bfd' },
+  scroll: { flexGrow: 1, alignItems: 'center' },
+  top: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  space: { flex: 1 },
+  card: { alignItems: 'center' },
+  bird: { position: 'absolute' },
+  textRow: { flexDirection: 'row', alignItems: 'flex-start', flexWrap: 'wrap' },
+  text: { flex: 1, color: '#34405e', fontWeight: '600' },
+  summary: { flex: 1, alignItems: 'center' },
+  summaryTitle: { color: '#ff8a1f', fontWeight: 'bold' },
+  summaryColumn: { alignItems: 'center' },
+  summaryBar: { position: 'absolute', backgroundColor: '#ffc83d' },
+  summaryLabel: { color: '#4a5a7a', fontWeight: '600' },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  choiceZone: { alignItems: 'center' },
+  answer: {
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#0b3c8c',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  pressed: { opacity: 0.75 },
+  answerText: { color: '#2f7cf6', fontWeight: 'bold' },
+  previousText: { fontWeight: 'bold' },
+});

@@ -6,12 +6,7 @@ export interface Choice {
 
 /** The answers the questionnaire collects, by the names the service uses. */
 export type AnswerField =
-  | 'gender'
-  | 'age'
-  | 'corVisionOd'
-  | 'corVisionOs'
-  | 'amblyopiaType'
-  | 'cognitive';
+  'gender' | 'age' | 'corVisionOd' | 'corVisionOs' | 'amblyopiaType' | 'cognitive';
 
 /** 0 wide (one per row), 1 medium (two per row), 2 small (three per row). */
 export type WidthKind = 0 | 1 | 2;

@@ -54,8 +54,10 @@ export function KnowledgePage() {
             {card(topic1.card, topic1.title, () => _openKnowledgeDialog(nav, 1))}
           </View>
           <View style={[styles.row, { gap }]}>
-            {card('ic_knowledge_vision_train_category', '视觉训练分类', () =>
-              void showExplainDialog(nav),
+            {card(
+              'ic_knowledge_vision_train_category',
+              '视觉训练分类',
+              () => void showExplainDialog(nav),
             )}
             <View
               testID="knowledge-empty-slot"

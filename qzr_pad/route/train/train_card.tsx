@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   label: { alignItems: 'center', justifyContent: 'center' },
   labelText: { color: '#ffffff', fontWeight: '600' },
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: DIM,
     alignItems: 'center',
     justifyContent: 'center',

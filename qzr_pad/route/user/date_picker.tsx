@@ -23,7 +23,12 @@ export function DatePicker(props: DatePickerProps) {
 function OpenPicker({ value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
   const [draft, setDraft] = useState(value);
   return (
-    <DatePickerSheet visible title="选择出生日期" onCancel={onCancel} onConfirm={() => onConfirm(draft)}>
+    <DatePickerSheet
+      visible
+      title="选择出生日期"
+      onCancel={onCancel}
+      onConfirm={() => onConfirm(draft)}
+    >
       <DateTimePicker
         value={draft}
         mode="date"

@@ -1,5 +1,302 @@
-import { PlaceholderPage } from '../../app/placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
+import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { login } from 'qzr_common/src/core/data_repository';
+import { CheckMark } from 'qzr_common/src/widget/color_check_box';
+
+import { leaveAsSystemBack } from '../../app/leave_app';
+import { type Navigator, pushNamed, resetToHome, useNavigator } from '../../app/navigator';
+import { showToast, TOP_TOAST } from '../../app/toast';
+import { images } from '../../assets/images';
+import { settings } from '../../settings';
+import { PictureButton } from '../../widget/picture_button';
+import { showExplainDialog } from './explain_dialog';
+import { showGuideDialog } from './guide_dialog';
+import { replyMessage } from './reply_message';
+import { type TextController, useTextController } from './text_controller';
+
+/** Code of a login reply for an account that still needs its personal training plan. */
+const NEEDS_PLAN = 20405;
+
+const FIELD_BLUE = '#2A5FD6';
+const TICK_COLOR = '#595ED3';
+const LINK_COLOR = '#FFE27A';
+
+export interface LoginState {
+  /** The agreement tick: in memory only, unset whenever the screen is created. */
+  _isAgreed: boolean;
+  _toggleAgreed: () => void;
+  _accountController: TextController;
+  _pwdController: TextController;
+  /** Checks the two texts exactly as typed and sends them untrimmed. */
+  _login: (account: string, password: string) => void;
+}
+
+function ignore(): void {}
+
+function useLoginState(navigation: Navigator): LoginState {
+  const [isAgreed, setAgreed] = useState(false);
+  const accountController = useTextController();
+  const pwdController = useTextController();
+  const { setText: setAccount } = accountController;
+  const { setText: setPwd } = pwdController;
+  const typed = useRef({ account: '', pwd: '' });
+  typed.current = { account: accountController.text, pwd: pwdController.text };
+
+  useEffect(() => {
+    // Both asked at once; a field the user has already typed in is left alone.
+    AccountUtils.getUsername().then((name) => {
+      if (typed.current.account === '') setAccount(name);
+    }, ignore);
+    AccountUtils.getPwd().then((pwd) => {
+      if (typed.current.pwd === '') setPwd(pwd);
+    }, ignore);
+  }, [setAccount, setPwd]);
+
+  const _login = (account: string, password: string) => {
+    if (!account || account.trim() === '') {
+      showToast('请输入用户名', TOP_TOAST);
+      return;
+    }
+    if (!password || password.trim() === '') {
+      showToast('请输入密码', TOP_TOAST);
+      return;
+    }
+    if (!isAgreed) {
+      showToast('请先勾选同意《用户协议》《隐私政策》', TOP_TOAST);
+      return;
+    }
+    login(account, password).then((result) => {
+      if (result.code === 0) {
+        const signedIn = result.data;
+        if (!signedIn) {
+          showToast('登录错误，请重试', TOP_TOAST);
+          return;
+        }
+        AccountUtils.saveToken(signedIn.token ?? '').catch(ignore);
+        AccountUtils.saveUserRole(signedIn.role ?? '').catch(ignore);
+        AccountUtils.saveUsername(account).catch(ignore);
+        AccountUtils.savePwd(password).catch(ignore);
+        showToast('登录成功', TOP_TOAST);
+        resetToHome(navigation);
+      } else if (result.code === NEEDS_PLAN && result.data?.twQrcode) {
+        void showGuideDialog(navigation, result.data.twQrcode);
+      } else {
+        showToast(replyMessage(result, '登录错误，请重试'), TOP_TOAST);
+      }
+    }, ignore);
+  };
+
+  return {
+    _isAgreed: isAgreed,
+    _toggleAgreed: () => setAgreed((agreed) => !agreed),
+    _accountController: accountController,
+    _pwdController: pwdController,
+    _login,
+  };
+}
 
 export function LoginPage() {
-  return <PlaceholderPage name="login" />;
+  const { pot } = useAdapt({ setPhoneFlag: true });
+  const navigation = useNavigator();
+  const state = useLoginState(navigation);
+  const scroll = useRef<ScrollView>(null);
+
+  const field = {
+    width: pot.w(590, 1000),
+    height: pot.h(88, 140),
+    borderRadius: pot.h(44, 70),
+    paddingHorizontal: pot.w(40, 60),
+    fontSize: pot.sp(30, 44),
+  };
+  const placeholderSize = pot.sp(28, 45);
+  const small = { fontSize: pot.sp(24, 34) };
+  const tick = pot.sp(30, 44);
+  const gap = pot.h(30, 50);
+
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else leaveAsSystemBack();
+  };
+
+  return (
+    <ImageBackground source={images.bg_login} resizeMode="cover" style={styles.page}>
+      <ScrollView
+        ref={scroll}
+        style={styles.fill}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+      >
+        <Image
+          source={images.ic_login_logo}
+          resizeMode="contain"
+          accessibilityLabel="澄眸"
+          style={{ width: pot.w(287, 440), height: pot.h(74, 113), marginBottom: pot.h(70, 110) }}
+        />
+        <TextInput
+          value={state._accountController.text}
+          onChangeText={state._accountController.setText}
+          placeholder="请输入您的账号"
+          placeholderTextColor="rgba(255,255,255,0.8)"
+          accessibilityLabel="账号"
+          keyboardType="default"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          selectionColor="#FFFFFF"
+          cursorColor="#FFFFFF"
+          style={[
+            styles.field,
+            field,
+            state._accountController.text ? null : { fontSize: placeholderSize },
+          ]}
+        />
+        <TextInput
+          value={state._pwdController.text}
+          onChangeText={state._pwdController.setText}
+          placeholder="请输入您的密码"
+          placeholderTextColor="rgba(255,255,255,0.8)"
+          accessibilityLabel="密码"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="password"
+          textContentType="password"
+          selectionColor="#FFFFFF"
+          cursorColor="#FFFFFF"
+          style={[
+            styles.field,
+            field,
+            { marginTop: gap },
+            state._pwdController.text ? null : { fontSize: placeholderSize },
+          ]}
+        />
+        <PictureButton
+          image={images.bg_btn_login}
+          width={pot.w(590, 1000)}
+          height={pot.h(95, 150)}
+          label="登录"
+          textStyle={[styles.bold, { fontSize: pot.sp(34, 52) }]}
+          style={{ marginTop: pot.h(50, 80) }}
+          onPress={() => state._login(state._accountController.text, state._pwdController.text)}
+        />
+        <View style={[styles.row, { width: pot.w(590, 1000), marginTop: gap }]}>
+          <PictureButton
+            image={images.bg_btn_register}
+            width={pot.w(280, 475)}
+            height={pot.h(85, 150)}
+            label="注册体验"
+            textStyle={{ fontSize: pot.sp(30, 46) }}
+            onPress={() => pushNamed(navigation, 'register')}
+          />
+          <PictureButton
+            image={images.bg_btn_register}
+            width={pot.w(280, 475)}
+            height={pot.h(85, 150)}
+            label="使用说明"
+            textStyle={{ fontSize: pot.sp(30, 46) }}
+            onPress={() => void showExplainDialog(navigation)}
+          />
+        </View>
+        <View style={[styles.agreement, { marginTop: pot.h(40, 60) }]}>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: state._isAgreed }}
+            accessibilityLabel="我已阅读并同意"
+            hitSlop={8}
+            onPress={state._toggleAgreed}
+            style={styles.agreeTap}
+          >
+            <View
+              style={[
+                styles.disc,
+                { width: tick + 4, height: tick + 4, borderRadius: (tick + 4) / 2 },
+              ]}
+            >
+              <CheckMark size={tick} color={state._isAgreed ? TICK_COLOR : '#FFFFFF'} />
+            </View>
+            <Text style={[styles.white, small, { marginLeft: pot.w(10, 16) }]}>我已阅读并同意</Text>
+          </Pressable>
+          <Text
+            accessibilityRole="link"
+            style={[styles.link, small]}
+            onPress={() => navigation.push('page:protocol')}
+          >
+            《用户协议》
+          </Text>
+          <Text
+            accessibilityRole="link"
+            style={[styles.link, small]}
+            onPress={() => navigation.push('page:privacy')}
+          >
+            《隐私政策》
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={back}
+          style={[
+            styles.back,
+            {
+              width: pot.w(280, 475),
+              height: pot.h(75, 140),
+              borderRadius: pot.h(75, 140) / 2,
+              marginTop: pot.h(40, 60),
+            },
+          ]}
+        >
+          <Text style={[styles.backText, { fontSize: pot.sp(30, 46) }]}>返回</Text>
+        </Pressable>
+      </ScrollView>
+      <Text style={[styles.filing, { fontSize: pot.sp(22, 25), marginBottom: pot.h(40, 70) }]}>
+        {settings.filingNumber}
+      </Text>
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 24,
+  },
+  field: { backgroundColor: FIELD_BLUE, color: '#FFFFFF' },
+  bold: { fontWeight: 'bold' },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  agreement: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+  },
+  agreeTap: { flexDirection: 'row', alignItems: 'center' },
+  disc: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  white: { color: '#FFFFFF' },
+  link: { color: LINK_COLOR },
+  back: {
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: 'rgba(255,255,255,0.6)' },
+  filing: { color: '#FFFFFF', textAlign: 'center', alignSelf: 'center' },
+});

@@ -1,0 +1,111 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
+import { Global } from 'qzr_common/src/common/global';
+import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { WebPage } from 'qzr_common/src/widget/webview';
+
+import { useNavigator } from '../../app/navigator';
+import type { RootStackParamList } from '../../app/route_names';
+import { useRouteClosed } from '../../app/route_results';
+import { images } from '../../assets/images';
+import { showTrainLimitDialog, SINGLE_LIMIT } from './train_limit_dialog';
+
+/** Members of this role train without a limit. */
+const UNLIMITED_ROLE = '2';
+// Timers take at most 2^31 - 1 ms; a longer wait would fire at once.
+const MAX_DELAY_MS = 2 ** 31 - 1;
+
+/** The minutes one training may last, or undefined when no limit applies. */
+export function singleTrainLimit(role: string, minutes: number | undefined): number | undefined {
+  if (role === UNLIMITED_ROLE || minutes === undefined || !(minutes > 0)) return undefined;
+  return minutes;
+}
+
+/**
+ * The game page's own state beside the web page's: the one-shot timer of the single-training
+ * limit. Once disposed it arms nothing, so a role that arrives after the page has gone starts
+ * no timer.
+ */
+export class TrainDetailState {
+  _limitTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  armLimit(minutes: number, onLimit: () => void): void {
+    if (this.disposed) return;
+    this.cancelLimit();
+    this._limitTimer = setTimeout(
+      () => {
+        this._limitTimer = undefined;
+        onLimit();
+      },
+      Math.min(minutes * 60_000, MAX_DELAY_MS),
+    );
+  }
+
+  cancelLimit(): void {
+    if (this._limitTimer !== undefined) clearTimeout(this._limitTimer);
+    this._limitTimer = undefined;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelLimit();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+}
+
+/** A training's game full screen in landscape, ended by the single-training limit. */
+export function TrainDetailPage({ url, showLoading }: { url: string; showLoading: boolean }) {
+  const navigation = useNavigator();
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
+  const state = useRef<TrainDetailState | null>(null);
+  if (state.current === null) state.current = new TrainDetailState();
+
+  // A layout effect, so landscape is asked for before the web page's own start.
+  useLayoutEffect(() => {
+    AdaptUtil.setLandscape().catch(() => undefined);
+    return () => {
+      AdaptUtil.setPortrait().catch(() => undefined);
+    };
+  }, []);
+
+  useEffect(() => {
+    const page = state.current!;
+    AccountUtils.getUserRole()
+      .then((role) => {
+        const minutes = singleTrainLimit(role, Global.getUser().singleTrainDuration);
+        if (minutes === undefined) return;
+        page.armLimit(minutes, () => {
+          showTrainLimitDialog(navigationRef.current, SINGLE_LIMIT).then(() => {
+            if (!page.isDisposed) navigationRef.current.goBack();
+          });
+        });
+      })
+      .catch(() => undefined);
+    return () => page.dispose();
+  }, []);
+
+  return (
+    <WebPage
+      url={url}
+      showLoading={showLoading}
+      closeImage={images.ic_web_close}
+      loadingImage={images.ic_loading}
+      onClose={() => navigation.goBack()}
+    />
+  );
+}
+
+/** The unnamed route "page:train_detail"; its launcher learns when it has closed. */
+export function TrainDetailRoute() {
+  const { url, showLoading, resultId } =
+    useRoute<RouteProp<RootStackParamList, 'page:train_detail'>>().params;
+  useRouteClosed(resultId);
+  return <TrainDetailPage url={url} showLoading={showLoading} />;
+}

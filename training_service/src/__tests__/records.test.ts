@@ -1,0 +1,161 @@
+import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
+import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
+import { type Envelope, useService } from './http';
+
+const h = useService();
+
+type RecordReply = Envelope<TrainRecordResultJson>;
+
+const at = (iso: string) => Date.parse(iso);
+
+async function openRecord(token: string, trainId = 'FU01', trainName = '熊猫合影') {
+  const reply = await h.client.post<RecordReply>('/v1/train/records', { id: '', trainId, trainName }, token);
+  expect(reply.json.code).toBe(0);
+  return reply.json.data as TrainRecordResultJson;
+}
+
+function closeRecord(token: string, id: string | null) {
+  return h.client.post<RecordReply>('/v1/train/records', { id, trainId: 'FU01', trainName: '熊猫合影' }, token);
+}
+
+async function today(token: string): Promise<number> {
+  const reply = await h.client.get<Envelope<number>>('/v1/train/day/record', token);
+  expect(reply.json.code).toBe(0);
+  return reply.json.data as number;
+}
+
+let demo: string;
+let trainer: string;
+
+beforeAll(async () => {
+  demo = await h.client.login('demo');
+  trainer = await h.client.login('trainer');
+});
+
+describe('the record cycle', () => {
+  it('opens with the start time, closes with the end time and whole seconds', async () => {
+    h.clock.ms = at('2025-03-10T10:00:00+08:00');
+    expect(await today(demo)).toBe(0);
+
+    const opened = await openRecord(demo);
+    expect(opened).toMatchObject({ trainId: 'FU01', trainName: '熊猫合影', status: 0, startTime: h.clock.ms });
+    expect(opened.id).toMatch(/^\d+$/);
+
+    h.clock.advance(95_600);
+    const closed = await closeRecord(demo, opened.id ?? '');
+    expect(closed.json.code).toBe(0);
+    expect(closed.json.data).toMatchObject({
+      id: opened.id,
+      status: 1,
+      startTime: opened.startTime,
+      endTime: h.clock.ms,
+      duration: 95,
+    });
+    expect(await today(demo)).toBe(95);
+  });
+
+  it('counts neither open trainings nor other users in today’s total', async () => {
+    h.clock.ms = at('2025-03-10T11:00:00+08:00');
+    const before = await today(demo);
+    await openRecord(demo);
+    const theirs = await openRecord(trainer);
+    h.clock.advance(300_000);
+    await closeRecord(trainer, theirs.id ?? '');
+    expect(await today(demo)).toBe(before);
+    expect(await today(trainer)).toBe(300);
+  });
+
+  it('lists the closed trainings newest first, with the day, the catalogue name and the seconds', async () => {
+    h.clock.ms = at('2025-03-10T12:00:00+08:00');
+    const r = await openRecord(demo, 'DV01', '随便起的名字');
+    h.clock.advance(61_000);
+    await closeRecord(demo, r.id ?? '');
+
+    const reply = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', demo);
+    const rows = reply.json.data ?? [];
+    expect(rows[0]).toMatchObject({ id: r.id, date: '2025-03-10', content: '星球分身', duration: 61 });
+    expect(rows[1]).toMatchObject({ date: '2025-03-10', content: '熊猫合影', duration: 95 });
+    // The seeded history follows, older days after newer ones.
+    const dates = rows.map((row) => row.date ?? '');
+    expect([...dates].sort().reverse()).toEqual(dates);
+    expect(rows.length).toBeGreaterThan(3);
+    for (const row of rows) {
+      expect(Number.isInteger(row.duration)).toBe(true);
+      expect(row.content).toBeTruthy();
+    }
+  });
+});
+
+describe('closing refusals', () => {
+  it.each([
+    ['id null', null],
+    ['an unknown id', '987654'],
+    ['an id that is not a number', 'abc'],
+    ['a negative id', '-1'],
+  ])('refuses %s with a code and a message', async (_case, id) => {
+    const reply = await closeRecord(demo, id);
+    expect(reply.status).toBe(200);
+    expect(reply.json.code).not.toBe(0);
+    expect(reply.json.message).toBeTruthy();
+    expect(reply.json.data).toBeUndefined();
+  });
+
+  it("refuses another user's record and leaves it open for its owner", async () => {
+    const theirs = await openRecord(trainer);
+    const refused = await closeRecord(demo, theirs.id ?? '');
+    expect(refused.json.code).not.toBe(0);
+    expect(refused.json.message).toBe('训练记录不存在');
+    const closed = await closeRecord(trainer, theirs.id ?? '');
+    expect(closed.json.code).toBe(0);
+  });
+
+  it('refuses to close a record twice, keeping the first duration', async () => {
+    h.clock.ms = at('2025-03-10T13:00:00+08:00');
+    const r = await openRecord(demo);
+    h.clock.advance(10_000);
+    await closeRecord(demo, r.id ?? '');
+    const total = await today(demo);
+    h.clock.advance(600_000);
+    const again = await closeRecord(demo, r.id ?? '');
+    expect(again.json.code).not.toBe(0);
+    expect(await today(demo)).toBe(total);
+  });
+
+  it('refuses to open a training that is not in the catalogue', async () => {
+    const reply = await h.client.post<RecordReply>(
+      '/v1/train/records',
+      { id: '', trainId: 'NOPE', trainName: '不存在' },
+      demo,
+    );
+    expect(reply.json.code).not.toBe(0);
+    expect(reply.json.message).toBe('训练项目不存在');
+  });
+});
+
+describe('the training day', () => {
+  it('follows Shanghai time, not UTC', async () => {
+    // 23:50 in Shanghai is 15:50 UTC; 07:30 the next morning is still the same UTC day.
+    h.clock.ms = at('2025-03-12T23:50:00+08:00');
+    const late = await openRecord(trainer);
+    h.clock.advance(120_000);
+    await closeRecord(trainer, late.id ?? '');
+    expect(await today(trainer)).toBe(120);
+
+    h.clock.ms = at('2025-03-13T07:30:00+08:00');
+    expect(await today(trainer)).toBe(0);
+    const morning = await openRecord(trainer);
+    h.clock.advance(45_000);
+    await closeRecord(trainer, morning.id ?? '');
+    expect(await today(trainer)).toBe(45);
+  });
+
+  it('puts a training across midnight on the day it began', async () => {
+    h.clock.ms = at('2025-03-14T23:59:00+08:00');
+    const r = await openRecord(trainer);
+    h.clock.ms = at('2025-03-15T00:04:00+08:00');
+    await closeRecord(trainer, r.id ?? '');
+    expect(await today(trainer)).toBe(0);
+    h.clock.ms = at('2025-03-14T23:59:30+08:00');
+    expect(await today(trainer)).toBe(300);
+  });
+});

@@ -15,11 +15,12 @@ function isSecretKey(key: string): boolean {
   return name === 'password' || name === 'token';
 }
 
+// Empty values stay as they are: they hide nothing and show that there was no secret.
 // "token=…" / "password=…" pairs of a query string, a form body or a plain message.
-const PAIR_IN_URL = /([?&#;])(password|token)=[^&#\s]*/gi;
-const PAIR_IN_TEXT = /(^|[?&#;\s])(password|token)=[^&#\s]*/gi;
+const PAIR_IN_URL = /([?&#;])(password|token)=[^&#\s]+/gi;
+const PAIR_IN_TEXT = /(^|[?&#;\s])(password|token)=[^&#\s]+/gi;
 // Key-value pairs of JSON text that does not parse (cut off, or embedded in a message).
-const JSON_PAIR = /("(?:password|token)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
+const JSON_PAIR = /("(?:password|token)"\s*:\s*)("(?:[^"\\]|\\.)+"?|[^,}\]\s"]+)/gi;
 
 /** The address with the values of "token" and "password" query parameters masked. */
 export function maskUrl(url: string): string {
@@ -56,9 +57,13 @@ export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(source)) return source.map(maskSecrets);
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(source)) {
-    out[key] = isSecretKey(key) && item !== null && item !== undefined ? MASK : maskSecrets(item);
+    out[key] = isSecretKey(key) && !isEmpty(item) ? MASK : maskSecrets(item);
   }
   return out;
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === null || value === undefined || value === '';
 }
 
 function show(value: unknown): string {

@@ -276,6 +276,7 @@ export function GuidePage() {
         <View style={[styles.textRow, { width: pictureWidth, marginTop: pot.w(36, 60) }]}>
           {isQuestionStep(step) ? (
             <Image
+              testID="guide-star"
               source={images.ic_guide_star}
               style={{
                 width: pot.w(40, 64),

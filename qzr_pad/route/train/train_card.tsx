@@ -80,6 +80,7 @@ export function _buildTrainCard({
   const status = locked ? '，未解锁' : preloadPercent !== undefined ? '，加载中' : '';
   return (
     <Pressable
+      testID="train-card"
       accessibilityRole="button"
       accessibilityLabel={`${name}${category ? `，${category.title}` : ''}${status}`}
       onPress={() => onPress(train)}

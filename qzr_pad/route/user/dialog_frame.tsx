@@ -22,6 +22,27 @@ interface Props {
 /** The ribbon's band, above its tails, where the title sits. */
 const RIBBON_BAND = 0.84;
 
+/** The ribbon bearing a title, laid over the top edge of a card at `left`. */
+export function Ribbon({ title, size, left }: { title: string; size: FrameSize; left: number }) {
+  return (
+    <ImageBackground
+      source={images.bg_knowledge_detail_content_header}
+      resizeMode="stretch"
+      style={[styles.ribbon, { width: size.width, height: size.height, left }]}
+    >
+      <View style={[styles.band, { height: size.height * RIBBON_BAND }]}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { fontSize: pot.sp(36, 56) }]}
+        >
+          {title}
+        </Text>
+      </View>
+    </ImageBackground>
+  );
+}
+
 /**
  * The frame of the consent, contact and guidance dialogs: a ribbon bearing the title, centred
  * over the top edge of a white rounded box. Sizes come in logical pixels.
@@ -36,28 +57,7 @@ export function DialogFrame({ title, isPhone, ribbon, box, children, testID }: P
         >
           {children}
         </View>
-        <ImageBackground
-          source={images.bg_knowledge_detail_content_header}
-          resizeMode="stretch"
-          style={[
-            styles.ribbon,
-            {
-              width: ribbon.width,
-              height: ribbon.height,
-              left: (box.width - ribbon.width) / 2,
-            },
-          ]}
-        >
-          <View style={[styles.band, { height: ribbon.height * RIBBON_BAND }]}>
-            <Text
-              accessibilityRole="header"
-              numberOfLines={1}
-              style={[styles.title, { fontSize: pot.sp(36, 56) }]}
-            >
-              {title}
-            </Text>
-          </View>
-        </ImageBackground>
+        <Ribbon title={title} size={ribbon} left={(box.width - ribbon.width) / 2} />
       </View>
     </View>
   );

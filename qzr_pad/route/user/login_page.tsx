@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 24,
   },
-  field: { backgroundColor: FIELD_BLUE, color: '#FFFFFF' },
+  field: { backgroundColor: FIELD_BLUE, color: '#FFFFFF', outlineWidth: 0 },
   bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   agreement: {

@@ -16,7 +16,12 @@ describe('maskSecrets', () => {
       { Token: '***', PASSWORD: '***' },
     ],
     ['a number as the value', { token: 12345 }, { token: '***' }],
-    ['null, which hides nothing', { token: null, password: null }, { token: null, password: null }],
+    [
+      'empty values, which hide nothing',
+      { token: null, password: '' },
+      { token: null, password: '' },
+    ],
+    ['an empty value in JSON text', '{"token":"","password":"p15"', '{"token":"","password":"***"'],
     ['lookalike keys', { tokenType: 'x', twQrcode: 'q' }, { tokenType: 'x', twQrcode: 'q' }],
     [
       'JSON given as text',
@@ -58,6 +63,7 @@ describe('maskUrl', () => {
     ['https://g/a.html?token=t4#top', 'https://g/a.html?token=***#top'],
     ['https://h/v1/token/password', 'https://h/v1/token/password'],
     ['https://h/v1/x?mytoken=keep', 'https://h/v1/x?mytoken=keep'],
+    ['https://g/a.html?mute=false&pid=null&token=', 'https://g/a.html?mute=false&pid=null&token='],
   ])('%s → %s', (url, expected) => {
     expect(maskUrl(url)).toBe(expected);
     expect(maskTokenInUrl(url)).toBe(expected);

@@ -102,6 +102,13 @@ describe('requests', () => {
     ['getDayTrainDuration', () => repo.getDayTrainDuration(), 'GET', '/v1/train/day/record', ''],
     [
       'recordTrain opening',
+      () => repo.recordTrain('', 't1', '红蓝追踪'),
+      'POST',
+      '/v1/train/records',
+      '{"id":"","trainId":"t1","trainName":"红蓝追踪"}',
+    ],
+    [
+      'recordTrain closing without the opening id',
       () => repo.recordTrain(null, 't1', '红蓝追踪'),
       'POST',
       '/v1/train/records',

@@ -3,43 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { CacheManager, formatSize } from '../cache_util';
-import { type EntryKind, type FileSystemPort } from '../cache_walk';
-
-/** The walks on a real directory tree: Node's file system behind the same primitives. */
-function nodeFileSystem(cacheDir: string): FileSystemPort & { visited: string[] } {
-  const visited: string[] = [];
-  return {
-    visited,
-    async cacheDirectory() {
-      return cacheDir;
-    },
-    async list(directory) {
-      const names = (await fs.readdir(directory)).sort();
-      return names.map((name) => path.join(directory, name));
-    },
-    async kind(entry): Promise<EntryKind> {
-      visited.push(path.relative(cacheDir, entry));
-      try {
-        const stat = await fs.stat(entry);
-        if (stat.isFile()) return 'file';
-        return stat.isDirectory() ? 'directory' : 'other';
-      } catch (error) {
-        // A link whose target is gone is neither; anything else that vanished is an error.
-        const link = await fs.lstat(entry).catch(() => undefined);
-        if (link?.isSymbolicLink()) return 'other';
-        throw error;
-      }
-    },
-    async length(file) {
-      return (await fs.stat(file)).size;
-    },
-    async delete(entry) {
-      const stat = await fs.lstat(entry);
-      if (stat.isDirectory()) await fs.rmdir(entry);
-      else await fs.unlink(entry);
-    },
-  };
-}
+import { nodeFileSystem, writeBytes as writeFile } from './node_file_system';
 
 let root: string;
 let cacheDir: string;
@@ -54,10 +18,8 @@ afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-async function writeBytes(relative: string, bytes: number): Promise<void> {
-  const file = path.join(cacheDir, relative);
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, Buffer.alloc(bytes, 7));
+function writeBytes(relative: string, bytes: number): Promise<void> {
+  return writeFile(cacheDir, relative, bytes);
 }
 
 describe('formatSize', () => {

@@ -1,37 +1,44 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
-import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
-import { AccountUtils } from 'qzr_common/src/core/account_utils';
-
-import { MyApp } from '../../../app/my_app';
 import { navigationRef } from '../../../app/navigator';
-import { setGuideInited } from '../../../app/start_state';
+import type { RootStackParamList } from '../../../app/route_names';
+import { useRouteClosed } from '../../../app/route_results';
+import { renderScreens } from '../../../test_utils/app_harness';
+import { HomePage } from '../../home/home_page';
+import { TrainPage } from '../train_page';
 
-// Needs, in the test file: jest.mock('expo-secure-store', () =>
-//   jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'));
+// The test file must replace the credential storage first:
+//   jest.mock('expo-secure-store', () =>
+//     jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'));
+
+/** The game page's part the launch relies on: its closing is seen by whoever pushed it. */
+function GameStandIn() {
+  const route = useRoute<RouteProp<RootStackParamList, 'page:train_detail'>>();
+  useRouteClosed(route.params.resultId);
+  return <Text>game</Text>;
+}
 
 export interface Device {
   token?: string;
-  /** Preference values as the app stores them (role, flags, preload stamps). */
+  /** Preference values as the app stores them (role, preload stamps, average load time). */
   stored?: Record<string, string | number | boolean>;
 }
 
-/** Starts the whole app after the questionnaire, as a returning family would. */
+/** The app after the questionnaire: the home gate at "/", the catalogue and the game page. */
 export async function startApp({ token, stored = {} }: Device = {}): Promise<void> {
-  await AsyncStorage.clear();
-  for (const [key, value] of Object.entries(stored)) {
-    await AsyncStorage.setItem(key, JSON.stringify(value));
-  }
-  secureValues.clear();
-  if (token !== undefined) secureValues.set('token', token);
-  AccountUtils.resetForTests();
-  setGuideInited(true);
-  render(<MyApp />);
+  await renderScreens({
+    routes: {
+      '/': HomePage,
+      home: HomePage,
+      train_list: TrainPage,
+      'page:train_detail': GameStandIn,
+    },
+    stored,
+    secure: token === undefined ? {} : { token },
+  });
 }
-
-export const routeNames = (): string[] =>
-  navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 
 export function topRoute(): { name: string; params?: Record<string, unknown> } {
   const routes = navigationRef.getRootState()!.routes;
@@ -39,10 +46,17 @@ export function topRoute(): { name: string; params?: Record<string, unknown> } {
   return { name: top.name, params: top.params as Record<string, unknown> | undefined };
 }
 
-/** Lets pending replies and store reads complete. */
+/** Whether jest's fake timers are installed: they carry their clock. */
+const timersAreFake = () => 'clock' in setTimeout;
+
+/**
+ * Lets replies and store reads complete, and with real timers also the list's batched cell
+ * updates (50 ms), so nothing updates the screen after the test has looked.
+ */
 export async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    if (!timersAreFake()) await new Promise((resolve) => setTimeout(resolve, 60));
   });
 }
 

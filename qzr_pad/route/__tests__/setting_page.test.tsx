@@ -1,0 +1,243 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { bus, CACHE_CLEARED } from 'qzr_common/src/common/event_bus';
+import { writeOff } from 'qzr_common/src/core/data_repository';
+import { Result } from 'qzr_common/src/model/result';
+import { writeBytes } from 'qzr_common/src/utils/__tests__/node_file_system';
+import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
+
+import { navigationRef, pushNamed } from '../../app/navigator';
+import * as toast from '../../app/toast';
+import { renderScreens, routeNames, settle, storedValue } from '../../test_utils/app_harness';
+import { standIn } from '../../test_utils/stand_in';
+import { SettingPage } from '../setting_page';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
+);
+jest.mock('qzr_common/src/core/data_repository', () => ({ writeOff: jest.fn() }));
+
+let mockVersion: string | null = '1.2.0';
+jest.mock('expo-application', () => ({
+  applicationId: 'net.qzr.vela',
+  get nativeApplicationVersion() {
+    return mockVersion;
+  },
+  nativeBuildVersion: '12',
+}));
+
+// The cache manager walks a real temporary folder instead of the device's cache directory.
+let mockCacheDir = '';
+let mockRefusedName: string | undefined;
+type MockCacheUtil = typeof import('qzr_common/src/utils/cache_util');
+type MockNodeFs = typeof import('qzr_common/src/utils/__tests__/node_file_system');
+jest.mock('qzr_common/src/utils/cache_util', () => {
+  const actual = jest.requireActual<MockCacheUtil>('qzr_common/src/utils/cache_util');
+  const { nodeFileSystem } = jest.requireActual<MockNodeFs>(
+    'qzr_common/src/utils/__tests__/node_file_system',
+  );
+  class TempCacheManager extends actual.CacheManager {
+    constructor() {
+      const disk = nodeFileSystem(mockCacheDir);
+      super({
+        ...disk,
+        delete: async (entry: string) => {
+          if (mockRefusedName && entry.endsWith(mockRefusedName)) {
+            throw new Error('EACCES: permission denied');
+          }
+          await disk.delete(entry);
+        },
+      });
+    }
+  }
+  return { ...actual, CacheManager: TempCacheManager };
+});
+
+const mockedWriteOff = jest.mocked(writeOff);
+let root: string;
+
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(tmpdir(), 'setting-page-'));
+  mockCacheDir = path.join(root, 'cache');
+  await fs.mkdir(mockCacheDir);
+  mockRefusedName = undefined;
+  mockVersion = '1.2.0';
+  mockedWriteOff.mockReset();
+});
+
+afterEach(async () => {
+  bus.off(CACHE_CLEARED);
+  jest.restoreAllMocks();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+async function openSettings() {
+  await renderScreens({
+    routes: { setting: SettingPage, data: standIn('我的档案'), home: standIn('首页') },
+    initial: 'data',
+    stored: {
+      role: '1',
+      preload_EX01: 1765000000000,
+      preload_SV01: 1765000000000,
+      avg_load_time: 8,
+    },
+    secure: { token: 'demo-token' },
+  });
+  await screen.findByText('我的档案');
+  pushNamed(navigationRef, 'setting');
+  await screen.findByText('设置');
+}
+
+const row = (title: string) => screen.getByLabelText(new RegExp(`^${title}`));
+
+describe('rows', () => {
+  it('lists the five rows with the version and the measured cache', async () => {
+    await writeBytes(mockCacheDir, 'web/a.bin', 1000);
+    await writeBytes(mockCacheDir, 'web/img/b.bin', 536);
+    await openSettings();
+    expect(await screen.findByText('1.50K')).toBeTruthy();
+    expect(screen.getByText('1.2.0')).toBeTruthy();
+    const titles = ['隐私政策', '用户协议', '注销账户', '版本号', '清理缓存'];
+    const order = titles.map((title) => screen.getByText(title));
+    expect(order).toHaveLength(5);
+    expect(
+      screen
+        .getAllByText(/^(隐私政策|用户协议|注销账户|版本号|清理缓存)$/)
+        .map((t) => t.props.children),
+    ).toEqual(titles);
+  });
+
+  it.each([
+    ['an empty cache', async () => undefined, '无缓存'],
+    ['exactly 1024 bytes', () => writeBytes(mockCacheDir, 'a.bin', 1024), '1024.00B'],
+    ['a missing cache directory', () => fs.rmdir(mockCacheDir), '无缓存'],
+  ])('shows %s as %p', async (_label, prepare, text) => {
+    await prepare();
+    await openSettings();
+    await waitFor(() => expect(row('清理缓存')).toHaveAccessibleName(`清理缓存 ${text}`));
+  });
+
+  it('shows no version when the package information cannot be read', async () => {
+    mockVersion = null;
+    await openSettings();
+    await screen.findByText('无缓存');
+    expect(row('版本号')).toHaveAccessibleName('版本号');
+  });
+
+  it('opens the legal documents; the version row does nothing', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByText('版本号'));
+    await settle();
+    expect(routeNames()).toEqual(['data', 'setting']);
+    fireEvent.press(screen.getByText('隐私政策'));
+    expect(await screen.findByText('privacy')).toBeTruthy();
+    navigationRef.goBack();
+    fireEvent.press(await screen.findByText('用户协议'));
+    expect(await screen.findByText('protocol')).toBeTruthy();
+    expect(routeNames()).toEqual(['data', 'setting', 'protocol']);
+  });
+
+  it('goes back', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await settle();
+    expect(routeNames()).toEqual(['data']);
+  });
+});
+
+describe('cache clearing', () => {
+  it('clears, says so at the centre, forgets the preloads and tells the list once per tap', async () => {
+    await writeBytes(mockCacheDir, 'web/a.bin', 1000);
+    await openSettings();
+    await screen.findByText('1000.00B');
+    const toastSpy = jest.spyOn(toast, 'showToast');
+    const cleared = jest.fn();
+    bus.on(CACHE_CLEARED, cleared);
+
+    fireEvent.press(screen.getByText('清理缓存'));
+
+    expect(await screen.findByText('缓存已清理～')).toBeTruthy();
+    expect(toastSpy).toHaveBeenCalledWith('缓存已清理～');
+    await expect(fs.access(mockCacheDir)).rejects.toThrow();
+    // Measured again: the directory is gone until the platform re-creates it.
+    await waitFor(() => expect(row('清理缓存')).toHaveAccessibleName('清理缓存 无缓存'));
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(await storedValue('preload_EX01')).toBeUndefined();
+    expect(await storedValue('preload_SV01')).toBeUndefined();
+    expect(await storedValue('avg_load_time')).toBe(8);
+
+    await fs.mkdir(mockCacheDir);
+    fireEvent.press(screen.getByText('清理缓存'));
+    await settle();
+    expect(cleared).toHaveBeenCalledTimes(2);
+    expect(toastSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows a refused deletion with the same message and event, then shows what is left', async () => {
+    await writeBytes(mockCacheDir, 'a.bin', 1000);
+    await writeBytes(mockCacheDir, 'b.lock', 600);
+    mockRefusedName = 'b.lock';
+    await openSettings();
+    await screen.findByText('1.56K');
+    const cleared = jest.fn();
+    bus.on(CACHE_CLEARED, cleared);
+
+    fireEvent.press(screen.getByText('清理缓存'));
+
+    expect(await screen.findByText('缓存已清理～')).toBeTruthy();
+    await waitFor(() => expect(row('清理缓存')).toHaveAccessibleName('清理缓存 600.00B'));
+    expect(cleared).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('account deletion', () => {
+  async function confirmDeletion() {
+    fireEvent.press(screen.getByText('注销账户'));
+    const dialog = await screen.findByTestId('write-off-dialog');
+    fireEvent.press(within(dialog).getByRole('button', { name: '确定' }));
+    await settle();
+  }
+
+  it('signs out and leaves home as the only route once the service accepts', async () => {
+    mockedWriteOff.mockResolvedValue(
+      Result.fromJson({ code: 0, status: 200, message: '账户已注销' }),
+    );
+    await openSettings();
+    await confirmDeletion();
+    expect(await screen.findByText('首页')).toBeTruthy();
+    expect(routeNames()).toEqual(['home']);
+    await settle();
+    expect(secureValues.has('token')).toBe(false);
+    expect(await storedValue('role')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () => Promise.resolve(Result.fromJson({ code: 1006, status: 200, message: '账户不存在' })),
+    ],
+    ['a failed request', () => Promise.reject(new Error('Network Error'))],
+  ])('keeps the user signed in, without a word, after %s', async (_label, reply) => {
+    mockedWriteOff.mockImplementation(reply);
+    await openSettings();
+    await confirmDeletion();
+    expect(mockedWriteOff).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['data', 'setting']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(secureValues.get('token')).toBe('demo-token');
+    expect(await storedValue('role')).toBe('1');
+  });
+
+  it('asks nothing of the service when the dialog is cancelled', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByText('注销账户'));
+    const dialog = await screen.findByTestId('write-off-dialog');
+    fireEvent.press(within(dialog).getByRole('button', { name: '取消' }));
+    await settle();
+    expect(mockedWriteOff).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['data', 'setting']);
+  });
+});

@@ -1,0 +1,224 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { bus, TOKEN_INVALID } from 'qzr_common/src/common/event_bus';
+import { Global, pot } from 'qzr_common/src/common/global';
+import { getTrainRecordList, getUserInfo } from 'qzr_common/src/core/data_repository';
+import { TrainRecord } from 'qzr_common/src/model/train_record';
+import { User } from 'qzr_common/src/model/user';
+import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
+
+import { navigationRef, pushNamed } from '../../../app/navigator';
+import { renderScreens, routeNames, settle, storedValue } from '../../../test_utils/app_harness';
+import { standIn } from '../../../test_utils/stand_in';
+import { DataPage } from '../data_page';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
+);
+jest.mock('qzr_common/src/core/data_repository', () => ({
+  getUserInfo: jest.fn(),
+  getTrainRecordList: jest.fn(),
+}));
+
+const mockedUserInfo = jest.mocked(getUserInfo);
+const mockedRecords = jest.mocked(getTrainRecordList);
+
+/** The profile reply of the demo family, as the service sends it. */
+const PROFILE = {
+  qzrUid: 1,
+  uid: 1,
+  hid: 1,
+  pid: 100001,
+  name: '乐乐',
+  account: 'demo',
+  mobile: '13800000001',
+  openDay: 30,
+  usedDay: 12,
+  role: 1,
+  created: Date.UTC(2026, 11, 7, 2, 0, 0),
+  age: 8,
+  birth: '2018-06-01',
+  gender: 0,
+  hospitalCode: 'QZRX',
+  singleTrainDuration: 20,
+  dailyTrainDuration: 30,
+  avgLoadTime: 10,
+};
+
+function record(id: string, date: string | null, content: string | null, duration: number | null) {
+  return TrainRecord.fromJson({
+    id,
+    hid: 1,
+    qzrUid: 1,
+    date,
+    role: 1,
+    account: 'demo',
+    fullName: '乐乐',
+    duration,
+    content,
+  });
+}
+
+const RECORDS = [
+  record('12', '2026-12-18', '精细目力', 900),
+  record('11', '2026-12-18', '视觉搜索', 640),
+  record('10', null, null, null),
+];
+
+const never = <T,>() => new Promise<T>(() => undefined);
+
+async function openData(window = { width: 1024, height: 1366 }) {
+  // The phone flag is set by the screens before this one (home, questionnaire).
+  pot.isPhone = Math.min(window.width, window.height) < 600;
+  act(() => {
+    Dimensions.set({
+      window: { ...window, scale: 2, fontScale: 1 },
+      screen: { ...window, scale: 2, fontScale: 1 },
+    });
+  });
+  await renderScreens({
+    routes: { data: DataPage, train_list: standIn('训练列表'), home: standIn('首页') },
+    initial: 'train_list',
+    stored: { role: '1' },
+    secure: { token: 'demo-token' },
+  });
+  await screen.findByText('训练列表');
+  act(() => pushNamed(navigationRef, 'data'));
+  await screen.findByText('我的档案');
+}
+
+const flex = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).flex;
+
+beforeEach(() => {
+  mockedUserInfo.mockReset();
+  mockedRecords.mockReset();
+  mockedUserInfo.mockResolvedValue(User.fromJson(PROFILE));
+  mockedRecords.mockResolvedValue(RECORDS);
+  Global.setUser(new User());
+});
+
+afterEach(() => bus.off(TOKEN_INVALID));
+
+describe('profile and records', () => {
+  it('shows the profile and one row per record, asking each only once', async () => {
+    await openData();
+    expect(await screen.findByText('乐乐')).toBeTruthy();
+    expect(screen.getByText('男')).toBeTruthy();
+    expect(screen.getByText('8岁')).toBeTruthy();
+    expect(screen.getByText('13800000001')).toBeTruthy();
+    expect(screen.getByText('训练账户：demo')).toBeTruthy();
+    expect(screen.getByText('开通时间：2026-12-07')).toBeTruthy();
+    expect(screen.getByTestId('avatar-boy')).toBeTruthy();
+    expect(screen.getByText(/^12/)).toBeTruthy();
+    expect(screen.getByText(/^18/)).toBeTruthy();
+    expect(screen.getByText('精细目力')).toBeTruthy();
+    expect(screen.getByText('15分0秒')).toBeTruthy();
+    expect(screen.getByText('视觉搜索')).toBeTruthy();
+    expect(screen.getAllByText('2026-12-18')).toHaveLength(2);
+    expect(screen.queryByText('暂无训练数据')).toBeNull();
+    expect(screen.queryByText(/undefined|null|NaN/)).toBeNull();
+    expect(Global.getUser().name).toBe('乐乐');
+    await settle();
+    expect(mockedUserInfo).toHaveBeenCalledTimes(1);
+    expect(mockedRecords).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the pills with their units and a negative remainder with its sign', async () => {
+    mockedUserInfo.mockResolvedValue(User.fromJson({ ...PROFILE, usedDay: 33 }));
+    await openData();
+    const used = await screen.findByText(/^33/);
+    expect(used).toHaveTextContent('33 天');
+    expect(screen.getByText(/^-3/)).toHaveTextContent('-3 天');
+    expect(screen.getByText('已训练天数')).toBeTruthy();
+    expect(screen.getByText('剩余天数')).toBeTruthy();
+  });
+
+  it.each([
+    ['pending', () => never<User>(), () => never<TrainRecord[]>()],
+    [
+      'failed',
+      () => Promise.reject(new Error('Network Error')),
+      () => Promise.reject(new Error('Network Error')),
+    ],
+  ])('keeps every fallback while the calls are %s', async (_label, profile, records) => {
+    mockedUserInfo.mockImplementation(profile);
+    mockedRecords.mockImplementation(records);
+    await openData();
+    await settle();
+    expect(screen.getByText('用户名')).toBeTruthy();
+    expect(screen.getAllByText('未知')).toHaveLength(2);
+    expect(screen.getByTestId('avatar-boy')).toBeTruthy();
+    expect(screen.getByText('训练账户：')).toBeTruthy();
+    expect(screen.getByText('开通时间：')).toBeTruthy();
+    expect(screen.getAllByText(/^\s*天$/)).toHaveLength(2);
+    expect(screen.getByText('暂无训练数据')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says so when there are no records', async () => {
+    mockedRecords.mockResolvedValue([]);
+    await openData();
+    await screen.findByText('乐乐');
+    expect(screen.getByText('暂无训练数据')).toBeTruthy();
+  });
+
+  it.each([
+    ['a phone', { width: 375, height: 667 }, [2, 3, 2]],
+    ['a tablet', { width: 1024, height: 1366 }, [2, 5, 2]],
+  ])('splits the columns for %s', async (_label, window, ratio) => {
+    await openData(window);
+    await screen.findByText('精细目力');
+    expect([flex('训练日期'), flex('训练项目'), flex('训练时长')]).toEqual(ratio);
+    expect([flex('15分0秒'), flex('精细目力')]).toEqual([ratio[2], ratio[1]]);
+  });
+});
+
+describe('header', () => {
+  it('opens the settings and goes back', async () => {
+    await openData();
+    fireEvent.press(screen.getByRole('button', { name: '设置' }));
+    expect(await screen.findByText('setting')).toBeTruthy();
+    expect(routeNames()).toEqual(['train_list', 'data', 'setting']);
+    act(() => navigationRef.goBack());
+    fireEvent.press(await screen.findByRole('button', { name: '返回' }));
+    await settle();
+    expect(routeNames()).toEqual(['train_list']);
+  });
+
+  it('logs out after the confirmation and leaves home as the only route', async () => {
+    await openData();
+    fireEvent.press(screen.getByRole('button', { name: '退出' }));
+    const dialog = await screen.findByTestId('exit-dialog');
+    fireEvent.press(within(dialog).getByRole('button', { name: '确定' }));
+    expect(await screen.findByText('首页')).toBeTruthy();
+    expect(routeNames()).toEqual(['home']);
+    await settle();
+    expect(secureValues.has('token')).toBe(false);
+    expect(await storedValue('role')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      '取消',
+      (dialog: ReturnType<typeof screen.getByTestId>) =>
+        fireEvent.press(within(dialog).getByRole('button', { name: '取消' })),
+    ],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('关闭'))],
+  ])('keeps everything after %s', async (_label, dismiss) => {
+    await openData();
+    fireEvent.press(screen.getByRole('button', { name: '退出' }));
+    dismiss(await screen.findByTestId('exit-dialog'));
+    await settle();
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    expect(routeNames()).toEqual(['train_list', 'data']);
+    expect(secureValues.get('token')).toBe('demo-token');
+    expect(await storedValue('role')).toBe('1');
+  });
+
+  it('answers an expired login while shown', async () => {
+    await openData();
+    act(() => bus.emit(TOKEN_INVALID));
+    expect(await screen.findByText('用户身份过期，请重新登录')).toBeTruthy();
+  });
+});

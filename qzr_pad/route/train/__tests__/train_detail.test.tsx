@@ -1,0 +1,124 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
+import { Global } from 'qzr_common/src/common/global';
+import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { User } from 'qzr_common/src/model/user';
+
+import { navigationRef, pushTrainDetail } from '../../../app/navigator';
+import { renderTestStack, settle, stackRouteNames } from '../../../test_utils/test_stack';
+import { TrainDetailRoute } from '../train_detail';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
+);
+// The native view cannot run here: a plain view stands in for it.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return { WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }) };
+});
+jest.mock('qzr_common/src/utils/net_util', () => ({
+  getUserAgent: async () => 'qzr version 1.0.0 build 1 platform iPad',
+}));
+
+const GAME = 'http://127.0.0.1:8080/games/star/index.html?mute=false&pid=12&token=t';
+const MINUTE = 60_000;
+
+let landscape: jest.SpyInstance;
+let portrait: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  landscape = jest.spyOn(AdaptUtil, 'setLandscape').mockResolvedValue();
+  portrait = jest.spyOn(AdaptUtil, 'setPortrait').mockResolvedValue();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Opens the game page over the training list for a user of this role and profile. */
+async function openGame(role: string | undefined, singleTrainDuration: number | undefined) {
+  await AsyncStorage.clear();
+  if (role !== undefined) await AsyncStorage.setItem('role', JSON.stringify(role));
+  AccountUtils.resetForTests();
+  Global.setUser(User.fromJson(singleTrainDuration === undefined ? {} : { singleTrainDuration }));
+  renderTestStack({ 'page:train_detail': TrainDetailRoute }, { initial: 'train_list' });
+  let closed = false;
+  act(() => {
+    pushTrainDetail(navigationRef, GAME, false).then(() => (closed = true));
+  });
+  return { isClosed: () => closed };
+}
+
+const wait = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+const limitDialog = () => screen.queryByTestId('train-limit-dialog');
+
+describe('TrainDetailPage', () => {
+  it('turns to landscape, ends the game after the single-training time, then back to portrait', async () => {
+    const game = await openGame('1', 20);
+    await settle();
+    expect(landscape).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: GAME });
+
+    wait(20 * MINUTE - 1);
+    expect(limitDialog()).toBeNull();
+    wait(1);
+    await settle();
+    expect(limitDialog()).not.toBeNull();
+    expect(stackRouteNames()).toEqual(['train_list', 'page:train_detail', 'dialog']);
+    expect(portrait).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('确定'));
+    await settle();
+    expect(stackRouteNames()).toEqual(['train_list']);
+    expect(game.isClosed()).toBe(true);
+    expect(portrait).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the game also when the dialog is dismissed another way', async () => {
+    await openGame('1', 1);
+    await settle();
+    wait(MINUTE);
+    await settle();
+    fireEvent.press(screen.getByLabelText('关闭', { exact: true }).parent ? screen.getAllByLabelText('关闭')[1] : screen.getByLabelText('关闭'));
+    await settle();
+    expect(stackRouteNames()).toEqual(['train_list']);
+  });
+
+  it.each([
+    ['role "2"', '2', 20],
+    ['a value of 0', '1', 0],
+    ['a negative value', '1', -5],
+    ['no value (a visitor has no profile)', undefined, undefined],
+  ])('sets no limit for %s', async (_label, role, minutes) => {
+    const game = await openGame(role, minutes);
+    await settle();
+    wait(24 * 60 * MINUTE);
+    await settle();
+    expect(limitDialog()).toBeNull();
+    expect(stackRouteNames()).toEqual(['train_list', 'page:train_detail']);
+    expect(game.isClosed()).toBe(false);
+  });
+
+  it.each([
+    ['before the role has been read', false],
+    ['while the timer runs', true],
+  ])('closed early %s, never shows the dialog later', async (_label, armed) => {
+    const game = await openGame('1', 20);
+    if (armed) await settle();
+    fireEvent.press(screen.getByLabelText('关闭'));
+    await settle();
+    expect(stackRouteNames()).toEqual(['train_list']);
+    expect(game.isClosed()).toBe(true);
+    expect(portrait).toHaveBeenCalledTimes(1);
+
+    wait(20 * MINUTE);
+    await settle();
+    expect(limitDialog()).toBeNull();
+    expect(stackRouteNames()).toEqual(['train_list']);
+  });
+});

@@ -1,0 +1,383 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { bus, CACHE_CLEARED } from 'qzr_common/src/common/event_bus';
+import { Global } from 'qzr_common/src/common/global';
+import { maskTokenInUrl } from 'qzr_common/src/common/http_log';
+import * as repo from 'qzr_common/src/core/data_repository';
+import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
+import { TrainRecordResult } from 'qzr_common/src/model/train_record_result';
+import { User } from 'qzr_common/src/model/user';
+import { setLogSink } from 'qzr_common/src/utils/log';
+
+import { navigationRef, resetToHome } from '../../../app/navigator';
+import { images } from '../../../assets/images';
+import { settings } from '../../../settings';
+import { routeNames } from '../../../test_utils/app_harness';
+import { goBack, settle, startApp, topRoute } from './app_under_test';
+import { catalogue, CATALOGUE_JSON, freeList, namesOf, profile } from './catalogue_fixture';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
+);
+jest.mock('qzr_common/src/core/data_repository');
+// TEMP until the helper lands
+jest.mock('../../../token_expired_helper', () => ({ registerTokenExpiredEvent: jest.fn(), unregisterTokenExpiredEvent: jest.fn() }), { virtual: true });
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  // The page a web view shows is kept in its accessibility value, for the tests to read.
+  const WebView = React.forwardRef(function WebView(
+    props: { testID?: string; source?: { uri?: string } },
+    ref: React.Ref<unknown>,
+  ) {
+    React.useImperativeHandle(ref, () => ({ clearCache: () => undefined }));
+    return React.createElement(View, {
+      testID: props.testID,
+      accessibilityValue: { text: props.source?.uri ?? '' },
+    });
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+
+const mocked = jest.mocked(repo);
+const pending = () => new Promise<never>(() => undefined);
+const DAY = 604_800_000;
+const TOAST = '训练加载中，请稍后~';
+
+beforeEach(() => {
+  for (const fn of Object.values(mocked)) {
+    if (jest.isMockFunction(fn)) fn.mockReset().mockImplementation(pending);
+  }
+  Global.setUser(new User());
+  PreloadHelper.now = () => Date.now();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Stamps that keep every training of the fixture out of the preload. */
+function freshStamps(): Record<string, number> {
+  return Object.fromEntries(CATALOGUE_JSON.map((json) => [`preload_${json.trainId}`, Date.now()]));
+}
+
+const cards = () => screen.queryAllByTestId('train-card');
+const cardNames = () => cards().map((card) => String(card.props.accessibilityLabel).split('，')[0]);
+const card = (name: string) => cards().find((c) => c.props.accessibilityLabel.startsWith(name))!;
+const overlayOf = (name: string) => {
+  const preload = within(card(name)).queryByTestId('train-preload');
+  return preload ? within(preload).getByText(/%$/).props.children : undefined;
+};
+const preloadPage = () => screen.getByTestId('preload-webview', { includeHiddenElements: true }).props.accessibilityValue.text;
+
+async function signedIn(role: string, user: User, stored: Record<string, number> = freshStamps()) {
+  mocked.getTrainList.mockResolvedValue(catalogue());
+  mocked.getUserInfo.mockResolvedValue(user);
+  await startApp({ token: 'tok-abc', stored: { role, ...stored } });
+  await settle();
+}
+
+describe('the catalogue of a visitor', () => {
+  beforeEach(async () => {
+    mocked.getFreeTrainList.mockResolvedValue(freeList());
+    await startApp({ stored: { preload_EX01: Date.now(), preload_SV01: Date.now() } });
+    await settle();
+  });
+
+  it('shows the free trainings, then the four locked ones with the lock', () => {
+    expect(routeNames()).toEqual(['train_list']);
+    expect(cardNames()).toEqual(['摘星星', '小鸟回笼', '农村保卫战', '疯狂卡丁车', '捕鱼高手', '立体连连看']);
+    const locked = cards().map((c) => within(c).queryByTestId('train-lock') !== null);
+    expect(locked).toEqual([false, false, true, true, true, true]);
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(mocked.getTrainList).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { press: () => fireEvent.press(card('捕鱼高手')), route: 'login' },
+    { press: () => fireEvent.press(screen.getByRole('button', { name: '我的' })), route: 'login' },
+    { press: () => fireEvent.press(screen.getByRole('button', { name: '帮助' })), route: 'knowledge' },
+  ])('leads to $route', async ({ press, route }) => {
+    press();
+    await settle();
+    expect(routeNames()).toEqual(['train_list', route]);
+  });
+
+  it('opens the guideline with its loading picture', () => {
+    fireEvent.press(screen.getByText('参考文献：Amblyopia PPP - 2017'));
+    expect(topRoute()).toEqual({
+      name: 'page:web',
+      params: { url: settings.guidelineUrl, showLoading: true },
+    });
+  });
+
+  it('opens a free game without any server call, with "null" for the profile and no token', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    fireEvent.press(card('摘星星'));
+    await settle();
+    setLogSink(previous);
+    const url = `${settings.gameScheme}${CATALOGUE_JSON[0].trainPath}?mute=false&pid=null&token=`;
+    expect(topRoute()).toEqual({
+      name: 'page:train_detail',
+      params: expect.objectContaining({ url, showLoading: false }),
+    });
+    expect(lines).toContain(`train url:${maskTokenInUrl(url)}`);
+    expect(mocked.recordTrain).not.toHaveBeenCalled();
+    expect(mocked.getDayTrainDuration).not.toHaveBeenCalled();
+  });
+});
+
+it('shows the four locked trainings when the free list is empty', async () => {
+  mocked.getFreeTrainList.mockResolvedValue([]);
+  await startApp();
+  await settle();
+  expect(cardNames()).toEqual(['农村保卫战', '疯狂卡丁车', '捕鱼高手', '立体连连看']);
+  // Locked trainings are never preloaded.
+  expect(screen.queryAllByTestId('train-preload')).toHaveLength(0);
+});
+
+describe('role "2"', () => {
+  beforeEach(() => signedIn('2', profile({ role: 2 })));
+
+  it.each([
+    { tab: '刺激精细', ids: ['EX01', 'EX02', 'ST01', 'ST02'] },
+    { tab: '脱抑制同时视', ids: ['MFBF01', 'SV01', 'SV02'] },
+    { tab: '融合立体视', ids: ['FU01', 'DV01', 'STE01', 'STE02'] },
+  ])('tab $tab shows only its types', ({ tab, ids }) => {
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityState.selected)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    expect(screen.getByRole('tab', { name: tab }).props.accessibilityState.selected).toBe(true);
+    expect(cardNames()).toEqual(namesOf(ids));
+  });
+
+  it('keeps the selected tab and its trainings across a reload', async () => {
+    fireEvent.press(screen.getByRole('tab', { name: '融合立体视' }));
+    act(() => bus.emit(CACHE_CLEARED));
+    await settle();
+    expect(mocked.getTrainList).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('tab', { name: '融合立体视' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+    expect(cardNames()).toEqual(namesOf(['FU01', 'DV01', 'STE01', 'STE02']));
+  });
+
+  it('opens a training with records and without asking for today\'s time', async () => {
+    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '5' }));
+    fireEvent.press(screen.getByRole('tab', { name: '脱抑制同时视' }));
+    fireEvent.press(card('红蓝捉鱼'));
+    await settle();
+    expect(topRoute().name).toBe('page:train_detail');
+    expect(mocked.getDayTrainDuration).not.toHaveBeenCalled();
+    expect(mocked.recordTrain).toHaveBeenCalledWith('', 'MFBF01', '红蓝捉鱼');
+  });
+});
+
+describe.each(['1', ''])('role "%s"', (role) => {
+  beforeEach(() => signedIn(role, profile()));
+
+  it('shows every training, the examination and the unknown type included, without tabs', () => {
+    expect(cardNames()).toEqual(CATALOGUE_JSON.map((json) => json.trainName));
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+
+  it('dresses each card by its category; an unknown type gets no pictures', () => {
+    const sources = (name: string) =>
+      within(card(name))
+        .UNSAFE_getAllByType(Image)
+        .map((image) => image.props.source);
+    expect(card('星球分身').props.accessibilityLabel).toBe('星球分身，散开训练');
+    expect(sources('星球分身')).toEqual([images.bg_train_sk, images.bg_label_rh]);
+    expect(card('追踪小蜜蜂').props.accessibilityLabel).toBe('追踪小蜜蜂');
+    expect(sources('追踪小蜜蜂').filter(Boolean)).toEqual([]);
+  });
+
+  it('leads "我的" to the data page', async () => {
+    fireEvent.press(screen.getByRole('button', { name: '我的' }));
+    await settle();
+    expect(topRoute().name).toBe('data');
+  });
+});
+
+describe('the daily allowance', () => {
+  it.each([
+    { daily: 30, today: 1800, opens: true },
+    { daily: 30, today: 1801, opens: false },
+    { daily: 0, today: 0, opens: true },
+    { daily: 0, today: 1, opens: false },
+    { daily: undefined, today: 7200, opens: true },
+  ])('of $daily minutes with $today seconds today opens: $opens', async ({ daily, today, opens }) => {
+    await signedIn('1', profile({ dailyTrainDuration: daily }));
+    mocked.getDayTrainDuration.mockResolvedValue(today);
+    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '1' }));
+    fireEvent.press(card('摘星星'));
+    await settle();
+    expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
+    if (!opens) expect(screen.getByTestId('train-limit-dialog')).toBeTruthy();
+    expect(mocked.recordTrain).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it('opens nothing when today\'s time cannot be read', async () => {
+    await signedIn('1', profile());
+    mocked.getDayTrainDuration.mockRejectedValue(new Error('offline'));
+    fireEvent.press(card('摘星星'));
+    await settle();
+    expect(routeNames()).toEqual(['/']);
+  });
+});
+
+describe('launching a signed-in training', () => {
+  it('builds the address from the path, the mute flag, the profile id and the token', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    await signedIn('1', profile({ pid: 12 }));
+    mocked.getDayTrainDuration.mockResolvedValue(0);
+    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '1' }));
+    fireEvent.press(card('立体寻宝'));
+    await settle();
+    setLogSink(previous);
+    const path = CATALOGUE_JSON[9].trainPath;
+    expect(topRoute().params?.url).toBe(
+      [settings.gameScheme, path, '?mute=', 'false', '&pid=', '12', '&token=', 'tok-abc'].join(''),
+    );
+    expect(lines).toContain(`train url:${maskTokenInUrl(topRoute().params?.url as string)}`);
+    expect(lines.join('\n')).not.toContain('tok-abc');
+  });
+
+  it.each([
+    { opening: () => Promise.resolve(TrainRecordResult.fromJson({ id: '77' })), closingId: '77' },
+    { opening: () => Promise.reject('offline'), closingId: null },
+    { opening: pending, closingId: null },
+  ])('sends one closing record with id $closingId', async ({ opening, closingId }) => {
+    await signedIn('1', profile());
+    mocked.getDayTrainDuration.mockResolvedValue(0);
+    mocked.recordTrain.mockImplementationOnce(opening).mockResolvedValue(new TrainRecordResult());
+    fireEvent.press(card('摘星星'));
+    await settle();
+    expect(mocked.recordTrain.mock.calls).toEqual([['', 'EX01', '摘星星']]);
+    goBack();
+    await settle();
+    expect(mocked.recordTrain.mock.calls).toEqual([
+      ['', 'EX01', '摘星星'],
+      [closingId, 'EX01', '摘星星'],
+    ]);
+  });
+});
+
+describe('the preload', () => {
+  const TWO = ['EX01', 'ST01'];
+  let setIntervalSpy: jest.SpyInstance;
+  let clearIntervalSpy: jest.SpyInstance;
+  afterEach(() => jest.restoreAllMocks());
+
+  async function startTwo(avg: number | undefined) {
+    jest.useFakeTimers();
+    setIntervalSpy = jest.spyOn(global, 'setInterval');
+    clearIntervalSpy = jest.spyOn(global, 'clearInterval');
+    const stored: Record<string, number> = avg === undefined ? {} : { avg_load_time: avg };
+    mocked.getTrainList.mockResolvedValue(catalogue().filter((t) => TWO.includes(t.trainId!)));
+    mocked.getUserInfo.mockResolvedValue(profile({ avgLoadTime: avg ?? 0 }));
+    await startApp({ token: 'tok-abc', stored: { role: '1', ...stored } });
+    await settle();
+  }
+  const tick = (seconds = 1) => act(() => jest.advanceTimersByTime(seconds * 1000));
+
+  it.each([
+    { avg: undefined, budget: 15, first: 6 },
+    { avg: 7, budget: 10, first: 10 },
+  ])('gives each page $budget seconds (average $avg)', async ({ avg, budget, first }) => {
+    await startTwo(avg);
+    const muted = (id: string) => {
+      const json = CATALOGUE_JSON.find((j) => j.trainId === id)!;
+      return `${settings.gameScheme}${json.trainPath}?mute=true&pid=100001&token=tok-abc`;
+    };
+
+    tick();
+    expect([overlayOf('摘星星'), overlayOf('彩虹泡泡')]).toEqual([`${first}%`, '0%']);
+    expect(preloadPage()).toBe(muted('EX01'));
+
+    tick(budget - 1);
+    expect([overlayOf('摘星星'), overlayOf('彩虹泡泡')]).toEqual(['100%', '0%']);
+
+    tick();
+    expect([overlayOf('摘星星'), overlayOf('彩虹泡泡')]).toEqual([undefined, `${first}%`]);
+    expect(preloadPage()).toBe(muted('ST01'));
+
+    tick(budget - 1);
+    expect(overlayOf('彩虹泡泡')).toBe('100%');
+    tick();
+    expect(screen.queryAllByTestId('train-preload')).toHaveLength(0);
+    const clock = setIntervalSpy.mock.calls.findIndex((call) => call[1] === 1000);
+    expect(clearIntervalSpy).toHaveBeenCalledWith(setIntervalSpy.mock.results[clock].value);
+  });
+
+  it('refuses a card while its page waits or loads, and opens it afterwards', async () => {
+    await startTwo(undefined);
+    mocked.getDayTrainDuration.mockResolvedValue(0);
+    mocked.recordTrain.mockResolvedValue(new TrainRecordResult());
+    tick();
+    for (const name of ['摘星星', '彩虹泡泡']) {
+      fireEvent.press(card(name));
+      await settle();
+      expect(screen.getByText(TOAST)).toBeTruthy();
+      expect(routeNames()).toEqual(['/']);
+    }
+    tick(30);
+    fireEvent.press(card('彩虹泡泡'));
+    await settle();
+    expect(topRoute().name).toBe('page:train_detail');
+  });
+
+  it('queues a page stamped seven days ago or never, and every page again after a cache clear', async () => {
+    const now = 1_750_000_000_000;
+    PreloadHelper.now = () => now;
+    await signedIn('1', profile(), {
+      ...Object.fromEntries(CATALOGUE_JSON.map((json) => [`preload_${json.trainId}`, now])),
+      preload_EX01: now - (DAY - 1),
+      preload_EX02: now - DAY,
+      preload_ST01: 0,
+    });
+    const queued = () => cards().filter((c) => within(c).queryByTestId('train-preload'));
+    expect(queued().map((c) => c.props.accessibilityLabel)).toEqual([
+      '小小星探，精细训练，加载中',
+      '彩虹泡泡，刺激训练，加载中',
+    ]);
+
+    await act(() => PreloadHelper.cleanPreloadedIds());
+    act(() => bus.emit(CACHE_CLEARED));
+    await settle();
+    expect(queued()).toHaveLength(CATALOGUE_JSON.length);
+  });
+});
+
+describe('loads', () => {
+  it('starts no second load while one is under way', async () => {
+    mocked.getUserInfo.mockResolvedValue(profile());
+    await startApp({ token: 'tok-abc', stored: { role: '1' } });
+    await settle();
+    act(() => bus.emit(CACHE_CLEARED));
+    await settle();
+    expect(mocked.getTrainList).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the empty text after a failed load, and stops listening once gone', async () => {
+    mocked.getTrainList.mockRejectedValue(new Error('offline'));
+    mocked.getUserInfo.mockResolvedValue(profile());
+    await startApp({ token: 'tok-abc', stored: { role: '1' } });
+    await settle();
+    expect(screen.getByText('暂无训练数据')).toBeTruthy();
+
+    act(() => resetToHome(navigationRef));
+    await settle();
+    expect(mocked.getTrainList).toHaveBeenCalledTimes(2);
+    act(() => bus.emit(CACHE_CLEARED));
+    await settle();
+    // Only the list now on screen reloads.
+    expect(mocked.getTrainList).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,108 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
+
+import { resetAnalyticsForTests } from '../app/analytics';
+import { DialogRoute } from '../app/dialog';
+import { navigationRef } from '../app/navigator';
+import type { RootStackParamList } from '../app/route_names';
+import { ToastHost } from '../app/toast';
+import { standIn } from './stand_in';
+
+// The test file itself must replace the credential storage before any import:
+//   jest.mock('expo-secure-store', () =>
+//     jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'));
+
+type RouteKey = keyof RootStackParamList;
+
+export interface ScreensStart {
+  /** The screens under test and their neighbours; every other route shows its name. */
+  routes: Partial<Record<RouteKey, React.ComponentType>>;
+  /** The first route; "/" unless told. */
+  initial?: RouteKey;
+  /** Preference values as the app stores them (JSON-encoded on the way in). */
+  stored?: Record<string, string | number | boolean>;
+  /** Secure values, the login token for one. */
+  secure?: Record<string, string>;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const ROUTES: RouteKey[] = [
+  '/',
+  'home',
+  'login',
+  'register',
+  'registerResult',
+  'guide',
+  'knowledge',
+  'data',
+  'train_list',
+  'protocol',
+  'privacy',
+  'setting',
+  'page:web',
+  'page:train_detail',
+  'page:knowledge_detail',
+  'page:protocol',
+  'page:privacy',
+];
+
+/**
+ * Renders a navigator shaped like the app's (same route names, dialogs as transparent routes,
+ * the toast host) over fresh stores, with only the screens a test names being real. Keeps a
+ * screen's test free of every other screen's native parts.
+ */
+export async function renderScreens({
+  routes,
+  initial = '/',
+  stored = {},
+  secure = {},
+}: ScreensStart) {
+  await AsyncStorage.clear();
+  for (const [key, value] of Object.entries(stored)) {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  }
+  secureValues.clear();
+  for (const [key, value] of Object.entries(secure)) secureValues.set(key, value);
+  AccountUtils.resetForTests();
+  resetAnalyticsForTests();
+  return render(
+    <SafeAreaProvider>
+      <ToastHost>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+            {ROUTES.map((name) => (
+              <Stack.Screen key={name} name={name} component={routes[name] ?? standIn(name)} />
+            ))}
+            <Stack.Screen
+              name="dialog"
+              component={DialogRoute}
+              options={{ presentation: 'transparentModal' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ToastHost>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The names of the routes on the stack, bottom first. */
+export function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** Lets pending promises and timers of the screens settle. */
+export async function settle(ms = 0): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+export async function storedValue(key: string): Promise<unknown> {
+  const raw = await AsyncStorage.getItem(key);
+  return raw === null ? undefined : JSON.parse(raw);
+}

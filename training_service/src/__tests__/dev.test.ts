@@ -1,0 +1,111 @@
+import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
+import type { UserJson } from 'qzr_common/src/model/user';
+import { type Envelope, useService } from './http';
+
+const h = useService({ devMode: true });
+
+describe('development endpoints', () => {
+  it('revoke-tokens makes every signed-in request answer 401', async () => {
+    const demo = await h.client.login('demo');
+    const trainer = await h.client.login('trainer');
+    const reply = await h.client.post<Envelope<{ revoked: number }>>('/dev/revoke-tokens', {});
+    expect(reply.json.data?.revoked).toBeGreaterThanOrEqual(2);
+    for (const token of [demo, trainer]) {
+      expect((await h.client.get('/v1/train/mapping', token)).status).toBe(401);
+    }
+    const fresh = await h.client.login('demo');
+    expect((await h.client.get('/v1/train/mapping', fresh)).status).toBe(200);
+  });
+
+  it('reset brings back the demo data and signs everybody out', async () => {
+    const token = await h.client.login('demo');
+    await h.client.post('/dev/user', { account: 'demo', usedDay: 29 });
+    const training = { trainId: 'EX01', trainName: '摘星星' };
+    const seeded = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', token);
+    const opened = await h.client.post<Envelope<{ id: string }>>(
+      '/v1/train/records',
+      { id: '', ...training },
+      token,
+    );
+    await h.client.post('/v1/train/records', { id: opened.json.data?.id, ...training }, token);
+
+    expect((await h.client.post('/dev/reset', {})).json.code).toBe(0);
+
+    expect((await h.client.get('/v1/account/qzr/userinfo', token)).status).toBe(401);
+    const again = await h.client.login('demo');
+    const profile = await h.client.get<UserJson>('/v1/account/qzr/userinfo', again);
+    expect(profile.json.usedDay).toBe(12);
+    const after = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', again);
+    expect(after.json.data).toEqual(seeded.json.data);
+  });
+
+  describe('fault switch', () => {
+    let token: string;
+    beforeAll(async () => {
+      token = await h.client.login('demo');
+    });
+
+    it('turns the next reply of a list into an object, then serves it right again', async () => {
+      await h.client.post('/dev/fault', { path: '/v1/train/mapping', count: 1 });
+      const spoiled = await h.client.get('/v1/train/mapping', token);
+      expect(spoiled.status).toBe(200);
+      expect(Array.isArray(spoiled.json)).toBe(false);
+      expect(typeof spoiled.json).toBe('object');
+      expect(Array.isArray((await h.client.get('/v1/train/mapping', token)).json)).toBe(true);
+    });
+
+    it('turns integers into texts for the given number of replies', async () => {
+      await h.client.post('/dev/fault', { path: '/v1/account/qzr/userinfo', count: 2 });
+      for (let i = 0; i < 2; i++) {
+        const spoiled = await h.client.get<Record<string, unknown>>('/v1/account/qzr/userinfo', token);
+        expect(typeof spoiled.json.pid).toBe('string');
+      }
+      const right = await h.client.get<Record<string, unknown>>('/v1/account/qzr/userinfo', token);
+      expect(typeof right.json.pid).toBe('number');
+    });
+
+    it.each([
+      ['null', (r: { json: unknown }) => expect(r.json).toBeNull()],
+      ['text', (r: { json: unknown }) => expect(r.json).toMatch(/<html>/)],
+    ])('can answer %s instead of JSON', async (shape, check) => {
+      await h.client.post('/dev/fault', { path: '/v1/train/day/record', shape });
+      check(await h.client.get('/v1/train/day/record', token));
+    });
+
+    it('only takes service paths', async () => {
+      const reply = await h.client.post('/dev/fault', { path: '/dev/reset' });
+      expect(reply.json.code).not.toBe(0);
+    });
+  });
+
+  it('user sets the limits that the profile reports', async () => {
+    const reply = await h.client.post<Envelope<UserJson>>('/dev/user', {
+      account: 'demo',
+      singleTrainDuration: 1,
+      dailyTrainDuration: 2,
+      avgLoadTime: 3,
+    });
+    expect(reply.json.data).toMatchObject({ singleTrainDuration: 1, dailyTrainDuration: 2, avgLoadTime: 3 });
+    const token = await h.client.login('demo');
+    const profile = await h.client.get<UserJson>('/v1/account/qzr/userinfo', token);
+    expect(profile.json).toMatchObject({ singleTrainDuration: 1, dailyTrainDuration: 2, openDay: 30 });
+    const unknown = await h.client.post('/dev/user', { account: 'ghost', usedDay: 1 });
+    expect(unknown.json.code).not.toBe(0);
+  });
+
+  it("day-duration sets today's training time", async () => {
+    const token = await h.client.login('demo');
+    const set = await h.client.post<Envelope<number>>('/dev/day-duration', { account: 'demo', seconds: 1801 });
+    expect(set.json.data).toBe(1801);
+    const today = await h.client.get<Envelope<number>>('/v1/train/day/record', token);
+    expect(today.json.data).toBe(1801);
+    await h.client.post('/dev/day-duration', { account: 'demo', seconds: 0 });
+    expect((await h.client.get<Envelope<number>>('/v1/train/day/record', token)).json.data).toBe(0);
+  });
+
+  it('sms-outbox answers only for a number that got a message', async () => {
+    const reply = await h.client.get('/dev/sms-outbox?mobile=13000000000');
+    expect(reply.json.code).not.toBe(0);
+    expect((await h.client.get('/dev/sms-outbox')).json.code).not.toBe(0);
+  });
+});

@@ -36,32 +36,43 @@ function* segments(line: string, state: { source: number }): Generator<[number, 
   }
 }
 
+/** The source files that a line's mapped segments point at. */
+function sourcesOfLine(line: string, state: { source: number }): Set<number> {
+  const found = new Set<number>();
+  for (const [, source] of segments(line, state)) if (source >= 0) found.add(source);
+  return found;
+}
+
 /**
- * Bytes of generated code attributed to each source file: every mapped span runs from its
- * segment to the next one on the same line (or the line's end). Unmapped code counts as "".
+ * Bytes of the bundle per source file. Metro writes one `__d(` definition per module, in the
+ * order of the map's sources; a module is charged with all of its lines, wrapper included. JSON
+ * files and pictures carry no mappings: they take the source after the previous module's.
+ * Lines outside any module (prelude, polyfills, start call) count as "".
  */
 export function bytesPerSource(code: string, map: RawSourceMap): Map<string, number> {
   const totals = new Map<string, number>();
   const add = (source: string, bytes: number) =>
     totals.set(source, (totals.get(source) ?? 0) + bytes);
-  const codeLines = code.split('\n');
   const mapLines = map.mappings.split(';');
   const state = { source: 0 };
-  codeLines.forEach((text, index) => {
-    const line = Buffer.from(text, 'utf8');
-    const spans = [...segments(mapLines[index] ?? '', state)];
-    let covered = 0;
-    spans.forEach(([start, source], k) => {
-      // Columns count UTF-16 units; close enough for sizes, which only rank packages.
-      const end = k + 1 < spans.length ? spans[k + 1][0] : text.length;
-      const bytes = Buffer.byteLength(text.slice(start, end), 'utf8');
-      covered += bytes;
-      add(source >= 0 ? (map.sources[source] ?? '') : '', bytes);
-    });
-    add('', Math.max(0, line.length - covered) + 1);
+  let current: number | undefined;
+  let previous = -1;
+  code.split('\n').forEach((text, index) => {
+    const bytes = Buffer.byteLength(text, 'utf8') + 1;
+    const mapped = sourcesOfLine(mapLines[index] ?? '', state);
+    if (text.startsWith('__d(')) {
+      const first = mapped.size > 0 ? Math.min(...mapped) : undefined;
+      current = first ?? previous + 1;
+      previous = current;
+    } else if (current !== undefined && (text.startsWith('__r(') || text.startsWith('//# '))) {
+      current = undefined;
+    }
+    add(current === undefined ? '' : (map.sources[current] ?? ''), bytes);
   });
   return totals;
 }
+
+export const BUNDLER_RUNTIME = '(bundler runtime)';
 
 /** The npm package a bundled file came from, or the workspace folder for the project's own. */
 export function packageOf(source: string): string {
@@ -72,10 +83,10 @@ export function packageOf(source: string): string {
     return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
   }
   if (normalised === '' || normalised.startsWith('\0') || normalised === '__prelude__') {
-    return '(bundler runtime)';
+    return BUNDLER_RUNTIME;
   }
-  const folder = normalised.replace(/^\/+/, '').split('/')[0];
-  return `${folder}/ (project)`;
+  const parts = normalised.replace(/^\/+/, '').split('/');
+  return parts.length > 1 ? `${parts[0]}/ (project)` : '(entry files)';
 }
 
 export function bytesPerPackage(code: string, map: RawSourceMap): Map<string, number> {

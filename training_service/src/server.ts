@@ -35,6 +35,13 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The settings the service runs with. */
+    serviceConfig: Config;
+  }
+}
+
 /** Paths that belong to the service itself; anything else may be a page of the web app. */
 const SERVICE_PREFIXES = ['/v1/', '/dev/', '/games/', '/media/'];
 
@@ -61,6 +68,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
+  app.decorate('serviceConfig', config);
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => db.close());
   await seedIfEmpty(db, config.demoPassword, now(), config.timeZone);

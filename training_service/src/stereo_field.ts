@@ -1,18 +1,14 @@
-import { PNG } from 'pngjs';
+import crypto from 'node:crypto';
+import { encodeRgbPng } from './png_rgb';
 
 export const STEREO_FIELD_WIDTH = 1280;
 export const STEREO_FIELD_HEIGHT = 800;
 
-/** Small deterministic generator, so the picture (and its entity tag) is the same on every start. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** A deterministic byte stream: the same seed gives the same picture (and entity tag) every start. */
+function randomBytes(seed: string, length: number): Buffer {
+  const key = crypto.createHash('sha256').update(seed).digest().subarray(0, 16);
+  const cipher = crypto.createCipheriv('aes-128-ctr', key, Buffer.alloc(16));
+  return Buffer.concat([cipher.update(Buffer.alloc(length)), cipher.final()]);
 }
 
 /**
@@ -20,19 +16,17 @@ function mulberry32(seed: number): () => number {
  * dark ground, as seen through red-blue glasses. Random dots hardly compress, which makes this the
  * catalogue's heavy page (well over 2 MB).
  */
-export function renderStereoField(seed = 20240601): Buffer {
-  const random = mulberry32(seed);
-  const png = new PNG({ width: STEREO_FIELD_WIDTH, height: STEREO_FIELD_HEIGHT });
-  const data = png.data;
-  for (let i = 0; i < data.length; i += 4) {
-    const pick = random();
-    const level = 90 + Math.floor(random() * 150);
-    const dim = Math.floor(random() * 60);
-    if (pick < 0.45) {
+export function renderStereoField(seed = 'stereo-field-v1'): Buffer {
+  const data = randomBytes(seed, STEREO_FIELD_WIDTH * STEREO_FIELD_HEIGHT * 3);
+  for (let i = 0; i < data.length; i += 3) {
+    const pick = data[i];
+    const level = 90 + ((data[i + 1] * 150) >> 8);
+    const dim = (data[i + 2] * 60) >> 8;
+    if (pick < 115) {
       data[i] = level;
       data[i + 1] = dim >> 1;
       data[i + 2] = dim;
-    } else if (pick < 0.9) {
+    } else if (pick < 230) {
       data[i] = dim;
       data[i + 1] = dim >> 1;
       data[i + 2] = level;
@@ -41,7 +35,6 @@ export function renderStereoField(seed = 20240601): Buffer {
       data[i + 1] = dim;
       data[i + 2] = dim + 20;
     }
-    data[i + 3] = 255;
   }
-  return PNG.sync.write(png, { colorType: 2 });
+  return encodeRgbPng(STEREO_FIELD_WIDTH, STEREO_FIELD_HEIGHT, data);
 }

@@ -17,6 +17,8 @@ export interface TestService {
   /** "http://127.0.0.1:<port>", without a trailing slash. */
   origin: string;
   dataDir: string;
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -39,6 +41,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   return {
     origin: `http://127.0.0.1:${address.port}`,
     dataDir,
+    demoPassword: app.serviceConfig.demoPassword,
     app,
     async close() {
       await app.close();

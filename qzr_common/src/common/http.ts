@@ -10,6 +10,7 @@ import axios, {
 
 import { AccountUtils } from '../core/account_utils';
 import { getUserAgent } from '../utils/net_util';
+import { CAN_SET_USER_AGENT } from './user_agent_header';
 import { getCommonConfig } from './app_config';
 import { bus, TOKEN_INVALID } from './event_bus';
 import { attachLogging } from './http_log';
@@ -66,7 +67,7 @@ async function requestHook(
   const token = await AccountUtils.readStoredToken();
   const userAgent = await getUserAgent();
   config.headers.set('token', token ?? 'null');
-  config.headers.set('user-agent', userAgent);
+  if (CAN_SET_USER_AGENT) config.headers.set('user-agent', userAgent);
   return config;
 }
 

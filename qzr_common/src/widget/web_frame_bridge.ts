@@ -95,13 +95,26 @@ function applyNavigationRule(win: FrameWindow, handlers: FrameHandlers): void {
   }) as typeof win.open;
 }
 
+// Marks a window already prepared; a frame's first page may keep its empty document's window.
+const PREPARED = Symbol('prepared');
+
+function prepare(win: Window, handlers: FrameHandlers, onLeave: () => void): void {
+  if (PREPARED in win) return;
+  Object.defineProperty(win, PREPARED, { value: true });
+  offerToaster(win, handlers);
+  applyNavigationRule(win as FrameWindow, handlers);
+  win.addEventListener('pagehide', onLeave);
+}
+
 /**
- * Watches the frame for each new page of the app's origin and prepares it as soon as its
- * document exists. Scripts that run while the page is still being parsed may come before that
- * and find no channel; a page that calls it from its load handlers or later always finds it.
+ * Prepares each page of the app's origin that the frame shows. The frame's empty first
+ * document is prepared at once: browsers keep its window for a first page of the same origin,
+ * so that page finds the channel before its own scripts run. A later page of the frame is
+ * prepared as soon as its document appears; a script that calls the channel while such a page
+ * is still being parsed may come before that, calls from load handlers or later always work.
  */
 export function attachFrameBridge(frame: HTMLIFrameElement, handlers: FrameHandlers): FrameBridge {
-  let prepared: Document | undefined;
+  let seen: Document | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const stopWatching = () => {
@@ -110,17 +123,14 @@ export function attachFrameBridge(frame: HTMLIFrameElement, handlers: FrameHandl
   };
   const check = () => {
     const win = sameOriginWindow(frame);
-    // The frame's empty first document is replaced by the page: wait for that.
-    if (!win || win.document === prepared || win.location.href === 'about:blank') return;
-    prepared = win.document;
+    if (!win || win.document === seen || win.location.href === 'about:blank') return;
+    seen = win.document;
     stopWatching();
-    offerToaster(win, handlers);
-    applyNavigationRule(win as FrameWindow, handlers);
-    win.addEventListener('pagehide', () => watch());
+    prepare(win, handlers, watch);
   };
-  const watch = () => {
+  function watch() {
     if (timer === undefined) timer = setInterval(check, 10);
-  };
+  }
   const onMessage = (event: MessageEvent) => {
     if (event.source !== frame.contentWindow) return;
     const text = readToasterMessage(event.origin, event.data);
@@ -128,6 +138,8 @@ export function attachFrameBridge(frame: HTMLIFrameElement, handlers: FrameHandl
   };
 
   window.addEventListener('message', onMessage);
+  const first = sameOriginWindow(frame);
+  if (first) prepare(first, handlers, watch);
   watch();
   return {
     loaded: () => {

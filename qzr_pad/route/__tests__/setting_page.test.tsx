@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { bus, CACHE_CLEARED } from 'qzr_common/src/common/event_bus';
 import { writeOff } from 'qzr_common/src/core/data_repository';
 import { Result } from 'qzr_common/src/model/result';
 import { writeBytes } from 'qzr_common/src/utils/__tests__/node_file_system';
+import { captureLog } from 'qzr_common/src/__tests__/helpers/client_setup';
 import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
 
 import { navigationRef, pushNamed } from '../../app/navigator';
@@ -58,6 +59,8 @@ jest.mock('qzr_common/src/utils/cache_util', () => {
 
 const mockedWriteOff = jest.mocked(writeOff);
 let root: string;
+/** The toast host is not the subject: what is asked of it is. */
+let toastSpy: jest.SpiedFunction<typeof toast.showToast>;
 
 beforeEach(async () => {
   root = await fs.mkdtemp(path.join(tmpdir(), 'setting-page-'));
@@ -66,6 +69,7 @@ beforeEach(async () => {
   mockRefusedName = undefined;
   mockVersion = '1.2.0';
   mockedWriteOff.mockReset();
+  toastSpy = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -87,7 +91,7 @@ async function openSettings() {
     secure: { token: 'demo-token' },
   });
   await screen.findByText('我的档案');
-  pushNamed(navigationRef, 'setting');
+  act(() => pushNamed(navigationRef, 'setting'));
   await screen.findByText('设置');
 }
 
@@ -100,21 +104,26 @@ describe('rows', () => {
     await openSettings();
     expect(await screen.findByText('1.50K')).toBeTruthy();
     expect(screen.getByText('1.2.0')).toBeTruthy();
-    const titles = ['隐私政策', '用户协议', '注销账户', '版本号', '清理缓存'];
-    const order = titles.map((title) => screen.getByText(title));
-    expect(order).toHaveLength(5);
+    // In screen order; only the rows with a tap action are buttons.
     expect(
       screen
         .getAllByText(/^(隐私政策|用户协议|注销账户|版本号|清理缓存)$/)
         .map((t) => t.props.children),
-    ).toEqual(titles);
+    ).toEqual(['隐私政策', '用户协议', '注销账户', '版本号', '清理缓存']);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      '返回',
+      '隐私政策',
+      '用户协议',
+      '注销账户',
+      '清理缓存 1.50K',
+    ]);
   });
 
   it.each([
-    ['an empty cache', async () => undefined, '无缓存'],
-    ['exactly 1024 bytes', () => writeBytes(mockCacheDir, 'a.bin', 1024), '1024.00B'],
-    ['a missing cache directory', () => fs.rmdir(mockCacheDir), '无缓存'],
-  ])('shows %s as %p', async (_label, prepare, text) => {
+    ['an empty cache', '无缓存', async () => undefined],
+    ['exactly 1024 bytes', '1024.00B', () => writeBytes(mockCacheDir, 'a.bin', 1024)],
+    ['a missing cache directory', '无缓存', () => fs.rmdir(mockCacheDir)],
+  ])('shows %s as %s', async (_label, text, prepare) => {
     await prepare();
     await openSettings();
     await waitFor(() => expect(row('清理缓存')).toHaveAccessibleName(`清理缓存 ${text}`));
@@ -134,7 +143,7 @@ describe('rows', () => {
     expect(routeNames()).toEqual(['data', 'setting']);
     fireEvent.press(screen.getByText('隐私政策'));
     expect(await screen.findByText('privacy')).toBeTruthy();
-    navigationRef.goBack();
+    act(() => navigationRef.goBack());
     fireEvent.press(await screen.findByText('用户协议'));
     expect(await screen.findByText('protocol')).toBeTruthy();
     expect(routeNames()).toEqual(['data', 'setting', 'protocol']);
@@ -153,14 +162,13 @@ describe('cache clearing', () => {
     await writeBytes(mockCacheDir, 'web/a.bin', 1000);
     await openSettings();
     await screen.findByText('1000.00B');
-    const toastSpy = jest.spyOn(toast, 'showToast');
     const cleared = jest.fn();
     bus.on(CACHE_CLEARED, cleared);
 
     fireEvent.press(screen.getByText('清理缓存'));
 
-    expect(await screen.findByText('缓存已清理～')).toBeTruthy();
-    expect(toastSpy).toHaveBeenCalledWith('缓存已清理～');
+    // At the host's default place: no options.
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('缓存已清理～'));
     await expect(fs.access(mockCacheDir)).rejects.toThrow();
     // Measured again: the directory is gone until the platform re-creates it.
     await waitFor(() => expect(row('清理缓存')).toHaveAccessibleName('清理缓存 无缓存'));
@@ -171,8 +179,7 @@ describe('cache clearing', () => {
 
     await fs.mkdir(mockCacheDir);
     fireEvent.press(screen.getByText('清理缓存'));
-    await settle();
-    expect(cleared).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(cleared).toHaveBeenCalledTimes(2));
     expect(toastSpy).toHaveBeenCalledTimes(2);
   });
 
@@ -180,6 +187,7 @@ describe('cache clearing', () => {
     await writeBytes(mockCacheDir, 'a.bin', 1000);
     await writeBytes(mockCacheDir, 'b.lock', 600);
     mockRefusedName = 'b.lock';
+    const log = captureLog();
     await openSettings();
     await screen.findByText('1.56K');
     const cleared = jest.fn();
@@ -187,9 +195,11 @@ describe('cache clearing', () => {
 
     fireEvent.press(screen.getByText('清理缓存'));
 
-    expect(await screen.findByText('缓存已清理～')).toBeTruthy();
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('缓存已清理～'));
     await waitFor(() => expect(row('清理缓存')).toHaveAccessibleName('清理缓存 600.00B'));
     expect(cleared).toHaveBeenCalledTimes(1);
+    log.stop();
+    expect(log.lines).toContainEqual(expect.stringMatching(/^clear cache failed: .*EACCES/));
   });
 });
 
@@ -226,7 +236,7 @@ describe('account deletion', () => {
     await confirmDeletion();
     expect(mockedWriteOff).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['data', 'setting']);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(toastSpy).not.toHaveBeenCalled();
     expect(secureValues.get('token')).toBe('demo-token');
     expect(await storedValue('role')).toBe('1');
   });

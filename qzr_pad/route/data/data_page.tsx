@@ -137,6 +137,7 @@ export function DataPage() {
     return (
       <ImageBackground
         source={images.bg_my_user_floor}
+        imageStyle={styles.fillImage}
         resizeMode="stretch"
         style={[
           styles.userZone,
@@ -190,6 +191,7 @@ export function DataPage() {
           </View>
           <ImageBackground
             source={images.bg_my_user_bottom_right}
+            imageStyle={styles.fillImage}
             resizeMode="stretch"
             style={[
               styles.lines,
@@ -288,6 +290,8 @@ export function DataPage() {
 }
 
 const styles = StyleSheet.create({
+  // The picture follows its box; on the web it would otherwise keep its own height.
+  fillImage: { width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#3d8bfd' },
   headerButtonText: { fontWeight: 'bold' },
   userZone: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },

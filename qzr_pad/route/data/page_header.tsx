@@ -28,7 +28,12 @@ export function PageHeader({ title, background, backBackground, onBack, right }:
   const height = pot.w(112, 160);
   const backSize = pot.w(68, 100);
   return (
-    <ImageBackground source={background} resizeMode="stretch" style={[styles.strip, { height }]}>
+    <ImageBackground
+      source={background}
+      resizeMode="stretch"
+      imageStyle={styles.fillImage}
+      style={[styles.strip, { height }]}
+    >
       <Text
         accessibilityRole="header"
         numberOfLines={1}
@@ -60,6 +65,8 @@ export function PageHeader({ title, background, backBackground, onBack, right }:
 }
 
 const styles = StyleSheet.create({
+  // The picture follows its box; on the web it would otherwise keep its own height.
+  fillImage: { width: '100%', height: '100%' },
   strip: { width: '100%', justifyContent: 'center' },
   title: {
     position: 'absolute',

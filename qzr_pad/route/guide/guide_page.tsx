@@ -197,7 +197,7 @@ export function GuidePage() {
 
   function _buildLastStepContent() {
     const tick = pot.w(64, 110);
-    const column = pot.w(140, 250);
+    const column = pot.w(128, 250);
     const bar = column - tick - pot.w(16, 28);
     return (
       <View style={styles.summary}>
@@ -246,6 +246,7 @@ export function GuidePage() {
     return (
       <ImageBackground
         source={last ? images.bg_guide_image_last : images.bg_guide_image}
+        imageStyle={styles.fillImage}
         resizeMode="stretch"
         style={[
           styles.card,
@@ -335,6 +336,8 @@ export function GuidePage() {
 }
 
 const styles = StyleSheet.create({
+  // The picture follows its box; on the web it would otherwise keep its own height.
+  fillImage: { width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#3d8bfd' },
   scroll: { flexGrow: 1, alignItems: 'center' },
   top: { alignSelf: 'stretch', alignItems: 'flex-start' },

@@ -25,7 +25,12 @@ export function KnowledgeDetailPage({ topic }: { topic: number }) {
   const fontSize = pot.sp(28, 42);
 
   return (
-    <ImageBackground source={images.bg_knowledge} resizeMode="cover" style={styles.page}>
+    <ImageBackground
+      source={images.bg_knowledge}
+      resizeMode="cover"
+      imageStyle={styles.fillImage}
+      style={styles.page}
+    >
       <SafeAreaView style={styles.page}>
         <PageHeader title="科普小课堂" background={images.bg_knowledge_detail_header} />
         <View style={[styles.body, { paddingTop: plaqueHeight / 2 + pot.w(60, 100) }]}>
@@ -84,6 +89,8 @@ export function KnowledgeDetailRoute() {
 }
 
 const styles = StyleSheet.create({
+  // The picture follows its box; on the web it would otherwise keep its own height.
+  fillImage: { width: '100%', height: '100%' },
   page: { flex: 1 },
   body: { alignItems: 'center' },
   card: { backgroundColor: '#ffffff' },

@@ -40,7 +40,12 @@ export function KnowledgePage() {
   const topic0 = KNOWLEDGE_TOPICS[0];
   const topic1 = KNOWLEDGE_TOPICS[1];
   return (
-    <ImageBackground source={images.bg_knowledge} resizeMode="cover" style={styles.page}>
+    <ImageBackground
+      source={images.bg_knowledge}
+      resizeMode="cover"
+      imageStyle={styles.fillImage}
+      style={styles.page}
+    >
       <SafeAreaView style={styles.page}>
         <PageHeader
           title="科普小课堂"
@@ -79,6 +84,8 @@ export function KnowledgePage() {
 }
 
 const styles = StyleSheet.create({
+  // The picture follows its box; on the web it would otherwise keep its own height.
+  fillImage: { width: '100%', height: '100%' },
   page: { flex: 1 },
   cards: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },

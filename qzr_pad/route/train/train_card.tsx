@@ -19,10 +19,14 @@ import { categoryOf } from './train_category';
 import type { TrainLayout } from './train_layout';
 
 const DIM = 'rgba(0,0,0,0.6)';
-/** The bottom strip of every card picture is white; long names fade into it. */
+// A long name fades out at the right end of its box: in the browser through a mask, elsewhere
+// into the white bottom strip that every card picture has.
 const GRADIENT = 'linear-gradient(to right, rgba(255,255,255,0), #ffffff)';
-const FADE = (
-  Platform.OS === 'web' ? { backgroundImage: GRADIENT } : { experimental_backgroundImage: GRADIENT }
+const FADE = (Platform.OS === 'web' ? {} : { experimental_backgroundImage: GRADIENT }) as ViewStyle;
+const MASK = (
+  Platform.OS === 'web'
+    ? { maskImage: 'linear-gradient(to right, #000 calc(100% - 1.6em), transparent)' }
+    : {}
 ) as ViewStyle;
 /** The browser would otherwise end a cut name with an ellipsis. */
 const CLIP = (Platform.OS === 'web' ? { textOverflow: 'clip' } : {}) as TextStyle;
@@ -89,12 +93,17 @@ export function _buildTrainCard({
       <ImageBackground
         source={category?.card}
         resizeMode="stretch"
-        style={[styles.card, !category && styles.plain, { borderRadius: layout.overlayRadius }]}
+        // An explicit size: the browser would otherwise draw the picture at its own size.
+        style={[
+          styles.card,
+          !category && styles.plain,
+          { ...layout.card, borderRadius: layout.overlayRadius },
+        ]}
       >
         <View
           style={[styles.row, { height: layout.cardRow, paddingHorizontal: layout.cardRow / 3 }]}
         >
-          <View style={styles.nameBox}>
+          <View style={[styles.nameBox, MASK]}>
             <Text
               style={[styles.name, CLIP, { fontSize: layout.nameFont }]}
               numberOfLines={1}
@@ -102,13 +111,21 @@ export function _buildTrainCard({
             >
               {name}
             </Text>
-            <View style={[styles.fade, FADE, { width: layout.nameFont * 1.6 }]} />
+            {Platform.OS === 'web' ? null : (
+              <View style={[styles.fade, FADE, { width: layout.nameFont * 1.6 }]} />
+            )}
           </View>
           {category ? (
             <ImageBackground
               source={category.label}
               resizeMode="stretch"
-              style={[styles.label, layout.label]}
+              style={[
+                styles.label,
+                {
+                  height: layout.labelHeight,
+                  width: layout.labelFont * (category.title.length + 1.6),
+                },
+              ]}
             >
               <Text style={[styles.labelText, { fontSize: layout.labelFont }]} numberOfLines={1}>
                 {category.title}
@@ -127,7 +144,7 @@ export function _buildTrainCard({
 export const TrainCard = memo(_buildTrainCard);
 
 const styles = StyleSheet.create({
-  card: { flex: 1, justifyContent: 'flex-end', overflow: 'hidden' },
+  card: { justifyContent: 'flex-end', overflow: 'hidden' },
   plain: { backgroundColor: '#ffffff' },
   row: { flexDirection: 'row', alignItems: 'center' },
   nameBox: { flex: 1, marginRight: 6, overflow: 'hidden', justifyContent: 'center' },

@@ -18,7 +18,7 @@ export interface TrainLayout {
   cardRow: number;
   overlayRadius: number;
   nameFont: number;
-  label: { width: number; height: number };
+  labelHeight: number;
   labelFont: number;
   lockIcon: number;
   ring: number;
@@ -29,8 +29,6 @@ export interface TrainLayout {
   referenceHeight: number;
 }
 
-/** The label pictures are drawn 330 × 96. */
-const LABEL_RATIO = 330 / 96;
 /** Each cell is 1.36 times as wide as it is high. */
 export const CARD_RATIO = 1.36;
 
@@ -60,7 +58,7 @@ export function trainLayout(pot: Pot, screenWidth: number, showsTabs: boolean): 
     cardRow,
     overlayRadius: pot.w(23, 40),
     nameFont: pot.sp(26, 34),
-    label: { width: labelHeight * LABEL_RATIO, height: labelHeight },
+    labelHeight,
     labelFont: pot.sp(20, 26),
     lockIcon: cardHeight * 0.42,
     ring,

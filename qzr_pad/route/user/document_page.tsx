@@ -42,7 +42,7 @@ export function DocumentPage({ title, markdown }: Props) {
           {title}
         </Text>
       </View>
-      <View style={[styles.box, { height: boxHeight }]}>
+      <View testID="document-box" style={[styles.box, { height: boxHeight }]}>
         <ScrollView contentContainerStyle={styles.content}>
           <Markdown style={markdownStyle}>{markdown}</Markdown>
         </ScrollView>

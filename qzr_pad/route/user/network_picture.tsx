@@ -15,10 +15,18 @@ interface Props {
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /** A light grey tile with a small picture glyph, for a network picture not (yet) shown. */
-function Placeholder({ width, height }: { width: number; height: number }) {
+function Placeholder({
+  width,
+  height,
+  testID,
+}: {
+  width: number;
+  height: number;
+  testID?: string;
+}) {
   const glyph = Math.max(14, Math.min(width, height) * 0.36);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.tile]} pointerEvents="none">
+    <View style={[StyleSheet.absoluteFill, styles.tile]} pointerEvents="none" testID={testID}>
       <View style={[styles.frame, { width: glyph, height: glyph * 0.8, borderRadius: glyph / 8 }]}>
         <View
           style={[
@@ -59,7 +67,13 @@ export function NetworkPicture({ uri, width, height, accessibilityLabel, style, 
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy: load === 'loading' && uri !== '' }}
     >
-      {load !== 'loaded' ? <Placeholder width={width} height={height} /> : null}
+      {load !== 'loaded' ? (
+        <Placeholder
+          width={width}
+          height={height}
+          testID={testID ? `${testID}-placeholder` : undefined}
+        />
+      ) : null}
       {uri !== '' && load !== 'failed' ? (
         <Image
           key={uri}

@@ -306,7 +306,6 @@ export function RegisterPage() {
       {icon(images.ic_register_date)}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="出生日期"
         onPress={() => setPicking(true)}
         style={styles.grow}
       >

@@ -2,17 +2,19 @@ import type { TrainJson } from 'qzr_common/src/model/train';
 import type { UserJson } from 'qzr_common/src/model/user';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DEFAULT_DEMO_PASSWORD } from '../config';
 import { DB_FILE_NAME } from '../db';
-import { DAY, type Envelope, getWithHost, useService } from './http';
+import { DAY, type Envelope, getWithHost, serviceForSuite } from './http';
 import { registerAccount } from './registration_flow';
 
-const h = useService({ devMode: true });
+const PASSWORD = 'account-test-pass';
+const h = serviceForSuite({ devMode: true, config: { demoPassword: PASSWORD } });
 
 describe('login', () => {
   it('signs "demo" in with role "1" and a long random token', async () => {
     const reply = await h.client.post<Envelope<{ role: string; token: string }>>(
       '/v1/account/qzr/login',
-      { account: 'demo', password: 'demo1234' },
+      { account: 'demo', password: h.service.demoPassword },
     );
     expect(reply.status).toBe(200);
     expect(reply.json).toMatchObject({ code: 0, status: 200, message: '登录成功' });
@@ -23,10 +25,19 @@ describe('login', () => {
     expect(again).not.toBe(reply.json.data?.token);
   });
 
+  it('takes the demo password from the setting, not the development default', async () => {
+    const reply = await h.client.post('/v1/account/qzr/login', {
+      account: 'demo',
+      password: DEFAULT_DEMO_PASSWORD,
+    });
+    expect(reply.json.code).toBe(1002);
+    expect(await h.client.login('demo', PASSWORD)).toBeTruthy();
+  });
+
   it('gives "trainer" the role "2"', async () => {
     const reply = await h.client.post<Envelope<{ role: string }>>('/v1/account/qzr/login', {
       account: 'trainer',
-      password: 'demo1234',
+      password: h.service.demoPassword,
     });
     expect(reply.json.data?.role).toBe('2');
   });
@@ -34,7 +45,7 @@ describe('login', () => {
   it('answers "plan" with 20405 and a QR picture that the service serves', async () => {
     const reply = await h.client.post<Envelope<{ twQrcode: string; token?: string }>>(
       '/v1/account/qzr/login',
-      { account: 'plan', password: 'demo1234' },
+      { account: 'plan', password: h.service.demoPassword },
     );
     expect(reply.json.code).toBe(20405);
     expect(reply.json.message).toBeTruthy();
@@ -47,9 +58,14 @@ describe('login', () => {
   });
 
   it.each([
-    ['a wrong password', { account: 'demo', password: 'demo12345' }, 1002, '账号或密码错误'],
-    ['an unknown account', { account: 'nobody', password: 'demo1234' }, 1002, '账号或密码错误'],
-    ['the password of "plan" typed wrong', { account: 'plan', password: 'x' }, 1002, '账号或密码错误'],
+    ['a wrong password', { account: 'demo', password: 'not-the-password' }, 1002, '账号或密码错误'],
+    ['an unknown account', { account: 'nobody', password: PASSWORD }, 1002, '账号或密码错误'],
+    [
+      'the password of "plan" typed wrong',
+      { account: 'plan', password: 'x' },
+      1002,
+      '账号或密码错误',
+    ],
     ['an empty password', { account: 'demo', password: '' }, 1001, '请输入账号和密码'],
   ])('refuses %s', async (_case, body, code, message) => {
     const reply = await h.client.post('/v1/account/qzr/login', body);
@@ -151,7 +167,14 @@ describe('catalogue', () => {
 });
 
 describe('questionnaire', () => {
-  const answers = { age: 2, gender: 1, corVisionOd: 3, corVisionOs: 4, cognitive: 2, amblyopiaType: 5 };
+  const answers = {
+    age: 2,
+    gender: 1,
+    corVisionOd: 3,
+    corVisionOs: 4,
+    cognitive: 2,
+    amblyopiaType: 5,
+  };
 
   it('stores the answers without a login and returns the guide id as a text', async () => {
     const first = await h.client.post<Envelope<string>>('/v1/account/qzr/guides', answers);

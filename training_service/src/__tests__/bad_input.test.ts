@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME } from '../db';
-import { type CallOptions, type Envelope, useService } from './http';
+import { type CallOptions, type Envelope, serviceForSuite } from './http';
 
-const h = useService();
+const h = serviceForSuite();
 
 const TABLES = ['users', 'tokens', 'train_records', 'captchas', 'sms_codes', 'outbox', 'guides'];
 
@@ -41,7 +41,14 @@ const form = {
   identifyCode: '123456',
   orgCode: 'QZRX',
 };
-const answers = { age: 2, gender: 1, corVisionOd: 3, corVisionOs: 4, cognitive: 2, amblyopiaType: 5 };
+const answers = {
+  age: 2,
+  gender: 1,
+  corVisionOd: 3,
+  corVisionOs: 4,
+  cognitive: 2,
+  amblyopiaType: 5,
+};
 const record = { id: '', trainId: 'EX01', trainName: '摘星星' };
 
 type Case = [string, string, CallOptions, RegExp];
@@ -55,40 +62,77 @@ const CASES: Case[] = [
   ['a JSON text', login, raw('"demo"'), /JSON 对象/],
   ['JSON null', login, raw('null'), /JSON 对象/],
   ['an empty body', login, raw(''), /不能为空/],
-  ['a form body', login, { raw: 'account=demo', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, /JSON/],
+  [
+    'a form body',
+    login,
+    { raw: 'account=demo', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    /JSON/,
+  ],
   ['a missing password', login, json({ account: 'demo' }), /缺少参数 password/],
   ['a numeric account', login, json({ account: 1, password: 'x' }), /account.*文本/],
   ['a null password', login, json({ account: 'demo', password: null }), /password.*文本/],
   ['an account list', login, json({ account: ['demo'], password: 'x' }), /account/],
-  ['a prototype key', login, raw('{"__proto__":{"admin":true},"account":"demo","password":"demo1234"}'), /JSON/],
-  ['a text over the field limit', login, json({ account: 'demo', password: 'x'.repeat(300) }), /过长/],
+  [
+    'a prototype key',
+    login,
+    raw('{"__proto__":{"admin":true},"account":"demo","password":"x"}'),
+    /JSON/,
+  ],
+  [
+    'a text over the field limit',
+    login,
+    json({ account: 'demo', password: 'x'.repeat(300) }),
+    /过长/,
+  ],
   ['a body over 64 KB', login, json({ account: 'demo', password: 'x'.repeat(70 * 1024) }), /64 KB/],
   ['gender as a text', register, json({ ...form, gender: '1' }), /gender.*整数/],
   ['a fractional gender', register, json({ ...form, gender: 0.5 }), /gender.*整数/],
   ['no institution key', register, json({ ...form, orgCode: undefined }), /缺少参数 orgCode/],
-  ['type as a text', sms, json({ mobile: '13912340000', type: '2', scenceType: 2, imageCode: 'ABCD' }), /type.*整数/],
-  ['no picture code key', sms, json({ mobile: '13912340000', type: 2, scenceType: 2 }), /缺少参数 imageCode/],
+  [
+    'type as a text',
+    sms,
+    json({ mobile: '13912340000', type: '2', scenceType: 2, imageCode: 'ABCD' }),
+    /type.*整数/,
+  ],
+  [
+    'no picture code key',
+    sms,
+    json({ mobile: '13912340000', type: 2, scenceType: 2 }),
+    /缺少参数 imageCode/,
+  ],
   ['a numeric record id', records, { body: { ...record, id: 5 }, token: '' }, /id.*文本或null/],
-  ['no record id key', records, { body: { trainId: 'EX01', trainName: '摘星星' }, token: '' }, /缺少参数 id/],
+  [
+    'no record id key',
+    records,
+    { body: { trainId: 'EX01', trainName: '摘星星' }, token: '' },
+    /缺少参数 id/,
+  ],
   ['a null training id', records, { body: { ...record, trainId: null }, token: '' }, /trainId/],
   ['an age as a text', guides, json({ ...answers, age: '2' }), /age.*整数/],
   ['no cognitive key', guides, json({ ...answers, cognitive: undefined }), /缺少参数 cognitive/],
 ];
 
 describe('bad bodies', () => {
-  it.each(CASES)('%s to %s gets 400 with a JSON message and changes nothing', async (_case, path, options, message) => {
-    const before = dataDigest();
-    const call = options.token === '' ? { ...options, token } : options;
-    const reply = await h.client.call<Envelope>('POST', path, call);
-    expect(reply.status).toBe(400);
-    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(reply.json.code).toBe(400);
-    expect(reply.json.message).toMatch(message);
-    expect(dataDigest()).toBe(before);
-  });
+  it.each(CASES)(
+    '%s to %s gets 400 with a JSON message and changes nothing',
+    async (_case, path, options, message) => {
+      const before = dataDigest();
+      const call = options.token === '' ? { ...options, token } : options;
+      const reply = await h.client.call<Envelope>('POST', path, call);
+      expect(reply.status).toBe(400);
+      expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(reply.json.code).toBe(400);
+      expect(reply.json.message).toMatch(message);
+      expect(dataDigest()).toBe(before);
+    },
+  );
 
   it('never echoes the body in its message', async () => {
-    const reply = await h.client.call('POST', login, raw('{"account":"demo","password":"s3cret-pw",'));
+    const reply = await h.client.call(
+      'POST',
+      login,
+      raw('{"account":"demo","password":"s3cret-pw",'),
+    );
     expect(reply.status).toBe(400);
     expect(JSON.stringify(reply.json)).not.toContain('s3cret');
   });

@@ -1,8 +1,8 @@
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { UserJson } from 'qzr_common/src/model/user';
-import { type Envelope, useService } from './http';
+import { type Envelope, serviceForSuite } from './http';
 
-const h = useService({ devMode: true });
+const h = serviceForSuite({ devMode: true });
 
 describe('development endpoints', () => {
   it('revoke-tokens makes every signed-in request answer 401', async () => {
@@ -57,7 +57,10 @@ describe('development endpoints', () => {
     it('turns integers into texts for the given number of replies', async () => {
       await h.client.post('/dev/fault', { path: '/v1/account/qzr/userinfo', count: 2 });
       for (let i = 0; i < 2; i++) {
-        const spoiled = await h.client.get<Record<string, unknown>>('/v1/account/qzr/userinfo', token);
+        const spoiled = await h.client.get<Record<string, unknown>>(
+          '/v1/account/qzr/userinfo',
+          token,
+        );
         expect(typeof spoiled.json.pid).toBe('string');
       }
       const right = await h.client.get<Record<string, unknown>>('/v1/account/qzr/userinfo', token);
@@ -85,17 +88,28 @@ describe('development endpoints', () => {
       dailyTrainDuration: 2,
       avgLoadTime: 3,
     });
-    expect(reply.json.data).toMatchObject({ singleTrainDuration: 1, dailyTrainDuration: 2, avgLoadTime: 3 });
+    expect(reply.json.data).toMatchObject({
+      singleTrainDuration: 1,
+      dailyTrainDuration: 2,
+      avgLoadTime: 3,
+    });
     const token = await h.client.login('demo');
     const profile = await h.client.get<UserJson>('/v1/account/qzr/userinfo', token);
-    expect(profile.json).toMatchObject({ singleTrainDuration: 1, dailyTrainDuration: 2, openDay: 30 });
+    expect(profile.json).toMatchObject({
+      singleTrainDuration: 1,
+      dailyTrainDuration: 2,
+      openDay: 30,
+    });
     const unknown = await h.client.post('/dev/user', { account: 'ghost', usedDay: 1 });
     expect(unknown.json.code).not.toBe(0);
   });
 
   it("day-duration sets today's training time", async () => {
     const token = await h.client.login('demo');
-    const set = await h.client.post<Envelope<number>>('/dev/day-duration', { account: 'demo', seconds: 1801 });
+    const set = await h.client.post<Envelope<number>>('/dev/day-duration', {
+      account: 'demo',
+      seconds: 1801,
+    });
     expect(set.json.data).toBe(1801);
     const today = await h.client.get<Envelope<number>>('/v1/train/day/record', token);
     expect(today.json.data).toBe(1801);

@@ -1,12 +1,13 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { HEAVY_GAME_SLUG } from '../catalogue';
-import { useService } from './http';
+import { chromiumPath } from './chromium';
+import { serviceForSuite } from './http';
 
-const h = useService();
+const h = serviceForSuite();
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium' });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
 }, 30_000);
 
 afterAll(async () => {
@@ -39,14 +40,17 @@ async function openGame(slug: string, query: string): Promise<Page> {
   return page;
 }
 
-const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+const probe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
 
 describe('a game page in Chromium', () => {
   it('greets the child through Toaster and reads pid and token from its address', async () => {
     const page = await openGame('ex-stars', 'mute=false&pid=100001&token=abc');
     expect((await probe(page)).toasts).toEqual(['小朋友你好，开始训练吧！']);
     const game = await page.evaluate(() => {
-      const g = (window as unknown as { __game: { pid: string; hasToken: boolean; muted: boolean } }).__game;
+      const g = (
+        window as unknown as { __game: { pid: string; hasToken: boolean; muted: boolean } }
+      ).__game;
       return { pid: g.pid, hasToken: g.hasToken, muted: g.muted };
     });
     expect(game).toEqual({ pid: '100001', hasToken: true, muted: false });
@@ -81,7 +85,9 @@ describe('a game page in Chromium', () => {
     const page = await browser.newPage();
     const url = `${h.service.origin}/games/${HEAVY_GAME_SLUG}/index.html?mute=true&pid=1&token=t`;
     await page.goto(url, { waitUntil: 'load' });
-    const width = await page.evaluate(() => (document.getElementById('field') as HTMLImageElement).naturalWidth);
+    const width = await page.evaluate(
+      () => (document.getElementById('field') as HTMLImageElement).naturalWidth,
+    );
     expect(width).toBe(1280);
     const served = await page.evaluate(() =>
       performance

@@ -27,13 +27,20 @@ export interface Envelope<D = unknown> {
 export class Client {
   constructor(readonly origin: string) {}
 
-  async call<T = Envelope>(method: string, path: string, options: CallOptions = {}): Promise<Reply<T>> {
+  async call<T = Envelope>(
+    method: string,
+    path: string,
+    options: CallOptions = {},
+  ): Promise<Reply<T>> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.token = options.token;
     let body: string | undefined;
     if (options.raw !== undefined) body = options.raw;
     else if (options.body !== undefined) body = JSON.stringify(options.body);
-    if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+    if (
+      body !== undefined &&
+      !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
+    ) {
       headers['content-type'] = 'application/json';
     }
     const response = await fetch(this.origin + path, { method, headers, body });
@@ -55,13 +62,17 @@ export class Client {
     return this.call<T>('POST', path, { body, token });
   }
 
-  async login(account: string, password = 'demo1234'): Promise<string> {
+  /** Password of the demo accounts; set by `serviceForSuite`. */
+  demoPassword = '';
+
+  async login(account: string, password = this.demoPassword): Promise<string> {
     const reply = await this.post<Envelope<{ token: string }>>('/v1/account/qzr/login', {
       account,
       password,
     });
     const token = reply.json.data?.token;
-    if (reply.json.code !== 0 || !token) throw new Error(`login of ${account} failed: ${JSON.stringify(reply.json)}`);
+    if (reply.json.code !== 0 || !token)
+      throw new Error(`login of ${account} failed: ${JSON.stringify(reply.json)}`);
     return token;
   }
 }
@@ -82,12 +93,13 @@ export interface Harness {
 }
 
 /** Starts a fresh service for the suite and stops it afterwards. */
-export function useService(options: TestServiceOptions = {}): Harness {
+export function serviceForSuite(options: TestServiceOptions = {}): Harness {
   const harness = {} as Harness;
   beforeAll(async () => {
     harness.clock = new FakeClock();
     harness.service = await startTestService({ now: harness.clock.now, ...options });
     harness.client = new Client(harness.service.origin);
+    harness.client.demoPassword = harness.service.demoPassword;
   });
   afterAll(async () => {
     await harness.service?.close();

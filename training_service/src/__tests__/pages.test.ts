@@ -5,9 +5,9 @@ import type { TrainJson } from 'qzr_common/src/model/train';
 import { HEAVY_GAME_SLUG } from '../catalogue';
 import { STEREO_FIELD_PATH } from '../games';
 import { startTestService } from '../testing';
-import { type Envelope, useService } from './http';
+import { type Envelope, serviceForSuite } from './http';
 
-const h = useService();
+const h = serviceForSuite();
 
 async function catalogue(): Promise<TrainJson[]> {
   const token = await h.client.login('demo');
@@ -32,20 +32,26 @@ describe('game pages', () => {
 
   it('shares one engine whose files are immutable and revalidate to 304', async () => {
     const html = await (await fetch(`${h.service.origin}/games/ex-stars/index.html`)).text();
-    const scripts = [...html.matchAll(/(?:src|href)="(\/games\/engine\.(?:js|css)\?v=\w+)"/g)].map((m) => m[1]);
+    const scripts = [...html.matchAll(/(?:src|href)="(\/games\/engine\.(?:js|css)\?v=\w+)"/g)].map(
+      (m) => m[1],
+    );
     expect(scripts).toHaveLength(2);
     for (const asset of scripts) {
       const reply = await fetch(h.service.origin + asset);
       expect(reply.status).toBe(200);
       expect(reply.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       const etag = reply.headers.get('etag') ?? '';
-      const cached = await fetch(h.service.origin + asset, { headers: { 'if-none-match': `W/${etag}, "x"` } });
+      const cached = await fetch(h.service.origin + asset, {
+        headers: { 'if-none-match': `W/${etag}, "x"` },
+      });
       expect(cached.status).toBe(304);
     }
   });
 
   it('gives the heavy game a picture of more than 2 MB, the same on every start', async () => {
-    const html = await (await fetch(`${h.service.origin}/games/${HEAVY_GAME_SLUG}/index.html`)).text();
+    const html = await (
+      await fetch(`${h.service.origin}/games/${HEAVY_GAME_SLUG}/index.html`)
+    ).text();
     expect(html).toContain(`src="${STEREO_FIELD_PATH}"`);
     const first = await fetch(h.service.origin + STEREO_FIELD_PATH);
     expect(first.headers.get('content-type')).toBe('image/png');
@@ -71,7 +77,9 @@ describe('public host setting', () => {
       const list = (await frees.json()) as TrainJson[];
       expect(list[0].trainPath).toMatch(/^\/\/train\.example\.com\/games\//);
       const captcha = await fetch(`${service.origin}/v1/account/images/captcha`);
-      expect(((await captcha.json()) as Envelope<string>).data).toMatch(/^http:\/\/train\.example\.com\/v1\//);
+      expect(((await captcha.json()) as Envelope<string>).data).toMatch(
+        /^http:\/\/train\.example\.com\/v1\//,
+      );
     } finally {
       await service.close();
     }
@@ -87,7 +95,10 @@ describe('web build', () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
     fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>澄眸</title>');
-    fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123456789abcdef.js'), 'console.log(1)');
+    fs.writeFileSync(
+      path.join(webDir, '_expo/static/js/web/entry-0123456789abcdef.js'),
+      'console.log(1)',
+    );
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
     fs.writeFileSync(path.join(os.tmpdir(), 'outside-web-build.txt'), 'secret');
     const service = await startTestService({ config: { webDir } });
@@ -119,7 +130,9 @@ describe('web build', () => {
     const icon = await fetch(`${origin}/favicon.ico`);
     expect(icon.headers.get('cache-control')).toBe('no-cache');
     const etag = icon.headers.get('etag') ?? '';
-    expect((await fetch(`${origin}/favicon.ico`, { headers: { 'if-none-match': etag } })).status).toBe(304);
+    expect(
+      (await fetch(`${origin}/favicon.ico`, { headers: { 'if-none-match': etag } })).status,
+    ).toBe(304);
   });
 
   it.each(['/missing.js', '/..%2foutside-web-build.txt', '/%2e%2e/outside-web-build.txt'])(

@@ -1,21 +1,29 @@
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
-import { type Envelope, useService } from './http';
+import { type Envelope, serviceForSuite } from './http';
 
-const h = useService();
+const h = serviceForSuite();
 
 type RecordReply = Envelope<TrainRecordResultJson>;
 
 const at = (iso: string) => Date.parse(iso);
 
 async function openRecord(token: string, trainId = 'FU01', trainName = '熊猫合影') {
-  const reply = await h.client.post<RecordReply>('/v1/train/records', { id: '', trainId, trainName }, token);
+  const reply = await h.client.post<RecordReply>(
+    '/v1/train/records',
+    { id: '', trainId, trainName },
+    token,
+  );
   expect(reply.json.code).toBe(0);
   return reply.json.data as TrainRecordResultJson;
 }
 
 function closeRecord(token: string, id: string | null) {
-  return h.client.post<RecordReply>('/v1/train/records', { id, trainId: 'FU01', trainName: '熊猫合影' }, token);
+  return h.client.post<RecordReply>(
+    '/v1/train/records',
+    { id, trainId: 'FU01', trainName: '熊猫合影' },
+    token,
+  );
 }
 
 async function today(token: string): Promise<number> {
@@ -38,7 +46,12 @@ describe('the record cycle', () => {
     expect(await today(demo)).toBe(0);
 
     const opened = await openRecord(demo);
-    expect(opened).toMatchObject({ trainId: 'FU01', trainName: '熊猫合影', status: 0, startTime: h.clock.ms });
+    expect(opened).toMatchObject({
+      trainId: 'FU01',
+      trainName: '熊猫合影',
+      status: 0,
+      startTime: h.clock.ms,
+    });
     expect(opened.id).toMatch(/^\d+$/);
 
     h.clock.advance(95_600);
@@ -73,7 +86,12 @@ describe('the record cycle', () => {
 
     const reply = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', demo);
     const rows = reply.json.data ?? [];
-    expect(rows[0]).toMatchObject({ id: r.id, date: '2025-03-10', content: '星球分身', duration: 61 });
+    expect(rows[0]).toMatchObject({
+      id: r.id,
+      date: '2025-03-10',
+      content: '星球分身',
+      duration: 61,
+    });
     expect(rows[1]).toMatchObject({ date: '2025-03-10', content: '熊猫合影', duration: 95 });
     // The seeded history follows, older days after newer ones.
     const dates = rows.map((row) => row.date ?? '');

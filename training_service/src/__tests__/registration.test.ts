@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import type { UserJson } from 'qzr_common/src/model/user';
-import { type Envelope, MINUTE, useService } from './http';
+import { type Envelope, MINUTE, serviceForSuite } from './http';
 import {
   latestPictureAnswer,
   latestSms,
@@ -8,7 +8,7 @@ import {
   requestSmsCode,
 } from './registration_flow';
 
-const h = useService({ devMode: true });
+const h = serviceForSuite({ devMode: true });
 
 async function newPicture(): Promise<{ url: string; answer: string }> {
   const reply = await h.client.get<Envelope<string>>('/v1/account/images/captcha');
@@ -43,7 +43,10 @@ describe('picture code', () => {
     const { answer } = await newPicture();
     expect((await askSms(freshMobile(), answer.toLowerCase())).json.code).toBe(0);
     const again = await askSms(freshMobile(), answer);
-    expect(again.json).toMatchObject({ code: 1003, message: '图片验证码已使用过，请点击图片换一张' });
+    expect(again.json).toMatchObject({
+      code: 1003,
+      message: '图片验证码已使用过，请点击图片换一张',
+    });
   });
 
   it('expires after five minutes, and its picture with it', async () => {
@@ -63,7 +66,10 @@ describe('picture code', () => {
   it('is used up by a wrong answer, so codes cannot be tried one after another', async () => {
     const { answer } = await newPicture();
     const wrong = await askSms(freshMobile(), answer === 'AAAA' ? 'BBBB' : 'AAAA');
-    expect(wrong.json).toMatchObject({ code: 1003, message: '图片验证码错误，请点击图片换一张再试' });
+    expect(wrong.json).toMatchObject({
+      code: 1003,
+      message: '图片验证码错误，请点击图片换一张再试',
+    });
     expect((await askSms(freshMobile(), answer)).json.code).toBe(1003);
   });
 });
@@ -149,7 +155,11 @@ describe('registration', () => {
     ['gender 2', { gender: 2 }, '请选择性别'],
     ['no birth date', { birth: '' }, '请选择出生日期'],
     ['30 February', { birth: '2019-02-30' }, '出生日期不正确，应为“年-月-日”格式，如 2018-06-01'],
-    ['a birth date with slashes', { birth: '2019/04/18' }, '出生日期不正确，应为“年-月-日”格式，如 2018-06-01'],
+    [
+      'a birth date with slashes',
+      { birth: '2019/04/18' },
+      '出生日期不正确，应为“年-月-日”格式，如 2018-06-01',
+    ],
     ['a birth date after today', { birth: '2031-01-01' }, '出生日期不能晚于今天'],
     ['a short mobile number', { mobile: '139100' }, '请输入正确的手机号码（以1开头的11位数字）'],
     ['no SMS code', { identifyCode: '' }, '请输入短信验证码'],
@@ -165,7 +175,10 @@ describe('registration', () => {
     });
     expect(refused.json).toMatchObject({ message });
     expect(refused.json.code).not.toBe(0);
-    const accepted = await h.client.post('/v1/account/qzr/register', registrationForm(mobile, code));
+    const accepted = await h.client.post(
+      '/v1/account/qzr/register',
+      registrationForm(mobile, code),
+    );
     expect(accepted.json.code).toBe(0);
   });
 
@@ -174,7 +187,10 @@ describe('registration', () => {
     const code = await requestSmsCode(h.client, mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
-      const reply = await h.client.post('/v1/account/qzr/register', registrationForm(mobile, wrong));
+      const reply = await h.client.post(
+        '/v1/account/qzr/register',
+        registrationForm(mobile, wrong),
+      );
       expect(reply.json.message).toBe('短信验证码错误，请核对后重新输入');
     }
     const right = await h.client.post('/v1/account/qzr/register', registrationForm(mobile, code));
@@ -188,12 +204,17 @@ describe('registration', () => {
     const late = await h.client.post('/v1/account/qzr/register', registrationForm(mobile, code));
     expect(late.json.message).toBe('短信验证码已过期，请重新获取');
 
-    const never = await h.client.post('/v1/account/qzr/register', registrationForm(freshMobile(), '123456'));
+    const never = await h.client.post(
+      '/v1/account/qzr/register',
+      registrationForm(freshMobile(), '123456'),
+    );
     expect(never.json.message).toBe('请先获取短信验证码');
 
     const other = freshMobile();
     const used = await requestSmsCode(h.client, other);
-    expect((await h.client.post('/v1/account/qzr/register', registrationForm(other, used))).json.code).toBe(0);
+    expect(
+      (await h.client.post('/v1/account/qzr/register', registrationForm(other, used))).json.code,
+    ).toBe(0);
     const twice = await h.client.post('/v1/account/qzr/register', registrationForm(other, used));
     expect(twice.json.message).toBe('该手机号已注册，请直接登录');
   });

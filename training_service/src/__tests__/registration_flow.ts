@@ -45,7 +45,10 @@ export function registrationForm(mobile: string, identifyCode: string) {
 /** Registers `mobile` the way the app does and returns the account with its initial password. */
 export async function registerAccount(client: Client, mobile: string) {
   const identifyCode = await requestSmsCode(client, mobile);
-  const reply = await client.post('/v1/account/qzr/register', registrationForm(mobile, identifyCode));
+  const reply = await client.post(
+    '/v1/account/qzr/register',
+    registrationForm(mobile, identifyCode),
+  );
   if (reply.json.code !== 0) throw new Error(`registration refused: ${JSON.stringify(reply.json)}`);
   const password = /初始密码：([a-z0-9]+)/.exec(await latestSms(client, mobile))?.[1];
   if (!password) throw new Error('the welcome message carries no password');

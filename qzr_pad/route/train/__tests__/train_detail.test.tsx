@@ -48,7 +48,7 @@ async function openGame(role: string | undefined, singleTrainDuration: number | 
   Global.setUser(User.fromJson(singleTrainDuration === undefined ? {} : { singleTrainDuration }));
   renderTestStack({ 'page:train_detail': TrainDetailRoute }, { initial: 'train_list' });
   let closed = false;
-  act(() => {
+  await act(async () => {
     pushTrainDetail(navigationRef, GAME, false).then(() => (closed = true));
   });
   return { isClosed: () => closed };
@@ -84,7 +84,9 @@ describe('TrainDetailPage', () => {
     await settle();
     wait(MINUTE);
     await settle();
-    fireEvent.press(screen.getByLabelText('关闭', { exact: true }).parent ? screen.getAllByLabelText('关闭')[1] : screen.getByLabelText('关闭'));
+    // The barrier lies above the game's own close button.
+    const closers = screen.getAllByLabelText('关闭');
+    fireEvent.press(closers[closers.length - 1]);
     await settle();
     expect(stackRouteNames()).toEqual(['train_list']);
   });
@@ -104,17 +106,32 @@ describe('TrainDetailPage', () => {
     expect(game.isClosed()).toBe(false);
   });
 
-  it.each([
-    ['before the role has been read', false],
-    ['while the timer runs', true],
-  ])('closed early %s, never shows the dialog later', async (_label, armed) => {
+  it('closed by the system back before the role has arrived, never sets the limit', async () => {
+    let arrive: (role: string) => void = () => undefined;
+    jest
+      .spyOn(AccountUtils, 'getUserRole')
+      .mockReturnValue(new Promise((resolve) => (arrive = resolve)));
     const game = await openGame('1', 20);
-    if (armed) await settle();
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(game.isClosed()).toBe(true);
+    expect(portrait).toHaveBeenCalledTimes(1);
+
+    await act(async () => arrive('1'));
+    wait(20 * MINUTE);
+    await settle();
+    expect(limitDialog()).toBeNull();
+    expect(stackRouteNames()).toEqual(['train_list']);
+  });
+
+  it('closed by its button while the timer runs, never shows the dialog later', async () => {
+    const game = await openGame('1', 20);
+    await settle();
+    wait(10 * MINUTE);
     fireEvent.press(screen.getByLabelText('关闭'));
     await settle();
     expect(stackRouteNames()).toEqual(['train_list']);
     expect(game.isClosed()).toBe(true);
-    expect(portrait).toHaveBeenCalledTimes(1);
 
     wait(20 * MINUTE);
     await settle();

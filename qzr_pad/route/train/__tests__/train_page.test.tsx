@@ -21,8 +21,6 @@ jest.mock('expo-secure-store', () =>
   jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
 );
 jest.mock('qzr_common/src/core/data_repository');
-// TEMP until the helper lands
-jest.mock('../../../token_expired_helper', () => ({ registerTokenExpiredEvent: jest.fn(), unregisterTokenExpiredEvent: jest.fn() }), { virtual: true });
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -69,7 +67,9 @@ const overlayOf = (name: string) => {
   const preload = within(card(name)).queryByTestId('train-preload');
   return preload ? within(preload).getByText(/%$/).props.children : undefined;
 };
-const preloadPage = () => screen.getByTestId('preload-webview', { includeHiddenElements: true }).props.accessibilityValue.text;
+const preloadPage = () =>
+  screen.getByTestId('preload-webview', { includeHiddenElements: true }).props.accessibilityValue
+    .text;
 
 async function signedIn(role: string, user: User, stored: Record<string, number> = freshStamps()) {
   mocked.getTrainList.mockResolvedValue(catalogue());
@@ -87,7 +87,14 @@ describe('the catalogue of a visitor', () => {
 
   it('shows the free trainings, then the four locked ones with the lock', () => {
     expect(routeNames()).toEqual(['train_list']);
-    expect(cardNames()).toEqual(['摘星星', '小鸟回笼', '农村保卫战', '疯狂卡丁车', '捕鱼高手', '立体连连看']);
+    expect(cardNames()).toEqual([
+      '摘星星',
+      '小鸟回笼',
+      '农村保卫战',
+      '疯狂卡丁车',
+      '捕鱼高手',
+      '立体连连看',
+    ]);
     const locked = cards().map((c) => within(c).queryByTestId('train-lock') !== null);
     expect(locked).toEqual([false, false, true, true, true, true]);
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
@@ -95,10 +102,18 @@ describe('the catalogue of a visitor', () => {
   });
 
   it.each([
-    { press: () => fireEvent.press(card('捕鱼高手')), route: 'login' },
-    { press: () => fireEvent.press(screen.getByRole('button', { name: '我的' })), route: 'login' },
-    { press: () => fireEvent.press(screen.getByRole('button', { name: '帮助' })), route: 'knowledge' },
-  ])('leads to $route', async ({ press, route }) => {
+    { what: 'a locked card', press: () => fireEvent.press(card('捕鱼高手')), route: 'login' },
+    {
+      what: '"我的"',
+      press: () => fireEvent.press(screen.getByRole('button', { name: '我的' })),
+      route: 'login',
+    },
+    {
+      what: '"帮助"',
+      press: () => fireEvent.press(screen.getByRole('button', { name: '帮助' })),
+      route: 'knowledge',
+    },
+  ])('leads $what to $route', async ({ press, route }) => {
     press();
     await settle();
     expect(routeNames()).toEqual(['train_list', route]);
@@ -167,7 +182,7 @@ describe('role "2"', () => {
     expect(cardNames()).toEqual(namesOf(['FU01', 'DV01', 'STE01', 'STE02']));
   });
 
-  it('opens a training with records and without asking for today\'s time', async () => {
+  it("opens a training with records and without asking for today's time", async () => {
     mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '5' }));
     fireEvent.press(screen.getByRole('tab', { name: '脱抑制同时视' }));
     fireEvent.press(card('红蓝捉鱼'));
@@ -211,18 +226,21 @@ describe('the daily allowance', () => {
     { daily: 0, today: 0, opens: true },
     { daily: 0, today: 1, opens: false },
     { daily: undefined, today: 7200, opens: true },
-  ])('of $daily minutes with $today seconds today opens: $opens', async ({ daily, today, opens }) => {
-    await signedIn('1', profile({ dailyTrainDuration: daily }));
-    mocked.getDayTrainDuration.mockResolvedValue(today);
-    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '1' }));
-    fireEvent.press(card('摘星星'));
-    await settle();
-    expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
-    if (!opens) expect(screen.getByTestId('train-limit-dialog')).toBeTruthy();
-    expect(mocked.recordTrain).toHaveBeenCalledTimes(opens ? 1 : 0);
-  });
+  ])(
+    'of $daily minutes with $today seconds today opens: $opens',
+    async ({ daily, today, opens }) => {
+      await signedIn('1', profile({ dailyTrainDuration: daily }));
+      mocked.getDayTrainDuration.mockResolvedValue(today);
+      mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '1' }));
+      fireEvent.press(card('摘星星'));
+      await settle();
+      expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
+      if (!opens) expect(screen.getByTestId('train-limit-dialog')).toBeTruthy();
+      expect(mocked.recordTrain).toHaveBeenCalledTimes(opens ? 1 : 0);
+    },
+  );
 
-  it('opens nothing when today\'s time cannot be read', async () => {
+  it("opens nothing when today's time cannot be read", async () => {
     await signedIn('1', profile());
     mocked.getDayTrainDuration.mockRejectedValue(new Error('offline'));
     fireEvent.press(card('摘星星'));
@@ -250,10 +268,18 @@ describe('launching a signed-in training', () => {
   });
 
   it.each([
-    { opening: () => Promise.resolve(TrainRecordResult.fromJson({ id: '77' })), closingId: '77' },
-    { opening: () => Promise.reject('offline'), closingId: null },
-    { opening: pending, closingId: null },
-  ])('sends one closing record with id $closingId', async ({ opening, closingId }) => {
+    {
+      when: 'the opening record was saved',
+      opening: () => Promise.resolve(TrainRecordResult.fromJson({ id: '77' })),
+      closingId: '77',
+    },
+    {
+      when: 'the opening record failed',
+      opening: () => Promise.reject('offline'),
+      closingId: null,
+    },
+    { when: 'the opening record has not answered', opening: pending, closingId: null },
+  ])('sends one closing record with id $closingId when $when', async ({ opening, closingId }) => {
     await signedIn('1', profile());
     mocked.getDayTrainDuration.mockResolvedValue(0);
     mocked.recordTrain.mockImplementationOnce(opening).mockResolvedValue(new TrainRecordResult());

@@ -86,14 +86,17 @@ describe('the checks before sending', () => {
       agree: false,
       toast: '请先勾选同意《用户协议》《隐私政策》',
     },
-  ])('"$account" / "$password", ticked: $agree → $toast', async ({ account, password, agree, toast }) => {
-    await openLogin();
-    type(account, password);
-    if (agree) fireEvent.press(screen.getByText('我已阅读并同意'));
-    fireEvent.press(screen.getByText('登录'));
-    expectTopToast(toast);
-    expect(loginMock).not.toHaveBeenCalled();
-  });
+  ])(
+    '"$account" / "$password", ticked: $agree → $toast',
+    async ({ account, password, agree, toast }) => {
+      await openLogin();
+      type(account, password);
+      if (agree) fireEvent.press(screen.getByText('我已阅读并同意'));
+      fireEvent.press(screen.getByText('登录'));
+      expectTopToast(toast);
+      expect(loginMock).not.toHaveBeenCalled();
+    },
+  );
 
   it('sends and stores the password untrimmed, exactly as typed', async () => {
     loginMock.mockResolvedValue(reply(REPLIES.success));
@@ -182,7 +185,7 @@ describe('the reply', () => {
     await openLogin();
     await signIn('13800000001', 'demo-pass');
     expect(await screen.findByText('训练指导')).toBeTruthy();
-    expect(screen.getByTestId('guide-qrcode-image').props.source).toEqual({ uri: QR });
+    expect(screen.getByTestId('guide-qrcode-image').props.source).toEqual([{ uri: QR }]);
     expect(await AccountUtils.readStoredToken()).toBeNull();
     fireEvent.press(screen.getByText('确定'));
     await settle();

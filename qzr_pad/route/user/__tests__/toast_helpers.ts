@@ -2,16 +2,28 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+/** The host views of the toast on screen (the toast box carries the role "alert"). */
+function toastBoxes(): ReactTestInstance[] {
+  return screen
+    .UNSAFE_queryAllByProps({ accessibilityRole: 'alert' })
+    .filter((node) => typeof node.type === 'string');
+}
+
 /** The toast on screen shows `text`, placed at the top centre 75 below the edge. */
 export function expectTopToast(text: string): void {
-  const alert = screen.getByRole('alert');
-  expect(alert).toHaveTextContent(text);
-  let node: ReactTestInstance | null = alert.parent;
+  const boxes = toastBoxes();
+  expect(boxes).toHaveLength(1);
+  expect(boxes[0]).toHaveTextContent(text);
+  let node: ReactTestInstance | null = boxes[0].parent;
   while (node && StyleSheet.flatten(node.props.style)?.paddingTop === undefined) node = node.parent;
   const style = StyleSheet.flatten(node?.props.style);
-  expect(style).toMatchObject({ justifyContent: 'flex-start', paddingTop: 75, alignItems: 'center' });
+  expect(style).toMatchObject({
+    justifyContent: 'flex-start',
+    paddingTop: 75,
+    alignItems: 'center',
+  });
 }
 
 export function noToast(): void {
-  expect(screen.queryByRole('alert')).toBeNull();
+  expect(toastBoxes()).toHaveLength(0);
 }

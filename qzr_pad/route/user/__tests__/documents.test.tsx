@@ -1,0 +1,78 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { pot } from 'qzr_common/src/common/global';
+
+import { navigationRef, pushNamed } from '../../../app/navigator';
+import { renderScreens, routeNames, settle } from '../../../test_utils/app_harness';
+import { privacyPolicyMarkdown } from '../documents/privacy_policy_md';
+import { userProtocolMarkdown } from '../documents/user_protocol_md';
+import { PrivacyPolicyPage } from '../privacy_policy';
+import { UserProtocolPage } from '../user_protocol';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
+);
+
+const DOCUMENTS = [
+  {
+    name: 'user agreement',
+    text: userProtocolMarkdown,
+    route: 'protocol' as const,
+    title: '澄眸弱视训练用户协议',
+    headings: ['一，用户行为准则', '二，账户和密码', '三，责任限制', '四，您的权利'],
+  },
+  {
+    name: 'privacy policy',
+    text: privacyPolicyMarkdown,
+    route: 'privacy' as const,
+    title: '澄眸弱视训练隐私政策',
+    headings: [
+      '一、隐私条款的覆盖范围',
+      '二、我们收集哪些信息',
+      '三、我们将如何使用收集到的信息',
+      '四、我们如何共享收集到的信息',
+      '五、我们如何存储收集到的信息并如何保障其安全性',
+      '六、有害信息的过滤和删除',
+      '七、我们收集到的信息是如何跨境传输的',
+      '八、业务转让',
+      '九、其他重要的隐私策略',
+      '十、联系我们',
+      '十一、隐私政策的变更',
+    ],
+  },
+];
+
+describe.each(DOCUMENTS)('the $name', ({ text, route, title, headings }) => {
+  it('has its title, update line and every section in order, naming the operator', () => {
+    const markdown = text('示例运营有限公司');
+    const lines = markdown.split('\n');
+    expect(lines[0]).toBe(`# ${title}`);
+    expect(lines.filter((line) => line.trim() !== '')[1]).toBe('更新时间: 2022-01-18');
+    expect(
+      lines.filter((line) => /^\s*## /.test(line)).map((l) => l.replace(/^\s*## /, '')),
+    ).toEqual(headings);
+    expect(markdown).toContain('示例运营有限公司');
+    expect(markdown).toContain('注销账户');
+  });
+
+  it.each([
+    { device: 'phone', isPhone: true, factor: 0.8 },
+    { device: 'tablet', isPhone: false, factor: 0.85 },
+  ])('renders under its title with a box of the $device height', async ({ isPhone, factor }) => {
+    pot.isPhone = isPhone;
+    await renderScreens({
+      routes: { protocol: UserProtocolPage, privacy: PrivacyPolicyPage },
+    });
+    act(() => pushNamed(navigationRef, route));
+    await settle();
+    expect(screen.getAllByText(title)).toHaveLength(2);
+    expect(screen.getByText(headings[headings.length - 1])).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('document-box').props.style).height).toBeCloseTo(
+      Dimensions.get('window').height * factor,
+    );
+    fireEvent.press(screen.getByLabelText('返回'));
+    await settle();
+    expect(routeNames()).toEqual(['/']);
+  });
+});

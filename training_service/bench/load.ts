@@ -1,0 +1,206 @@
+/**
+ * Bounded load check on loopback: the catalogue and the opening record call of the training
+ * service, each N requests C at a time, beside a bare fastify reply measured in the same run.
+ * Every opened record is then closed and looked up, so that a lost record fails the check.
+ *
+ *   npm run bench -w training_service            (5000 requests, 50 at a time)
+ *   REQUESTS=20000 CONNECTIONS=100 npm run bench -w training_service
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+import autocannon from 'autocannon';
+import { DEFAULT_DEMO_PASSWORD } from '../src/config';
+
+const REQUESTS = Number(process.env.REQUESTS ?? 5000);
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
+
+interface Target {
+  origin: string;
+  child: ChildProcess;
+}
+
+function startTarget(kind: 'service' | 'bare'): Promise<Target> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'target.ts'), kind],
+    {
+      cwd: path.resolve(__dirname, '..'),
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      const match = /^READY (\S+)$/.exec(line);
+      if (match) resolve({ origin: match[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`${kind} target exited with ${code}`)));
+  });
+}
+
+function stopTarget(target: Target): Promise<void> {
+  return new Promise((resolve) => {
+    target.child.once('exit', () => resolve());
+    target.child.stdin?.end();
+  });
+}
+
+interface Row {
+  name: string;
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+/**
+ * Runs autocannon and times it by the wall clock. Sampling every 10 ms lets a run of a fixed
+ * number of requests end as soon as the last reply is in, instead of on the next whole second.
+ */
+async function measure(name: string, options: autocannon.Options): Promise<Row> {
+  const started = performance.now();
+  const result = await autocannon({ sampleInt: 10, ...options });
+  const seconds = (performance.now() - started) / 1000;
+  return {
+    name,
+    requests: result.requests.total,
+    perSecond: result.requests.total / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function json<T>(response: Promise<Response>): Promise<T> {
+  return (await (await response).json()) as T;
+}
+
+/** Runs `task` for every item, at most `limit` at a time. */
+async function bounded<T>(items: T[], limit: number, task: (item: T) => Promise<void>) {
+  let next = 0;
+  const workers = Array.from({ length: limit }, async () => {
+    while (next < items.length) await task(items[next++]);
+  });
+  await Promise.all(workers);
+}
+
+async function main() {
+  const rows: Row[] = [];
+  const problems: string[] = [];
+  const service = await startTarget('service');
+  try {
+    const login = await json<{ data?: { token?: string } }>(
+      fetch(`${service.origin}/v1/account/qzr/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account: 'demo', password: DEFAULT_DEMO_PASSWORD }),
+      }),
+    );
+    const token = login.data?.token ?? '';
+    const headers = { token, 'content-type': 'application/json' };
+
+    rows.push(
+      await measure('GET /v1/train/mapping', {
+        url: `${service.origin}/v1/train/mapping`,
+        headers,
+        amount: REQUESTS,
+        connections: CONNECTIONS,
+      }),
+    );
+
+    const opened: string[] = [];
+    let refused = 0;
+    const open = await measure('POST /v1/train/records', {
+      url: service.origin,
+      amount: REQUESTS,
+      connections: CONNECTIONS,
+      requests: [
+        {
+          method: 'POST',
+          path: '/v1/train/records',
+          headers,
+          body: JSON.stringify({ id: '', trainId: 'EX01', trainName: '摘星星' }),
+          onResponse: (status, body) => {
+            const reply =
+              status === 200 ? (JSON.parse(body) as { code?: number; data?: { id?: string } }) : {};
+            if (reply.code === 0 && reply.data?.id) opened.push(reply.data.id);
+            else refused += 1;
+          },
+        },
+      ],
+    });
+    rows.push(open);
+
+    let unclosed = 0;
+    await bounded(opened, CONNECTIONS, async (id) => {
+      const reply = await json<{ code?: number }>(
+        fetch(`${service.origin}/v1/train/records`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ id, trainId: 'EX01', trainName: '摘星星' }),
+        }),
+      );
+      if (reply.code !== 0) unclosed += 1;
+    });
+    const list = await json<{ data?: { id?: string }[] }>(
+      fetch(`${service.origin}/v1/train/record`, { headers }),
+    );
+    const listed = new Set((list.data ?? []).map((r) => r.id));
+    const lost = opened.filter((id) => !listed.has(id)).length;
+    if (opened.length !== REQUESTS)
+      problems.push(`${REQUESTS - opened.length} record calls failed`);
+    if (new Set(opened).size !== opened.length) problems.push('two record calls got the same id');
+    if (refused) problems.push(`${refused} record calls were refused`);
+    if (unclosed) problems.push(`${unclosed} records could not be closed`);
+    if (lost) problems.push(`${lost} records are missing from the list`);
+    console.log(
+      `records: ${opened.length} opened, ${opened.length - unclosed} closed, ${lost} lost`,
+    );
+  } finally {
+    await stopTarget(service);
+  }
+
+  const bare = await startTarget('bare');
+  try {
+    rows.push(
+      await measure('bare fastify GET /', {
+        url: `${bare.origin}/`,
+        amount: REQUESTS,
+        connections: CONNECTIONS,
+      }),
+    );
+  } finally {
+    await stopTarget(bare);
+  }
+
+  console.log(`\n${REQUESTS} requests per target, ${CONNECTIONS} at a time, loopback\n`);
+  console.log(
+    ['target'.padEnd(26), 'requests', '    req/s', ' p50 ms', ' p99 ms', 'failed'].join('  '),
+  );
+  for (const r of rows) {
+    console.log(
+      [
+        r.name.padEnd(26),
+        String(r.requests).padStart(8),
+        r.perSecond.toFixed(0).padStart(9),
+        r.p50.toFixed(1).padStart(7),
+        r.p99.toFixed(1).padStart(7),
+        String(r.failed).padStart(6),
+      ].join('  '),
+    );
+    if (r.failed) problems.push(`${r.failed} failed requests on ${r.name}`);
+  }
+  if (problems.length) {
+    console.error(`\nFAILED: ${problems.join('; ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('\nno errors, no lost records');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,32 @@
+/**
+ * A target of the load check in a process of its own, so that the load generator does not share
+ * its event loop: "service" is the training service over a temporary database, "bare" a fastify
+ * that only answers one small JSON object. Prints "READY <origin>" and runs until stdin closes.
+ */
+import Fastify from 'fastify';
+import { startTestService } from '../src/testing';
+
+async function start(kind: string): Promise<{ origin: string; close(): Promise<void> }> {
+  if (kind === 'service') return startTestService();
+  if (kind === 'bare') {
+    const app = Fastify();
+    app.get('/', async () => ({ code: 0, message: 'ok' }));
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    return { origin, close: () => app.close() };
+  }
+  throw new Error(`unknown target ${kind}`);
+}
+
+start(process.argv[2] ?? '').then(
+  (target) => {
+    process.stdout.write(`READY ${target.origin}\n`);
+    process.stdin.resume();
+    process.stdin.on('end', () => {
+      target.close().then(() => process.exit(0));
+    });
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

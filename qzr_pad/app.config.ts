@@ -55,5 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     locale: 'zh',
+    // A web build's config keeps no platform sections: its package information travels here.
+    packageName: appId,
+    buildNumber: String(buildNumber),
   },
 });

@@ -36,13 +36,20 @@ export function signIn(origin: string): Promise<SignedIn> {
   });
 }
 
-/** The service's per-account average page-load time, which the app turns into its budget. */
-export async function setAvgLoadTime(origin: string, seconds: number): Promise<void> {
-  await call(origin, '/dev/user', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: DEMO_ACCOUNT, avgLoadTime: seconds }),
-  });
+/**
+ * Sets the service's per-account average page-load time (which the app turns into its preload
+ * budget per page) and answers the value it had before.
+ */
+export async function setAvgLoadTime(origin: string, seconds: number): Promise<number> {
+  const post = (limits: Record<string, number>) =>
+    call<{ avgLoadTime?: number }>(origin, '/dev/user', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: DEMO_ACCOUNT, ...limits }),
+    });
+  const before = await post({});
+  await post({ avgLoadTime: seconds });
+  return before.avgLoadTime ?? 0;
 }
 
 export interface CatalogueItem {

@@ -226,7 +226,17 @@
           circle(d.x, d.y, d.r, 'rgba(190, 200, 255, 0.35)');
         });
         var pulse = 1 + 0.07 * Math.sin(time * 5);
-        circle(star.x, star.y, star.r * 1.5 * pulse, 'rgba(255, 220, 90, 0.18)');
+        var glow = ctx.createRadialGradient(
+          star.x,
+          star.y,
+          star.r * 0.3,
+          star.x,
+          star.y,
+          star.r * 1.7,
+        );
+        glow.addColorStop(0, 'rgba(255, 220, 90, 0.55)');
+        glow.addColorStop(1, 'rgba(255, 220, 90, 0)');
+        circle(star.x, star.y, star.r * 1.7 * pulse, glow);
         starPath(star.x, star.y, star.r * pulse, 5, 0.48);
         ctx.fillStyle = '#ffd23c';
         ctx.fill();
@@ -446,8 +456,8 @@
       ctx.beginPath();
       ctx.arc(c.x, c.y - c.r * 0.2, c.r, Math.PI, 0);
       ctx.stroke();
-      for (var i = -3; i <= 3; i++) {
-        var x = c.x + (i * c.r) / 3.4;
+      for (var i = -4; i <= 4; i++) {
+        var x = c.x + (i * c.r) / 4;
         ctx.beginPath();
         ctx.moveTo(x, c.y - c.r * 0.2 - Math.sqrt(Math.max(0, c.r * c.r - (x - c.x) * (x - c.x))));
         ctx.lineTo(x, c.y + c.r * 0.9);
@@ -640,7 +650,9 @@
       var n = level === 1 ? 4 : 5;
       items = [];
       for (var i = 0; i < n; i++) {
-        items.push({ x: (W * (i + 0.5)) / n + rand(-W * 0.03, W * 0.03), y: H * rand(0.35, 0.65) });
+        var margin = S * 0.11;
+        var x = margin + ((W - 2 * margin) * (i + 0.5)) / n;
+        items.push({ x: x + rand(-W * 0.02, W * 0.02), y: H * rand(0.35, 0.65) });
       }
       target = Math.floor(Math.random() * n);
     }
@@ -928,7 +940,7 @@
   var HIT_COLOURS = ['#ffd23c', '#ff7aa8', '#7be0ff', '#9cff7a', '#ffffff'];
 
   function showScore() {
-    scoreEl.textContent = '⭐ ' + score + ' / ' + GOAL;
+    scoreEl.textContent = '★ ' + score + ' / ' + GOAL;
   }
 
   function begin() {
@@ -943,6 +955,8 @@
 
   function finish() {
     state = 'done';
+    clearTimeout(hintTimer);
+    hintEl.classList.add('hidden');
     sounds.win();
     if (variant.doneText) doneText.textContent = variant.doneText;
     for (var i = 0; i < 5; i++)

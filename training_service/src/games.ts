@@ -24,6 +24,7 @@ const CATEGORY_TITLES: Record<string, string> = {
   DV: '散开训练',
   STE: '立体视训练',
   EXAM: '检查类',
+  VT: '追随训练',
 };
 
 function escapeHtml(text: string): string {
@@ -70,7 +71,7 @@ export function gamePage(entry: CatalogueEntry, js: CachedEntity, css: CachedEnt
     <button type="button" class="big" id="go">开始</button>
   </section>
   <section class="card hidden" id="done">
-    <div class="card-icon" aria-hidden="true">🏆</div>
+    <div class="card-icon" aria-hidden="true">★★★</div>
     <h2>太棒了！</h2>
     <p id="done-text">你完成了这一轮训练</p>
     <button type="button" class="big" id="again">再玩一次</button>

@@ -71,7 +71,7 @@ export class Records {
 
   /** Closes an open record of this user; ids of other users look the same as unknown ones. */
   close(userId: number, id: string, now: number): CloseOutcome {
-    if (!/^[1-9]\d{0,15}$/.test(id)) return { ok: false, reason: 'unknown' };
+    if (!/^[1-9]\d{0,14}$/.test(id)) return { ok: false, reason: 'unknown' };
     return this.db.transaction((): CloseOutcome => {
       const row = this.byIdStmt.get(Number(id), userId) as RecordRow | undefined;
       if (!row) return { ok: false, reason: 'unknown' };

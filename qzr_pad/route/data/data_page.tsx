@@ -68,14 +68,14 @@ export function DataPage() {
   }
 
   function headerButton(label: string, icon: 'ic_setting' | 'ic_my_exit', onPress: () => void) {
-    const iconSize = pot.w(30, 44);
+    const iconSize = pot.w(26, 44);
     return (
       <PictureButton
         image={images.bg_btn_help}
-        width={pot.w(150, 220)}
-        height={pot.w(54, 79)}
+        width={pot.w(122, 220)}
+        height={pot.w(48, 79)}
         label={label}
-        textStyle={[styles.headerButtonText, { fontSize: pot.sp(24, 36) }]}
+        textStyle={[styles.headerButtonText, { fontSize: pot.sp(22, 36) }]}
         onPress={onPress}
       >
         <Image
@@ -167,7 +167,7 @@ export function DataPage() {
             style={[
               styles.badge,
               {
-                marginTop: pot.w(-20, -30),
+                marginTop: pot.w(6, 10),
                 paddingHorizontal: pot.w(20, 32),
                 paddingVertical: pot.w(4, 6),
                 borderRadius: pot.w(24, 36),

@@ -22,7 +22,7 @@ export function KnowledgeDetailPage({ topic }: { topic: number }) {
   const cardWidth = screen.width * (pot.isPhone ? 0.9 : 0.75);
   const plaqueWidth = cardWidth * 0.72;
   const plaqueHeight = plaqueWidth * PLAQUE_RATIO;
-  const fontSize = pot.sp(28, 42);
+  const fontSize = pot.sp(26, 42);
 
   return (
     <ImageBackground
@@ -41,7 +41,7 @@ export function KnowledgeDetailPage({ topic }: { topic: number }) {
                 width: cardWidth,
                 borderRadius: pot.w(30, 50),
                 paddingTop: plaqueHeight / 2 + pot.w(40, 60),
-                paddingHorizontal: pot.w(36, 70),
+                paddingHorizontal: pot.w(30, 70),
                 paddingBottom: pot.w(40, 60),
               },
             ]}

@@ -278,7 +278,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 24,
   },
-  field: { backgroundColor: FIELD_BLUE, color: '#FFFFFF', outlineWidth: 0 },
+  // The pill is the focus cue; the browser's own ring would sit inside it.
+  field: { backgroundColor: FIELD_BLUE, color: '#FFFFFF', outlineStyle: 'solid', outlineWidth: 0 },
   bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   agreement: {

@@ -13,8 +13,7 @@ import { DialogFrame } from './dialog_frame';
 export function privacyStatement(operatorName: string): string {
   return (
     `${operatorName}（以下简称“我们”）尊重并保护所有使用本服务用户的个人隐私权。` +
-    '为了给您提供更准确、更有个性化的服务，我们会按照隐私政策的规定使用和披露您及孩子的个人信息。' +
-    '孩子开始训练前，请监护人仔细阅读并同意。'
+    '为了给您提供更准确、更有个性化的服务，我们会按照隐私政策的规定使用和披露您及孩子的个人信息。'
   );
 }
 
@@ -22,7 +21,7 @@ export function privacyStatement(operatorName: string): string {
 export function ProtocolDialog() {
   const { pot, isPhone } = useAdapt({ setPhoneFlag: true });
   const { close, navigation } = useDialog();
-  const textStyle = { fontSize: pot.sp(28, 50), lineHeight: pot.sp(28, 50) * 1.5 };
+  const textStyle = { fontSize: pot.sp(28, 50), lineHeight: pot.sp(28, 50) * 1.4 };
   const button = { width: pot.w(250, 450), height: pot.h(90, 160) };
   const buttonText = { fontSize: pot.sp(34, 50) };
   return (
@@ -38,29 +37,30 @@ export function ProtocolDialog() {
         contentContainerStyle={{
           paddingHorizontal: pot.w(45, 80),
           paddingTop: pot.h(40, 80),
-          paddingBottom: pot.h(20, 40),
+          paddingBottom: pot.h(10, 30),
         }}
       >
         <Text style={[styles.grey, textStyle]}>{privacyStatement(settings.operatorName)}</Text>
-        <Text style={[styles.grey, textStyle, { marginTop: pot.h(16, 30) }]}>
-          {'请您仔细阅读完整版   '}
+        {/* Each link wraps as a whole. */}
+        <View style={[styles.wrap, { marginTop: pot.h(12, 30) }]}>
+          <Text style={[styles.grey, textStyle]}>{'请您仔细阅读完整版   '}</Text>
           <Text
             accessibilityRole="link"
-            style={styles.link}
+            style={[styles.link, textStyle]}
             onPress={() => navigation.push('protocol')}
           >
             [用户协议]
           </Text>
           <Text
             accessibilityRole="link"
-            style={styles.link}
+            style={[styles.link, textStyle]}
             onPress={() => navigation.push('privacy')}
           >
             [隐私政策]
           </Text>
-        </Text>
+        </View>
       </ScrollView>
-      <View style={[styles.buttons, { paddingBottom: pot.h(40, 80) }]}>
+      <View style={[styles.buttons, { paddingBottom: pot.h(32, 70) }]}>
         <PictureButton
           image={images.bg_btn_protocol_cancel}
           {...button}
@@ -89,5 +89,6 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   grey: { color: '#666666' },
   link: { color: '#2F6BE6' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

@@ -304,11 +304,7 @@ export function RegisterPage() {
   const _buildBirth = () => (
     <View style={[styles.pill, pill, { width: pot.w(622, 780), marginTop: rowGap }]}>
       {icon(images.ic_register_date)}
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => setPicking(true)}
-        style={styles.grow}
-      >
+      <Pressable accessibilityRole="button" onPress={() => setPicking(true)} style={styles.grow}>
         <Text style={[fieldText, state._birth ? styles.value : styles.hint]}>
           {state._birth ? state._birth : '请选择出生日期'}
         </Text>
@@ -466,6 +462,8 @@ const styles = StyleSheet.create({
     color: '#333333',
     padding: 0,
     borderWidth: 0,
+    // The pill is the focus cue; the browser's own ring would sit inside it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   label: { color: '#777777' },

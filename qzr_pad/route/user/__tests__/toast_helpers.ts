@@ -1,9 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+
+type Node = ReturnType<typeof screen.getByText>;
 
 /** The host views of the toast on screen (the toast box carries the role "alert"). */
-function toastBoxes(): ReactTestInstance[] {
+function toastBoxes(): Node[] {
   return screen
     .UNSAFE_queryAllByProps({ accessibilityRole: 'alert' })
     .filter((node) => typeof node.type === 'string');
@@ -14,7 +15,7 @@ export function expectTopToast(text: string): void {
   const boxes = toastBoxes();
   expect(boxes).toHaveLength(1);
   expect(boxes[0]).toHaveTextContent(text);
-  let node: ReactTestInstance | null = boxes[0].parent;
+  let node: Node | null = boxes[0].parent;
   while (node && StyleSheet.flatten(node.props.style)?.paddingTop === undefined) node = node.parent;
   const style = StyleSheet.flatten(node?.props.style);
   expect(style).toMatchObject({

@@ -1,0 +1,102 @@
+import type { Summary } from './stats';
+import { describeTarget, judge, type Target } from './verdict';
+
+export interface BenchRow {
+  /** The benchmark and its condition, e.g. "Start-up, loopback". */
+  name: string;
+  subjectLabel: string;
+  subject: Summary;
+  referenceLabel: string;
+  reference?: Summary;
+  unit: string;
+  target: Target;
+  /** Shown under the table: what the numbers say about the cause (always for a miss). */
+  why?: string;
+}
+
+export interface Section {
+  title: string;
+  body: string[];
+}
+
+export interface Machine {
+  date: string;
+  cores: number;
+  cpu: string;
+  node: string;
+  chromium: string;
+  seconds: number;
+}
+
+const BYTES_UNITS = new Set(['KB']);
+
+function number(value: number, unit: string): string {
+  if (BYTES_UNITS.has(unit)) return (value / 1024).toFixed(1);
+  if (Math.abs(value) >= 100) return value.toFixed(0);
+  return value.toFixed(1);
+}
+
+export function formatSummary(summary: Summary | undefined, unit: string): string {
+  if (!summary) return '–';
+  const median = `${number(summary.median, unit)} ${unit}`;
+  if (summary.runs.length === 1) return median;
+  return `${median} (${number(summary.min, unit)}–${number(summary.max, unit)}, n=${summary.runs.length})`;
+}
+
+export function ratioOf(row: BenchRow): number | undefined {
+  return row.reference ? row.subject.median / row.reference.median : undefined;
+}
+
+export function verdictOf(row: BenchRow) {
+  const value = row.target.on === 'ratio' ? ratioOf(row) : row.subject.median;
+  if (value === undefined) throw new Error(`${row.name}: a ratio target needs a reference`);
+  return judge(value, row.target);
+}
+
+const cell = (text: string) => text.replace(/\|/g, '\\|');
+
+export function renderReport(rows: BenchRow[], sections: Section[], machine: Machine): string {
+  const lines: string[] = [
+    '# Benchmarks',
+    '',
+    'Written by `npm run bench`; do not edit by hand. Every benchmark runs beside its reference',
+    'in the same run on the same machine; the machine is noisy, so compare ratios of medians, not',
+    'absolute times. Spread is min–max over the runs.',
+    '',
+    `Machine: ${machine.cores} cores (${machine.cpu}), Node ${machine.node}, Chromium ${machine.chromium}.`,
+    `Run on ${machine.date}; the whole run took ${Math.round(machine.seconds)} s.`,
+    '',
+    '| Benchmark | Measured | Median (spread) | Reference | Median (spread) | Ratio | Target | Result |',
+    '|---|---|---|---|---|---|---|---|',
+  ];
+  for (const row of rows) {
+    const ratio = ratioOf(row);
+    const verdict = verdictOf(row);
+    const target =
+      row.target.on === 'ratio' ? describeTarget(row.target) : `${describeTarget(row.target)}`;
+    lines.push(
+      `| ${[
+        row.name,
+        row.subjectLabel,
+        formatSummary(row.subject, row.unit),
+        row.referenceLabel,
+        formatSummary(row.reference, row.unit),
+        ratio === undefined ? '–' : `${ratio.toFixed(2)} ×`,
+        target,
+        verdict.met ? 'met' : `**${verdict.text}**`,
+      ]
+        .map(cell)
+        .join(' | ')} |`,
+    );
+  }
+  const reasons = rows.filter((row) => row.why);
+  if (reasons.length > 0) {
+    lines.push('', '## Why', '');
+    for (const row of reasons) {
+      const verdict = verdictOf(row);
+      lines.push(`- **${row.name}** (${verdict.met ? 'met' : verdict.text}): ${row.why}`);
+    }
+  }
+  for (const section of sections) lines.push('', `## ${section.title}`, '', ...section.body);
+  return `${lines.join('\n')}\n`;
+}

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 /**
- * npm start: builds the app's web version when there is none yet (or with --rebuild), then runs
- * the training service in development mode, which serves the app, the API and the games on one
- * origin, and prints the address to open.
+ * npm start: builds the app's web version when there is none or its sources are newer (or with
+ * --rebuild), then runs the training service in development mode, which serves the app, the API
+ * and the games on one origin, and prints the address to open.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,17 +14,46 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webIndex = path.join(root, 'qzr_pad', 'dist', 'index.html');
 const rebuild = process.argv.includes('--rebuild');
 
-if (rebuild || !fs.existsSync(webIndex)) {
-  console.log(rebuild ? '重新构建网页版……' : '未找到网页版构建，正在构建（首次需要几分钟）……');
+/** Latest modification time of the app's sources (the app and the shared package). */
+function newestSource(dir) {
+  let newest = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (['node_modules', 'dist'].includes(entry.name) || entry.name.startsWith('.')) {
+      continue;
+    }
+    const full = path.join(dir, entry.name);
+    const time = entry.isDirectory() ? newestSource(full) : fs.statSync(full).mtimeMs;
+    newest = Math.max(newest, time);
+  }
+  return newest;
+}
+
+function buildReason() {
+  if (rebuild) return '重新构建网页版……';
+  if (!fs.existsSync(webIndex)) return '未找到网页版构建，正在构建（首次需要几分钟）……';
+  const built = fs.statSync(webIndex).mtimeMs;
+  const sources = Math.max(
+    newestSource(path.join(root, 'qzr_pad')),
+    newestSource(path.join(root, 'qzr_common')),
+  );
+  return sources > built ? 'App 源码有更新，正在重新构建网页版……' : undefined;
+}
+
+const reason = buildReason();
+if (reason) {
+  console.log(reason);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const build = spawnSync(npm, ['run', 'build:web'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (build.status !== 0 || !fs.existsSync(webIndex)) {
-    console.error('网页版构建失败，请查看上面的输出。只启动训练服务可运行 npm run service。');
-    process.exit(build.status || 1);
+  if (build.status !== 0) {
+    if (!fs.existsSync(webIndex)) {
+      console.error('网页版构建失败，请查看上面的输出。只启动训练服务可运行 npm run service。');
+      process.exit(build.status || 1);
+    }
+    console.error('网页版构建失败，暂时沿用上一次的构建。');
   }
 }
 

@@ -168,8 +168,9 @@ describe('a signed-in family', () => {
       await text(page, '我的档案').waitFor();
       await text(page, '乐乐').waitFor();
       await text(page, '训练账户：demo').waitFor();
-      await text(page, '彩虹泡泡').waitFor();
-      const cells = await page
+      const records = page.getByTestId('train-records');
+      await records.getByText(today(), { exact: true }).first().waitFor();
+      const cells = await records
         .locator('div[dir="auto"]')
         .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
       const firstDate = cells.findIndex((cell) => /^\d{4}-\d{2}-\d{2}$/.test(cell));

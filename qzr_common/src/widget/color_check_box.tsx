@@ -64,6 +64,7 @@ export function ColorCheckBox({
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: value }}
+        aria-checked={value}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
         onPress={() => onChanged?.(value)}

@@ -229,14 +229,16 @@ export function DataPage() {
     const [date, content, duration] = recordCells(record);
     const [left, middle, right] = _columns();
     const fontSize = pot.sp(24, 34);
+    // One line height for digits and Chinese alike, so the three cells share a baseline.
+    const text = { fontSize, lineHeight: fontSize * 1.4 };
     return (
       <View>
         <View style={[styles.recordRow, { height: pot.w(84, 116) }]}>
-          <Text style={[styles.cell, { flex: left, fontSize }]}>{date}</Text>
-          <Text numberOfLines={2} style={[styles.cell, styles.center, { flex: middle, fontSize }]}>
+          <Text style={[styles.cell, text, { flex: left }]}>{date}</Text>
+          <Text numberOfLines={2} style={[styles.cell, styles.center, text, { flex: middle }]}>
             {content}
           </Text>
-          <Text style={[styles.cell, styles.end, { flex: right, fontSize }]}>{duration}</Text>
+          <Text style={[styles.cell, styles.end, text, { flex: right }]}>{duration}</Text>
         </View>
         <Image source={images.divider_record} resizeMode="stretch" style={styles.divider} />
       </View>
@@ -268,6 +270,7 @@ export function DataPage() {
           </View>
         ) : (
           <FlatList
+            testID="train-records"
             data={records}
             keyExtractor={(record, index) => record.id ?? `row-${index}`}
             renderItem={({ item }) => _buildRecord(item)}

@@ -58,19 +58,17 @@ export function GuidePage() {
   const { pot } = useAdapt({ setPhoneFlag: true });
   const nav = useNavigator();
   const [state, setState] = useState<_GuidePageState>(INITIAL_STATE);
-  const consentChecked = useRef(false);
   const leaving = useRef(false);
   const { step } = state;
 
   useEffect(() => {
     // Once per creation of the screen, and only after its first frame is on screen.
-    if (consentChecked.current) return;
-    consentChecked.current = true;
+    let alive = true;
     let frame: number | undefined;
     AccountUtils.isUserProtocolAgreed()
       .catch(() => false)
       .then((agreed) => {
-        if (agreed) return;
+        if (agreed || !alive) return;
         frame = requestAnimationFrame(() => {
           void showProtocolDialog(nav).then((result) => {
             if (result !== true) return;
@@ -80,6 +78,7 @@ export function GuidePage() {
         });
       });
     return () => {
+      alive = false;
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
   }, [nav]);

@@ -59,8 +59,8 @@ function TrainGrid({ trains, layout, percentOf, overlayVersion, onPress }: GridP
       columnWrapperStyle={[styles.row, { height: rowLength, paddingBottom: layout.rowGap }]}
       contentContainerStyle={{ paddingHorizontal: layout.sideMargin }}
       initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={7}
+      maxToRenderPerBatch={4}
+      windowSize={5}
       showsVerticalScrollIndicator={false}
     />
   );

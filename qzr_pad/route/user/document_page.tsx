@@ -43,7 +43,7 @@ export function DocumentPage({ title, markdown }: Props) {
         </Text>
       </View>
       <View testID="document-box" style={[styles.box, { height: boxHeight }]}>
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView focusable contentContainerStyle={styles.content}>
           <Markdown style={markdownStyle}>{markdown}</Markdown>
         </ScrollView>
       </View>

@@ -174,7 +174,7 @@ export function LoginPage() {
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           selectionColor="#FFFFFF"
           cursorColor="#FFFFFF"
@@ -216,6 +216,7 @@ export function LoginPage() {
           <Pressable
             accessibilityRole="checkbox"
             accessibilityState={{ checked: state._isAgreed }}
+            aria-checked={state._isAgreed}
             accessibilityLabel="我已阅读并同意"
             hitSlop={8}
             onPress={state._toggleAgreed}

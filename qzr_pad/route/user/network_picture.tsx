@@ -63,7 +63,7 @@ export function NetworkPicture({ uri, width, height, accessibilityLabel, style, 
       style={[styles.box, { width, height }, style]}
       testID={testID}
       accessible={accessibilityLabel !== undefined}
-      accessibilityRole="image"
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy: load === 'loading' && uri !== '' }}
     >
@@ -80,6 +80,8 @@ export function NetworkPicture({ uri, width, height, accessibilityLabel, style, 
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           contentFit="contain"
+          // The box above carries the name; the picture itself is not announced twice.
+          alt=""
           onLoad={() => report('loaded')}
           onError={() => report('failed')}
           testID={testID ? `${testID}-image` : undefined}

@@ -31,6 +31,8 @@ import { type TextController, useTextController } from './text_controller';
 const COUNTDOWN_START = 60;
 const GENDER_COLOR = '#595ED3';
 const DEFAULT_ORG_CODE = 'QZRX';
+// Hints stay lighter than typed text yet readable on the grey pills.
+const HINT_COLOR = '#676C75';
 
 export interface _RegisterPageState {
   _nameController: TextController;
@@ -255,7 +257,7 @@ export function RegisterPage() {
       value={controller.text}
       onChangeText={controller.setText}
       placeholder={hint}
-      placeholderTextColor="#B4B7BD"
+      placeholderTextColor={HINT_COLOR}
       accessibilityLabel={hint}
       keyboardType={keyboardType}
       autoCapitalize="none"
@@ -334,6 +336,7 @@ export function RegisterPage() {
           uri={state._imageCaptchaUrl}
           width={Math.min(tile.width - 8, pot.w(200, 300))}
           height={Math.min(tile.height - 8, pot.h(76, 105))}
+          accessibilityLabel="图片验证码"
           testID="captcha-picture"
         />
       </Pressable>
@@ -466,13 +469,13 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  label: { color: '#777777' },
-  hint: { color: '#B4B7BD' },
+  label: { color: '#666666' },
+  hint: { color: HINT_COLOR },
   value: { color: '#333333' },
   captchaTile: { backgroundColor: '#EAF0FF', alignItems: 'center', justifyContent: 'center' },
-  smsTile: { backgroundColor: '#E6E7EA', alignItems: 'center', justifyContent: 'center' },
-  smsReady: { color: '#595ED3' },
-  smsLocked: { color: '#9A9DA3' },
-  note: { color: '#999999', marginTop: 12, textAlign: 'left' },
+  smsTile: { backgroundColor: '#E9EAED', alignItems: 'center', justifyContent: 'center' },
+  smsReady: { color: '#4B50C4' },
+  smsLocked: { color: '#5F646C' },
+  note: { color: '#767676', marginTop: 12, textAlign: 'left' },
   buttons: { flexDirection: 'row' },
 });

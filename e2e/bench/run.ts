@@ -1,0 +1,113 @@
+/**
+ * `npm run bench`: builds the app and a blank Expo app the same way, runs every benchmark beside
+ * its reference and writes docs/benchmarks.md. Not part of `npm test`.
+ *
+ * BENCH_RUNS (default 5) sets the runs per measurement; loopback start-ups get twice as many.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { launchChromium } from '../browser';
+import { REPO_ROOT, ServiceProcess, WEB_DIR } from '../service';
+import { type BrowserResults, runBrowserBenchmarks } from './browser_runs';
+import { buildAll } from './build';
+import { compareBundles } from './bundle';
+import { renderReport, type BenchRow, type Section } from './report';
+import {
+  bundleRows,
+  bundleSections,
+  type Delivery,
+  gameRows,
+  serviceRows,
+  startupRows,
+} from './rows';
+import { measureServiceLoad } from './service_load';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const SERVICE_REQUESTS = 10_000;
+const SERVICE_CONNECTIONS = 50;
+export const REPORT = path.join(REPO_ROOT, 'docs', 'benchmarks.md');
+
+const started = Date.now();
+const progress = (line: string) =>
+  console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}`);
+
+async function delivery(origin: string, bundle: string): Promise<Delivery> {
+  const reply = await fetch(`${origin}/${bundle}`, { headers: { 'accept-encoding': 'gzip, br' } });
+  await reply.arrayBuffer();
+  return {
+    bundleEncoding: reply.headers.get('content-encoding') ?? 'identity',
+    bundleCacheControl: reply.headers.get('cache-control') ?? '',
+  };
+}
+
+async function browserBenchmarks(
+  bundle: string,
+): Promise<{ results: BrowserResults; delivery: Delivery; chromium: string }> {
+  const service = await ServiceProcess.start();
+  const browser = await launchChromium();
+  try {
+    await service.post('/dev/reset');
+    const results = await runBrowserBenchmarks(
+      browser,
+      service.origin,
+      { loopback: RUNS * 2, throttled: RUNS },
+      progress,
+    );
+    return {
+      results,
+      delivery: await delivery(service.origin, bundle),
+      chromium: browser.version(),
+    };
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const builds = await buildAll();
+  if (path.resolve(WEB_DIR) !== builds.webDir) {
+    throw new Error(`serve ${builds.webDir}: run through "npm run bench" (it sets E2E_WEB_DIR)`);
+  }
+  progress(
+    `exports: app ${builds.app.seconds.toFixed(0)} s, blank app ${builds.blank.seconds.toFixed(0)} s`,
+  );
+  const bundle = compareBundles(builds.app, builds.blank);
+
+  const browser = await browserBenchmarks(builds.app.bundles[0]);
+  const load = await measureServiceLoad(RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
+  progress('service load');
+
+  const rows: BenchRow[] = [
+    ...startupRows(browser.results, browser.delivery),
+    ...bundleRows(bundle),
+    ...gameRows(browser.results),
+    ...serviceRows(load),
+  ];
+  const sections: Section[] = [...bundleSections(bundle)];
+  if (load.failures.length > 0) {
+    sections.push({
+      title: 'Errors during the load check',
+      body: load.failures.map((f) => `- ${f}`),
+    });
+  }
+  const cpus = os.cpus();
+  const report = renderReport(rows, sections, {
+    date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+    cores: cpus.length,
+    cpu: cpus[0]?.model.trim() ?? 'unknown',
+    node: process.version,
+    chromium: browser.chromium,
+    seconds: (Date.now() - started) / 1000,
+  });
+  mkdirSync(path.dirname(REPORT), { recursive: true });
+  writeFileSync(REPORT, report);
+  progress(`wrote ${path.relative(REPO_ROOT, REPORT)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -35,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The games and the local development service may speak plain http.
     usesCleartextTraffic: true,
+    // The login form scrolls itself; the window keeps its size when the keyboard opens.
+    softwareKeyboardLayoutMode: 'pan',
   } as ExpoConfig['android'],
   web: {
     favicon: './assets/favicon.png',

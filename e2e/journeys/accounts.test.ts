@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from '../checks/accessibility';
 import { type Harness, PHONE, startHarness, step } from '../harness';
 
 const JOURNEY = 'accounts';
@@ -55,6 +56,7 @@ describe('a new family', () => {
     await step(page, JOURNEY, 'open the login screen', async () => {
       await page.goto(harness.origin);
       await text(page, '注册体验').waitFor();
+      await expectAccessible(page, 'login');
     });
 
     await step(page, JOURNEY, 'open the registration with its picture code', async () => {
@@ -66,6 +68,7 @@ describe('a new family', () => {
       await text(page, '注册体验').click();
       await picture;
       await text(page, '点击注册').waitFor();
+      await expectAccessible(page, 'register');
     });
 
     await step(page, JOURNEY, 'fill in the child', async () => {
@@ -99,6 +102,7 @@ describe('a new family', () => {
       await text(page, '点击注册').click();
       await text(page, '前往登录').waitFor();
       await page.getByLabel(/注册成功/).waitFor();
+      await expectAccessible(page, 'registerResult');
       expect(await page.evaluate(() => localStorage.getItem('registered'))).toBe('true');
     });
 

@@ -12,6 +12,8 @@ import type { PreloadController, PreloadWebviewProps } from './preload_controlle
 export function PreloadWebview({ onController }: PreloadWebviewProps) {
   const webview = useRef<WebView>(null);
   const [url, setUrl] = useState<string | undefined>();
+  // Created after the list's first frame, not with it; the first page comes a second later.
+  const [created, setCreated] = useState(false);
 
   const controller = useMemo<PreloadController>(
     () => ({
@@ -21,8 +23,12 @@ export function PreloadWebview({ onController }: PreloadWebviewProps) {
     [],
   );
 
-  useEffect(() => onController(controller), [controller, onController]);
+  useEffect(() => {
+    setCreated(true);
+    onController(controller);
+  }, [controller, onController]);
 
+  if (!created) return null;
   return (
     <View style={styles.box} pointerEvents="none" importantForAccessibility="no-hide-descendants">
       <WebView

@@ -58,9 +58,10 @@ function TrainGrid({ trains, layout, percentOf, overlayVersion, onPress }: GridP
       extraData={overlayVersion}
       columnWrapperStyle={[styles.row, { height: rowLength, paddingBottom: layout.rowGap }]}
       contentContainerStyle={{ paddingHorizontal: layout.sideMargin }}
+      // Counted in rows of two: more than a screenful to start, then four rows at a time.
       initialNumToRender={8}
       maxToRenderPerBatch={4}
-      windowSize={5}
+      windowSize={7}
       showsVerticalScrollIndicator={false}
     />
   );

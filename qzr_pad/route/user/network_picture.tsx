@@ -81,7 +81,7 @@ export function NetworkPicture({ uri, width, height, accessibilityLabel, style, 
           style={StyleSheet.absoluteFill}
           contentFit="contain"
           // The box above carries the name; the picture itself is not announced twice.
-          alt=""
+          accessibilityLabel=""
           onLoad={() => report('loaded')}
           onError={() => report('failed')}
           testID={testID ? `${testID}-image` : undefined}

@@ -232,7 +232,7 @@ export class TrainState {
     }
     const dailyMinutes = Global.getUser().dailyTrainDuration;
     // Without a loaded allowance there is nothing to compare: the training opens.
-    if (dailyMinutes !== undefined && dailyMinutes * 60 < (today ?? 0)) {
+    if (dailyMinutes !== undefined && dailyMinutes * 60 <= (today ?? 0)) {
       await showTrainLimitDialog(this.nav, 0);
       return;
     }

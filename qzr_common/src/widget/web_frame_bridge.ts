@@ -26,11 +26,17 @@ interface NavigationTarget {
   addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
 }
 
-/** The frame's window while its page shares the app's origin; a foreign one throws on access. */
+/**
+ * The frame's window while its page shares the app's origin (reading a foreign one throws),
+ * including the empty document a new frame starts with: its address has no origin of its own
+ * but it belongs to the app.
+ */
 export function sameOriginWindow(frame: HTMLIFrameElement): Window | undefined {
   try {
     const win = frame.contentWindow;
-    if (win && win.location.origin === window.location.origin) return win;
+    if (!win) return undefined;
+    const { origin, href } = win.location;
+    if (origin === window.location.origin || (href === 'about:blank' && win.document)) return win;
   } catch {
     // A page of another origin.
   }
@@ -110,8 +116,8 @@ function prepare(win: Window, handlers: FrameHandlers, onLeave: () => void): voi
  * Prepares each page of the app's origin that the frame shows. The frame's empty first
  * document is prepared at once: browsers keep its window for a first page of the same origin,
  * so that page finds the channel before its own scripts run. A later page of the frame is
- * prepared as soon as its document appears; a script that calls the channel while such a page
- * is still being parsed may come before that, calls from load handlers or later always work.
+ * prepared as soon as its document appears, which is looked for every few milliseconds while
+ * the frame changes pages; a script of such a page that runs before that finds no channel.
  */
 export function attachFrameBridge(frame: HTMLIFrameElement, handlers: FrameHandlers): FrameBridge {
   let seen: Document | undefined;
@@ -129,7 +135,8 @@ export function attachFrameBridge(frame: HTMLIFrameElement, handlers: FrameHandl
     prepare(win, handlers, watch);
   };
   function watch() {
-    if (timer === undefined) timer = setInterval(check, 10);
+    // As often as the browser allows: only between a page leaving and the next one appearing.
+    if (timer === undefined) timer = setInterval(check, 0);
   }
   const onMessage = (event: MessageEvent) => {
     if (event.source !== frame.contentWindow) return;

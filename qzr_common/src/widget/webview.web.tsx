@@ -20,9 +20,9 @@ export type { WebPageProps } from './web_page_frame';
  *   in the frame. A page of another origin gets none of this and its links are not checked;
  *   many sites also refuse to be shown in a frame at all;
  * - the channel is there before the scripts of the frame's first page run; a page reached
- *   later inside the frame gets it as soon as its document appears, so a script of such a page
- *   that calls it while the page is still being parsed may find it missing (calls from load
- *   handlers or later work). A page may also post `{ channel: "Toaster", text }` to its parent;
+ *   later inside the frame gets it within a few milliseconds of its document appearing, so an
+ *   early script of such a page may still find it missing. A page may also post
+ *   `{ channel: "Toaster", text }` to its parent window;
  * - a failed load is not reported by frames: the loading picture goes when the frame's load
  *   event comes, which browsers also send for their error pages;
  * - media need a user gesture (the frame is not allowed to autoplay); the browser's back button

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import * as repo from 'qzr_common/src/core/data_repository';
 
 import { Main } from '../../main';
 import { analyticsStartedForTests, resetAnalyticsForTests } from '../analytics';
 import { navigationRef, pushNamed, resetToHome } from '../navigator';
+import { START_BUTTON } from '../../route/guide/guide_steps';
 
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
@@ -15,6 +17,27 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
   };
 });
+
+jest.mock('qzr_common/src/core/data_repository');
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { __esModule: true, WebView: View, default: View };
+});
+
+const pending = () => new Promise<never>(() => undefined);
+
+beforeEach(() => {
+  // No server in these tests: every call stays pending.
+  for (const fn of Object.values(jest.mocked(repo))) {
+    if (jest.isMockFunction(fn)) fn.mockReset().mockImplementation(pending);
+  }
+});
+
+const showsGuide = async () => expect(await screen.findByText(START_BUTTON)).toBeTruthy();
+const showsHome = async () => expect(await screen.findByTestId('home-page')).toBeTruthy();
+// Home without a stored token gives way to the visitors' list.
+const showsVisitorList = (below: string[] = []) =>
+  waitFor(() => expect(routeNames()).toEqual([...below, 'train_list']));
 
 async function start(stored: Record<string, unknown>) {
   await AsyncStorage.clear();
@@ -30,24 +53,19 @@ const routeNames = () => navigationRef.getRootState()!.routes.map((route) => rou
 
 describe('start-up', () => {
   it.each([
-    { label: 'an empty store', stored: {}, testId: 'placeholder-guide', analytics: false },
+    { label: 'an empty store', stored: {}, shows: 'guide', analytics: false },
     {
       label: 'the guide flag',
       stored: { guide_initialized: true },
-      testId: 'placeholder-home',
+      shows: 'visitors',
       analytics: false,
     },
-    {
-      label: 'consent',
-      stored: { agree_user_protocol: true },
-      testId: 'placeholder-guide',
-      analytics: true,
-    },
+    { label: 'consent', stored: { agree_user_protocol: true }, shows: 'guide', analytics: true },
   ])(
-    'with $label shows $testId; analytics started: $analytics',
-    async ({ stored, testId, analytics }) => {
+    'with $label shows $shows; analytics started: $analytics',
+    async ({ stored, shows, analytics }) => {
       await start(stored);
-      expect(await screen.findByTestId(testId)).toBeTruthy();
+      await (shows === 'guide' ? showsGuide() : showsVisitorList());
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(analyticsStartedForTests()).toBe(analytics);
     },
@@ -56,16 +74,17 @@ describe('start-up', () => {
 
 describe('navigation', () => {
   it('shows home for a name outside the table', async () => {
-    await start({});
-    await screen.findByTestId('placeholder-guide');
+    // Consent given, so no dialog comes over the questionnaire.
+    await start({ agree_user_protocol: true });
+    await showsGuide();
     act(() => pushNamed(navigationRef, 'no-such-route'));
-    expect(await screen.findByTestId('placeholder-home')).toBeTruthy();
     expect(routeNames()).toEqual(['/', 'home']);
+    await showsVisitorList(['/']);
   });
 
   it('leaves home as the only route after a reset from any depth', async () => {
-    await start({ guide_initialized: true });
-    await screen.findByTestId('placeholder-home');
+    await start({ guide_initialized: true, token: 'abc' });
+    await showsHome();
     act(() => {
       pushNamed(navigationRef, 'train_list');
       pushNamed(navigationRef, 'data');

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { PreloadController, PreloadWebviewProps } from './preload_controller';
+import { BLANK, type PreloadController, type PreloadWebviewProps } from './preload_controller';
 
 /**
  * The hidden view that loads game pages ahead of time, so the game page finds their files in
@@ -18,6 +18,7 @@ export function PreloadWebview({ onController }: PreloadWebviewProps) {
   const controller = useMemo<PreloadController>(
     () => ({
       loadUrl: (next) => setUrl(next),
+      unload: () => setUrl(BLANK),
       clearCache: () => webview.current?.clearCache?.(true),
     }),
     [],

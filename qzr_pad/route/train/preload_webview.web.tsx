@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import type { PreloadController, PreloadWebviewProps } from './preload_controller';
+import { BLANK, type PreloadController, type PreloadWebviewProps } from './preload_controller';
 
 const hidden: React.CSSProperties = {
   position: 'absolute',
@@ -24,6 +24,7 @@ export function PreloadWebview({ onController }: PreloadWebviewProps) {
   const controller = useMemo<PreloadController>(
     () => ({
       loadUrl: (next) => setUrl(next),
+      unload: () => setUrl(BLANK),
       clearCache: () => undefined,
     }),
     [],

@@ -232,7 +232,7 @@ export class TrainState {
     }
     const dailyMinutes = Global.getUser().dailyTrainDuration;
     // Without a loaded allowance there is nothing to compare: the training opens.
-    if (dailyMinutes !== undefined && dailyMinutes * 60 <= (today ?? 0)) {
+    if (dailyMinutes !== undefined && dailyMinutes * 60 < (today ?? 0)) {
       await showTrainLimitDialog(this.nav, 0);
       return;
     }
@@ -297,6 +297,8 @@ export class TrainState {
   private readonly tick = (): void => {
     if (this._preloadQueue.length === 0 && this._preloadElapsed >= this._preloadBudget) {
       this.cancelTimer();
+      // The last game would otherwise keep running unseen for as long as the list is shown.
+      if (this._preloadingTrain) this._preloadController?.unload();
       this.rebuild(() => (this._preloadingTrain = undefined));
       return;
     }

@@ -338,6 +338,7 @@ describe('the preload', () => {
     expect(overlayOf('彩虹泡泡')).toBe('100%');
     tick();
     expect(screen.queryAllByTestId('train-preload')).toHaveLength(0);
+    expect(preloadPage()).toBe('about:blank');
     const clock = setIntervalSpy.mock.calls.findIndex((call) => call[1] === 1000);
     expect(clearIntervalSpy).toHaveBeenCalledWith(setIntervalSpy.mock.results[clock].value);
   });

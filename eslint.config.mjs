@@ -10,6 +10,8 @@ export default tseslint.config(
       '**/dist/**',
       '**/.expo/**',
       '**/coverage/**',
+      // Scratch output of the benchmarks and test runs (web exports among it).
+      '.tmp/**',
       'e2e/artifacts/**',
       'docs/**',
       'training_service/games/**',

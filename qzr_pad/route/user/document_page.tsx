@@ -1,6 +1,5 @@
+import { type ComponentType, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-// A pure-JS renderer on markdown-it: the same code on the web and on devices, no native module.
-import Markdown from 'react-native-markdown-display';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
@@ -10,11 +9,46 @@ import { images } from '../../assets/images';
 
 interface Props {
   title: string;
+  /** The document's Markdown; always the same promise-returning function for one document. */
+  loadText: () => Promise<string>;
+}
+
+interface Loaded {
+  Renderer: ComponentType<{ markdown: string }>;
   markdown: string;
 }
 
+const loaded = new Map<() => Promise<string>, Loaded>();
+
+/**
+ * The renderer and the texts are only needed on these two pages, so they come as their own
+ * chunk of the web build (on devices the import resolves from the bundle at once); a page opened
+ * again shows its text in the first frame.
+ */
+function useDocument(loadText: () => Promise<string>): Loaded | undefined {
+  const [text, setText] = useState(() => loaded.get(loadText));
+  useEffect(() => {
+    if (text) return;
+    let open = true;
+    Promise.all([import('./document_markdown'), loadText()]).then(
+      ([module, markdown]) => {
+        const done = { Renderer: module.DocumentMarkdown, markdown };
+        loaded.set(loadText, done);
+        if (open) setText(done);
+      },
+      // A web build that lost its connection keeps the empty box; the next opening tries again.
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, [text, loadText]);
+  return text;
+}
+
 /** A legal document that ships with the app: a header with the back arrow, then the text. */
-export function DocumentPage({ title, markdown }: Props) {
+export function DocumentPage({ title, loadText }: Props) {
+  const text = useDocument(loadText);
   const { pot, screen } = useAdapt();
   const navigation = useNavigator();
   const boxHeight = screen.height * (pot.isPhone ? 0.8 : 0.85);
@@ -44,15 +78,12 @@ export function DocumentPage({ title, markdown }: Props) {
       </View>
       <View testID="document-box" style={[styles.box, { height: boxHeight }]}>
         <ScrollView focusable contentContainerStyle={styles.content}>
-          <Markdown style={markdownStyle}>{markdown}</Markdown>
+          {text ? <text.Renderer markdown={text.markdown} /> : null}
         </ScrollView>
       </View>
     </SafeAreaView>
   );
 }
-
-// The default look, only kept from being selected (on devices text is not selectable anyway).
-const markdownStyle = { body: { userSelect: 'none' as const } };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -1,9 +1,12 @@
 import { settings } from '../../settings';
 import { DocumentPage } from './document_page';
-import { PRIVACY_POLICY_TITLE, privacyPolicyMarkdown } from './documents/privacy_policy_md';
+import { PRIVACY_POLICY_TITLE } from './documents/titles';
 
-const markdown = privacyPolicyMarkdown(settings.operatorName);
+const loadText = () =>
+  import('./documents/privacy_policy_md').then((text) =>
+    text.privacyPolicyMarkdown(settings.operatorName),
+  );
 
 export function PrivacyPolicyPage() {
-  return <DocumentPage title={PRIVACY_POLICY_TITLE} markdown={markdown} />;
+  return <DocumentPage title={PRIVACY_POLICY_TITLE} loadText={loadText} />;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -80,7 +80,8 @@ describe('the consent dialog', () => {
   it('opens the user agreement, whose back arrow returns to the dialog', async () => {
     await ask();
     fireEvent.press(screen.getByText('[用户协议]'));
-    expect(await screen.findAllByText('澄眸弱视训练用户协议')).toHaveLength(2);
+    // The header at once, the document's own heading once its text has loaded.
+    await waitFor(() => expect(screen.getAllByText('澄眸弱视训练用户协议')).toHaveLength(2));
     expect(routeNames()).toEqual(['/', 'dialog', 'protocol']);
     fireEvent.press(screen.getByLabelText('返回'));
     await settle();

@@ -1,4 +1,4 @@
-export const PRIVACY_POLICY_TITLE = '澄眸弱视训练隐私政策';
+import { PRIVACY_POLICY_TITLE } from './titles';
 
 /** The privacy policy as shipped with the app; the operator is a setting of the product. */
 export function privacyPolicyMarkdown(operatorName: string): string {

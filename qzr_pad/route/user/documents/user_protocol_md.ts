@@ -1,4 +1,4 @@
-export const USER_PROTOCOL_TITLE = '澄眸弱视训练用户协议';
+import { USER_PROTOCOL_TITLE } from './titles';
 
 /** The user agreement as shipped with the app; the operator is a setting of the product. */
 export function userProtocolMarkdown(operatorName: string): string {

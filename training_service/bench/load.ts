@@ -1,6 +1,7 @@
 /**
  * Bounded load check on loopback: the catalogue and the opening record call of the training
- * service, each N requests C at a time, beside a bare fastify reply measured in the same run.
+ * service, each N requests C at a time after a warm-up, beside bare fastify replies (a GET and a
+ * JSON POST) measured in the same run.
  * Every opened record is then closed and looked up, so that a lost record fails the check.
  *
  *   npm run bench -w training_service            (5000 requests, 50 at a time)
@@ -14,6 +15,8 @@ import { DEFAULT_DEMO_PASSWORD } from '../src/config';
 
 const REQUESTS = Number(process.env.REQUESTS ?? 5000);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
+/** Unmeasured requests first, the same for every target, so that none is timed while compiling. */
+const WARMUP = Number(process.env.WARMUP ?? Math.ceil(REQUESTS / 5));
 
 interface Target {
   origin: string;
@@ -60,6 +63,7 @@ interface Row {
  * number of requests end as soon as the last reply is in, instead of on the next whole second.
  */
 async function measure(name: string, options: autocannon.Options): Promise<Row> {
+  if (WARMUP > 0) await autocannon({ ...options, amount: WARMUP });
   const started = performance.now();
   const result = await autocannon({ sampleInt: 10, ...options });
   const seconds = (performance.now() - started) / 1000;
@@ -149,8 +153,10 @@ async function main() {
     );
     const listed = new Set((list.data ?? []).map((r) => r.id));
     const lost = opened.filter((id) => !listed.has(id)).length;
-    if (opened.length !== REQUESTS)
-      problems.push(`${REQUESTS - opened.length} record calls failed`);
+    // The warm-up's records are checked with the measured ones.
+    const expected = REQUESTS + WARMUP;
+    if (opened.length !== expected)
+      problems.push(`${expected - opened.length} record calls failed`);
     if (new Set(opened).size !== opened.length) problems.push('two record calls got the same id');
     if (refused) problems.push(`${refused} record calls were refused`);
     if (unclosed) problems.push(`${unclosed} records could not be closed`);
@@ -169,6 +175,21 @@ async function main() {
         url: `${bare.origin}/`,
         amount: REQUESTS,
         connections: CONNECTIONS,
+      }),
+      await measure('bare fastify POST /', {
+        url: bare.origin,
+        amount: REQUESTS,
+        connections: CONNECTIONS,
+        requests: [
+          {
+            method: 'POST',
+            path: '/',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ id: '', trainId: 'EX01', trainName: '摘星星' }),
+            // The client reads each reply as it does those of recordTrain.
+            onResponse: (_status, body) => void JSON.parse(body),
+          },
+        ],
       }),
     );
   } finally {

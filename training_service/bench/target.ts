@@ -1,7 +1,7 @@
 /**
  * A target of the load check in a process of its own, so that the load generator does not share
  * its event loop: "service" is the training service over a temporary database, "bare" a fastify
- * that only answers one small JSON object. Prints "READY <origin>" and runs until stdin closes.
+ * that only answers one small JSON object (and echoes a JSON POST). Prints "READY <origin>" and runs until stdin closes.
  */
 import Fastify from 'fastify';
 import { startTestService } from '../src/testing';
@@ -11,6 +11,27 @@ async function start(kind: string): Promise<{ origin: string; close(): Promise<v
   if (kind === 'bare') {
     const app = Fastify();
     app.get('/', async () => ({ code: 0, message: 'ok' }));
+    // What any JSON POST costs in fastify: the body read and parsed, a reply of the size of an
+    // opened record.
+    app.post('/', async (request) => {
+      const { trainId, trainName } = request.body as { trainId?: string; trainName?: string };
+      return {
+        code: 0,
+        status: 200,
+        message: '训练已开始',
+        data: {
+          id: '1',
+          trainId,
+          qzrUid: 1,
+          trainName,
+          startTime: Date.now(),
+          endTime: null,
+          duration: 0,
+          status: 0,
+          created: new Date().toISOString().slice(0, 19).replace('T', ' '),
+        },
+      };
+    });
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     return { origin, close: () => app.close() };
   }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { errorBody } from './replies';
-import type { UserRow } from './users';
+import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -25,8 +25,10 @@ export class Tokens {
     this.insert = db.prepare(
       'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
+    // Every signed-in request runs this; the password's hash and salt are never needed there.
     this.lookup = db.prepare(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+      `SELECT ${SIGNED_IN_COLUMNS.map((column) => `users.${column}`).join(', ')}
+       FROM tokens JOIN users ON users.id = tokens.user_id
        WHERE tokens.hash = ? AND tokens.expires_at > ?`,
     );
     this.dropExpired = db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?');
@@ -43,10 +45,10 @@ export class Tokens {
   }
 
   /** The signed-in user of a "token" header value, when the token is known and unexpired. */
-  userOf(header: string | string[] | undefined): UserRow | undefined {
+  userOf(header: string | string[] | undefined): SignedInUser | undefined {
     if (typeof header !== 'string' || header === '' || header === 'null') return undefined;
     if (header.length > 512) return undefined;
-    return this.lookup.get(tokenDigest(header), this.now()) as UserRow | undefined;
+    return this.lookup.get(tokenDigest(header), this.now()) as SignedInUser | undefined;
   }
 
   revokeAll(): number {
@@ -56,7 +58,7 @@ export class Tokens {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user?: UserRow;
+    user?: SignedInUser;
   }
 }
 
@@ -74,7 +76,7 @@ export function requireUser(tokens: Tokens) {
 }
 
 /** The user set by `requireUser`; routes behind it always have one. */
-export function currentUser(request: FastifyRequest): UserRow {
+export function currentUser(request: FastifyRequest): SignedInUser {
   if (!request.user) throw new Error('route registered without requireUser');
   return request.user;
 }

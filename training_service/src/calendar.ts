@@ -29,19 +29,27 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** The last answer per zone: the parts only change with the second, and formatting is slow. */
+const lastParts = new Map<string, { second: number; parts: LocalParts }>();
+
 export function localParts(ms: number, timeZone: string): LocalParts {
-  const parts: Record<string, number> = {};
+  const second = Math.floor(ms / 1000);
+  const last = lastParts.get(timeZone);
+  if (last?.second === second) return { ...last.parts };
+  const found: Record<string, number> = {};
   for (const part of formatter(timeZone).formatToParts(new Date(ms))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    if (part.type !== 'literal') found[part.type] = Number(part.value);
   }
-  return {
-    year: parts.year,
-    month: parts.month,
-    day: parts.day,
-    hour: parts.hour,
-    minute: parts.minute,
-    second: parts.second,
+  const parts = {
+    year: found.year,
+    month: found.month,
+    day: found.day,
+    hour: found.hour,
+    minute: found.minute,
+    second: found.second,
   };
+  lastParts.set(timeZone, { second, parts });
+  return { ...parts };
 }
 
 /** Offset of the zone from UTC at the instant `ms`, in milliseconds. */
@@ -83,7 +91,7 @@ export function formatDate(ms: number, timeZone: string): string {
 
 export function formatDateTime(ms: number, timeZone: string): string {
   const p = localParts(ms, timeZone);
-  return `${formatDate(ms, timeZone)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+  return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
 }
 
 /** A real calendar date written yyyy-MM-dd, or undefined. */

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { CATALOGUE, HEAVY_GAME_SLUG, type CatalogueEntry } from './catalogue';
 import { errorBody } from './replies';
 import { renderStereoField } from './stereo_field';
-import { CACHE_FOREVER, type CachedEntity, sendEntity, strongEtag } from './static_files';
+import { CACHE_FOREVER, type CachedEntity, entityOf, sendEntity } from './static_files';
 
 const GAMES_DIR = path.resolve(__dirname, '..', 'games');
 
@@ -35,8 +35,7 @@ function escapeHtml(text: string): string {
 }
 
 function readEngineFile(name: string, type: string): CachedEntity {
-  const body = fs.readFileSync(path.join(GAMES_DIR, name));
-  return { body, type, etag: strongEtag(body), cacheControl: CACHE_FOREVER };
+  return entityOf(fs.readFileSync(path.join(GAMES_DIR, name)), type, CACHE_FOREVER);
 }
 
 function version(entity: CachedEntity): string {
@@ -99,12 +98,7 @@ export function registerGames(app: FastifyInstance): void {
   const pages = new Map<string, CachedEntity>();
   for (const entry of CATALOGUE) {
     const body = Buffer.from(gamePage(entry, js, css));
-    pages.set(entry.slug, {
-      body,
-      type: 'text/html; charset=utf-8',
-      etag: strongEtag(body),
-      cacheControl: CACHE_PAGE,
-    });
+    pages.set(entry.slug, entityOf(body, 'text/html; charset=utf-8', CACHE_PAGE));
   }
   let field: CachedEntity | undefined;
   const list = Buffer.from(listPage());
@@ -114,8 +108,7 @@ export function registerGames(app: FastifyInstance): void {
   app.get('/games/engine.css', async (request, reply) => sendEntity(request, reply, css));
   app.get(STEREO_FIELD_PATH, async (request, reply) => {
     if (!field) {
-      const body = renderStereoField();
-      field = { body, type: 'image/png', etag: strongEtag(body), cacheControl: CACHE_FOREVER };
+      field = entityOf(renderStereoField(), 'image/png', CACHE_FOREVER);
     }
     return sendEntity(request, reply, field);
   });

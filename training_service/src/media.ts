@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { CACHE_REVALIDATE, type CachedEntity, sendEntity, strongEtag } from './static_files';
+import { CACHE_REVALIDATE, type CachedEntity, entityOf, sendEntity } from './static_files';
 
 export const TRAINER_QR_PATH = '/media/trainer-qrcode.png';
 
@@ -17,12 +17,7 @@ export function registerMedia(app: FastifyInstance): void {
       margin: 2,
       errorCorrectionLevel: 'M',
       color: { dark: '#1e2a5aff', light: '#ffffffff' },
-    }).then((body) => ({
-      body,
-      type: 'image/png',
-      etag: strongEtag(body),
-      cacheControl: CACHE_REVALIDATE,
-    }));
+    }).then((body) => entityOf(body, 'image/png', CACHE_REVALIDATE));
     return sendEntity(request, reply, await qr);
   });
 }

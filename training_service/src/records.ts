@@ -2,7 +2,7 @@ import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import { dayBounds, formatDate, formatDateTime } from './calendar';
 import type { Db } from './db';
-import type { UserRow } from './users';
+import type { SignedInUser } from './users';
 
 interface RecordRow {
   id: number;
@@ -17,7 +17,17 @@ interface RecordRow {
 export type CloseOutcome =
   { ok: true; record: TrainRecordResultJson } | { ok: false; reason: 'unknown' | 'closed' };
 
+interface PendingOpen {
+  userId: number;
+  trainId: string;
+  trainName: string;
+  now: number;
+  resolve(record: TrainRecordResultJson): void;
+  reject(error: unknown): void;
+}
+
 export class Records {
+  private pendingOpens: PendingOpen[] = [];
   private readonly insertStmt;
   private readonly byIdStmt;
   private readonly closeStmt;
@@ -56,7 +66,39 @@ export class Records {
     );
   }
 
-  open(userId: number, trainId: string, trainName: string, now: number): TrainRecordResultJson {
+  /**
+   * Opens a record. The opens that arrive in one turn of the event loop are written in one
+   * transaction (one commit for all instead of one each); every caller still hears back only
+   * once its row is committed.
+   */
+  open(userId: number, trainId: string, trainName: string, now: number) {
+    return new Promise<TrainRecordResultJson>((resolve, reject) => {
+      if (this.pendingOpens.length === 0) setImmediate(() => this.writeOpens());
+      this.pendingOpens.push({ userId, trainId, trainName, now, resolve, reject });
+    });
+  }
+
+  private writeOpens(): void {
+    const batch = this.pendingOpens;
+    this.pendingOpens = [];
+    let records: TrainRecordResultJson[];
+    try {
+      records = this.db.transaction(() => batch.map((item) => this.insertOpen(item)))();
+    } catch {
+      // One failing row (its user deleted meanwhile) must not take the others with it.
+      for (const item of batch) {
+        try {
+          item.resolve(this.insertOpen(item));
+        } catch (error) {
+          item.reject(error);
+        }
+      }
+      return;
+    }
+    batch.forEach((item, index) => item.resolve(records[index]));
+  }
+
+  private insertOpen({ userId, trainId, trainName, now }: PendingOpen): TrainRecordResultJson {
     const result = this.insertStmt.run(userId, trainId, trainName, now);
     return this.result({
       id: Number(result.lastInsertRowid),
@@ -84,7 +126,7 @@ export class Records {
   }
 
   /** The user's closed trainings, newest first. */
-  list(user: UserRow): TrainRecordJson[] {
+  list(user: SignedInUser): TrainRecordJson[] {
     const rows = this.listStmt.all(user.id) as RecordRow[];
     return rows.map((row) => ({
       id: String(row.id),

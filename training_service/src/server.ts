@@ -83,6 +83,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   const faults = new Faults();
+  const trainings = new Trainings(db);
   const ctx: ServiceContext = {
     config,
     db,
@@ -90,13 +91,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     hosts: { publicHost: config.publicHost, fallbackHost },
     tokens: new Tokens(db, config.tokenTtlDays, now),
     users: new Users(db),
-    trainings: new Trainings(db),
+    trainings,
     records: new Records(db, config.timeZone),
     captchas: new Captchas(db, now),
     sms: new SmsCodes(db, now),
     outbox: new Outbox(db, now, (line) => app.log.info(line)),
     faults,
-    reseed: () => reseed(db, config.demoPassword, now(), config.timeZone),
+    reseed: async () => {
+      await reseed(db, config.demoPassword, now(), config.timeZone);
+      trainings.forget();
+    },
   };
 
   installErrorHandler(app);

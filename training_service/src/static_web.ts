@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CACHE_FOREVER, CACHE_REVALIDATE, CONTENT_TYPES, isNotModified } from './static_files';
+import { isCompressible } from './compression';
+import {
+  CACHE_FOREVER,
+  CACHE_REVALIDATE,
+  type CachedEntity,
+  CONTENT_TYPES,
+  entityOf,
+  isNotModified,
+  sendEntity,
+} from './static_files';
 
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -43,17 +52,71 @@ function statFile(file: string): fs.Stats | undefined {
   }
 }
 
-async function sendFile(
+/** Files of the build that are worth compressing, held in memory with their compressed forms. */
+const HOLD_UP_TO = 16 * 1024 * 1024;
+/** Room for held files; a service that outlives many rebuilds drops the oldest names. */
+const HELD_BYTES = 96 * 1024 * 1024;
+
+interface Held {
+  size: number;
+  mtimeMs: number;
+  entity: Promise<CachedEntity>;
+}
+
+/**
+ * The build's text files, each read, tagged and compressed once and kept until the file changes
+ * on disk (the stat of every request notices a rebuild of index.html).
+ */
+class HeldFiles {
+  private readonly files = new Map<string, Held>();
+  private bytes = 0;
+
+  get(file: string, stat: fs.Stats, type: string, cacheControl: string): Promise<CachedEntity> {
+    const held = this.files.get(file);
+    if (held && held.size === stat.size && held.mtimeMs === stat.mtimeMs) {
+      // The most recently used files are the last ones to be dropped.
+      this.files.delete(file);
+      this.files.set(file, held);
+      return held.entity;
+    }
+    if (held) this.drop(file, held);
+    const lastModified = new Date(stat.mtimeMs).toUTCString();
+    const entity = fs.promises.readFile(file).then((body) => ({
+      ...entityOf(body, type, cacheControl),
+      lastModified,
+    }));
+    const fresh = { size: stat.size, mtimeMs: stat.mtimeMs, entity };
+    entity.catch(() => this.files.get(file) === fresh && this.drop(file, fresh));
+    this.files.set(file, fresh);
+    this.bytes += stat.size;
+    for (const [name, old] of this.files) {
+      if (this.bytes <= HELD_BYTES || old === fresh) break;
+      this.drop(name, old);
+    }
+    return entity;
+  }
+
+  private drop(file: string, held: Held): void {
+    this.files.delete(file);
+    this.bytes -= held.size;
+  }
+}
+
+/** Sends a file from disk as it is: pictures and fonts, which carry their own compression. */
+function streamFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
   stat: fs.Stats,
+  type: string,
   cacheControl: string,
 ) {
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  reply.header('ETag', etag).header('Cache-Control', cacheControl);
+  reply
+    .header('ETag', etag)
+    .header('Last-Modified', new Date(stat.mtimeMs).toUTCString())
+    .header('Cache-Control', cacheControl);
   if (isNotModified(request, etag)) return reply.code(304).send();
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   return reply.type(type).header('Content-Length', stat.size).send(fs.createReadStream(file));
 }
 
@@ -62,6 +125,20 @@ async function sendFile(
  * so that the app's routes survive a reload.
  */
 export function webHandler(webDir: string) {
+  const held = new HeldFiles();
+  const sendFile = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    file: string,
+    stat: fs.Stats,
+    cacheControl: string,
+  ) => {
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (!isCompressible(type) || stat.size > HOLD_UP_TO) {
+      return streamFile(request, reply, file, stat, type, cacheControl);
+    }
+    return sendEntity(request, reply, await held.get(file, stat, type, cacheControl));
+  };
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const index = path.join(webDir, 'index.html');
     const indexStat = statFile(index);

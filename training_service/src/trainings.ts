@@ -20,30 +20,74 @@ export function gamePath(slug: string): string {
   return `/games/${slug}/index.html`;
 }
 
+/** Catalogue replies kept ready per host; more hosts than this only cost a serialisation. */
+const HOSTS_KEPT = 8;
+
+interface Catalogue {
+  /** SQLite's data_version when the rows were read: it moves when another connection writes. */
+  version: number;
+  all: TrainingRow[];
+  free: TrainingRow[];
+  byTrainId: Map<string, TrainingRow>;
+  /** The JSON of the whole catalogue per host. */
+  replies: Map<string, string>;
+}
+
+/**
+ * The catalogue changes only when the demo data is reseeded (through `forget`) or when someone
+ * edits the database from outside (seen through data_version), so it is read once and kept:
+ * reading its rows cost more than all the rest of a catalogue request.
+ */
 export class Trainings {
   private readonly allStmt;
-  private readonly freeStmt;
-  private readonly byTrainIdStmt;
+  private readonly versionStmt;
+  private kept?: Catalogue;
 
   constructor(db: Db) {
     this.allStmt = db.prepare('SELECT * FROM trainings WHERE status = 1 ORDER BY sort, id');
-    this.freeStmt = db.prepare(
-      'SELECT * FROM trainings WHERE status = 1 AND free = 1 ORDER BY sort, id',
-    );
-    this.byTrainIdStmt = db.prepare('SELECT * FROM trainings WHERE train_id = ? AND status = 1');
+    this.versionStmt = db.prepare('PRAGMA data_version').pluck();
   }
 
-  /** The catalogue; `trainPath` is "//" + host + the game's path, without a scheme. */
-  all(host: string): TrainJson[] {
-    return (this.allStmt.all() as TrainingRow[]).map((row) => toJson(row, host));
+  /**
+   * The catalogue as the JSON text of its reply; `trainPath` is "//" + host + the game's path,
+   * without a scheme.
+   */
+  allAsJson(host: string): string {
+    const { all, replies } = this.catalogue();
+    let reply = replies.get(host);
+    if (reply === undefined) {
+      reply = JSON.stringify(all.map((row) => toJson(row, host)));
+      if (replies.size >= HOSTS_KEPT) replies.delete(replies.keys().next().value as string);
+      replies.set(host, reply);
+    }
+    return reply;
   }
 
   free(host: string): TrainJson[] {
-    return (this.freeStmt.all() as TrainingRow[]).map((row) => toJson(row, host));
+    return this.catalogue().free.map((row) => toJson(row, host));
   }
 
   nameOf(trainId: string): string | undefined {
-    return (this.byTrainIdStmt.get(trainId) as TrainingRow | undefined)?.name;
+    return this.catalogue().byTrainId.get(trainId)?.name;
+  }
+
+  /** After this connection rewrote the trainings. */
+  forget(): void {
+    this.kept = undefined;
+  }
+
+  private catalogue(): Catalogue {
+    const version = this.versionStmt.get() as number;
+    if (this.kept?.version === version) return this.kept;
+    const all = this.allStmt.all() as TrainingRow[];
+    this.kept = {
+      version,
+      all,
+      free: all.filter((row) => row.free === 1),
+      byTrainId: new Map(all.map((row) => [row.train_id, row])),
+      replies: new Map(),
+    };
+    return this.kept;
   }
 }
 

@@ -25,6 +25,29 @@ export interface UserRow {
   created_at: number;
 }
 
+/** A user as the operations of a signed-in user see it: without the password's hash and salt. */
+export type SignedInUser = Omit<UserRow, 'password_hash' | 'password_salt'>;
+
+/** The columns of `SignedInUser`, for statements that read the user of a token. */
+export const SIGNED_IN_COLUMNS = [
+  'id',
+  'account',
+  'name',
+  'mobile',
+  'birth',
+  'gender',
+  'role',
+  'institution_id',
+  'pid',
+  'open_day',
+  'used_day',
+  'single_train_minutes',
+  'daily_train_minutes',
+  'avg_load_time',
+  'needs_plan',
+  'created_at',
+] as const satisfies readonly (keyof SignedInUser)[];
+
 export interface NewAccount {
   account: string;
   passwordHash: string;
@@ -128,7 +151,7 @@ export class Users {
   }
 
   /** The profile reply; it never carries the password or its hash. */
-  profile(row: UserRow, now: number, timeZone: string): UserJson {
+  profile(row: SignedInUser, now: number, timeZone: string): UserJson {
     return {
       qzrUid: row.id,
       uid: row.id,

@@ -1,5 +1,9 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { TrainJson } from 'qzr_common/src/model/train';
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { UserJson } from 'qzr_common/src/model/user';
+import { DB_FILE_NAME } from '../db';
 import { type Envelope, serviceForSuite } from './http';
 
 const h = serviceForSuite({ devMode: true });
@@ -37,6 +41,32 @@ describe('development endpoints', () => {
     expect(profile.json.usedDay).toBe(12);
     const after = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', again);
     expect(after.json.data).toEqual(seeded.json.data);
+  });
+
+  it('reset and edits of the database from outside both reach the catalogue', async () => {
+    const names = async (token: string) =>
+      (await h.client.get<TrainJson[]>('/v1/train/mapping', token)).json.map((t) => t.trainName);
+    const token = await h.client.login('demo');
+    const seeded = await names(token);
+    expect(seeded).toContain('摘星星');
+
+    // Another connection to the same file, as an operator's sqlite3 shell would be.
+    const outside = new Database(path.join(h.service.dataDir, DB_FILE_NAME));
+    try {
+      outside.prepare("UPDATE trainings SET name = '摘月亮' WHERE train_id = 'EX01'").run();
+    } finally {
+      outside.close();
+    }
+    expect(await names(token)).toEqual(seeded.map((n) => (n === '摘星星' ? '摘月亮' : n)));
+    const opened = await h.client.post<Envelope<{ trainName: string }>>(
+      '/v1/train/records',
+      { id: '', trainId: 'EX01', trainName: '别的名字' },
+      token,
+    );
+    expect(opened.json.data?.trainName).toBe('摘月亮');
+
+    await h.client.post('/dev/reset', {});
+    expect(await names(await h.client.login('demo'))).toEqual(seeded);
   });
 
   describe('fault switch', () => {

@@ -129,3 +129,33 @@ export function getWithHost(origin: string, path: string, host: string): Promise
     request.end();
   });
 }
+
+export interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The body as it came over the wire, not decoded. */
+  body: Buffer;
+}
+
+/**
+ * A GET through node:http, which sends only the given headers and decodes nothing. Its connection
+ * closes with the reply, so that no socket of the client's pool holds up the service's close.
+ */
+export function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const options = { headers: { connection: 'close', ...headers } };
+    const request = http.request(url, options, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}

@@ -1,5 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
+import { openDatabase } from '../db';
+import { Records } from '../records';
+import { seedIfEmpty } from '../seed';
 import { type Envelope, serviceForSuite } from './http';
 
 const h = serviceForSuite();
@@ -175,5 +181,46 @@ describe('the training day', () => {
     expect(await today(trainer)).toBe(0);
     h.clock.ms = at('2025-03-14T23:59:30+08:00');
     expect(await today(trainer)).toBe(300);
+  });
+});
+
+describe('opens that arrive together', () => {
+  it('gives each its own committed record, one user or two', async () => {
+    h.clock.ms = at('2025-03-17T09:00:00+08:00');
+    const opened = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => openRecord(i % 2 ? demo : trainer)),
+    );
+    const ids = opened.map((record) => record.id ?? '');
+    expect(new Set(ids).size).toBe(40);
+    h.clock.advance(10_000);
+    const closed = await Promise.all(ids.map((id, i) => closeRecord(i % 2 ? demo : trainer, id)));
+    expect(closed.map((reply) => reply.json.code)).toEqual(Array(40).fill(0));
+    expect(await today(demo)).toBe(200);
+    expect(await today(trainer)).toBe(200);
+  });
+
+  it('writes the others when one of them cannot be written', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'records-batch-'));
+    const db = openDatabase(dir);
+    try {
+      await seedIfEmpty(db, 'batch-pass', at('2025-03-17T09:00:00+08:00'), 'Asia/Shanghai');
+      const records = new Records(db, 'Asia/Shanghai');
+      const start = at('2025-03-17T09:00:00+08:00');
+      const [first, orphan, last] = await Promise.allSettled([
+        records.open(1, 'EX01', '摘星星', start),
+        records.open(999_999, 'EX01', '摘星星', start),
+        records.open(1, 'SV01', '小鸟回笼', start),
+      ]);
+      expect(orphan.status).toBe('rejected');
+      for (const settled of [first, last]) {
+        expect(settled.status).toBe('fulfilled');
+        const id = settled.status === 'fulfilled' ? (settled.value.id ?? '') : '';
+        expect(records.close(1, id, start + 60_000).ok).toBe(true);
+      }
+      expect(records.secondsOnDay(1, start)).toBe(120);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -18,8 +18,11 @@ interface RecordBody {
 export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const signedIn = { preHandler: requireUser(ctx.tokens) };
 
-  app.get('/v1/train/mapping', signedIn, async (request): Promise<TrainJson[]> => {
-    return ctx.trainings.all(hostOf(request, ctx.hosts));
+  // The same catalogue for every user: its JSON is made once per host, not per request.
+  app.get('/v1/train/mapping', signedIn, async (request, reply) => {
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(ctx.trainings.allAsJson(hostOf(request, ctx.hosts)));
   });
 
   app.get('/v1/train/frees', async (request): Promise<TrainJson[]> => {
@@ -55,7 +58,7 @@ export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): 
         // The record keeps the catalogue's name, whatever name the client sent.
         const name = ctx.trainings.nameOf(trainId.trim());
         if (name === undefined) return refuse(Code.notFound, '训练项目不存在');
-        return ok(ctx.records.open(user.id, trainId.trim(), name, ctx.now()), '训练已开始');
+        return ok(await ctx.records.open(user.id, trainId.trim(), name, ctx.now()), '训练已开始');
       }
       const outcome = ctx.records.close(user.id, id, ctx.now());
       if (outcome.ok) return ok(outcome.record, '训练已结束');

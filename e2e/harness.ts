@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { DEFAULT_DEMO_PASSWORD } from '../training_service/src/config';
 import { launchChromium } from './browser';
 import { SecretWatch } from './checks/secrecy';
 import { REPO_ROOT, ServiceProcess } from './service';
@@ -42,6 +43,8 @@ export interface Harness {
   secrets: SecretWatch;
   leaks(): string[];
   newPage(options: PageOptions): Promise<Page>;
+  /** Closes the pages opened so far; their console lines stay collected. */
+  closePages(): Promise<void>;
   /** Reseeds the service's database. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -55,6 +58,8 @@ export async function startHarness(): Promise<Harness> {
   const pageErrors: string[] = [];
   const secrets = new SecretWatch();
   secrets.add(process.env.DEMO_PASSWORD);
+  // The service falls back to its default when the setting is absent or empty.
+  secrets.add(DEFAULT_DEMO_PASSWORD);
 
   async function newPage(options: PageOptions): Promise<Page> {
     const context = await browser.newContext({
@@ -72,8 +77,9 @@ export async function startHarness(): Promise<Harness> {
     }
     if (Object.keys(values).length > 0) {
       await context.addInitScript((entries: Record<string, string>) => {
-        // Only on the first document: later reloads keep what the app itself stored.
-        if (sessionStorage.getItem('__seeded')) return;
+        // Only the app's own document, and only its first: frames hold other pages, and later
+        // reloads keep what the app itself stored.
+        if (window.top !== window || sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, values);
@@ -95,6 +101,9 @@ export async function startHarness(): Promise<Harness> {
     secrets,
     leaks: () => secrets.leaks([...consoleLines.map((line) => line.text), ...service.logs]),
     newPage,
+    closePages: async () => {
+      for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    },
     reset: async () => {
       await service.post('/dev/reset');
     },

@@ -37,7 +37,9 @@ export class ServiceProcess {
     return service;
   }
 
+  /** Starts the process, or starts it again after `stop()`: same port, same database. */
   async begin(): Promise<void> {
+    if (this.child && this.child.exitCode === null) return;
     const child = spawn(
       process.execPath,
       [require.resolve('tsx/cli'), path.join(REPO_ROOT, 'training_service', 'src', 'main.ts')],

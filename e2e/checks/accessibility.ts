@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 interface AxeNode {
   target: string[];
   html: string;
+  failureSummary?: string;
 }
 
 interface AxeViolation {
@@ -26,7 +27,9 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     await page.addScriptTag({ path: AXE_SOURCE });
   }
   const violations = await page.evaluate(async () => {
-    const result = await window.axe!.run(document, { resultTypes: ['violations'] });
+    // Frames hold the service's game pages, not the app's screens; without axe inside them a
+    // run would only wait for each frame's answer and then skip it.
+    const result = await window.axe!.run(document, { resultTypes: ['violations'], iframes: false });
     return result.violations;
   });
   return violations
@@ -36,9 +39,19 @@ export async function seriousViolations(page: Page): Promise<string[]> {
         `${violation.id} (${violation.impact}): ${violation.help} — ` +
         violation.nodes
           .slice(0, 3)
-          .map((node) => node.target.join(' '))
+          .map((node) => `${node.target.join(' ')} ${describe(node)}`)
           .join(', '),
     );
+}
+
+/** The node's text and axe's reason, short enough to read in a failure message. */
+function describe(node: AxeNode): string {
+  const content = node.html
+    .replace(/<[^>]*>/g, '')
+    .trim()
+    .slice(0, 40);
+  const reason = (node.failureSummary ?? '').split('\n').slice(1).join(' ').trim().slice(0, 160);
+  return `"${content}"${reason ? ` (${reason})` : ''}`;
 }
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {

@@ -1,6 +1,8 @@
 import type { Browser } from 'playwright-core';
 
+import { DEFAULT_DEMO_PASSWORD } from '../../training_service/src/config';
 import { launchChromium } from '../browser';
+import { type Harness, startHarness } from '../harness';
 import { expectAccessible, seriousViolations } from './accessibility';
 import { SecretWatch, showsUnmasked } from './secrecy';
 
@@ -60,5 +62,52 @@ describe('accessibility check', () => {
     );
     await expect(expectAccessible(page, 'fine')).resolves.toBeUndefined();
     await page.close();
+  });
+});
+
+describe('secrecy over a journey', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness.close();
+  });
+
+  /** Waits for the console lines of the page to arrive. */
+  async function leaksSoon(count: number): Promise<string[]> {
+    for (let tries = 0; harness.leaks().length < count && tries < 50; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return harness.leaks();
+  }
+
+  it('finds the service’s default password in the console, with no login seen', async () => {
+    const page = await harness.newPage({ width: 375, height: 667, label: 'leaky page' });
+    await page.goto(`${harness.origin}/games/`);
+    await page.evaluate((password) => {
+      console.log('nothing to hide');
+      console.log(`the demo accounts use ${password}`);
+    }, DEFAULT_DEMO_PASSWORD);
+    expect(await leaksSoon(1)).toEqual([`the demo accounts use ${DEFAULT_DEMO_PASSWORD}`]);
+    await harness.closePages();
+  });
+
+  it('finds a token the page was given at login', async () => {
+    const page = await harness.newPage({ width: 375, height: 667, label: 'leaky page' });
+    await page.goto(`${harness.origin}/games/`);
+    const token = await page.evaluate(async (password) => {
+      const reply = await fetch('/v1/account/qzr/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account: 'demo', password }),
+      });
+      const body = (await reply.json()) as { data: { token: string } };
+      // Plain text around it: only the watch of the login reply knows this is a token.
+      console.log(`signed in, ${body.data.token} is ours`);
+      return body.data.token;
+    }, process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
+    expect(await leaksSoon(2)).toContain(`signed in, ${token} is ours`);
+    await harness.closePages();
   });
 });

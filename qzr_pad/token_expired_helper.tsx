@@ -59,5 +59,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '500', color: '#212121', lineHeight: 26 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  buttonText: { fontSize: 15, fontWeight: '500', color: '#2196f3' },
+  // A darker blue than the theme's, so the small button text can be read on white.
+  buttonText: { fontSize: 15, fontWeight: '500', color: '#1976d2' },
 });

@@ -171,7 +171,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#f4f6fa' },
   title: { color: '#000000' },
   space: { flex: 1 },
-  desc: { color: '#9e9e9e' },
+  // The lightest grey that small text on white may take (contrast 4.5:1).
+  desc: { color: '#767676' },
   arrow: { tintColor: '#c0c4cc', transform: [{ scaleX: -1 }] },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
 });

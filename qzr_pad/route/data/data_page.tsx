@@ -159,6 +159,8 @@ export function DataPage() {
         >
           <Image
             testID={`avatar-${texts.avatar}`}
+            // With a role the name stays valid while the picture is missing.
+            accessibilityRole="image"
             accessibilityLabel={texts.avatar === 'boy' ? '男孩头像' : '女孩头像'}
             source={texts.avatar === 'boy' ? images.ic_avatar_boy : images.ic_avatar_girl}
             style={{ width: avatar, height: avatar, borderRadius: avatar / 2 }}
@@ -186,8 +188,8 @@ export function DataPage() {
         </ImageBackground>
         <View style={styles.userRight}>
           <View style={[styles.pills, { gap: pot.w(20, 40) }]}>
-            {pill('#2bb673', texts.usedDays, '已训练天数')}
-            {pill('#ff9a2e', texts.remainingDays, '剩余天数')}
+            {pill(GREEN, texts.usedDays, '已训练天数')}
+            {pill(ORANGE, texts.remainingDays, '剩余天数')}
           </View>
           <ImageBackground
             source={images.bg_my_user_bottom_right}
@@ -271,6 +273,8 @@ export function DataPage() {
         ) : (
           <FlatList
             testID="train-records"
+            // A list taller than its panel scrolls; the keyboard can reach it only when focusable.
+            focusable
             data={records}
             keyExtractor={(record, index) => record.id ?? `row-${index}`}
             renderItem={({ item }) => _buildRecord(item)}
@@ -292,6 +296,10 @@ export function DataPage() {
   );
 }
 
+// Dark enough for the white numbers and name on them (contrast 4.5:1 or more).
+const GREEN = '#188150';
+const ORANGE = '#b85c00';
+
 const styles = StyleSheet.create({
   // The picture follows its box; on the web it would otherwise keep its own height.
   fillImage: { width: '100%', height: '100%' },
@@ -299,7 +307,7 @@ const styles = StyleSheet.create({
   headerButtonText: { fontWeight: 'bold' },
   userZone: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   userCard: { alignItems: 'center' },
-  badge: { backgroundColor: '#ff9a2e', maxWidth: '90%' },
+  badge: { backgroundColor: ORANGE, maxWidth: '90%' },
   badgeText: { color: '#ffffff', fontWeight: 'bold' },
   infoLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   info: { color: '#4a5a7a' },
@@ -315,12 +323,13 @@ const styles = StyleSheet.create({
   line: { color: '#4a5a7a' },
   dataZone: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
   dataHeader: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#e6f0ff' },
-  columnTitle: { color: '#2f6fe0', fontWeight: 'bold' },
+  // Dark enough on the pale strip for the phone's small titles.
+  columnTitle: { color: '#2660c8', fontWeight: 'bold' },
   recordRow: { flexDirection: 'row', alignItems: 'center' },
   cell: { color: '#333333' },
   center: { textAlign: 'center' },
   end: { textAlign: 'right' },
   divider: { width: '100%', height: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: '#9e9e9e' },
+  emptyText: { color: '#767676' },
 });

@@ -363,6 +363,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   pressed: { opacity: 0.75 },
-  answerText: { color: '#2f7cf6', fontWeight: 'bold' },
+  // Dark enough on white for the phone's small answer texts (contrast 5:1).
+  answerText: { color: '#2468e0', fontWeight: 'bold' },
   previousText: { fontWeight: 'bold' },
 });

@@ -81,7 +81,13 @@ export function _buildTrainCard({
 }: TrainCardProps) {
   const category = categoryOf(train.trainType);
   const name = train.trainName ?? '';
-  const status = locked ? '，未解锁' : preloadPercent !== undefined ? '，加载中' : '';
+  // The name holds every visible text in its order (the percentage too), so that a voice
+  // command with what the card shows finds it.
+  const status = locked
+    ? '，未解锁'
+    : preloadPercent !== undefined
+      ? `，${preloadPercent}%，加载中`
+      : '';
   return (
     <Pressable
       testID="train-card"

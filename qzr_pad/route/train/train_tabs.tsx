@@ -24,6 +24,8 @@ export function _buildTab(
       key={tab.key}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // The web build reads only the ARIA prop.
+      aria-selected={selected}
       onPress={() => onSelect(tab.key)}
       style={[
         styles.tab,
@@ -32,7 +34,10 @@ export function _buildTab(
         selected && styles.selected,
       ]}
     >
-      <Text style={[styles.title, { fontSize: layout.tabFont }]} numberOfLines={1}>
+      <Text
+        style={[styles.title, selected && styles.outlined, { fontSize: layout.tabFont }]}
+        numberOfLines={1}
+      >
         {tab.title}
       </Text>
     </Pressable>
@@ -62,4 +67,10 @@ const styles = StyleSheet.create({
   tab: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
   selected: { backgroundColor: SELECTED },
   title: { color: '#ffffff', fontWeight: '700' },
+  // White on the orange alone is too faint to read; a thin dark edge keeps it legible.
+  outlined: {
+    textShadowColor: '#000000',
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 1,
+  },
 });

@@ -19,9 +19,16 @@ export function DatePickerSheet({
   children,
 }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      accessibilityLabel={title}
+    >
       <View style={styles.fill}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="关闭"
           style={[StyleSheet.absoluteFill, styles.barrier]}
           onPress={onCancel}

@@ -33,6 +33,7 @@ export function ExplainDialog() {
         <Image
           source={images.ic_explain_qr}
           resizeMode="contain"
+          accessibilityRole="image"
           accessibilityLabel="澄眸二维码"
           style={{ width: pot.w(300, 500), height: pot.w(300, 500) }}
         />

@@ -142,6 +142,7 @@ export function LoginPage() {
         <Image
           source={images.ic_login_logo}
           resizeMode="contain"
+          accessibilityRole="image"
           accessibilityLabel="澄眸"
           style={{ width: pot.w(287, 440), height: pot.h(74, 113), marginBottom: pot.h(70, 110) }}
         />

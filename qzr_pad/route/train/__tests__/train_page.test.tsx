@@ -371,8 +371,8 @@ describe('the preload', () => {
     });
     const queued = () => cards().filter((c) => within(c).queryByTestId('train-preload'));
     expect(queued().map((c) => c.props.accessibilityLabel)).toEqual([
-      '小小星探，精细训练，加载中',
-      '彩虹泡泡，刺激训练，加载中',
+      '小小星探，精细训练，0%，加载中',
+      '彩虹泡泡，刺激训练，0%，加载中',
     ]);
 
     await act(() => PreloadHelper.cleanPreloadedIds());

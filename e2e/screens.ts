@@ -1,0 +1,106 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from './checks/accessibility';
+import { compactPng } from './png';
+import { REPO_ROOT } from './service';
+
+/**
+ * Every screen the journeys show, in the order a family meets them; the position gives the
+ * file its number, so the folder reads like a walk through the app.
+ */
+export const SCREENS = [
+  'consent',
+  'user-agreement',
+  'privacy-policy',
+  'guide-welcome',
+  'guide-gender',
+  'guide-age',
+  'guide-right-eye',
+  'guide-left-eye',
+  'guide-amblyopia',
+  'guide-cognition',
+  'guide-summary',
+  'training-list-visitor',
+  'preload-refused',
+  'free-game',
+  'login',
+  'login-explain',
+  'register',
+  'register-birth',
+  'register-result',
+  'plan-guidance',
+  'training-list',
+  'daily-limit',
+  'game-signed-in',
+  'single-limit',
+  'trainer-tab-a',
+  'trainer-tab-b',
+  'trainer-tab-c',
+  'data',
+  'log-out',
+  'settings',
+  'cache-cleared',
+  'delete-account',
+  'token-expired',
+  'knowledge',
+  'knowledge-glasses',
+  'knowledge-training-time',
+  'knowledge-contact',
+  'guideline',
+] as const;
+
+export type ScreenName = (typeof SCREENS)[number];
+
+export const SCREENS_DIR = path.join(REPO_ROOT, 'docs', 'screens');
+const writing = process.env.SCREENS === '1';
+
+export function sizeOf(page: Page): 'phone' | 'tablet' {
+  // The app's own rule: a phone's shorter side is below 600.
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  return Math.min(width, height) < 600 ? 'phone' : 'tablet';
+}
+
+export function screenFile(page: Page, name: ScreenName): string {
+  const number = String(SCREENS.indexOf(name) + 1).padStart(2, '0');
+  return path.join(SCREENS_DIR, sizeOf(page), `${number}-${name}.png`);
+}
+
+/** Waits until pictures have arrived and fades and slides have ended. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => Array.from(document.images).every((image) => image.complete),
+      undefined,
+      {
+        timeout: 5000,
+      },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(400);
+}
+
+/** Toasts fade in; their colours are checked once they are fully shown. */
+export async function toastsShown(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[role="alert"]')).every(
+      (alert) => getComputedStyle(alert).opacity === '1',
+    ),
+  );
+}
+
+/**
+ * A screen of a journey: checked for accessibility and, under `npm run screens`, written to
+ * docs/screens/<phone|tablet>/ under its number and name.
+ */
+export async function screen(page: Page, name: ScreenName): Promise<void> {
+  await toastsShown(page);
+  if (writing) await settle(page);
+  await expectAccessible(page, `${name} (${sizeOf(page)})`);
+  if (!writing) return;
+  const file = screenFile(page, name);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, compactPng(await page.screenshot()));
+}

@@ -32,6 +32,8 @@ export function PreloadWebview({ onController }: PreloadWebviewProps) {
 
   useEffect(() => onController(controller), [controller, onController]);
 
+  // A frame costs a document of its own; the first page to preload brings it.
+  if (url === undefined) return null;
   return (
     <iframe
       data-testid="preload-webview"

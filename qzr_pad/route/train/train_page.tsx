@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -27,7 +27,9 @@ export function TrainPage() {
   const nav = useNavigator();
   const [state] = useState(() => new TrainState({ nav }));
 
-  useEffect(() => {
+  // Before the first frame is laid out and painted rather than after: the catalogue request is
+  // then under way while the browser draws, instead of waiting for it.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);

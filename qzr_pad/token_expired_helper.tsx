@@ -45,20 +45,21 @@ export function unregisterTokenExpiredEvent(): void {
   bus.off(TOKEN_INVALID);
 }
 
+// A plain alert with the app's rounded corners and blue, so it reads as part of the app.
 const styles = StyleSheet.create({
   box: {
     backgroundColor: '#ffffff',
-    borderRadius: 8,
-    paddingTop: 24,
+    borderRadius: 16,
+    paddingTop: 28,
     paddingHorizontal: 24,
-    paddingBottom: 8,
+    paddingBottom: 12,
     width: 320,
     maxWidth: '86%',
     elevation: 24,
   },
-  title: { fontSize: 18, fontWeight: '500', color: '#212121', lineHeight: 26 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  // A darker blue than the theme's, so the small button text can be read on white.
-  buttonText: { fontSize: 15, fontWeight: '500', color: '#1976d2' },
+  title: { fontSize: 18, fontWeight: '600', color: '#33334d', lineHeight: 26, textAlign: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  button: { paddingHorizontal: 24, paddingVertical: 10, minWidth: 120, alignItems: 'center' },
+  // Darker than the theme's blue, so the button text can be read on white.
+  buttonText: { fontSize: 16, fontWeight: '600', color: '#2A5FD6' },
 });

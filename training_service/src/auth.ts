@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { ChangeWatch, Db } from './db';
 import { errorBody } from './replies';
 import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
 
@@ -11,23 +11,36 @@ export function tokenDigest(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
+/** Signed-in users kept per token digest; past this many the memory starts afresh. */
+const KEPT_TOKENS = 10_000;
+
+interface KeptToken {
+  user: Readonly<SignedInUser>;
+  expiresAt: number;
+}
+
 export class Tokens {
   private readonly insert;
   private readonly lookup;
   private readonly dropExpired;
   private readonly dropAll;
+  /** The users of tokens looked up since the database last changed in any way. */
+  private readonly kept = new Map<string, KeptToken>();
+  private keptAt = '';
 
   constructor(
     db: Db,
     private readonly ttlDays: number,
     private readonly now: () => number,
+    private readonly watch: ChangeWatch,
   ) {
     this.insert = db.prepare(
       'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    // Every signed-in request runs this; the password's hash and salt are never needed there.
+    // Every signed-in request needs this; the password's hash and salt are never needed there.
     this.lookup = db.prepare(
-      `SELECT ${SIGNED_IN_COLUMNS.map((column) => `users.${column}`).join(', ')}
+      `SELECT ${SIGNED_IN_COLUMNS.map((column) => `users.${column}`).join(', ')},
+         tokens.expires_at AS token_expires_at
        FROM tokens JOIN users ON users.id = tokens.user_id
        WHERE tokens.hash = ? AND tokens.expires_at > ?`,
     );
@@ -44,11 +57,32 @@ export class Tokens {
     return token;
   }
 
-  /** The signed-in user of a "token" header value, when the token is known and unexpired. */
-  userOf(header: string | string[] | undefined): SignedInUser | undefined {
+  /**
+   * The signed-in user of a "token" header value, when the token is known and unexpired. The
+   * answer of the database is kept until anything in it changes (a sign-out, a revocation, a
+   * deleted account, a changed profile, any write of another connection): the lookup cost more
+   * than the rest of a catalogue request.
+   */
+  userOf(header: string | string[] | undefined): Readonly<SignedInUser> | undefined {
     if (typeof header !== 'string' || header === '' || header === 'null') return undefined;
     if (header.length > 512) return undefined;
-    return this.lookup.get(tokenDigest(header), this.now()) as SignedInUser | undefined;
+    const digest = tokenDigest(header);
+    const now = this.now();
+    const version = this.watch.anyVersion();
+    if (version !== this.keptAt) {
+      this.kept.clear();
+      this.keptAt = version;
+    }
+    const known = this.kept.get(digest);
+    if (known) return known.expiresAt > now ? known.user : undefined;
+    const row = this.lookup.get(digest, now) as
+      (SignedInUser & { token_expires_at: number }) | undefined;
+    if (!row) return undefined;
+    const { token_expires_at: expiresAt, ...user } = row;
+    if (this.kept.size >= KEPT_TOKENS) this.kept.clear();
+    const kept = { user: Object.freeze(user), expiresAt };
+    this.kept.set(digest, kept);
+    return kept.user;
   }
 
   revokeAll(): number {
@@ -58,7 +92,7 @@ export class Tokens {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user?: SignedInUser;
+    user?: Readonly<SignedInUser>;
   }
 }
 
@@ -76,7 +110,7 @@ export function requireUser(tokens: Tokens) {
 }
 
 /** The user set by `requireUser`; routes behind it always have one. */
-export function currentUser(request: FastifyRequest): SignedInUser {
+export function currentUser(request: FastifyRequest): Readonly<SignedInUser> {
   if (!request.user) throw new Error('route registered without requireUser');
   return request.user;
 }

@@ -131,3 +131,34 @@ export function openDatabase(dataDir: string): Db {
   migrate(db);
   return db;
 }
+
+/**
+ * Tells cheaply whether the database may have changed, for what the service keeps in memory:
+ * SQLite's data_version moves when another connection commits (it is read at most once per turn
+ * of the event loop; it costs a read transaction), total_changes() with every row this
+ * connection writes.
+ */
+export class ChangeWatch {
+  private readonly externalStmt;
+  private readonly ownStmt;
+  private external: number | undefined;
+
+  constructor(db: Db) {
+    this.externalStmt = db.prepare('PRAGMA data_version').pluck();
+    this.ownStmt = db.prepare('SELECT total_changes()').pluck();
+  }
+
+  /** Moves when another connection (an operator's shell, say) has written. */
+  externalVersion(): number {
+    if (this.external === undefined) {
+      this.external = this.externalStmt.get() as number;
+      setImmediate(() => (this.external = undefined));
+    }
+    return this.external;
+  }
+
+  /** Moves with any write at all, this connection's at once. */
+  anyVersion(): string {
+    return `${this.externalVersion()}:${this.ownStmt.get() as number}`;
+  }
+}

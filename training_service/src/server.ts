@@ -3,7 +3,7 @@ import { Tokens } from './auth';
 import { Captchas } from './captcha';
 import { type Config, type Env, loadConfig } from './config';
 import type { ServiceContext } from './context';
-import { openDatabase } from './db';
+import { ChangeWatch, openDatabase } from './db';
 import { BODY_LIMIT, installErrorHandler } from './errors';
 import { Faults } from './faults';
 import { registerGames } from './games';
@@ -83,13 +83,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   const faults = new Faults();
-  const trainings = new Trainings(db);
+  const watch = new ChangeWatch(db);
+  const trainings = new Trainings(db, watch);
   const ctx: ServiceContext = {
     config,
     db,
     now,
     hosts: { publicHost: config.publicHost, fallbackHost },
-    tokens: new Tokens(db, config.tokenTtlDays, now),
+    tokens: new Tokens(db, config.tokenTtlDays, now, watch),
     users: new Users(db),
     trainings,
     records: new Records(db, config.timeZone),

@@ -1,5 +1,5 @@
 import type { TrainJson } from 'qzr_common/src/model/train';
-import type { Db } from './db';
+import type { ChangeWatch, Db } from './db';
 
 interface TrainingRow {
   id: string;
@@ -40,12 +40,13 @@ interface Catalogue {
  */
 export class Trainings {
   private readonly allStmt;
-  private readonly versionStmt;
   private kept?: Catalogue;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly watch: ChangeWatch,
+  ) {
     this.allStmt = db.prepare('SELECT * FROM trainings WHERE status = 1 ORDER BY sort, id');
-    this.versionStmt = db.prepare('PRAGMA data_version').pluck();
   }
 
   /**
@@ -77,7 +78,7 @@ export class Trainings {
   }
 
   private catalogue(): Catalogue {
-    const version = this.versionStmt.get() as number;
+    const version = this.watch.externalVersion();
     if (this.kept?.version === version) return this.kept;
     const all = this.allStmt.all() as TrainingRow[];
     this.kept = {

@@ -203,6 +203,8 @@ describe('account deletion', () => {
     );
     await h.client.post('/v1/train/records', { id: opened.json.data?.id, ...record }, token);
     const secondToken = await h.client.login(account, password);
+    // Signed in and used, so that the service has seen this token before the account goes.
+    expect((await h.client.get('/v1/train/record', secondToken)).status).toBe(200);
 
     const db = new Database(path.join(h.service.dataDir, DB_FILE_NAME), { readonly: true });
     const rowsOf = (table: string, who: string) =>

@@ -69,6 +69,39 @@ describe('development endpoints', () => {
     expect(await names(await h.client.login('demo'))).toEqual(seeded);
   });
 
+  it.each([
+    {
+      change: 'every token revoked',
+      apply: () => h.client.post('/dev/revoke-tokens', {}),
+      status: 401,
+    },
+    {
+      change: 'the token removed from outside',
+      apply: async () => {
+        const outside = new Database(path.join(h.service.dataDir, DB_FILE_NAME));
+        try {
+          outside.prepare('DELETE FROM tokens').run();
+        } finally {
+          outside.close();
+        }
+      },
+      status: 401,
+    },
+    {
+      change: 'the limits changed',
+      apply: () => h.client.post('/dev/user', { account: 'demo', singleTrainDuration: 7 }),
+      status: 200,
+      profile: { singleTrainDuration: 7 },
+    },
+  ])('a token already seen follows $change at once', async ({ apply, status, profile }) => {
+    const token = await h.client.login('demo');
+    expect((await h.client.get('/v1/account/qzr/userinfo', token)).status).toBe(200);
+    await apply();
+    const after = await h.client.get<UserJson>('/v1/account/qzr/userinfo', token);
+    expect(after.status).toBe(status);
+    if (profile) expect(after.json).toMatchObject(profile);
+  });
+
   describe('fault switch', () => {
     let token: string;
     beforeAll(async () => {

@@ -15,8 +15,11 @@ import { SLOW_4G } from './network';
 import { openApp, type StartTarget } from './open_app';
 import { type StartBreakdown, startBreakdown, summariseStarts, type StartSeries } from './startup';
 
-/** Budget per preloaded page is 1.5 × this many seconds; the warm run waits for the load anyway. */
-const SHORT_AVG_LOAD_TIME = 1;
+/**
+ * The preload gives each page 1.5 × this many seconds and then empties its frame, so the budget
+ * must outlast the heavy page's load on Slow 4G (about 14 s): 18 s.
+ */
+const BENCH_AVG_LOAD_TIME = 12;
 
 export interface StartupComparison {
   app: StartSeries;
@@ -28,8 +31,8 @@ export interface GameComparison {
   warm: GameOpen[];
   /** From the list on screen to the preload frame's load of the game, per warm run. */
   preloadMs: number[];
-  /** The account's own average load time before the benchmark shortened it. */
-  serviceAvgLoadTime: number;
+  /** The average load time the benchmark gave the account, in seconds. */
+  avgLoadTime: number;
 }
 
 export interface BrowserResults {
@@ -48,8 +51,8 @@ interface Targets {
   appPreloadingHeavy: StartTarget;
 }
 
-async function targetsOf(origin: string): Promise<{ targets: Targets; avg: number }> {
-  const avg = await setAvgLoadTime(origin, SHORT_AVG_LOAD_TIME);
+async function targetsOf(origin: string): Promise<Targets> {
+  await setAvgLoadTime(origin, BENCH_AVG_LOAD_TIME);
   const session = await signIn(origin);
   const list = await catalogue(origin, session.token);
   const readyText = list[0]?.trainName;
@@ -58,24 +61,21 @@ async function targetsOf(origin: string): Promise<{ targets: Targets; avg: numbe
   const now = Date.now();
   const storage = (stamped: string[]) =>
     signedInStorage(session, {
-      avg_load_time: SHORT_AVG_LOAD_TIME,
+      avg_load_time: BENCH_AVG_LOAD_TIME,
       ...preloadStamps(stamped, now),
     });
   const app = { label: 'app', url: `${origin}/`, readyText, storage: storage(ids) };
   return {
-    avg,
-    targets: {
-      blank: {
-        label: 'blank app',
-        url: `${origin}${BLANK_PAGE}`,
-        readyText: BLANK_READY_TEXT,
-        storage: {},
-      },
-      app,
-      appPreloadingHeavy: {
-        ...app,
-        storage: storage(ids.filter((id) => id !== HEAVY_GAME.trainId)),
-      },
+    blank: {
+      label: 'blank app',
+      url: `${origin}${BLANK_PAGE}`,
+      readyText: BLANK_READY_TEXT,
+      storage: {},
+    },
+    app,
+    appPreloadingHeavy: {
+      ...app,
+      storage: storage(ids.filter((id) => id !== HEAVY_GAME.trainId)),
     },
   };
 }
@@ -104,7 +104,7 @@ export async function runBrowserBenchmarks(
   runs: { loopback: number; throttled: number },
   progress: Progress,
 ): Promise<BrowserResults> {
-  const { targets, avg } = await targetsOf(origin);
+  const targets = await targetsOf(origin);
 
   // One start of each first: the browser's and the service's first requests are slower.
   await startOnce(browser, targets.app, false);
@@ -146,6 +146,6 @@ export async function runBrowserBenchmarks(
   return {
     loopback: { app: summariseStarts(loop.app), blank: summariseStarts(loop.blank) },
     throttled: { app: summariseStarts(slow.app), blank: summariseStarts(slow.blank) },
-    game: { cold, warm, preloadMs, serviceAvgLoadTime: avg },
+    game: { cold, warm, preloadMs, avgLoadTime: BENCH_AVG_LOAD_TIME },
   };
 }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../service';
@@ -12,6 +12,8 @@ export interface WebExport {
   dir: string;
   /** The JavaScript bundles of the export (paths inside `dir`). */
   bundles: string[];
+  /** Those the page loads at start (its script tags); the others are chunks loaded on demand. */
+  entry: string[];
   seconds: number;
 }
 
@@ -51,7 +53,14 @@ function exportWeb(label: string, projectDir: string, outDir: string): Promise<W
       const bundles = readdirSync(jsDir)
         .filter((name) => name.endsWith('.js'))
         .map((name) => path.join('_expo', 'static', 'js', 'web', name));
-      resolve({ label, dir: outDir, bundles, seconds: (Date.now() - started) / 1000 });
+      const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+      const scripts = [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]);
+      const entry = bundles.filter((bundle) => scripts.includes(bundle.split(path.sep).join('/')));
+      if (entry.length === 0) {
+        reject(new Error(`${label}: index.html loads none of ${bundles.join(', ')}`));
+        return;
+      }
+      resolve({ label, dir: outDir, bundles, entry, seconds: (Date.now() - started) / 1000 });
     });
   });
 }

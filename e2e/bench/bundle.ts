@@ -1,19 +1,30 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import type { WebExport } from './build';
 import { dependencyCosts, explain, type DependencyCost, projectSources } from './bundle_reasons';
 import { bytesPerSource, packageOf, type RawSourceMap } from './source_map';
 
 export interface ExportSizes {
+  /** The JavaScript the page loads at start (its script tags). */
   jsRaw: number;
   jsGzip: number;
+  jsBrotli: number;
   /** Every file of the export except source maps: bundles, pictures, the page. */
   allRaw: number;
   allGzip: number;
-  /** Bundle bytes per source file and per package (or project folder). */
+  /** Start bundle bytes per source file and per package (or project folder). */
   sources: Map<string, number>;
+  packages: Map<string, number>;
+  /** Chunks the app loads on demand (an `import()`), each with its packages. */
+  chunks: ChunkSizes[];
+}
+
+export interface ChunkSizes {
+  file: string;
+  raw: number;
+  gzip: number;
   packages: Map<string, number>;
 }
 
@@ -44,22 +55,51 @@ function addInto(totals: Map<string, number>, key: string, bytes: number): void 
   totals.set(key, (totals.get(key) ?? 0) + bytes);
 }
 
+function bundleSizes(build: WebExport, bundle: string) {
+  const file = path.join(build.dir, bundle);
+  const code = readFileSync(file);
+  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap;
+  return { code, perSource: bytesPerSource(code.toString('utf8'), map) };
+}
+
+const brotli = (body: Buffer) =>
+  brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  }).length;
+
 export function measureExport(build: WebExport): ExportSizes {
   let jsRaw = 0;
   let jsGzip = 0;
+  let jsBrotli = 0;
   const sources = new Map<string, number>();
   const packages = new Map<string, number>();
-  for (const bundle of build.bundles) {
-    const file = path.join(build.dir, bundle);
-    const code = readFileSync(file);
+  for (const bundle of build.entry) {
+    const { code, perSource } = bundleSizes(build, bundle);
     jsRaw += code.length;
     jsGzip += gzipSync(code).length;
-    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap;
-    for (const [source, bytes] of bytesPerSource(code.toString('utf8'), map)) {
+    jsBrotli += brotli(code);
+    for (const [source, bytes] of perSource) {
       addInto(sources, source, bytes);
       addInto(packages, packageOf(source), bytes);
     }
   }
+  const chunks = build.bundles
+    .filter((bundle) => !build.entry.includes(bundle))
+    .map((bundle) => {
+      const { code, perSource } = bundleSizes(build, bundle);
+      const chunkPackages = new Map<string, number>();
+      for (const [source, bytes] of perSource) addInto(chunkPackages, packageOf(source), bytes);
+      return {
+        file: path.basename(bundle),
+        raw: code.length,
+        gzip: gzipSync(code).length,
+        packages: chunkPackages,
+      };
+    })
+    .sort((a, b) => b.raw - a.raw);
   let allRaw = 0;
   let allGzip = 0;
   for (const file of filesOf(build.dir)) {
@@ -67,7 +107,7 @@ export function measureExport(build: WebExport): ExportSizes {
     allRaw += body.length;
     allGzip += gzipSync(body).length;
   }
-  return { jsRaw, jsGzip, allRaw, allGzip, sources, packages };
+  return { jsRaw, jsGzip, jsBrotli, allRaw, allGzip, sources, packages, chunks };
 }
 
 export function compareBundles(app: WebExport, blank: WebExport): BundleResult {

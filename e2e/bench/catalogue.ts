@@ -15,11 +15,11 @@ import { PHONE, TABLET } from '../harness';
 import { ServiceProcess } from '../service';
 import { preloadStamps, signedInStorage, signIn, type SignedIn } from './demo_account';
 
-const SIZES = [12, 500] as const;
-const SCROLL_MS = 4000;
+export const SIZES = [12, 500] as const;
+export const SCROLL_MS = 4000;
 /** Scroll speed per frame in CSS pixels: a brisk fling, the same for every catalogue. */
-const SCROLL_STEP_PX = 40;
-const LONG_FRAME_MS = 50;
+export const SCROLL_STEP_PX = 40;
+export const LONG_FRAME_MS = 50;
 
 export interface CatalogueCase {
   viewport: 'phone' | 'tablet';
@@ -33,8 +33,10 @@ export interface CatalogueCase {
 export interface CatalogueResult extends CatalogueCase {
   /** From the start of the navigation to the frame that first shows a card. */
   firstGridMs: number;
-  /** From the catalogue reply's arrival to that frame: the screen's own work. */
+  /** From the catalogue reply's arrival to that frame. */
   renderMs: number;
+  /** From the catalogue reply's arrival to the first card in the document: the screen's work. */
+  insertMs: number;
   fps: number;
   p95FrameMs: number;
   longFrames: number;
@@ -73,17 +75,14 @@ const PROBE = `(storage) => {
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
   const probe = {};
   window.__catalogue = probe;
-  const send = XMLHttpRequest.prototype.send;
   const open = XMLHttpRequest.prototype.open;
+  // Listening from open() on comes before the client's own onloadend: the reply's arrival is
+  // noted before the app starts working on it.
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    this.__url = String(url);
-    return open.call(this, method, url, ...rest);
-  };
-  XMLHttpRequest.prototype.send = function (...args) {
-    if (this.__url && this.__url.includes('/v1/train/mapping')) {
+    if (String(url).includes('/v1/train/mapping')) {
       this.addEventListener('loadend', () => { probe.replyAt = performance.now(); });
     }
-    return send.apply(this, args);
+    return open.call(this, method, url, ...rest);
   };
   const seek = () => {
     if (document.querySelector('[data-testid="train-card"]')) {
@@ -93,6 +92,16 @@ const PROBE = `(storage) => {
     requestAnimationFrame(seek);
   };
   requestAnimationFrame(seek);
+  // The moment the first card enters the document: the screen's own work ends here, before the
+  // browser lays out and paints it.
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="train-card"]')) return;
+    probe.insertedAt = performance.now();
+    watch.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    watch.observe(document.body, { childList: true, subtree: true }),
+  );
 }`;
 
 /** Scrolls the grid down and up at a fixed speed for a while, one step per frame. */
@@ -163,6 +172,7 @@ async function measure(
     const probe = (await page.evaluate('window.__catalogue')) as {
       replyAt: number;
       firstCardAt: number;
+      insertedAt?: number;
     };
     // Let the first batches of cells and the pictures settle before scrolling.
     await page.waitForTimeout(1000);
@@ -176,6 +186,7 @@ async function measure(
       ...item,
       firstGridMs: probe.firstCardAt,
       renderMs: probe.firstCardAt - probe.replyAt,
+      insertMs: (probe.insertedAt ?? probe.firstCardAt) - probe.replyAt,
       fps: (frames.length * 1000) / total,
       p95FrameMs: percentile(frames, 95),
       longFrames: frames.filter((ms) => ms > LONG_FRAME_MS).length,
@@ -218,6 +229,45 @@ export async function runCatalogueBench(
   }
 }
 
+/** The case of the benchmark table: the tablet on this machine, every card still preloading. */
+export const TABLE_CASE = { viewport: 'tablet', cpu: 1, preload: 'preloading' } as const;
+
+export interface CatalogueComparison {
+  small: CatalogueResult[];
+  large: CatalogueResult[];
+}
+
+/**
+ * The table's case, `runs` times for each size, the two sizes alternating so that a slow spell
+ * of the machine hits both.
+ */
+export async function runCatalogueComparison(
+  runs: number,
+  progress: (line: string) => void = () => undefined,
+): Promise<CatalogueComparison> {
+  const service = await ServiceProcess.start();
+  const browser = await launchChromium();
+  try {
+    const session = await signIn(service.origin);
+    // One of each first: the browser's and the service's first requests are slower.
+    for (const size of SIZES) await measure(browser, service, session, { ...TABLE_CASE, size });
+    const result: CatalogueComparison = { small: [], large: [] };
+    for (let run = 0; run < runs; run++) {
+      result.small.push(
+        await measure(browser, service, session, { ...TABLE_CASE, size: SIZES[0] }),
+      );
+      result.large.push(
+        await measure(browser, service, session, { ...TABLE_CASE, size: SIZES[1] }),
+      );
+      progress(`catalogue of ${SIZES[0]} and ${SIZES[1]}: run ${run + 1} of ${runs}`);
+    }
+    return result;
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
 export function formatTable(results: CatalogueResult[]): string {
   const head = [
     'viewport',
@@ -226,6 +276,7 @@ export function formatTable(results: CatalogueResult[]): string {
     'trainings',
     'first grid ms',
     'render ms',
+    'insert ms',
     'fps',
     'p95 frame ms',
     `frames > ${LONG_FRAME_MS} ms`,
@@ -238,6 +289,7 @@ export function formatTable(results: CatalogueResult[]): string {
     String(r.size),
     r.firstGridMs.toFixed(0),
     r.renderMs.toFixed(0),
+    r.insertMs.toFixed(0),
     r.fps.toFixed(1),
     r.p95FrameMs.toFixed(1),
     `${r.longFrames}/${r.frames}`,

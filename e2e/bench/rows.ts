@@ -1,5 +1,13 @@
 import type { BrowserResults, StartupComparison } from './browser_runs';
 import type { BundleResult } from './bundle';
+import {
+  type CatalogueComparison,
+  type CatalogueResult,
+  LONG_FRAME_MS,
+  SCROLL_MS,
+  SCROLL_STEP_PX,
+  TABLE_CASE,
+} from './catalogue';
 import type { GameOpen } from './game_open';
 import type { BenchRow, Section } from './report';
 import type { ServiceLoadResult } from './service_load';
@@ -13,34 +21,57 @@ export interface Delivery {
   /** Content-Encoding the service answered for the bundle when offered gzip and br. */
   bundleEncoding: string;
   bundleCacheControl: string;
+  /** Bytes of the bundle on the wire in that encoding. */
+  bundleWireBytes: number;
 }
 
-function startupWhy(result: StartupComparison, delivery: Delivery, throttled: boolean): string {
+function startupWhy(
+  result: StartupComparison,
+  delivery: Delivery,
+  bundle: BundleResult,
+  throttled: boolean,
+): string {
   const { app, blank } = result;
+  const at = (summary: Summary | undefined) => summary?.median ?? Number.NaN;
+  const [bundleIn, asked, reply, usable] = [
+    app.bundle,
+    app.catalogueAsked,
+    app.catalogue,
+    app.usable,
+  ].map(at);
   const parts = [
-    `app: bundle in at ${ms(app.bundle.median)}, catalogue reply at ${ms(app.catalogue?.median)}, ` +
-      `list usable at ${ms(app.usable.median)}, ${kb(app.bytesBefore.median)} moved before it; ` +
-      `blank: bundle in at ${ms(blank.bundle.median)}, screen at ${ms(blank.usable.median)}, ` +
+    `app: bundle in at ${ms(bundleIn)}, catalogue asked for at ${ms(asked)}, reply at ` +
+      `${ms(reply)}, list usable at ${ms(usable)}, ${kb(app.bytesBefore.median)} moved before ` +
+      `it; blank: bundle in at ${ms(at(blank.bundle))}, screen at ${ms(at(blank.usable))}, ` +
       `${kb(blank.bytesBefore.median)} moved`,
+    `after its bundle the app needs ${ms(asked - bundleIn)} to run its code and draw its first ` +
+      `screen up to the catalogue request (the blank app needs ` +
+      `${ms(at(blank.usable) - at(blank.bundle))} for everything): it evaluates ` +
+      `${kb(bundle.app.jsRaw - bundle.blank.jsRaw)} more JavaScript before its first frame and ` +
+      `its first screen has pictures, a header and a grid; then ${ms(reply - asked)} for the ` +
+      `catalogue round trip, which the blank app does not make, and ${ms(usable - reply)} to ` +
+      `draw the cards`,
   ];
   if (throttled) {
     const encoding =
       delivery.bundleEncoding === 'identity'
         ? 'the service sends the bundle uncompressed'
-        : `the bundle is sent with ${delivery.bundleEncoding}`;
-    parts.push(`on Slow 4G the time follows the bytes; ${encoding}`);
-  } else {
-    const scripting = app.usable.median - app.bundle.median;
-    const blankScripting = blank.usable.median - blank.bundle.median;
+        : `the service sends the bundle with ${delivery.bundleEncoding} ` +
+          `(${kb(delivery.bundleWireBytes)} on the wire, the blank app's ` +
+          `${kb(bundle.blank.jsBrotli)}) and "${delivery.bundleCacheControl}"`;
     parts.push(
-      `after the bundle arrived the app needed ${ms(scripting)} (blank ${ms(blankScripting)}) ` +
-        'to run it, read the storage, fetch the catalogue and draw',
+      `on Slow 4G the time follows the bytes: ${encoding}; the first screen's pictures share ` +
+        `the 1.6 Mbit/s with the catalogue request`,
     );
   }
   return parts.join('; ');
 }
 
-export function startupRows(results: BrowserResults, delivery: Delivery): BenchRow[] {
+export function startupRows(
+  results: BrowserResults,
+  delivery: Delivery,
+  bundle: BundleResult,
+): BenchRow[] {
   const row = (name: string, result: StartupComparison, throttled: boolean): BenchRow => ({
     name,
     subjectLabel: 'app: navigation → training list with cards',
@@ -49,7 +80,7 @@ export function startupRows(results: BrowserResults, delivery: Delivery): BenchR
     reference: result.blank.usable,
     unit: 'ms',
     target: { on: 'ratio', kind: 'max', bound: 1.3 },
-    why: startupWhy(result, delivery, throttled),
+    why: startupWhy(result, delivery, bundle, throttled),
   });
   return [
     row('Start-up, loopback', results.loopback, false),
@@ -69,22 +100,33 @@ export function bundleRows(bundle: BundleResult): BenchRow[] {
     .filter((entry) => entry.name.endsWith('(project)'))
     .map((entry) => `${entry.name.replace('/ (project)', '')} ${kb(entry.bytes)}`)
     .join(', ');
+  const { app, blank } = bundle;
+  const chunkRaw = app.chunks.reduce((sum, chunk) => sum + chunk.raw, 0);
+  const chunkGzip = app.chunks.reduce((sum, chunk) => sum + chunk.gzip, 0);
+  const onDemand =
+    app.chunks.length === 0
+      ? 'nothing is loaded on demand'
+      : `not counted: ${kb(chunkRaw)} (gzip ${kb(chunkGzip)}) in ${app.chunks.length} chunks ` +
+        `that load only when a page needs them (${app.chunks.map((c) => c.file.replace(/-[0-9a-f]+\.js$/, '')).join(', ')}); ` +
+        `all JavaScript together: ${((app.jsRaw + chunkRaw) / blank.jsRaw).toFixed(2)} × raw, ` +
+        `${((app.jsGzip + chunkGzip) / blank.jsGzip).toFixed(2)} × gzip`;
   const why =
-    `the app's bundle is ${kb(bundle.app.jsRaw - bundle.blank.jsRaw)} larger: its own code (${own}), ` +
-    `and packages the blank app lacks: ${added}; see "Bundle composition"`;
-  const row = (name: string, app: number, blank: number): BenchRow => ({
+    `the app's start bundle is ${kb(app.jsRaw - blank.jsRaw)} larger: its own code (${own}), ` +
+    `and packages the blank app lacks: ${added}; ${onDemand}; with brotli, as the service sends ` +
+    `it, ${kb(app.jsBrotli)} against ${kb(blank.jsBrotli)}; see "Bundle composition"`;
+  const row = (name: string, appBytes: number, blankBytes: number): BenchRow => ({
     name,
-    subjectLabel: 'app: JavaScript of the web export',
-    subject: exact(app),
+    subjectLabel: 'app: JavaScript the page loads at start',
+    subject: exact(appBytes),
     referenceLabel: 'blank Expo app: same',
-    reference: exact(blank),
+    reference: exact(blankBytes),
     unit: 'KB',
     target: { on: 'ratio', kind: 'max', bound: 1.6 },
     why,
   });
   return [
-    row('Bundle size, raw', bundle.app.jsRaw, bundle.blank.jsRaw),
-    row('Bundle size, gzip', bundle.app.jsGzip, bundle.blank.jsGzip),
+    row('Bundle size, raw', app.jsRaw, blank.jsRaw),
+    row('Bundle size, gzip', app.jsGzip, blank.jsGzip),
   ];
 }
 
@@ -115,13 +157,33 @@ export function bundleSections(bundle: BundleResult): Section[] {
         '',
         ...largest,
         '',
-        'Everything the app imports that the blank app does not have, with what only it pulls in',
+        'Everything the start bundle has that the blank app does not, with what only it pulls in',
         `(whole export without source maps: app ${kb(bundle.app.allRaw)}, blank ${kb(bundle.blank.allRaw)};`,
         'pictures load when a screen shows them, so only the JavaScript counts against the target):',
         '',
         ...costs,
+        '',
+        'Chunks loaded on demand (Metro splits each `import()` of the app into a file of its own):',
+        '',
+        ...chunkTable(bundle),
       ],
     },
+  ];
+}
+
+function chunkTable(bundle: BundleResult): string[] {
+  if (bundle.app.chunks.length === 0) return ['none: everything is in the start bundle'];
+  return [
+    '| Chunk | Raw | gzip | Largest parts |',
+    '|---|---|---|---|',
+    ...bundle.app.chunks.map((chunk) => {
+      const parts = [...chunk.packages]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([name, bytes]) => `\`${name}\` ${kb(bytes)}`)
+        .join(', ');
+      return `| \`${chunk.file}\` | ${kb(chunk.raw)} | ${kb(chunk.gzip)} | ${parts} |`;
+    }),
   ];
 }
 
@@ -129,18 +191,19 @@ const summariseBy = (runs: GameOpen[], pick: (run: GameOpen) => number): Summary
   summarise(runs.map(pick));
 
 export function gameRows(results: BrowserResults): BenchRow[] {
-  const { cold, warm, preloadMs, serviceAvgLoadTime } = results.game;
+  const { cold, warm, preloadMs, avgLoadTime } = results.game;
   const coldBytes = summariseBy(cold, (run) => run.networkBytes);
   const warmBytes = summariseBy(warm, (run) => run.networkBytes);
   const page = summariseBy(cold, (run) => run.pageBytes);
   const preload = summarise(preloadMs);
-  const budget = Math.trunc(serviceAvgLoadTime * 1.5);
+  const budget = Math.trunc(avgLoadTime * 1.5);
   const why =
     `the game page weighs ${kb(page.median)}; cold, ${kb(coldBytes.median)} crossed the network, ` +
     `warm ${kb(warmBytes.median)} (the page itself, addressed with a new query; its script, style ` +
     `and picture came from the cache). The preload of that page took ${(preload.median / 1000).toFixed(1)} s ` +
-    `on Slow 4G (${(preload.min / 1000).toFixed(1)}–${(preload.max / 1000).toFixed(1)} s); the service's ` +
-    `average load time of ${serviceAvgLoadTime} s gives each page ${budget} s before the next one replaces it`;
+    `on Slow 4G (${(preload.min / 1000).toFixed(1)}–${(preload.max / 1000).toFixed(1)} s); an ` +
+    `average load time of ${avgLoadTime} s gives each page ${budget} s before the preload moves on ` +
+    `or empties its frame`;
   return [
     {
       name: 'Opening the heavy game, Slow 4G',
@@ -155,8 +218,72 @@ export function gameRows(results: BrowserResults): BenchRow[] {
   ];
 }
 
+export function catalogueRows(result: CatalogueComparison): BenchRow[] {
+  const [small, large] = [result.small, result.large];
+  const pick = (runs: CatalogueResult[], value: (run: CatalogueResult) => number) =>
+    summarise(runs.map(value));
+  const setting = `${TABLE_CASE.viewport}, this machine's CPU, every card preloading`;
+  const size = (runs: CatalogueResult[]) => runs[0]?.size ?? 0;
+  const insert = (runs: CatalogueResult[]) => pick(runs, (run) => run.insertMs).median;
+  const cards = pick(large, (run) => run.maxCards).median;
+  return [
+    {
+      name: 'Catalogue, first render',
+      subjectLabel: `${size(large)} trainings: navigation → first frame with a card (${setting})`,
+      subject: pick(large, (run) => run.firstGridMs),
+      referenceLabel: `${size(small)} trainings: same`,
+      reference: pick(small, (run) => run.firstGridMs),
+      unit: 'ms',
+      target: { on: 'ratio', kind: 'max', bound: 1.5 },
+      why:
+        `from the catalogue reply to the first card in the document took ` +
+        `${insert(large).toFixed(0)} ms for ${size(large)} and ${insert(small).toFixed(0)} ms for ` +
+        `${size(small)} (decoding the reply, the preload queue and the first cells of the ` +
+        `virtualised grid); the grid builds only what is near the screen`,
+    },
+    {
+      name: 'Catalogue, scrolling',
+      subjectLabel: `${size(large)} trainings: frames per second while scrolling (${setting})`,
+      subject: pick(large, (run) => run.fps),
+      referenceLabel: `${size(small)} trainings: same`,
+      reference: pick(small, (run) => run.fps),
+      unit: 'fps',
+      target: { on: 'value', kind: 'min', bound: 55, unit: 'fps' },
+      why:
+        `a brisk scroll of ${SCROLL_STEP_PX} CSS pixels per frame, down and up for ` +
+        `${SCROLL_MS / 1000} s; at most ` +
+        `${cards.toFixed(0)} cards were in the document at once; p95 frame ` +
+        `${pick(large, (run) => run.p95FrameMs).median.toFixed(1)} ms, frames over ` +
+        `${LONG_FRAME_MS} ms: ` +
+        `${pick(large, (run) => run.longFrames).median.toFixed(0)} of ` +
+        `${pick(large, (run) => run.frames).median.toFixed(0)}`,
+    },
+  ];
+}
+
+const perSecond = (summary: Summary) => `${summary.median.toFixed(0)} req/s`;
+
 export function serviceRows(load: ServiceLoadResult): BenchRow[] {
   const setting = `${load.requests} requests, ${load.connections} connections, loopback`;
+  const { perSecond: rate, p99 } = load;
+  const shareOf = (a: Summary, b: Summary) => (a.median / b.median).toFixed(2);
+  const why = {
+    catalogue:
+      `the bare reply is 28 bytes of JSON and touches nothing; the catalogue hashes the token ` +
+      `(SHA-256), asks SQLite whether anything changed since the token's user and the ` +
+      `catalogue were read (then both come from memory) and sends 3 KB of JSON kept ready per ` +
+      `host; the load generator (one process) limits the bare reply, so its true headroom is ` +
+      `larger than the ratio shows`,
+    recordTrain:
+      `a bare fastify JSON POST with the same body and a reply of the same size reaches ` +
+      `${perSecond(rate.barePost)} (p99 ${p99.barePost.median.toFixed(0)} ms), ` +
+      `${shareOf(rate.barePost, rate.bare)} × the bare GET: reading and parsing a body costs ` +
+      `that much before any work; recordTrain reaches ` +
+      `${shareOf(rate.recordTrain, rate.barePost)} × that bare POST while it validates the ` +
+      `body, checks the token, looks up the training's name and commits a SQLite row (the opens ` +
+      `of one event-loop turn share one commit; each commit makes the next token check read ` +
+      `SQLite again)`,
+  };
   const rows: BenchRow[] = [];
   for (const [key, label] of [
     ['catalogue', 'catalogue (GET /v1/train/mapping)'],
@@ -166,18 +293,19 @@ export function serviceRows(load: ServiceLoadResult): BenchRow[] {
       {
         name: `Service throughput, ${key}`,
         subjectLabel: `${label}: requests/s (${setting})`,
-        subject: load.perSecond[key],
+        subject: rate[key],
         referenceLabel: 'bare fastify JSON reply',
-        reference: load.perSecond.bare,
+        reference: rate.bare,
         unit: 'req/s',
         target: { on: 'ratio', kind: 'min', bound: 0.5 },
+        why: why[key],
       },
       {
         name: `Service p99 latency, ${key}`,
         subjectLabel: `${label}: p99`,
-        subject: load.p99[key],
+        subject: p99[key],
         referenceLabel: 'bare fastify JSON reply',
-        reference: load.p99.bare,
+        reference: p99.bare,
         unit: 'ms',
         target: { on: 'value', kind: 'under', bound: 20, unit: 'ms' },
       },

@@ -14,9 +14,11 @@ import { type BrowserResults, runBrowserBenchmarks } from './browser_runs';
 import { buildAll } from './build';
 import { compareBundles } from './bundle';
 import { renderReport, type BenchRow, type Section } from './report';
+import { runCatalogueComparison } from './catalogue';
 import {
   bundleRows,
   bundleSections,
+  catalogueRows,
   type Delivery,
   gameRows,
   serviceRows,
@@ -35,10 +37,12 @@ const progress = (line: string) =>
 
 async function delivery(origin: string, bundle: string): Promise<Delivery> {
   const reply = await fetch(`${origin}/${bundle}`, { headers: { 'accept-encoding': 'gzip, br' } });
-  await reply.arrayBuffer();
+  const body = await reply.arrayBuffer();
   return {
     bundleEncoding: reply.headers.get('content-encoding') ?? 'identity',
     bundleCacheControl: reply.headers.get('cache-control') ?? '',
+    // fetch hands over the decoded body; the header tells what crossed the wire.
+    bundleWireBytes: Number(reply.headers.get('content-length') ?? body.byteLength),
   };
 }
 
@@ -76,14 +80,16 @@ async function main(): Promise<void> {
   );
   const bundle = compareBundles(builds.app, builds.blank);
 
-  const browser = await browserBenchmarks(builds.app.bundles[0]);
+  const browser = await browserBenchmarks(builds.app.entry[0].split(path.sep).join('/'));
+  const catalogue = await runCatalogueComparison(RUNS, progress);
   const load = await measureServiceLoad(RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   progress('service load');
 
   const rows: BenchRow[] = [
-    ...startupRows(browser.results, browser.delivery),
+    ...startupRows(browser.results, browser.delivery, bundle),
     ...bundleRows(bundle),
     ...gameRows(browser.results),
+    ...catalogueRows(catalogue),
     ...serviceRows(load),
   ];
   const sections: Section[] = [...bundleSections(bundle)];

@@ -11,6 +11,7 @@ export const SERVICE_TARGETS = {
   catalogue: 'GET /v1/train/mapping',
   recordTrain: 'POST /v1/train/records',
   bare: 'bare fastify GET /',
+  barePost: 'bare fastify POST /',
 } as const;
 
 type TargetKey = keyof typeof SERVICE_TARGETS;

@@ -7,6 +7,8 @@ export interface StartBreakdown {
   usableMs: number;
   /** When the last byte of the JavaScript bundle had arrived. */
   bundleMs: number;
+  /** When the catalogue was asked for (the app only). */
+  catalogueAskedMs?: number;
   /** When the catalogue's reply had arrived (the app only). */
   catalogueMs?: number;
   /** Bytes over the network (headers included) of requests finished before the screen. */
@@ -15,6 +17,7 @@ export interface StartBreakdown {
 
 interface Timed {
   name: string;
+  startTime: number;
   responseEnd: number;
   transferSize: number;
 }
@@ -24,7 +27,12 @@ export function timedEntries(page: Page): Promise<Timed[]> {
   return page.evaluate(() =>
     [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
       .map((entry) => entry as PerformanceResourceTiming)
-      .map(({ name, responseEnd, transferSize }) => ({ name, responseEnd, transferSize })),
+      .map(({ name, startTime, responseEnd, transferSize }) => ({
+        name,
+        startTime,
+        responseEnd,
+        transferSize,
+      })),
   );
 }
 
@@ -33,9 +41,13 @@ export async function startBreakdown(page: Page, usableMs: number): Promise<Star
   const ends = (part: string) =>
     entries.filter((entry) => entry.name.includes(part)).map((entry) => entry.responseEnd);
   const catalogue = ends('/v1/train/mapping');
+  const asked = entries
+    .filter((entry) => entry.name.includes('/v1/train/mapping'))
+    .map((entry) => entry.startTime);
   return {
     usableMs,
     bundleMs: Math.max(0, ...ends('/_expo/static/js/')),
+    catalogueAskedMs: asked.length > 0 ? Math.min(...asked) : undefined,
     catalogueMs: catalogue.length > 0 ? Math.max(...catalogue) : undefined,
     bytesBefore: entries
       .filter((entry) => entry.responseEnd <= usableMs)
@@ -46,16 +58,21 @@ export async function startBreakdown(page: Page, usableMs: number): Promise<Star
 export interface StartSeries {
   usable: Summary;
   bundle: Summary;
+  catalogueAsked?: Summary;
   catalogue?: Summary;
   bytesBefore: Summary;
 }
 
 export function summariseStarts(runs: StartBreakdown[]): StartSeries {
-  const catalogue = runs.flatMap((run) => (run.catalogueMs === undefined ? [] : [run.catalogueMs]));
+  const some = (values: (number | undefined)[]) => {
+    const known = values.filter((value): value is number => value !== undefined);
+    return known.length > 0 ? summarise(known) : undefined;
+  };
   return {
     usable: summarise(runs.map((run) => run.usableMs)),
     bundle: summarise(runs.map((run) => run.bundleMs)),
-    catalogue: catalogue.length > 0 ? summarise(catalogue) : undefined,
+    catalogueAsked: some(runs.map((run) => run.catalogueAskedMs)),
+    catalogue: some(runs.map((run) => run.catalogueMs)),
     bytesBefore: summarise(runs.map((run) => run.bytesBefore)),
   };
 }

@@ -28,6 +28,9 @@ const nodeProject = (name) => ({
 });
 
 module.exports = {
+  // A clean checkout transforms every module on first use; a screen's first test can take
+  // several seconds of that on a busy machine.
+  testTimeout: 30_000,
   projects: [
     expoProject('qzr_common'),
     expoProject('qzr_pad'),

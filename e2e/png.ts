@@ -1,5 +1,7 @@
 import zlib from 'node:zlib';
 
+import { pngChunk } from '../training_service/src/png_rgb';
+
 /** Opaque 8-bit RGB pixels, row after row. */
 export interface RgbImage {
   width: number;
@@ -8,15 +10,6 @@ export interface RgbImage {
 }
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const name = Buffer.from(type, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(data, zlib.crc32(name)));
-  return Buffer.concat([length, name, data, crc]);
-}
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
@@ -193,10 +186,10 @@ export function encodeIndexedPng(
   header[9] = 3;
   return Buffer.concat([
     SIGNATURE,
-    chunk('IHDR', header),
-    chunk('PLTE', palette),
-    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', palette),
+    pngChunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 

@@ -34,8 +34,7 @@ export function registerTokenExpiredEvent(nav: Nav): void {
   bus.on(TOKEN_INVALID, () => {
     devLog('Receive token_invalid event.');
     showDialog(nav, () => <TokenExpiredDialog />).finally(() => {
-      AccountUtils.clearToken().catch(() => undefined);
-      AccountUtils.clearUserRole().catch(() => undefined);
+      AccountUtils.signOut().catch(() => undefined);
     });
   });
 }

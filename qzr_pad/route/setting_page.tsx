@@ -69,8 +69,7 @@ export function SettingPage() {
       // A deletion that did not go through keeps the user signed in, without a word.
       return;
     }
-    void AccountUtils.clearToken();
-    void AccountUtils.clearUserRole();
+    AccountUtils.signOut().catch(() => undefined);
     resetToHome(nav);
   }
 

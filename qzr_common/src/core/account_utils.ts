@@ -1,14 +1,15 @@
 import { background, PreferenceStore } from './preference_store';
 import { secureStorage } from './secure_storage';
+import { storageKey } from './storage_keys';
 
-const TOKEN = 'token';
-const ROLE = 'role';
-const USERNAME = 'username';
-const PWD = 'pwd';
-const REGISTERED = 'registered';
-const AGREE_USER_PROTOCOL = 'agree_user_protocol';
-const GUIDE_ID = 'guide_id';
-const GUIDE_INITIALIZED = 'guide_initialized';
+const TOKEN = storageKey('token');
+const ROLE = storageKey('role');
+const USERNAME = storageKey('username');
+const PWD = storageKey('pwd');
+const REGISTERED = storageKey('registered');
+const AGREE_USER_PROTOCOL = storageKey('agree_user_protocol');
+const GUIDE_ID = storageKey('guide_id');
+const GUIDE_INITIALIZED = storageKey('guide_initialized');
 
 type SecretKey = typeof TOKEN | typeof PWD;
 
@@ -77,6 +78,16 @@ export class AccountUtils {
 
   static async clearUserRole(): Promise<void> {
     background((await PreferenceStore.getInstance()).remove(ROLE));
+  }
+
+  /**
+   * Forgets the login of this device (log-out, account deletion, an expired token): token, then
+   * role, neither waited for by the other. User name and password stay for the login form.
+   */
+  static signOut(): Promise<void> {
+    const token = AccountUtils.clearToken();
+    const role = AccountUtils.clearUserRole();
+    return Promise.all([token, role]).then(() => undefined);
   }
 
   static async getUsername(): Promise<string> {

@@ -1,7 +1,7 @@
 import { background, PreferenceStore } from './preference_store';
+import { PRELOAD_PREFIX, storageKey } from './storage_keys';
 
-const PRELOAD_PREFIX = 'preload_';
-const AVG_LOAD_TIME = 'avg_load_time';
+const AVG_LOAD_TIME = storageKey('avg_load_time');
 
 /** A page preloaded less than seven days ago is still in the web view's cache. */
 export const PRELOAD_EXPIRY_MS = 604_800_000;

@@ -62,8 +62,7 @@ export function DataPage() {
 
   async function _logOut(): Promise<void> {
     if ((await showExitDialog(nav)) !== true) return;
-    void AccountUtils.clearToken();
-    void AccountUtils.clearUserRole();
+    AccountUtils.signOut().catch(() => undefined);
     resetToHome(nav);
   }
 

@@ -99,8 +99,7 @@ describe('log-out', () => {
     await AccountUtils.agreeUserProtocol();
     await AccountUtils.saveGuideId('g-1');
 
-    await AccountUtils.clearToken();
-    await AccountUtils.clearUserRole();
+    await AccountUtils.signOut();
 
     for (const run of ['same run', 'next run']) {
       if (run === 'next run') await restart();

@@ -1,0 +1,29 @@
+/**
+ * Every key this installation keeps, in the preference store or the secure storage, with the
+ * type of its value. Structured values are stored as JSON text under their key and decoded by
+ * their owner, which drops a copy it cannot decode.
+ */
+export interface StorageSchema {
+  /** Secure storage. */
+  token: string;
+  role: string;
+  username: string;
+  /** Secure storage. */
+  pwd: string;
+  registered: boolean;
+  agree_user_protocol: boolean;
+  guide_id: string;
+  guide_initialized: boolean;
+  /** Seconds. */
+  avg_load_time: number;
+}
+
+export type StorageKey = keyof StorageSchema;
+
+/** Followed by a training's id: when its page was last preloaded, in ms since the epoch. */
+export const PRELOAD_PREFIX = 'preload_';
+
+/** The key itself, checked against the schema. */
+export function storageKey<K extends StorageKey>(key: K): K {
+  return key;
+}

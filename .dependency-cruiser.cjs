@@ -17,7 +17,12 @@ module.exports = {
       name: 'service-imports-only-types-from-common',
       severity: 'error',
       from: { path: '^training_service/' },
-      to: { path: '^qzr_(common|pad)/', dependencyTypesNot: ['type-only'] },
+      // The day arithmetic is pure and shared, so both ends count a streak by the same rule.
+      to: {
+        path: '^qzr_(common|pad)/',
+        pathNot: '^qzr_common/src/utils/training_days\\.ts$',
+        dependencyTypesNot: ['type-only'],
+      },
     },
     { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
   ],

@@ -1,0 +1,67 @@
+/**
+ * Days of training as the service writes them ("yyyy-MM-dd", days of its time zone), and the
+ * figures both the app and the trainer's workbench derive from them. Pure, with no platform
+ * imports, so the training service can count with the same rule.
+ */
+
+const DAY_MS = 86_400_000;
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The calendar day of a moment in the zone it is read in (the device's for a `Date`). */
+export function dayOf(date: Date): string {
+  return formatDay(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** `day` moved by `count` calendar days (negative: back), or undefined for a malformed day. */
+export function addDays(day: string, count: number): string | undefined {
+  const match = DAY_PATTERN.exec(day);
+  if (!match) return undefined;
+  const moved = new Date(
+    Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) + count * DAY_MS,
+  );
+  return formatDay(moved.getUTCFullYear(), moved.getUTCMonth() + 1, moved.getUTCDate());
+}
+
+/** The `count` days that end with `today`, oldest first. */
+export function lastDays(today: string, count: number): string[] {
+  const days: string[] = [];
+  for (let back = count - 1; back >= 0; back -= 1) {
+    const day = addDays(today, -back);
+    if (day !== undefined) days.push(day);
+  }
+  return days;
+}
+
+export interface DatedDuration {
+  date?: string;
+  /** Seconds. */
+  duration?: number;
+}
+
+/** Seconds trained per day; a record without a date or a duration counts for nothing. */
+export function secondsByDay(records: Iterable<DatedDuration>): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const { date, duration } of records) {
+    if (date === undefined || duration === undefined || !Number.isFinite(duration)) continue;
+    sums.set(date, (sums.get(date) ?? 0) + duration);
+  }
+  return sums;
+}
+
+/**
+ * Consecutive days with at least one record, counted back from today when today has one,
+ * otherwise from yesterday (today may still come); 0 when neither has one.
+ */
+export function trainingStreak(trainedDays: ReadonlySet<string>, today: string): number {
+  let day = trainedDays.has(today) ? today : addDays(today, -1);
+  let streak = 0;
+  while (day !== undefined && trainedDays.has(day)) {
+    streak += 1;
+    day = addDays(day, -1);
+  }
+  return streak;
+}
+
+function formatDay(year: number, month: number, day: number): string {
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}

@@ -19,6 +19,8 @@ export interface Config {
   /** Folder of the app's exported web build. */
   webDir: string;
   logLevel: string;
+  /** Bandwidth in Mbit/s from which the families' average page-load time is worked out. */
+  referenceMbits: number;
 }
 
 const SERVICE_ROOT = path.resolve(__dirname, '..');
@@ -86,5 +88,6 @@ export function loadConfig(env: Env = process.env): Config {
     publicHost,
     webDir: path.resolve(SERVICE_ROOT, env.WEB_DIR?.trim() || '../qzr_pad/dist'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    referenceMbits: positiveNumber(env, 'REFERENCE_MBITS', 10, 100_000),
   };
 }

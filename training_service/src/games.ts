@@ -91,8 +91,22 @@ function listPage(): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>澄眸训练游戏</title></head><body style="font-family:sans-serif;line-height:2;padding:24px"><h1>澄眸训练游戏</h1><ul>\n${items}\n</ul></body></html>`;
 }
 
-/** Serves the game pages, their shared engine and the generated picture. */
-export function registerGames(app: FastifyInstance): void {
+/** The game pages and the files they load, held in memory as the service sends them. */
+export interface GameFiles {
+  js: CachedEntity;
+  css: CachedEntity;
+  pages: ReadonlyMap<string, CachedEntity>;
+  field: () => CachedEntity;
+}
+
+// The random-dot picture takes a tenth of a second to draw; every service of a process shares it.
+let fieldEntity: CachedEntity | undefined;
+function stereoField(): CachedEntity {
+  fieldEntity ??= entityOf(renderStereoField(), 'image/png', CACHE_FOREVER);
+  return fieldEntity;
+}
+
+export function gameFiles(): GameFiles {
   const js = readEngineFile('engine.js', 'text/javascript; charset=utf-8');
   const css = readEngineFile('engine.css', 'text/css; charset=utf-8');
   const pages = new Map<string, CachedEntity>();
@@ -100,18 +114,49 @@ export function registerGames(app: FastifyInstance): void {
     const body = Buffer.from(gamePage(entry, js, css));
     pages.set(entry.slug, entityOf(body, 'text/html; charset=utf-8', CACHE_PAGE));
   }
-  let field: CachedEntity | undefined;
+  return { js, css, pages, field: stereoField };
+}
+
+/** What an entity costs on the wire to a browser, which takes brotli. */
+async function wireBytes(entity: CachedEntity): Promise<number> {
+  const encoded = await entity.compressed?.pick(['br']);
+  return (encoded ?? entity).body.length;
+}
+
+/**
+ * Bytes on the wire of each game page with everything it loads (script, style, pictures), as a
+ * browser with an empty cache fetches it: the files are found through the page's own markup.
+ */
+export async function pageTransferSizes(files: GameFiles): Promise<Map<string, number>> {
+  const byPath = new Map<string, () => CachedEntity>([
+    ['/games/engine.js', () => files.js],
+    ['/games/engine.css', () => files.css],
+    [STEREO_FIELD_PATH, files.field],
+  ]);
+  const sizes = new Map<string, number>();
+  for (const [slug, page] of files.pages) {
+    const html = page.body.toString('utf8');
+    const linked = [...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1].split('?')[0]);
+    let bytes = await wireBytes(page);
+    for (const link of new Set(linked)) {
+      const entity = byPath.get(link);
+      if (!entity) throw new Error(`the game page ${slug} loads ${link}, which the service lacks`);
+      bytes += await wireBytes(entity());
+    }
+    sizes.set(slug, bytes);
+  }
+  return sizes;
+}
+
+/** Serves the game pages, their shared engine and the generated picture. */
+export function registerGames(app: FastifyInstance, files: GameFiles = gameFiles()): void {
+  const { js, css, pages } = files;
   const list = Buffer.from(listPage());
 
   app.get('/games/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(list));
   app.get('/games/engine.js', async (request, reply) => sendEntity(request, reply, js));
   app.get('/games/engine.css', async (request, reply) => sendEntity(request, reply, css));
-  app.get(STEREO_FIELD_PATH, async (request, reply) => {
-    if (!field) {
-      field = entityOf(renderStereoField(), 'image/png', CACHE_FOREVER);
-    }
-    return sendEntity(request, reply, field);
-  });
+  app.get(STEREO_FIELD_PATH, async (request, reply) => sendEntity(request, reply, files.field()));
   const page = async (
     request: Parameters<typeof sendEntity>[0],
     reply: Parameters<typeof sendEntity>[1],

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 export const MASK = '******';
 
@@ -41,7 +42,7 @@ interface LoggedReply {
  */
 export function loggerOptions(
   level: string,
-  stream?: NodeJS.WritableStream,
+  stream?: NodeJS.WritableStream | pino.DestinationStream,
 ): FastifyServerOptions['logger'] {
   return {
     level,
@@ -59,4 +60,40 @@ export function loggerOptions(
       },
     },
   };
+}
+
+export type LogDestination = ReturnType<typeof pino.destination>;
+
+/**
+ * pino's asynchronous destination: a request hands its line over and goes on, the lines are
+ * written in batches off the request's path. Whatever is still buffered must be flushed before
+ * the process ends (`flushLog`), or it is lost.
+ */
+export function asyncDestination(fd = 1): LogDestination {
+  // Batches of 4 KB, and whatever waits is written within a tenth of a second in quiet times.
+  const destination = pino.destination({
+    dest: fd,
+    sync: false,
+    minLength: 4096,
+    periodicFlush: 100,
+  });
+  // Last resort for an exit that skipped the orderly close; it only writes what is buffered.
+  const onExit = () => {
+    try {
+      destination.flushSync();
+    } catch {
+      // Nothing more can be done while the process goes away.
+    }
+  };
+  process.once('exit', onExit);
+  destination.once('close', () => process.off('exit', onExit));
+  return destination;
+}
+
+/** Resolves once every buffered line has reached the file. */
+export function flushLog(destination: LogDestination): Promise<void> {
+  return new Promise((resolve) => {
+    // Called once the lines are written; the error of syncing a pipe to disk does not matter.
+    destination.flush(() => resolve());
+  });
 }

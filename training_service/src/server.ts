@@ -6,8 +6,9 @@ import type { ServiceContext } from './context';
 import { ChangeWatch, openDatabase } from './db';
 import { BODY_LIMIT, installErrorHandler } from './errors';
 import { Faults } from './faults';
-import { registerGames } from './games';
-import { loggerOptions } from './log';
+import { gameFiles, pageTransferSizes, registerGames } from './games';
+import { averageLoadSeconds } from './load_time';
+import { asyncDestination, flushLog, loggerOptions } from './log';
 import { registerMedia } from './media';
 import { Outbox } from './outbox';
 import { Records } from './records';
@@ -62,13 +63,17 @@ function acceptEmptyJsonWithoutBody(app: FastifyInstance): void {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
   const now = options.now ?? Date.now;
+  const logging = options.logger !== false;
+  const destination = logging && !options.logStream ? asyncDestination() : undefined;
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
+    logger: logging ? loggerOptions(config.logLevel, options.logStream ?? destination) : false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
   app.decorate('serviceConfig', config);
+  // Closing waits for the buffered request lines, so an exit after it loses none.
+  if (destination) app.addHook('onClose', () => flushLog(destination));
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => db.close());
   await seedIfEmpty(db, config.demoPassword, now(), config.timeZone);
@@ -82,6 +87,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return `${config.host}:${config.port}`;
   };
 
+  const games = gameFiles();
+  const pageBytes = [...(await pageTransferSizes(games)).values()];
+  const avgLoadTime = averageLoadSeconds(pageBytes, config.referenceMbits);
+
   const faults = new Faults();
   const watch = new ChangeWatch(db);
   const trainings = new Trainings(db, watch);
@@ -91,7 +100,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now,
     hosts: { publicHost: config.publicHost, fallbackHost },
     tokens: new Tokens(db, config.tokenTtlDays, now, watch),
-    users: new Users(db),
+    users: new Users(db, avgLoadTime),
     trainings,
     records: new Records(db, config.timeZone),
     captchas: new Captchas(db, now),
@@ -111,7 +120,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerCaptchaRoutes(app, ctx);
   registerTrainRoutes(app, ctx);
   if (config.devMode) registerDevRoutes(app, ctx);
-  registerGames(app);
+  registerGames(app, games);
   registerMedia(app);
 
   const serveWeb = webHandler(config.webDir);

@@ -64,7 +64,6 @@ export interface NewAccount {
 export interface UserLimits {
   singleTrainDuration?: number;
   dailyTrainDuration?: number;
-  avgLoadTime?: number;
   openDay?: number;
   usedDay?: number;
 }
@@ -72,7 +71,6 @@ export interface UserLimits {
 const LIMIT_COLUMNS: Record<keyof UserLimits, string> = {
   singleTrainDuration: 'single_train_minutes',
   dailyTrainDuration: 'daily_train_minutes',
-  avgLoadTime: 'avg_load_time',
   openDay: 'open_day',
   usedDay: 'used_day',
 };
@@ -86,7 +84,11 @@ export class Users {
   private readonly deleteStmt;
   private readonly limitStmts;
 
-  constructor(private readonly db: Db) {
+  /** `avgLoadTime`: the service's average page-load time in seconds, the same for everyone. */
+  constructor(
+    private readonly db: Db,
+    private readonly avgLoadTime: number,
+  ) {
     this.byAccountStmt = db.prepare('SELECT * FROM users WHERE account = ?');
     this.institutionStmt = db.prepare('SELECT id FROM institutions WHERE code = ?');
     this.institutionCodeStmt = db.prepare('SELECT code FROM institutions WHERE id = ?');
@@ -170,7 +172,7 @@ export class Users {
       hospitalCode: this.institutionCode(row.institution_id) ?? null,
       singleTrainDuration: row.single_train_minutes,
       dailyTrainDuration: row.daily_train_minutes,
-      avgLoadTime: row.avg_load_time,
+      avgLoadTime: this.avgLoadTime,
     };
   }
 }

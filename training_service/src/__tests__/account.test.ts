@@ -121,7 +121,8 @@ describe('profile', () => {
       singleTrainDuration: 20,
       dailyTrainDuration: 30,
       gender: 0,
-      avgLoadTime: 10,
+      // The demo games load in well under a second at the default 10 Mbit/s.
+      avgLoadTime: 1,
     });
     expect(reply.json).not.toHaveProperty('code');
     expect(Number.isInteger(reply.json.pid)).toBe(true);

@@ -149,12 +149,10 @@ describe('development endpoints', () => {
       account: 'demo',
       singleTrainDuration: 1,
       dailyTrainDuration: 2,
-      avgLoadTime: 3,
     });
     expect(reply.json.data).toMatchObject({
       singleTrainDuration: 1,
       dailyTrainDuration: 2,
-      avgLoadTime: 3,
     });
     const token = await h.client.login('demo');
     const profile = await h.client.get<UserJson>('/v1/account/qzr/userinfo', token);

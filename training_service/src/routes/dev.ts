@@ -102,7 +102,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
             account: text,
             singleTrainDuration: limitField,
             dailyTrainDuration: limitField,
-            avgLoadTime: limitField,
             openDay: limitField,
             usedDay: limitField,
           },

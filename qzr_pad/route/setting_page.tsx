@@ -6,6 +6,7 @@ import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import { bus, CACHE_CLEARED } from 'qzr_common/src/common/event_bus';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { writeOff } from 'qzr_common/src/core/data_repository';
+import { CatalogueStore } from 'qzr_common/src/core/catalogue_store';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
 import { CacheManager } from 'qzr_common/src/utils/cache_util';
 import { devLog } from 'qzr_common/src/utils/log';
@@ -50,6 +51,7 @@ export function SettingPage() {
     _loadCache();
     showToast('缓存已清理～');
     PreloadHelper.cleanPreloadedIds().catch(() => undefined);
+    CatalogueStore.clear().catch(() => undefined);
     bus.emit(CACHE_CLEARED);
   }
 

@@ -1,3 +1,4 @@
+import { CatalogueStore } from './catalogue_store';
 import { background, PreferenceStore } from './preference_store';
 import { secureStorage } from './secure_storage';
 import { storageKey } from './storage_keys';
@@ -81,13 +82,15 @@ export class AccountUtils {
   }
 
   /**
-   * Forgets the login of this device (log-out, account deletion, an expired token): token, then
-   * role, neither waited for by the other. User name and password stay for the login form.
+   * Forgets the login of this device (log-out, account deletion, an expired token): token, role
+   * and the account's kept catalogue, none waited for by the others. User name and password stay
+   * for the login form.
    */
   static signOut(): Promise<void> {
     const token = AccountUtils.clearToken();
     const role = AccountUtils.clearUserRole();
-    return Promise.all([token, role]).then(() => undefined);
+    const catalogue = CatalogueStore.clear();
+    return Promise.all([token, role, catalogue]).then(() => undefined);
   }
 
   static async getUsername(): Promise<string> {

@@ -16,6 +16,8 @@ export interface StorageSchema {
   guide_initialized: boolean;
   /** Seconds. */
   avg_load_time: number;
+  /** JSON text: the last catalogue shown and whose it was (`CatalogueStore`). */
+  kept_catalogue: string;
 }
 
 export type StorageKey = keyof StorageSchema;

@@ -2,6 +2,7 @@ import { bus, CACHE_CLEARED } from 'qzr_common/src/common/event_bus';
 import { Global } from 'qzr_common/src/common/global';
 import { maskTokenInUrl } from 'qzr_common/src/common/http_log';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { type CatalogueOwner, CatalogueStore } from 'qzr_common/src/core/catalogue_store';
 import {
   getDayTrainDuration,
   getFreeTrainList,
@@ -143,10 +144,21 @@ export class TrainState {
     try {
       // The role decides the filtering; it is read from the device, long before any reply.
       const [login] = await Promise.all([AccountUtils.isLogin(), this.roleRead]);
-      const list = login
-        ? await getTrainList()
-        : [...(await getFreeTrainList()), ...this._createLockTrains()];
-      if (!this.disposed) this._setState(list);
+      const request = login ? getTrainList() : getFreeTrainList();
+      // Settled here too, so a reply that fails while the kept copy is read is not left unheard.
+      request.catch(() => undefined);
+      const owner = await this.catalogueOwner(login);
+      // The last list this family saw stands in until the service answers (first load only).
+      if (this._allTrains.length === 0) {
+        const kept = await CatalogueStore.read(owner).catch(() => undefined);
+        if (kept && kept.length > 0 && this._allTrains.length === 0 && !this.disposed) {
+          this.applyCatalogue(login ? kept : [...kept, ...this._createLockTrains()]);
+        }
+      }
+      const fresh = await request;
+      if (this.disposed) return;
+      CatalogueStore.save(owner, fresh).catch(() => undefined);
+      this._setState(login ? fresh : [...fresh, ...this._createLockTrains()]);
     } catch {
       // A failed load leaves the grid as it was; a 401 has already raised "token_invalid".
     } finally {
@@ -154,11 +166,22 @@ export class TrainState {
     }
   }
 
-  _setState(list: Train[]): void {
+  private async catalogueOwner(login: boolean): Promise<CatalogueOwner> {
+    if (!login) return { signedIn: false };
+    const username = await AccountUtils.getUsername().catch(() => '');
+    return { signedIn: true, username, role: this._role ?? '' };
+  }
+
+  /** Puts a list on the grid; only a fresh one from the service starts the preload. */
+  private applyCatalogue(list: Train[]): void {
     this.rebuild(() => {
       this._allTrains = [...list];
       this._shownTrains = this.filterForRole(this._allTrains);
     });
+  }
+
+  _setState(list: Train[]): void {
+    this.applyCatalogue(list);
     void this._preloadTrain(this._allTrains);
   }
 

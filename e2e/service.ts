@@ -25,14 +25,18 @@ export class ServiceProcess {
   private child: ChildProcess | undefined;
   private readonly dataDir = mkdtempSync(path.join(tmpdir(), 'chengmou-e2e-'));
 
-  private constructor(readonly port: number) {}
+  private constructor(
+    readonly port: number,
+    /** Settings beside the journeys' own, e.g. the reference bandwidth of a network profile. */
+    private readonly settings: Record<string, string> = {},
+  ) {}
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  static async start(): Promise<ServiceProcess> {
-    const service = new ServiceProcess(await freePort());
+  static async start(settings: Record<string, string> = {}): Promise<ServiceProcess> {
+    const service = new ServiceProcess(await freePort(), settings);
     await service.begin();
     return service;
   }
@@ -52,6 +56,7 @@ export class ServiceProcess {
           DATA_DIR: this.dataDir,
           DEV_MODE: '1',
           WEB_DIR,
+          ...this.settings,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },

@@ -1,25 +1,30 @@
 import type { Browser } from 'playwright-core';
 
+import { TABLET } from '../harness';
 import { BLANK_PAGE } from './build';
 import { BLANK_READY_TEXT } from './blank_app';
 import {
+  avgLoadTimeOf,
   catalogue,
   HEAVY_GAME,
   preloadStamps,
-  setAvgLoadTime,
   signedInStorage,
   signIn,
 } from './demo_account';
-import { type GameOpen, openGame, waitForPreload } from './game_open';
+import {
+  firstGamePlayable,
+  type GameOpen,
+  type GameRef,
+  openGame,
+  waitForPreload,
+} from './game_open';
 import { SLOW_4G } from './network';
 import { openApp, type StartTarget } from './open_app';
+import { addProbe, GAME_FRAME_TITLE, PRELOAD_FRAME_TITLE, waitForProbe } from './probe';
 import { type StartBreakdown, startBreakdown, summariseStarts, type StartSeries } from './startup';
 
-/**
- * The preload gives each page 1.5 × this many seconds and then empties its frame, so the budget
- * must outlast the heavy page's load on Slow 4G (about 14 s): 18 s.
- */
-const BENCH_AVG_LOAD_TIME = 12;
+/** The reference bandwidth the Slow 4G rows give the service, that profile's own. */
+export const SLOW_4G_REFERENCE_MBITS = 1.6;
 
 export interface StartupComparison {
   app: StartSeries;
@@ -29,16 +34,25 @@ export interface StartupComparison {
 export interface GameComparison {
   cold: GameOpen[];
   warm: GameOpen[];
-  /** From the list on screen to the preload frame's load of the game, per warm run. */
-  preloadMs: number[];
-  /** The average load time the benchmark gave the account, in seconds. */
+  /** From the list on screen to the preload frame's load of the game, per warm run; undefined when the preload's time ran out first. */
+  preloadMs: (number | undefined)[];
+  /** The profile's average load time (seconds) of the service these runs used. */
+  avgLoadTime: number;
+}
+
+export interface FirstGame {
+  /** From the list on screen to the first game loaded, per run. */
+  runs: number[];
+  game: GameRef;
   avgLoadTime: number;
 }
 
 export interface BrowserResults {
   loopback: StartupComparison;
   throttled: StartupComparison;
+  secondStart: StartupComparison;
   game: GameComparison;
+  firstGame: FirstGame;
 }
 
 export type Progress = (line: string) => void;
@@ -49,22 +63,30 @@ interface Targets {
   app: StartTarget;
   /** Only the heavy game is due for preloading. */
   appPreloadingHeavy: StartTarget;
+  /** A family that has just signed in on this device: every game is due. */
+  appFirstTime: StartTarget;
+  firstCard: GameRef;
+  avgLoadTime: number;
 }
 
+/** The device of a family that has used the app before: its profile's average is stored. */
 async function targetsOf(origin: string): Promise<Targets> {
-  await setAvgLoadTime(origin, BENCH_AVG_LOAD_TIME);
   const session = await signIn(origin);
+  const avgLoadTime = await avgLoadTimeOf(origin, session.token);
   const list = await catalogue(origin, session.token);
-  const readyText = list[0]?.trainName;
-  if (!readyText) throw new Error('the catalogue is empty');
+  const first = list[0];
+  const slug = /\/games\/([^/]+)\//.exec(first?.trainPath ?? '')?.[1];
+  if (!first?.trainName || !slug) throw new Error('the catalogue is empty');
   const ids = list.map((train) => train.trainId ?? '').filter(Boolean);
   const now = Date.now();
   const storage = (stamped: string[]) =>
-    signedInStorage(session, {
-      avg_load_time: BENCH_AVG_LOAD_TIME,
-      ...preloadStamps(stamped, now),
-    });
-  const app = { label: 'app', url: `${origin}/`, readyText, storage: storage(ids) };
+    signedInStorage(session, { avg_load_time: avgLoadTime, ...preloadStamps(stamped, now) });
+  const app = {
+    label: 'app',
+    url: `${origin}/`,
+    readyText: first.trainName,
+    storage: storage(ids),
+  };
   return {
     blank: {
       label: 'blank app',
@@ -77,6 +99,9 @@ async function targetsOf(origin: string): Promise<Targets> {
       ...app,
       storage: storage(ids.filter((id) => id !== HEAVY_GAME.trainId)),
     },
+    appFirstTime: { ...app, storage: storage([]) },
+    firstCard: { slug, trainName: first.trainName },
+    avgLoadTime,
   };
 }
 
@@ -94,17 +119,50 @@ async function startOnce(
 }
 
 /**
- * Runs every browser benchmark against one service: start-up on loopback, start-up throttled
- * (each app start then opens the heavy game cold), and the heavy game warm after its preload.
- * App and blank runs alternate, so a slow spell of the machine hits both.
+ * The second start: the target opened once and left until it is quiet (its replies in, its
+ * stored data written, its idle work done), then opened again in the same browser profile, with
+ * the browser's cache and the stored data kept.
+ */
+async function secondStartOnce(browser: Browser, target: StartTarget): Promise<StartBreakdown> {
+  const context = await browser.newContext({
+    viewport: { width: TABLET.width, height: TABLET.height },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  try {
+    const page = await context.newPage();
+    await addProbe(page, {
+      storage: target.storage,
+      readyText: target.readyText,
+      gameFrameTitle: GAME_FRAME_TITLE,
+      preloadFrameTitle: PRELOAD_FRAME_TITLE,
+    });
+    const usable = () =>
+      waitForProbe(page, `"${target.readyText}" on ${target.label}`, (s) => s.usableAt, 30_000);
+    await page.goto(target.url, { waitUntil: 'commit' });
+    await usable();
+    await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+    await page.waitForTimeout(1000);
+    await page.goto(target.url, { waitUntil: 'commit' });
+    return await startBreakdown(page, await usable());
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Runs every browser benchmark: start-up, second start and the first game on loopback against a
+ * service at its default reference bandwidth, start-up and the heavy game cold and warm on Slow 4G
+ * against one at that profile's bandwidth. App and blank runs alternate, so a slow spell of the
+ * machine hits both.
  */
 export async function runBrowserBenchmarks(
   browser: Browser,
-  origin: string,
+  origins: { loopback: string; throttled: string },
   runs: { loopback: number; throttled: number },
   progress: Progress,
 ): Promise<BrowserResults> {
-  const targets = await targetsOf(origin);
+  const targets = await targetsOf(origins.loopback);
 
   // One start of each first: the browser's and the service's first requests are slower.
   await startOnce(browser, targets.app, false);
@@ -116,11 +174,30 @@ export async function runBrowserBenchmarks(
   }
   progress(`start-up on loopback: ${runs.loopback} runs each`);
 
+  const again = { app: [] as StartBreakdown[], blank: [] as StartBreakdown[] };
+  for (let run = 0; run < runs.loopback; run++) {
+    again.app.push(await secondStartOnce(browser, targets.app));
+    again.blank.push(await secondStartOnce(browser, targets.blank));
+  }
+  progress(`second start on loopback: ${runs.loopback} runs each`);
+
+  const firstGame: number[] = [];
+  for (let run = 0; run < runs.throttled; run++) {
+    const opened = await openApp(browser, targets.appFirstTime);
+    try {
+      firstGame.push(await firstGamePlayable(opened, targets.firstCard));
+    } finally {
+      await opened.close();
+    }
+  }
+  progress(`first game on loopback: ${runs.throttled} runs`);
+
+  const slowTargets = await targetsOf(origins.throttled);
   const slow = { app: [] as StartBreakdown[], blank: [] as StartBreakdown[] };
   const cold: GameOpen[] = [];
   for (let run = 0; run < runs.throttled; run++) {
-    slow.blank.push(await startOnce(browser, targets.blank, true));
-    const opened = await openApp(browser, targets.app, SLOW_4G);
+    slow.blank.push(await startOnce(browser, slowTargets.blank, true));
+    const opened = await openApp(browser, slowTargets.app, SLOW_4G);
     try {
       slow.app.push(await startBreakdown(opened.page, opened.usableMs));
       cold.push(await openGame(opened, HEAVY_GAME));
@@ -131,11 +208,12 @@ export async function runBrowserBenchmarks(
   }
 
   const warm: GameOpen[] = [];
-  const preloadMs: number[] = [];
+  const preloadMs: (number | undefined)[] = [];
   for (let run = 0; run < runs.throttled; run++) {
-    const opened = await openApp(browser, targets.appPreloadingHeavy, SLOW_4G);
+    const opened = await openApp(browser, slowTargets.appPreloadingHeavy, SLOW_4G);
     try {
-      preloadMs.push((await waitForPreload(opened, HEAVY_GAME)) - opened.usableMs);
+      const loaded = await waitForPreload(opened, HEAVY_GAME);
+      preloadMs.push(loaded === undefined ? undefined : loaded - opened.usableMs);
       warm.push(await openGame(opened, HEAVY_GAME));
     } finally {
       await opened.close();
@@ -146,6 +224,8 @@ export async function runBrowserBenchmarks(
   return {
     loopback: { app: summariseStarts(loop.app), blank: summariseStarts(loop.blank) },
     throttled: { app: summariseStarts(slow.app), blank: summariseStarts(slow.blank) },
-    game: { cold, warm, preloadMs, avgLoadTime: BENCH_AVG_LOAD_TIME },
+    secondStart: { app: summariseStarts(again.app), blank: summariseStarts(again.blank) },
+    game: { cold, warm, preloadMs, avgLoadTime: slowTargets.avgLoadTime },
+    firstGame: { runs: firstGame, game: targets.firstCard, avgLoadTime: targets.avgLoadTime },
   };
 }

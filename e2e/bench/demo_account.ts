@@ -36,20 +36,13 @@ export function signIn(origin: string): Promise<SignedIn> {
   });
 }
 
-/**
- * Sets the service's per-account average page-load time (which the app turns into its preload
- * budget per page) and answers the value it had before.
- */
-export async function setAvgLoadTime(origin: string, seconds: number): Promise<number> {
-  const post = (limits: Record<string, number>) =>
-    call<{ avgLoadTime?: number }>(origin, '/dev/user', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: DEMO_ACCOUNT, ...limits }),
-    });
-  const before = await post({});
-  await post({ avgLoadTime: seconds });
-  return before.avgLoadTime ?? 0;
+/** The profile's average page-load time, which the service works out from its game pages. */
+export async function avgLoadTimeOf(origin: string, token: string): Promise<number> {
+  const reply = await fetch(`${origin}/v1/account/qzr/userinfo`, { headers: { token } });
+  if (!reply.ok) throw new Error(`/v1/account/qzr/userinfo answered ${reply.status}`);
+  const seconds = ((await reply.json()) as { avgLoadTime?: number }).avgLoadTime;
+  if (!Number.isInteger(seconds)) throw new Error('the profile has no avgLoadTime');
+  return seconds as number;
 }
 
 export interface CatalogueItem {
@@ -82,6 +75,7 @@ export function signedInStorage(
   const values: Record<string, string> = {
     guide_initialized: 'true',
     agree_user_protocol: 'true',
+    username: JSON.stringify(DEMO_ACCOUNT),
     role: JSON.stringify(session.role),
     'secure:token': session.token,
   };

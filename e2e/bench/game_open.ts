@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import type { OpenedApp } from './open_app';
-import { armTap, waitForProbe } from './probe';
+import { armTap, readProbe, waitForProbe } from './probe';
 
 /** What a card's accessible name ends with while its game is being preloaded. */
 const PRELOADING_MARK = '加载中';
@@ -28,15 +28,25 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
 }
 
-/** Waits for the preload frame's load event for the game: its files are then in the cache. */
-export async function waitForPreload(opened: OpenedApp, game: GameRef): Promise<number> {
-  const loaded = await waitForProbe(
-    opened.page,
-    `the preload of ${game.slug}`,
-    (state) => state.preloads.find((entry) => entry.src.includes(`/games/${game.slug}/`)),
-    GAME_TIMEOUT_MS,
-  );
-  return loaded.at;
+/**
+ * Waits until the game's card no longer shows its preload, and answers when the preload frame
+ * had loaded the page (its files are then in the cache), or undefined when the preload's time
+ * ran out first.
+ */
+export async function waitForPreload(
+  opened: OpenedApp,
+  game: GameRef,
+): Promise<number | undefined> {
+  // The queue fills a moment after the list is drawn: first see the card waiting.
+  const card = opened.page.getByRole('button', { name: new RegExp(`^${game.trainName}`) }).first();
+  const deadline = Date.now() + 10_000;
+  while (!((await card.getAttribute('aria-label')) ?? '').includes(PRELOADING_MARK)) {
+    if (Date.now() > deadline) throw new Error(`card ${game.trainName} was never preloaded`);
+    await opened.page.waitForTimeout(50);
+  }
+  await cardOf(opened.page, game);
+  const state = await readProbe(opened.page);
+  return state.preloads.find((entry) => entry.src.includes(`/games/${game.slug}/`))?.at;
 }
 
 async function cardOf(page: Page, game: GameRef) {
@@ -63,6 +73,23 @@ async function weigh(frame: Frame): Promise<{ pageBytes: number; networkBytes: n
       networkBytes: entries.reduce((sum, entry) => sum + entry.transferSize, 0),
     };
   });
+}
+
+/**
+ * From the list on screen to the game page loaded, for a family that taps the card as soon as it
+ * may: the card waits while its page is preloading, then the press opens the game.
+ */
+export async function firstGamePlayable(opened: OpenedApp, game: GameRef): Promise<number> {
+  const { page } = opened;
+  const card = await cardOf(page, game);
+  await card.click();
+  const loaded = await waitForProbe(
+    page,
+    `the load of ${game.slug}`,
+    (state) => state.gameLoads.find((entry) => isGamePage(entry.src, game.slug)),
+    GAME_TIMEOUT_MS,
+  );
+  return loaded.at - opened.usableMs;
 }
 
 /** Presses the game's card and times it until the game page's load event. */

@@ -47,6 +47,29 @@ export function ratioOf(row: BenchRow): number | undefined {
   return row.reference ? row.subject.median / row.reference.median : undefined;
 }
 
+/**
+ * The range the judged figure took over the runs: for a ratio, run against run where the runs
+ * pair up (they alternate), else the extremes against each other; undefined for a single value.
+ */
+export function spreadOf(row: BenchRow): [number, number] | undefined {
+  const { subject, reference } = row;
+  if (row.target.on === 'value') {
+    return subject.runs.length > 1 ? [subject.min, subject.max] : undefined;
+  }
+  if (!reference || (subject.runs.length < 2 && reference.runs.length < 2)) return undefined;
+  if (subject.runs.length === reference.runs.length) {
+    const ratios = subject.runs.map((value, index) => value / reference.runs[index]);
+    return [Math.min(...ratios), Math.max(...ratios)];
+  }
+  return [subject.min / reference.max, subject.max / reference.min];
+}
+
+/** Whether the runs fall on both sides of the target: one more run could turn the verdict. */
+export function insideSpread(row: BenchRow): boolean {
+  const spread = spreadOf(row);
+  return spread !== undefined && spread[0] <= row.target.bound && row.target.bound <= spread[1];
+}
+
 export function verdictOf(row: BenchRow) {
   const value = row.target.on === 'ratio' ? ratioOf(row) : row.subject.median;
   if (value === undefined) throw new Error(`${row.name}: a ratio target needs a reference`);
@@ -61,7 +84,9 @@ export function renderReport(rows: BenchRow[], sections: Section[], machine: Mac
     '',
     'Written by `npm run bench`; do not edit by hand. Every benchmark runs beside its reference',
     'in the same run on the same machine; the machine is noisy, so compare ratios of medians, not',
-    'absolute times. Spread is min–max over the runs.',
+    'absolute times. Spread is min–max over the runs. "inside the spread": the target lies',
+    'within the range the runs gave (ratios run against run), so a single run could have judged',
+    'either way; the median decides.',
     '',
     `Machine: ${machine.cores} cores (${machine.cpu}), Node ${machine.node}, Chromium ${machine.chromium}.`,
     `Run on ${machine.date}; the whole run took ${Math.round(machine.seconds)} s.`,
@@ -83,7 +108,8 @@ export function renderReport(rows: BenchRow[], sections: Section[], machine: Mac
         formatSummary(row.reference, row.unit),
         ratio === undefined ? '–' : `${ratio.toFixed(2)} ×`,
         target,
-        verdict.met ? 'met' : `**${verdict.text}**`,
+        (verdict.met ? 'met' : `**${verdict.text}**`) +
+          (insideSpread(row) ? ' (inside the spread)' : ''),
       ]
         .map(cell)
         .join(' | ')} |`,

@@ -1,4 +1,8 @@
-import type { BrowserResults, StartupComparison } from './browser_runs';
+import {
+  type BrowserResults,
+  SLOW_4G_REFERENCE_MBITS,
+  type StartupComparison,
+} from './browser_runs';
 import type { BundleResult } from './bundle';
 import {
   type CatalogueComparison,
@@ -85,7 +89,34 @@ export function startupRows(
   return [
     row('Start-up, loopback', results.loopback, false),
     row('Start-up, Slow 4G', results.throttled, true),
+    {
+      name: 'Second start',
+      subjectLabel:
+        'app, signed-in family opening it again (browser cache and stored data kept): navigation → training list with cards',
+      subject: results.secondStart.app.usable,
+      referenceLabel: 'blank Expo app opened again, its cache kept: navigation → its screen',
+      reference: results.secondStart.blank.usable,
+      unit: 'ms',
+      target: { on: 'ratio', kind: 'max', bound: 1.1 },
+      why: secondStartWhy(results.secondStart),
+    },
   ];
+}
+
+function secondStartWhy({ app, blank }: StartupComparison): string {
+  const at = (summary: Summary | undefined) => summary?.median ?? Number.NaN;
+  const usable = at(app.usable);
+  const reply = at(app.catalogue);
+  const before =
+    reply > usable
+      ? `the kept catalogue was on screen ${ms(reply - usable)} before the fresh reply (asked for at ${ms(at(app.catalogueAsked))}, in at ${ms(reply)})`
+      : `the fresh reply (in at ${ms(reply)}) came before the kept catalogue was drawn`;
+  return (
+    `app: bundle in at ${ms(at(app.bundle))} (from the browser's cache), cards at ${ms(usable)}, ` +
+    `${kb(app.bytesBefore.median)} over the network before them; blank: bundle in at ` +
+    `${ms(at(blank.bundle))}, screen at ${ms(at(blank.usable))}; ${before}; what is left is ` +
+    `the app's larger bundle to run and a screen of pictures and cards to draw`
+  );
 }
 
 export function bundleRows(bundle: BundleResult): BenchRow[] {
@@ -195,15 +226,21 @@ export function gameRows(results: BrowserResults): BenchRow[] {
   const coldBytes = summariseBy(cold, (run) => run.networkBytes);
   const warmBytes = summariseBy(warm, (run) => run.networkBytes);
   const page = summariseBy(cold, (run) => run.pageBytes);
-  const preload = summarise(preloadMs);
+  const finished = preloadMs.filter((value): value is number => value !== undefined);
   const budget = Math.trunc(avgLoadTime * 1.5);
+  const seconds = (value: number) => (value / 1000).toFixed(1);
+  const preload =
+    finished.length === 0
+      ? `The preload of that page never finished: it had ${budget} s and was emptied`
+      : `The preload of that page finished in ${finished.length} of ${preloadMs.length} runs, after ` +
+        `${seconds(summarise(finished).median)} s on Slow 4G (${seconds(summarise(finished).min)}–` +
+        `${seconds(summarise(finished).max)} s)`;
   const why =
     `the game page weighs ${kb(page.median)}; cold, ${kb(coldBytes.median)} crossed the network, ` +
-    `warm ${kb(warmBytes.median)} (the page itself, addressed with a new query; its script, style ` +
-    `and picture came from the cache). The preload of that page took ${(preload.median / 1000).toFixed(1)} s ` +
-    `on Slow 4G (${(preload.min / 1000).toFixed(1)}–${(preload.max / 1000).toFixed(1)} s); an ` +
-    `average load time of ${avgLoadTime} s gives each page ${budget} s before the preload moves on ` +
-    `or empties its frame`;
+    `warm ${kb(warmBytes.median)} (what its preload had not brought into the cache comes again). ` +
+    `${preload}; the service, set to ${SLOW_4G_REFERENCE_MBITS} Mbit/s, reports an average load ` +
+    `time of ${avgLoadTime} s over its pages (the heavy one among light ones), which gives each ` +
+    `page ${budget} s before the preload moves on or empties its frame`;
   return [
     {
       name: 'Opening the heavy game, Slow 4G',
@@ -214,6 +251,26 @@ export function gameRows(results: BrowserResults): BenchRow[] {
       unit: 'ms',
       target: { on: 'ratio', kind: 'max', bound: 0.3 },
       why,
+    },
+  ];
+}
+
+export function firstGameRows(results: BrowserResults): BenchRow[] {
+  const { runs, game, avgLoadTime } = results.firstGame;
+  const budget = Math.trunc(avgLoadTime * 1.5);
+  return [
+    {
+      name: 'First game playable',
+      subjectLabel: `signed-in family, nothing preloaded yet, loopback: list on screen → the first card ("${game.trainName}") tapped as soon as it opens → its game loaded`,
+      subject: summarise(runs),
+      referenceLabel: '–',
+      unit: 'ms',
+      target: { on: 'value', kind: 'max', bound: 5000, unit: 'ms' },
+      why:
+        `the service's average load time is ${avgLoadTime} s at its default reference bandwidth, so ` +
+        `the preload gives the first card's page ${budget} s; the card opens on the preload clock's ` +
+        `tick after that (the clock starts with the list and ticks every second), then the game ` +
+        `page comes from the cache`,
     },
   ];
 }

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { launchChromium } from '../browser';
 import { REPO_ROOT, ServiceProcess, WEB_DIR } from '../service';
-import { type BrowserResults, runBrowserBenchmarks } from './browser_runs';
+import { type BrowserResults, runBrowserBenchmarks, SLOW_4G_REFERENCE_MBITS } from './browser_runs';
 import { buildAll } from './build';
 import { compareBundles } from './bundle';
 import { renderReport, type BenchRow, type Section } from './report';
@@ -20,6 +20,7 @@ import {
   bundleSections,
   catalogueRows,
   type Delivery,
+  firstGameRows,
   gameRows,
   serviceRows,
   startupRows,
@@ -49,13 +50,17 @@ async function delivery(origin: string, bundle: string): Promise<Delivery> {
 async function browserBenchmarks(
   bundle: string,
 ): Promise<{ results: BrowserResults; delivery: Delivery; chromium: string }> {
+  // The Slow 4G rows run against a service set up as an operator of slow networks would.
   const service = await ServiceProcess.start();
+  const slowService = await ServiceProcess.start({
+    REFERENCE_MBITS: String(SLOW_4G_REFERENCE_MBITS),
+  });
   const browser = await launchChromium();
   try {
-    await service.post('/dev/reset');
+    await Promise.all([service.post('/dev/reset'), slowService.post('/dev/reset')]);
     const results = await runBrowserBenchmarks(
       browser,
-      service.origin,
+      { loopback: service.origin, throttled: slowService.origin },
       { loopback: RUNS * 2, throttled: RUNS },
       progress,
     );
@@ -66,7 +71,7 @@ async function browserBenchmarks(
     };
   } finally {
     await browser.close();
-    await service.close();
+    await Promise.all([service.close(), slowService.close()]);
   }
 }
 
@@ -89,6 +94,7 @@ async function main(): Promise<void> {
     ...startupRows(browser.results, browser.delivery, bundle),
     ...bundleRows(bundle),
     ...gameRows(browser.results),
+    ...firstGameRows(browser.results),
     ...catalogueRows(catalogue),
     ...serviceRows(load),
   ];

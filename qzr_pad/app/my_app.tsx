@@ -6,6 +6,7 @@ import { AccountUtils } from 'qzr_common/src/core/account_utils';
 
 import { startAnalytics } from './analytics';
 import { navigationRef } from './navigator';
+import { prefetchOnDemandLater } from './on_demand';
 import { RootStack } from './routes';
 import { ToastHost } from './toast';
 
@@ -26,6 +27,8 @@ function useAppState(): void {
       })
       .catch(() => undefined);
   }, []);
+  // A first screen without cards (the login, the questionnaire) does not say when it is shown.
+  useEffect(() => prefetchOnDemandLater(), []);
 }
 
 export function MyApp() {

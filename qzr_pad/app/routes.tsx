@@ -1,22 +1,28 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomePage } from '../route/home/home_page';
-import { DataPage } from '../route/data/data_page';
-import { GuidePage } from '../route/guide/guide_page';
-import { KnowledgeDetailRoute } from '../route/knowledge/knowledge_detail_page';
-import { KnowledgePage } from '../route/knowledge/knowledge_page';
-import { SettingPage } from '../route/setting_page';
 import { TrainDetailRoute } from '../route/train/train_detail';
 import { TrainPage } from '../route/train/train_page';
 import { LoginPage } from '../route/user/login_page';
-import { PrivacyPolicyPage } from '../route/user/privacy_policy';
-import { RegisterPage } from '../route/user/register_page';
-import { RegisterResultPage } from '../route/user/register_result_page';
-import { UserProtocolPage } from '../route/user/user_protocol';
-import { WebRoute } from '../route/web/web_route';
 import { DialogRoute } from './dialog';
+import { onDemand, onDemandCode } from './on_demand';
 import type { RootStackParamList, RouteName } from './route_names';
 import { isGuideInited } from './start_state';
+
+// What a start can show (the list, the login, the game it leads to) is in the start bundle; every
+// other screen comes on demand.
+const screens = onDemandCode(() => import('./on_demand_screens'));
+const register = onDemand(() => screens().then((m) => m.RegisterPage));
+const registerResult = onDemand(() => screens().then((m) => m.RegisterResultPage));
+const guide = onDemand(() => screens().then((m) => m.GuidePage));
+const knowledge = onDemand(() => screens().then((m) => m.KnowledgePage));
+const knowledgeDetail = onDemand(() => screens().then((m) => m.KnowledgeDetailRoute));
+const data = onDemand(() => screens().then((m) => m.DataPage));
+const protocol = onDemand(() => screens().then((m) => m.UserProtocolPage));
+const privacy = onDemand(() => screens().then((m) => m.PrivacyPolicyPage));
+const setting = onDemand(() => screens().then((m) => m.SettingPage));
+// The guideline's page shares its web view with the game page, which a start brings.
+const web = onDemand(() => import('../route/web/web_route').then((m) => m.WebRoute));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,20 +30,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const routeTable: Record<RouteName, React.ComponentType> = {
   home: HomePage,
   login: LoginPage,
-  register: RegisterPage,
-  registerResult: RegisterResultPage,
-  guide: GuidePage,
-  knowledge: KnowledgePage,
-  data: DataPage,
+  register: register.Screen,
+  registerResult: registerResult.Screen,
+  guide: guide.Screen,
+  knowledge: knowledge.Screen,
+  data: data.Screen,
   train_list: TrainPage,
-  protocol: UserProtocolPage,
-  privacy: PrivacyPolicyPage,
-  setting: SettingPage,
+  protocol: protocol.Screen,
+  privacy: privacy.Screen,
+  setting: setting.Screen,
 };
 
 /** The start route: the questionnaire until it was completed (as read at start), then home. */
 function StartRoute() {
-  return isGuideInited() ? <HomePage /> : <GuidePage />;
+  return isGuideInited() ? <HomePage /> : <guide.Screen />;
 }
 
 export function RootStack() {
@@ -47,15 +53,15 @@ export function RootStack() {
       {(Object.keys(routeTable) as RouteName[]).map((name) => (
         <Stack.Screen key={name} name={name} component={routeTable[name]} />
       ))}
-      <Stack.Screen name="page:web" component={WebRoute} />
+      <Stack.Screen name="page:web" component={web.Screen} />
       <Stack.Screen
         name="page:train_detail"
         component={TrainDetailRoute}
         options={{ orientation: 'landscape', gestureEnabled: false }}
       />
-      <Stack.Screen name="page:knowledge_detail" component={KnowledgeDetailRoute} />
-      <Stack.Screen name="page:protocol" component={UserProtocolPage} />
-      <Stack.Screen name="page:privacy" component={PrivacyPolicyPage} />
+      <Stack.Screen name="page:knowledge_detail" component={knowledgeDetail.Screen} />
+      <Stack.Screen name="page:protocol" component={protocol.Screen} />
+      <Stack.Screen name="page:privacy" component={privacy.Screen} />
       <Stack.Screen
         name="dialog"
         component={DialogRoute}

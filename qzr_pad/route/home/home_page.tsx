@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import { Global } from 'qzr_common/src/common/global';
@@ -8,8 +8,7 @@ import { getUserInfo } from 'qzr_common/src/core/data_repository';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
 
 import { replaceNamed, useNavigator } from '../../app/navigator';
-import { images } from '../../assets/images';
-import { TrainPage } from '../train/train_page';
+import { BACKDROP_COLOUR, TrainPage } from '../train/train_page';
 
 type Gate = 'checking' | 'signedIn';
 
@@ -60,7 +59,8 @@ export function HomePage() {
       {gate === 'signedIn' ? (
         <TrainPage />
       ) : (
-        <Image source={images.bg_train} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        // For the moment the stored token takes to read: the list's colour, not yet its picture.
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP_COLOUR }]} />
       )}
     </View>
   );

@@ -6,17 +6,19 @@ import type { TrainLayout } from './train_layout';
 
 interface HeaderProps {
   layout: TrainLayout;
+  /** false: the header's picture is not due yet (the buttons have their own). */
+  backdrop?: boolean;
   onMine: () => void;
   onHelp: () => void;
 }
 
-export function _buildHeader({ layout, onMine, onHelp }: HeaderProps) {
+export function _buildHeader({ layout, backdrop = true, onMine, onHelp }: HeaderProps) {
   const { width, height } = layout.headerButton;
   const icon = { width: layout.headerIcon, height: layout.headerIcon, marginRight: 4 };
   const text = [styles.text, { fontSize: layout.headerFont }];
   return (
     <ImageBackground
-      source={images.bg_train_header}
+      source={backdrop ? images.bg_train_header : undefined}
       resizeMode="stretch"
       style={[styles.header, { height: layout.headerHeight, paddingHorizontal: 0 }]}
     >

@@ -1,4 +1,11 @@
-import { useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,6 +13,7 @@ import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import type { Train } from 'qzr_common/src/model/train';
 
 import { useNavigator } from '../../app/navigator';
+import { firstScreenShown } from '../../app/on_demand';
 import { images } from '../../assets/images';
 import { PreloadWebview } from './preload_webview';
 import { _buildContent } from './train_grid';
@@ -15,6 +23,9 @@ import { TrainState } from './train_state';
 import { _buildTabLayout } from './train_tabs';
 
 export const REFERENCE_TEXT = '参考文献：Amblyopia PPP - 2017';
+/** The backdrop's main colour, shown until its picture is due. */
+export const BACKDROP_COLOUR = '#4e8cf5';
+const PICTURES_AT_THE_LATEST_MS = 2000;
 
 function _buildPreloadWebview(state: TrainState) {
   return <PreloadWebview onController={state.setPreloadController} />;
@@ -36,6 +47,20 @@ export function TrainPage() {
 
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
   const showsTabs = state.showsTabs;
+  const hasCards = state._allTrains.length > 0;
+
+  // The backdrop pictures and the other screens' code wait for the cards: on a slow network they
+  // would otherwise share it with the catalogue request. Without cards they come a little later.
+  const [picturesDue, setPicturesDue] = useState(false);
+  useEffect(() => {
+    if (!hasCards) {
+      const timer = setTimeout(() => setPicturesDue(true), PICTURES_AT_THE_LATEST_MS);
+      return () => clearTimeout(timer);
+    }
+    setPicturesDue(true);
+    firstScreenShown();
+    return undefined;
+  }, [hasCards]);
 
   const layout = useMemo(
     () => trainLayout(pot, screen.width, showsTabs),
@@ -54,12 +79,19 @@ export function TrainPage() {
   const onPress = useCallback((train: Train) => state.onCardPress(train), [state]);
 
   return (
-    <View style={styles.page}>
-      <Image source={images.bg_train} style={StyleSheet.absoluteFill} resizeMode="cover" />
+    <View style={styles.backdrop}>
+      {picturesDue ? (
+        <Image source={images.bg_train} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : null}
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
         <View style={styles.page}>
           {_buildPreloadWebview(state)}
-          {_buildHeader({ layout, onMine: state.openMine, onHelp: state.openHelp })}
+          {_buildHeader({
+            layout,
+            backdrop: picturesDue,
+            onMine: state.openMine,
+            onHelp: state.openHelp,
+          })}
           {_buildTabLayout({
             layout,
             showsTabs,
@@ -95,6 +127,7 @@ export function TrainPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: BACKDROP_COLOUR },
   content: { position: 'absolute', left: 0, right: 0 },
   reference: {
     position: 'absolute',

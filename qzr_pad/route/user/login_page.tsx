@@ -21,8 +21,7 @@ import { showToast, TOP_TOAST } from '../../app/toast';
 import { images } from '../../assets/images';
 import { settings } from '../../settings';
 import { PictureButton } from '../../widget/picture_button';
-import { showExplainDialog } from './explain_dialog';
-import { showGuideDialog } from './guide_dialog';
+import { showExplainDialog, showGuideDialog } from './login_dialogs';
 import { replyMessage } from './reply_message';
 import { type TextController, useTextController } from './text_controller';
 
@@ -91,7 +90,7 @@ function useLoginState(navigation: Navigator): LoginState {
         showToast('登录成功', TOP_TOAST);
         resetToHome(navigation);
       } else if (result.code === NEEDS_PLAN && result.data?.twQrcode) {
-        void showGuideDialog(navigation, result.data.twQrcode);
+        showGuideDialog(navigation, result.data.twQrcode).catch(() => undefined);
       } else {
         showToast(replyMessage(result, '登录错误，请重试'), TOP_TOAST);
       }
@@ -210,7 +209,7 @@ export function LoginPage() {
             height={pot.h(85, 150)}
             label="使用说明"
             textStyle={{ fontSize: pot.sp(30, 46) }}
-            onPress={() => void showExplainDialog(navigation)}
+            onPress={() => showExplainDialog(navigation).catch(() => undefined)}
           />
         </View>
         <View style={[styles.agreement, { marginTop: pot.h(40, 60) }]}>

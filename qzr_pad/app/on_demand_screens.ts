@@ -1,0 +1,13 @@
+// Everything a start does not show, in one file fetched on demand: split per screen, the parts
+// two screens share would go into a file that loads at start.
+export { DataPage } from '../route/data/data_page';
+export { GuidePage } from '../route/guide/guide_page';
+export { KnowledgeDetailRoute } from '../route/knowledge/knowledge_detail_page';
+export { KnowledgePage } from '../route/knowledge/knowledge_page';
+export { SettingPage } from '../route/setting_page';
+export { showExplainDialog } from '../route/user/explain_dialog';
+export { showGuideDialog } from '../route/user/guide_dialog';
+export { PrivacyPolicyPage } from '../route/user/privacy_policy';
+export { RegisterPage } from '../route/user/register_page';
+export { RegisterResultPage } from '../route/user/register_result_page';
+export { UserProtocolPage } from '../route/user/user_protocol';

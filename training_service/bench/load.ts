@@ -1,7 +1,8 @@
 /**
  * Bounded load check on loopback: the catalogue and the opening record call of the training
- * service, each N requests C at a time after a warm-up, beside bare fastify replies (a GET and a
- * JSON POST) measured in the same run.
+ * service (request log on, as in production), each N requests C at a time after a warm-up, each
+ * right after a bare fastify reply of its kind (a GET, a JSON POST) from a process running beside
+ * it.
  * Every opened record is then closed and looked up, so that a lost record fails the check.
  *
  *   npm run bench -w training_service            (5000 requests, 50 at a time)
@@ -93,7 +94,9 @@ async function bounded<T>(items: T[], limit: number, task: (item: T) => Promise<
 async function main() {
   const rows: Row[] = [];
   const problems: string[] = [];
-  const service = await startTarget('service');
+  // Both targets run side by side and are measured in turn, bare then service, so that a busy
+  // spell of the machine falls on both of a pair rather than on one target alone.
+  const [service, bare] = await Promise.all([startTarget('service'), startTarget('bare')]);
   try {
     const login = await json<{ data?: { token?: string } }>(
       fetch(`${service.origin}/v1/account/qzr/login`, {
@@ -104,38 +107,62 @@ async function main() {
     );
     const token = login.data?.token ?? '';
     const headers = { token, 'content-type': 'application/json' };
+    const recordBody = JSON.stringify({ id: '', trainId: 'EX01', trainName: '摘星星' });
 
     rows.push(
+      await measure('bare fastify GET /', {
+        url: `${bare.origin}/`,
+        amount: REQUESTS,
+        connections: CONNECTIONS,
+      }),
       await measure('GET /v1/train/mapping', {
         url: `${service.origin}/v1/train/mapping`,
         headers,
         amount: REQUESTS,
         connections: CONNECTIONS,
       }),
+      await measure('bare fastify POST /', {
+        url: bare.origin,
+        amount: REQUESTS,
+        connections: CONNECTIONS,
+        requests: [
+          {
+            method: 'POST',
+            path: '/',
+            headers: { 'content-type': 'application/json' },
+            body: recordBody,
+            // The client reads each reply as it does those of recordTrain.
+            onResponse: (_status, body) => void JSON.parse(body),
+          },
+        ],
+      }),
     );
 
     const opened: string[] = [];
     let refused = 0;
-    const open = await measure('POST /v1/train/records', {
-      url: service.origin,
-      amount: REQUESTS,
-      connections: CONNECTIONS,
-      requests: [
-        {
-          method: 'POST',
-          path: '/v1/train/records',
-          headers,
-          body: JSON.stringify({ id: '', trainId: 'EX01', trainName: '摘星星' }),
-          onResponse: (status, body) => {
-            const reply =
-              status === 200 ? (JSON.parse(body) as { code?: number; data?: { id?: string } }) : {};
-            if (reply.code === 0 && reply.data?.id) opened.push(reply.data.id);
-            else refused += 1;
+    rows.push(
+      await measure('POST /v1/train/records', {
+        url: service.origin,
+        amount: REQUESTS,
+        connections: CONNECTIONS,
+        requests: [
+          {
+            method: 'POST',
+            path: '/v1/train/records',
+            headers,
+            body: recordBody,
+            onResponse: (status, body) => {
+              const reply =
+                status === 200
+                  ? (JSON.parse(body) as { code?: number; data?: { id?: string } })
+                  : {};
+              if (reply.code === 0 && reply.data?.id) opened.push(reply.data.id);
+              else refused += 1;
+            },
           },
-        },
-      ],
-    });
-    rows.push(open);
+        ],
+      }),
+    );
 
     let unclosed = 0;
     await bounded(opened, CONNECTIONS, async (id) => {
@@ -165,35 +192,7 @@ async function main() {
       `records: ${opened.length} opened, ${opened.length - unclosed} closed, ${lost} lost`,
     );
   } finally {
-    await stopTarget(service);
-  }
-
-  const bare = await startTarget('bare');
-  try {
-    rows.push(
-      await measure('bare fastify GET /', {
-        url: `${bare.origin}/`,
-        amount: REQUESTS,
-        connections: CONNECTIONS,
-      }),
-      await measure('bare fastify POST /', {
-        url: bare.origin,
-        amount: REQUESTS,
-        connections: CONNECTIONS,
-        requests: [
-          {
-            method: 'POST',
-            path: '/',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ id: '', trainId: 'EX01', trainName: '摘星星' }),
-            // The client reads each reply as it does those of recordTrain.
-            onResponse: (_status, body) => void JSON.parse(body),
-          },
-        ],
-      }),
-    );
-  } finally {
-    await stopTarget(bare);
+    await Promise.all([stopTarget(service), stopTarget(bare)]);
   }
 
   console.log(`\n${REQUESTS} requests per target, ${CONNECTIONS} at a time, loopback\n`);

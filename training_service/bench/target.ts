@@ -1,13 +1,34 @@
 /**
  * A target of the load check in a process of its own, so that the load generator does not share
- * its event loop: "service" is the training service over a temporary database, "bare" a fastify
+ * its event loop: "service" is the training service over a temporary database, logging every
+ * request to a file as in production, "bare" a fastify
  * that only answers one small JSON object (and echoes a JSON POST). Prints "READY <origin>" and runs until stdin closes.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Fastify from 'fastify';
-import { startTestService } from '../src/testing';
+import { asyncDestination, flushLog } from '../src/log';
+import { buildServer } from '../src/server';
+
+/** The service as it runs for families: its request log on, written to a file as it would be. */
+async function startService(): Promise<{ origin: string; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'training-load-'));
+  const log = asyncDestination(fs.openSync(path.join(dataDir, 'requests.log'), 'a'));
+  const app = await buildServer({ env: {}, config: { dataDir }, logStream: log });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    origin,
+    async close() {
+      await app.close();
+      await flushLog(log);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 async function start(kind: string): Promise<{ origin: string; close(): Promise<void> }> {
-  if (kind === 'service') return startTestService();
+  if (kind === 'service') return startService();
   if (kind === 'bare') {
     const app = Fastify();
     app.get('/', async () => ({ code: 0, message: 'ok' }));

@@ -1,4 +1,9 @@
-import type { FastifyServerOptions } from 'fastify';
+import {
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import pino from 'pino';
 
 export const MASK = '******';
@@ -60,6 +65,26 @@ export function loggerOptions(
       },
     },
   };
+}
+
+/**
+ * One line per request, once it is answered, with what fastify's own pair of lines holds
+ * between them (method, masked address, client, status, time): half the log work per request.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {
+    // Written with the answer instead.
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else reply.log.info(fields, 'request completed');
+  }
 }
 
 export type LogDestination = ReturnType<typeof pino.destination>;

@@ -8,7 +8,13 @@ import { BODY_LIMIT, installErrorHandler } from './errors';
 import { Faults } from './faults';
 import { gameFiles, pageTransferSizes, registerGames } from './games';
 import { averageLoadSeconds } from './load_time';
-import { asyncDestination, flushLog, loggerOptions } from './log';
+import {
+  asyncDestination,
+  flushLog,
+  type LogDestination,
+  loggerOptions,
+  OneLinePerRequest,
+} from './log';
 import { registerMedia } from './media';
 import { Outbox } from './outbox';
 import { Records } from './records';
@@ -33,7 +39,7 @@ export interface BuildOptions {
   /** false silences the log (tests); true or absent logs at the configured level. */
   logger?: boolean;
   /** Where log lines go; standard output by default. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: NodeJS.WritableStream | LogDestination;
 }
 
 declare module 'fastify' {
@@ -68,6 +74,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: logging ? loggerOptions(config.logLevel, options.logStream ?? destination) : false,
     bodyLimit: BODY_LIMIT,
+    logController: new OneLinePerRequest(),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 

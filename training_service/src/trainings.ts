@@ -30,7 +30,7 @@ interface Catalogue {
   free: TrainingRow[];
   byTrainId: Map<string, TrainingRow>;
   /** The JSON of the whole catalogue per host. */
-  replies: Map<string, string>;
+  replies: Map<string, Buffer>;
 }
 
 /**
@@ -53,11 +53,12 @@ export class Trainings {
    * The catalogue as the JSON text of its reply; `trainPath` is "//" + host + the game's path,
    * without a scheme.
    */
-  allAsJson(host: string): string {
+  /** Encoded once per host: each request then hands the socket the same bytes. */
+  allAsJson(host: string): Buffer {
     const { all, replies } = this.catalogue();
     let reply = replies.get(host);
     if (reply === undefined) {
-      reply = JSON.stringify(all.map((row) => toJson(row, host)));
+      reply = Buffer.from(JSON.stringify(all.map((row) => toJson(row, host))));
       if (replies.size >= HOSTS_KEPT) replies.delete(replies.keys().next().value as string);
       replies.set(host, reply);
     }

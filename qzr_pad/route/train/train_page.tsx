@@ -23,8 +23,8 @@ import { TrainState } from './train_state';
 import { _buildTabLayout } from './train_tabs';
 
 export const REFERENCE_TEXT = '参考文献：Amblyopia PPP - 2017';
-/** The backdrop's main colour, shown until its picture is due. */
-export const BACKDROP_COLOUR = '#4e8cf5';
+/** The backdrop's deep blue (white text stays readable on it), shown until its picture is due. */
+export const BACKDROP_COLOUR = '#2f6ae0';
 const PICTURES_AT_THE_LATEST_MS = 2000;
 
 function _buildPreloadWebview(state: TrainState) {

@@ -81,7 +81,6 @@ describe('the request log', () => {
 
     const lines = service.output.join('').split('\n');
     const count = (message: string) => lines.filter((line) => line.includes(message)).length;
-    expect(count('"incoming request"')).toBe(answered);
     expect(count('"request completed"')).toBe(answered);
     // Every line whole: none cut in the middle by the exit.
     for (const line of lines.filter((l) => l.startsWith('{'))) {

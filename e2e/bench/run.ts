@@ -4,7 +4,7 @@
  *
  * BENCH_RUNS (default 5) sets the runs per measurement; loopback start-ups get twice as many.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -85,7 +85,12 @@ async function main(): Promise<void> {
   );
   const bundle = compareBundles(builds.app, builds.blank);
 
-  const browser = await browserBenchmarks(builds.app.entry[0].split(path.sep).join('/'));
+  // The main bundle: the page also loads the bundler's runtime and the shared chunk at start.
+  const main = [...builds.app.entry].sort(
+    (a, b) =>
+      statSync(path.join(builds.app.dir, b)).size - statSync(path.join(builds.app.dir, a)).size,
+  )[0];
+  const browser = await browserBenchmarks(main.split(path.sep).join('/'));
   const catalogue = await runCatalogueComparison(RUNS, progress);
   const load = await measureServiceLoad(RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   progress('service load');

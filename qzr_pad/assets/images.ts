@@ -33,14 +33,24 @@ export type ImageName =
   | 'bg_register'
   | 'bg_train'
   | 'bg_train_cj'
+  | 'bg_train_cj_small'
   | 'bg_train_header'
+  | 'bg_train_header_small'
   | 'bg_train_jc'
+  | 'bg_train_jc_small'
   | 'bg_train_jx'
+  | 'bg_train_jx_small'
   | 'bg_train_lts'
+  | 'bg_train_lts_small'
   | 'bg_train_rh'
+  | 'bg_train_rh_small'
   | 'bg_train_sk'
+  | 'bg_train_sk_small'
+  | 'bg_train_small'
   | 'bg_train_tss'
+  | 'bg_train_tss_small'
   | 'bg_train_tyz'
+  | 'bg_train_tyz_small'
   | 'divider_record'
   | 'ic_avatar_boy'
   | 'ic_avatar_girl'
@@ -115,14 +125,24 @@ export const images: Readonly<Record<ImageName, ImageSourcePropType>> = {
   bg_register: require('./images/3.0x/bg_register.png'),
   bg_train: require('./images/3.0x/bg_train.png'),
   bg_train_cj: require('./images/3.0x/bg_train_cj.png'),
+  bg_train_cj_small: require('./images/3.0x/bg_train_cj_small.png'),
   bg_train_header: require('./images/3.0x/bg_train_header.png'),
+  bg_train_header_small: require('./images/3.0x/bg_train_header_small.png'),
   bg_train_jc: require('./images/3.0x/bg_train_jc.png'),
+  bg_train_jc_small: require('./images/3.0x/bg_train_jc_small.png'),
   bg_train_jx: require('./images/3.0x/bg_train_jx.png'),
+  bg_train_jx_small: require('./images/3.0x/bg_train_jx_small.png'),
   bg_train_lts: require('./images/3.0x/bg_train_lts.png'),
+  bg_train_lts_small: require('./images/3.0x/bg_train_lts_small.png'),
   bg_train_rh: require('./images/3.0x/bg_train_rh.png'),
+  bg_train_rh_small: require('./images/3.0x/bg_train_rh_small.png'),
   bg_train_sk: require('./images/3.0x/bg_train_sk.png'),
+  bg_train_sk_small: require('./images/3.0x/bg_train_sk_small.png'),
+  bg_train_small: require('./images/3.0x/bg_train_small.png'),
   bg_train_tss: require('./images/3.0x/bg_train_tss.png'),
+  bg_train_tss_small: require('./images/3.0x/bg_train_tss_small.png'),
   bg_train_tyz: require('./images/3.0x/bg_train_tyz.png'),
+  bg_train_tyz_small: require('./images/3.0x/bg_train_tyz_small.png'),
   divider_record: require('./images/3.0x/divider_record.png'),
   ic_avatar_boy: require('./images/3.0x/ic_avatar_boy.png'),
   ic_avatar_girl: require('./images/3.0x/ic_avatar_girl.png'),
@@ -164,4 +184,20 @@ export const images: Readonly<Record<ImageName, ImageSourcePropType>> = {
   ic_train_lock: require('./images/3.0x/ic_train_lock.png'),
   ic_web_close: require('./images/3.0x/ic_web_close.png'),
   ic_write_off: require('./images/3.0x/ic_write_off.png'),
+};
+
+/** Pictures that also come at half the pixels: that rendition and its width in pixels. */
+export const smallerRenditions: Readonly<
+  Partial<Record<ImageName, { name: ImageName; width: number }>>
+> = {
+  bg_train_cj: { name: 'bg_train_cj_small', width: 420 },
+  bg_train_header: { name: 'bg_train_header_small', width: 1152 },
+  bg_train_jc: { name: 'bg_train_jc_small', width: 420 },
+  bg_train_jx: { name: 'bg_train_jx_small', width: 420 },
+  bg_train_lts: { name: 'bg_train_lts_small', width: 420 },
+  bg_train_rh: { name: 'bg_train_rh_small', width: 420 },
+  bg_train_sk: { name: 'bg_train_sk_small', width: 420 },
+  bg_train: { name: 'bg_train_small', width: 1152 },
+  bg_train_tss: { name: 'bg_train_tss_small', width: 420 },
+  bg_train_tyz: { name: 'bg_train_tyz_small', width: 420 },
 };

@@ -14,6 +14,7 @@ import {
 import type { Train } from 'qzr_common/src/model/train';
 
 import { images } from '../../assets/images';
+import { sizedPicture } from '../../widget/sized_picture';
 import { PreloadRing } from './preload_ring';
 import { categoryOf } from './train_category';
 import type { TrainLayout } from './train_layout';
@@ -97,7 +98,7 @@ export function _buildTrainCard({
       style={{ width: layout.card.width, height: layout.card.height }}
     >
       <ImageBackground
-        source={category?.card}
+        source={category ? sizedPicture(category.card, layout.card.width) : undefined}
         resizeMode="stretch"
         // An explicit size: the browser would otherwise draw the picture at its own size.
         style={[

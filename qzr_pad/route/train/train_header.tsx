@@ -2,6 +2,7 @@ import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
 import { images } from '../../assets/images';
 import { PictureButton } from '../../widget/picture_button';
+import { sizedPicture } from '../../widget/sized_picture';
 import type { TrainLayout } from './train_layout';
 
 interface HeaderProps {
@@ -18,7 +19,7 @@ export function _buildHeader({ layout, backdrop = true, onMine, onHelp }: Header
   const text = [styles.text, { fontSize: layout.headerFont }];
   return (
     <ImageBackground
-      source={backdrop ? images.bg_train_header : undefined}
+      source={backdrop ? sizedPicture(images.bg_train_header, layout.width) : undefined}
       resizeMode="stretch"
       style={[styles.header, { height: layout.headerHeight, paddingHorizontal: 0 }]}
     >

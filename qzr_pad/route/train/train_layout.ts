@@ -2,6 +2,8 @@ import type { Pot } from 'qzr_common/src/adapt/Pot';
 
 /** Every figure of the catalogue screen in logical pixels, worked out once per screen size. */
 export interface TrainLayout {
+  /** The screen's width: the header's and the backdrop's. */
+  width: number;
   headerHeight: number;
   headerButton: { width: number; height: number };
   headerIcon: number;
@@ -43,6 +45,7 @@ export function trainLayout(pot: Pot, screenWidth: number, showsTabs: boolean): 
   const referenceFont = pot.sp(22, 26);
   return {
     headerHeight: pot.h(90, 148),
+    width: screenWidth,
     headerButton: { width: pot.w(162, 250), height: pot.h(58, 90) },
     headerIcon: pot.h(34, 52),
     headerFont: pot.sp(28, 38),

@@ -15,6 +15,7 @@ import type { Train } from 'qzr_common/src/model/train';
 import { useNavigator } from '../../app/navigator';
 import { firstScreenShown } from '../../app/on_demand';
 import { images } from '../../assets/images';
+import { sizedPicture } from '../../widget/sized_picture';
 import { PreloadWebview } from './preload_webview';
 import { _buildContent } from './train_grid';
 import { _buildHeader } from './train_header';
@@ -81,7 +82,12 @@ export function TrainPage() {
   return (
     <View style={styles.backdrop}>
       {picturesDue ? (
-        <Image source={images.bg_train} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Image
+          // Covering the screen, the picture (3 : 4) is as wide as the screen or wider.
+          source={sizedPicture(images.bg_train, Math.max(screen.width, screen.height * 0.75))}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+        />
       ) : null}
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
         <View style={styles.page}>

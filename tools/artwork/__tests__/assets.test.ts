@@ -104,7 +104,9 @@ describe('picture files', () => {
     const names = pictures.map((picture) => picture.name);
     expect(new Set(names).size).toBe(names.length);
     expect(
-      pictures.filter((p) => p.format === 'png' && !drawers[p.name]).map((p) => p.name),
+      pictures
+        .filter((p) => p.format === 'png' && !drawers[p.drawing ?? p.name])
+        .map((p) => p.name),
     ).toEqual([]);
   });
 

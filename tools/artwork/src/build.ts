@@ -34,7 +34,9 @@ const main = (): void => {
   for (const file of readdirSync(picturesDir)) {
     if (!wanted.has(file)) rmSync(join(picturesDir, file));
   }
-  const missing = pictures.filter((p) => p.format === 'png' && !drawers[p.name]).map((p) => p.name);
+  const drawingOf = (picture: (typeof pictures)[number]) =>
+    drawers[picture.drawing ?? picture.name];
+  const missing = pictures.filter((p) => p.format === 'png' && !drawingOf(p)).map((p) => p.name);
   if (missing.length > 0) throw new Error(`No drawing for: ${missing.join(', ')}`);
 
   const sheet: SheetItem[] = [];
@@ -49,7 +51,7 @@ const main = (): void => {
       });
       continue;
     }
-    const bitmap = renderSvg(drawers[picture.name](w, h), picture.width);
+    const bitmap = renderSvg(drawingOf(picture)(w, h), picture.width);
     if (bitmap.height !== picture.height) {
       throw new Error(
         `${picture.name}: rendered ${bitmap.width}×${bitmap.height}, expected ${picture.width}×${picture.height}`,
@@ -57,7 +59,8 @@ const main = (): void => {
     }
     const png = encodePng(bitmap);
     writeFileSync(target, png);
-    sheet.push({ ...picture, png });
+    // A smaller rendition shows nothing new on the sheet.
+    if (!picture.drawing) sheet.push({ ...picture, png });
   }
 
   for (const icon of appIcons) {

@@ -14,6 +14,8 @@ export interface Picture {
   /** Size in pixels of the rendered file. */
   width: number;
   height: number;
+  /** The drawing it is rendered from, when another picture's: a smaller rendition. */
+  drawing?: string;
 }
 
 /** Card colours and motifs are per category; the code is the file suffix the app uses. */
@@ -108,13 +110,38 @@ const entries: readonly (readonly [string, readonly [number, number], PictureFor
 
 export const toPixels = (units: number): number => Math.round(units * PIXELS_PER_UNIT);
 
-export const pictures: readonly Picture[] = entries.map(([name, units, format = 'png']) => ({
+const catalogued: readonly Picture[] = entries.map(([name, units, format = 'png']) => ({
   name,
   format,
   units,
   width: toPixels(units[0]),
   height: toPixels(units[1]),
 }));
+
+/**
+ * The training list's own pictures, the first a start shows, come in a second rendition at half
+ * the pixels per unit: enough for a phone and for a tablet at one pixel per point, a quarter of
+ * the bytes and of the decoding. The app picks per screen (`sized_pictures.ts`).
+ */
+export const SMALL_SUFFIX = '_small';
+const SMALL_RENDITIONS = [
+  'bg_train',
+  'bg_train_header',
+  ...CATEGORY_CODES.map((c) => `bg_train_${c}`),
+];
+
+const smaller = (picture: Picture): Picture => ({
+  ...picture,
+  name: `${picture.name}${SMALL_SUFFIX}`,
+  width: Math.round(picture.width / 2),
+  height: Math.round(picture.height / 2),
+  drawing: picture.name,
+});
+
+export const pictures: readonly Picture[] = [
+  ...catalogued,
+  ...catalogued.filter((picture) => SMALL_RENDITIONS.includes(picture.name)).map(smaller),
+];
 
 export const fileName = (picture: Picture): string => `${picture.name}.${picture.format}`;
 

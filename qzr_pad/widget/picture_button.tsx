@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 interface Props {
-  image: ImageSourcePropType;
+  /** undefined: the picture is not due yet; the button shows its text alone meanwhile. */
+  image: ImageSourcePropType | undefined;
   width: number;
   height: number;
   /** Text drawn on the picture; also the button's accessible name. */

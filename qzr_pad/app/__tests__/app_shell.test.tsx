@@ -33,7 +33,9 @@ beforeEach(() => {
   }
 });
 
-const showsGuide = async () => expect(await screen.findByText(START_BUTTON)).toBeTruthy();
+// The questionnaire's code comes on demand: its first load here transforms a good part of the app.
+const showsGuide = async () =>
+  expect(await screen.findByText(START_BUTTON, {}, { timeout: 10_000 })).toBeTruthy();
 const showsHome = async () => expect(await screen.findByTestId('home-page')).toBeTruthy();
 // Home without a stored token gives way to the visitors' list.
 const showsVisitorList = (below: string[] = []) =>

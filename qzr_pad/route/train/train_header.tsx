@@ -7,7 +7,7 @@ import type { TrainLayout } from './train_layout';
 
 interface HeaderProps {
   layout: TrainLayout;
-  /** false: the header's picture is not due yet (the buttons have their own). */
+  /** false: the header's pictures are not due yet; the buttons show their texts alone. */
   backdrop?: boolean;
   onMine: () => void;
   onHelp: () => void;
@@ -24,25 +24,25 @@ export function _buildHeader({ layout, backdrop = true, onMine, onHelp }: Header
       style={[styles.header, { height: layout.headerHeight, paddingHorizontal: 0 }]}
     >
       <PictureButton
-        image={images.bg_btn_my}
+        image={backdrop ? images.bg_btn_my : undefined}
         width={width}
         height={height}
         label="我的"
         textStyle={text}
         onPress={onMine}
       >
-        <Image source={images.ic_my} style={icon} resizeMode="contain" />
+        {backdrop ? <Image source={images.ic_my} style={icon} resizeMode="contain" /> : null}
       </PictureButton>
       <View style={styles.spacer} />
       <PictureButton
-        image={images.bg_btn_help}
+        image={backdrop ? images.bg_btn_help : undefined}
         width={width}
         height={height}
         label="帮助"
         textStyle={text}
         onPress={onHelp}
       >
-        <Image source={images.ic_help} style={icon} resizeMode="contain" />
+        {backdrop ? <Image source={images.ic_help} style={icon} resizeMode="contain" /> : null}
       </PictureButton>
     </ImageBackground>
   );

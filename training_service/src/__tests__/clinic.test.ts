@@ -37,11 +37,15 @@ async function familyIds(s: ClinicSession) {
   return familyLinks((await s.get('/clinic/')).html);
 }
 
+/** The family's records as the app receives them, newest first. */
 async function apiRecords(account: string) {
   const token = await h.client.login(account);
-  return (
-    (await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', token)).json.data ?? []
-  );
+  const reply = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', token);
+  return (reply.json.data ?? []).map((record) => ({
+    date: record.date ?? undefined,
+    content: record.content ?? undefined,
+    duration: record.duration ?? undefined,
+  }));
 }
 
 async function profile(account: string) {

@@ -96,7 +96,7 @@ export function fieldProblem(html: string, field: string): string | undefined {
 
 /** The lines of a family's change history, newest first. */
 export function historyLines(html: string): string[] {
-  const list = /<ol class="history">([\s\S]*?)<\/ol>/.exec(html)?.[1] ?? '';
+  const list = /<ul class="history">([\s\S]*?)<\/ul>/.exec(html)?.[1] ?? '';
   return [...list.matchAll(/<li>([\s\S]*?)<\/li>/g)].map((m) => textOf(m[1]));
 }
 

@@ -589,11 +589,26 @@ describe('the CSV of the institution’s records', () => {
   });
 });
 
-describe('pages that are not there', () => {
+describe('pages that are not there, requests that cannot be read', () => {
   it('answers an unknown workbench path with a page of its own', async () => {
     const page = await (await signedIn('trainer')).get('/clinic/nothing-here');
     expect(page.status).toBe(404);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(textOf(page.html)).toContain('页面不存在');
+  });
+
+  it('answers a body it cannot read with a page of its own, not the API’s JSON', async () => {
+    const s = await signedIn('trainer');
+    const id = (await familyIds(s)).get('乐乐');
+    const before = await profile('demo');
+    const page = await s.post(
+      `/clinic/families/${id}/prescription`,
+      {},
+      { origin: h.service.origin, 'content-type': 'application/octet-stream' },
+    );
+    expect(page.status).toBe(400);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(textOf(page.html)).toContain('提交的内容无法识别');
+    expect(await profile('demo')).toEqual(before);
   });
 });

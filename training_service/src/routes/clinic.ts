@@ -5,36 +5,20 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { lastDays } from 'qzr_common/src/utils/training_days';
 import { currentUser, requireTrainer, TRAINER_ROLE } from '../auth';
-import { formatDate, formatDateTime } from '../calendar';
-import { dayChart } from '../clinic/chart';
-import { csvText } from '../clinic/csv';
-import { DayNamer, startOfDayBefore } from '../clinic/days';
-import { ADHERENCE_DAYS, byNeed, familyFigures, maskMobile } from '../clinic/figures';
+import { formatDate } from '../calendar';
+import { ClinicPages } from '../clinic/pages';
 import { checkPrescription, type PrescriptionForm } from '../clinic/prescription';
 import { isSameOrigin } from '../clinic/same_origin';
-import { ClinicStore, type ClosedRecordRow, type FamilyRow } from '../clinic/store';
-import {
-  type FamilyPage,
-  familyHeader,
-  familyLine,
-  formFields,
-  historyLine,
-  recordLine,
-  type SignedInView,
-  storedValues,
-} from '../clinic/views';
+import { ClinicStore } from '../clinic/store';
+import { formFields, storedValues } from '../clinic/views';
 import type { ServiceContext } from '../context';
 import { signIn } from '../sign_in';
-import type { SignedInUser } from '../users';
 
 export const CLINIC_HOME = '/clinic/';
 export const SESSION_COOKIE = 'qzr_clinic';
 const TEMPLATES = path.join(__dirname, '..', 'clinic');
 const STYLESHEET = path.join(TEMPLATES, 'clinic.css');
-/** Rows of a family's record list on its page; the CSV has them all. */
-const SHOWN_RECORDS = 200;
 
 // The pages hold families' data: never kept by a cache, never framed, nothing from elsewhere.
 const PAGE_HEADERS = {
@@ -64,6 +48,7 @@ function familyIdOf(raw: string): number | undefined {
 
 export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new ClinicStore(ctx.db);
+  const pages = new ClinicPages(store, ctx.config.timeZone, ctx.now);
   const tz = ctx.config.timeZone;
   const sessionMs = ctx.config.clinicSessionHours * 60 * 60 * 1000;
 
@@ -93,11 +78,6 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           { account: '', problem: undefined, notice: undefined, ...data },
           status,
         );
-
-      const signedInView = (user: Readonly<SignedInUser>): SignedInView => ({
-        trainer: { name: user.name, account: user.account },
-        institution: store.institutionName(user.institution_id),
-      });
 
       const trainerOnly = requireTrainer(ctx.tokens, sessionOf, (_request, reply) =>
         reply.redirect(CLINIC_HOME, 303),
@@ -133,50 +113,6 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
       );
 
-      /** The families of the trainer's institution with their figures, the least adherent first. */
-      function familyLines(institutionId: number, query: string) {
-        const now = ctx.now();
-        const today = formatDate(now, tz);
-        const since = startOfDayBefore(now, ADHERENCE_DAYS - 1, tz);
-        const names = new DayNamer(tz);
-        const recent = new Map<number, { date: string; duration: number }[]>();
-        for (const record of store.recordsSince(institutionId, since)) {
-          const list = recent.get(record.user_id) ?? [];
-          list.push({ date: names.dayOf(record.start_time), duration: record.duration });
-          recent.set(record.user_id, list);
-        }
-        const lastStarts = store.lastRecordStarts(institutionId);
-        const families = store
-          .families(institutionId)
-          .filter((family) => query === '' || family.name.includes(query))
-          .map((family) => {
-            const last = lastStarts.get(family.id);
-            const input = {
-              records: recent.get(family.id) ?? [],
-              today,
-              dailyMinutes: family.daily_train_minutes,
-              lastDay: last === undefined ? undefined : formatDate(last, tz),
-            };
-            let figures = familyFigures(input);
-            // A streak as long as the window may go on before it: count it on every record.
-            if (figures.streak >= ADHERENCE_DAYS - 1) {
-              figures = familyFigures({
-                ...input,
-                records: datedRecords(store.familyRecords(family.id)),
-              });
-            }
-            return { name: family.name, figures, line: familyLine(family, figures, now, tz) };
-          });
-        return families.sort(byNeed).map((family) => family.line);
-      }
-
-      function datedRecords(records: readonly ClosedRecordRow[]) {
-        const names = new DayNamer(tz);
-        return [...records]
-          .reverse()
-          .map((record) => ({ date: names.dayOf(record.start_time), duration: record.duration }));
-      }
-
       clinic.get<{ Querystring: { q?: unknown; signedOut?: unknown } }>(
         '/',
         { prefixTrailingSlash: 'slash' },
@@ -185,21 +121,13 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           const user = ctx.tokens.userOf(token);
           if (!user || user.role !== TRAINER_ROLE) {
             if (token !== undefined) reply.clearCookie(SESSION_COOKIE, { path: CLINIC_HOME });
-            const notice =
-              request.query.signedOut !== undefined
-                ? '已退出登录。'
-                : token !== undefined
-                  ? '登录已失效，请重新登录。'
-                  : undefined;
+            let notice: string | undefined;
+            if (request.query.signedOut !== undefined) notice = '已退出登录。';
+            else if (token !== undefined) notice = '登录已失效，请重新登录。';
             return signInPage(reply, 200, { notice });
           }
           const query = textOf(request.query.q).trim().slice(0, 40);
-          return page(reply, 'families.eta', {
-            ...signedInView(user),
-            query,
-            families: familyLines(user.institution_id, query),
-            today: formatDate(ctx.now(), tz),
-          });
+          return page(reply, 'families.eta', pages.families(user, query));
         },
       );
 
@@ -239,39 +167,6 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         return reply.redirect(`${CLINIC_HOME}?signedOut=1`, 303);
       });
 
-      function familyPage(
-        user: Readonly<SignedInUser>,
-        family: FamilyRow,
-        form: Pick<FamilyPage, 'fields' | 'notice' | 'failed'>,
-      ): FamilyPage {
-        const now = ctx.now();
-        const today = formatDate(now, tz);
-        const records = store.familyRecords(family.id);
-        const dated = datedRecords(records);
-        const figures = familyFigures({
-          records: dated,
-          today,
-          dailyMinutes: family.daily_train_minutes,
-        });
-        const perDay = new Map<string, number>();
-        for (const { date, duration } of dated)
-          perDay.set(date, (perDay.get(date) ?? 0) + duration);
-        const days = lastDays(today, ADHERENCE_DAYS).map((day) => ({
-          day,
-          minutes: Math.round((perDay.get(day) ?? 0) / 60),
-        }));
-        return {
-          ...signedInView(user),
-          family: familyHeader(family, now, tz),
-          line: familyLine(family, figures, now, tz),
-          chart: dayChart(days, family.daily_train_minutes),
-          records: records.slice(0, SHOWN_RECORDS).map((record) => recordLine(record, tz)),
-          hiddenRecords: Math.max(0, records.length - SHOWN_RECORDS),
-          history: store.history(family.id).map((change) => historyLine(change, tz)),
-          ...form,
-        };
-      }
-
       const familyOf = (request: FastifyRequest<{ Params: { id: string } }>) => {
         const id = familyIdOf(request.params.id);
         return id === undefined ? undefined : store.family(currentUser(request).institution_id, id);
@@ -290,7 +185,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           return page(
             reply,
             'family.eta',
-            familyPage(currentUser(request), family, {
+            pages.family(currentUser(request), family, {
               fields: formFields(storedValues(family)),
               notice,
               failed: false,
@@ -308,7 +203,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           if (!family) return noSuchFamily(reply);
           const checked = checkPrescription((request.body ?? {}) as PrescriptionForm);
           if (!checked.ok) {
-            const data = familyPage(user, family, {
+            const data = pages.family(user, family, {
               fields: formFields(checked.entered, checked.problems),
               notice: '没有保存：请按提示修改后再保存。',
               failed: true,
@@ -333,33 +228,6 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
 
       clinic.get('/records.csv', { preHandler: trainerOnly }, async (request, reply) => {
         const user = currentUser(request);
-        const families = new Map(store.families(user.institution_id).map((f) => [f.id, f]));
-        const names = new DayNamer(tz);
-        const rows = store.institutionRecords(user.institution_id).map((record) => {
-          const family = families.get(record.user_id);
-          return [
-            record.user_id,
-            family?.name ?? '',
-            maskMobile(family?.mobile ?? ''),
-            names.dayOf(record.start_time),
-            formatDateTime(record.start_time, tz),
-            formatDateTime(record.end_time, tz),
-            record.train_id,
-            record.train_name,
-            record.duration,
-          ];
-        });
-        const header = [
-          '家庭编号',
-          '姓名',
-          '手机号',
-          '训练日期',
-          '开始时间',
-          '结束时间',
-          '训练项目编号',
-          '训练项目',
-          '训练时长（秒）',
-        ];
         const code = (ctx.users.institutionCode(user.institution_id) ?? 'clinic').replace(
           /[^\w-]/g,
           '',
@@ -371,7 +239,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
             'content-disposition',
             `attachment; filename="${code}-records-${formatDate(ctx.now(), tz)}.csv"`,
           )
-          .send(csvText(header, rows));
+          .send(pages.recordsCsv(user.institution_id));
       });
     },
     { prefix: '/clinic' },

@@ -18,6 +18,7 @@ import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
 import { registerTrainRoutes } from './routes/train';
 import { reseed, seedIfEmpty } from './seed';
+import { SignIn } from './sign_in';
 import { SmsCodes } from './sms';
 import { webHandler } from './static_web';
 import { Trainings } from './trainings';
@@ -86,13 +87,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const faults = new Faults();
   const watch = new ChangeWatch(db);
   const trainings = new Trainings(db, watch);
+  const users = new Users(db);
   const ctx: ServiceContext = {
     config,
     db,
     now,
     hosts: { publicHost: config.publicHost, fallbackHost },
     tokens: new Tokens(db, config.tokenTtlDays, now, watch),
-    users: new Users(db),
+    users,
+    signIn: new SignIn(users),
     trainings,
     records: new Records(db, config.timeZone),
     captchas: new Captchas(db, now),

@@ -100,7 +100,7 @@ describe('who gets in', () => {
     ['a family that needs a plan', 'plan', demoPassword, 403, '该账号不是训练师账号'],
     ['a wrong password', 'trainer', () => 'wrong-password', 401, '账号或密码错误'],
     ['an unknown account', 'nobody', demoPassword, 401, '账号或密码错误'],
-    ['an empty password', 'trainer', () => '', 401, '请输入账号和密码'],
+    ['an empty password', 'trainer', () => '', 400, '请输入账号和密码'],
   ])('refuses %s with a message and no session', async (_who, account, password, status, text) => {
     const s = session();
     const page = await s.signIn(account, password());

@@ -9,7 +9,6 @@ import { TRAINER_QR_PATH } from '../media';
 import { originOf } from '../origin';
 import { hashPassword, randomPassword } from '../passwords';
 import { Code, ok, okMessage, okObject, refuse } from '../replies';
-import { signIn } from '../sign_in';
 import { body, integer, isMobile, text } from '../validation';
 import { smsRefusal } from './sms_messages';
 
@@ -79,8 +78,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     '/v1/account/qzr/login',
     { schema: { body: body({ account: text, password: text }) } },
     async (request): Promise<ResultJson<AccountJson>> => {
-      const outcome = await signIn(ctx.users, request.body.account, request.body.password);
-      if (!outcome.ok) return refuse(outcome.code, outcome.message);
+      const account = request.body.account.trim();
+      const { password } = request.body;
+      if (!account || !password) return refuse(Code.badInput, '请输入账号和密码');
+      const outcome = await ctx.signIn.authenticate(account, password);
+      if (outcome.kind === 'wrong') return refuse(Code.loginFailed, '账号或密码错误');
       const { user } = outcome;
       if (user.needs_plan) {
         return refuse(Code.needsPlan, '请先添加训练师微信，获取个性化训练方案', {

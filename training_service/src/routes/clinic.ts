@@ -13,7 +13,8 @@ import { isSameOrigin } from '../clinic/same_origin';
 import { ClinicStore } from '../clinic/store';
 import { formFields, storedValues } from '../clinic/views';
 import type { ServiceContext } from '../context';
-import { signIn } from '../sign_in';
+import type { SignInOutcome } from '../sign_in';
+import { MAX_TEXT } from '../validation';
 
 export const CLINIC_HOME = '/clinic/';
 export const SESSION_COOKIE = 'qzr_clinic';
@@ -39,6 +40,14 @@ interface LoginForm {
   account?: unknown;
   password?: unknown;
 }
+
+/** What the sign-in form says for each way a sign-in can fail, the same as the app's login. */
+const SIGN_IN_REFUSALS: Record<
+  Exclude<SignInOutcome['kind'], 'ok'>,
+  { status: number; problem: string }
+> = {
+  wrong: { status: 401, problem: '账号或密码错误' },
+};
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -136,15 +145,19 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         { preHandler: sameOrigin },
         async (request, reply) => {
           const body = (request.body ?? {}) as LoginForm;
-          const account = textOf(body.account).slice(0, 256);
-          const password = textOf(body.password).slice(0, 256);
-          const outcome = await signIn(ctx.users, account, password);
-          if (!outcome.ok) {
-            return signInPage(reply, 401, { account: account.trim(), problem: outcome.message });
+          const account = textOf(body.account).slice(0, MAX_TEXT).trim();
+          const password = textOf(body.password).slice(0, MAX_TEXT);
+          if (!account || !password) {
+            return signInPage(reply, 400, { account, problem: '请输入账号和密码' });
+          }
+          const outcome = await ctx.signIn.authenticate(account, password);
+          if (outcome.kind !== 'ok') {
+            const { status, problem } = SIGN_IN_REFUSALS[outcome.kind];
+            return signInPage(reply, status, { account, problem });
           }
           if (outcome.user.role !== TRAINER_ROLE) {
             return signInPage(reply, 403, {
-              account: account.trim(),
+              account,
               problem: '该账号不是训练师账号，不能登录工作台。家长请使用澄眸 App。',
             });
           }

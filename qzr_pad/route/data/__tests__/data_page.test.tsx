@@ -3,7 +3,11 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { bus, TOKEN_INVALID } from 'qzr_common/src/common/event_bus';
 import { Global, pot } from 'qzr_common/src/common/global';
-import { getTrainRecordList, getUserInfo } from 'qzr_common/src/core/data_repository';
+import {
+  getDayTrainDuration,
+  getTrainRecordList,
+  getUserInfo,
+} from 'qzr_common/src/core/data_repository';
 import { TrainRecord } from 'qzr_common/src/model/train_record';
 import { User } from 'qzr_common/src/model/user';
 import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
@@ -19,10 +23,12 @@ jest.mock('expo-secure-store', () =>
 jest.mock('qzr_common/src/core/data_repository', () => ({
   getUserInfo: jest.fn(),
   getTrainRecordList: jest.fn(),
+  getDayTrainDuration: jest.fn(),
 }));
 
 const mockedUserInfo = jest.mocked(getUserInfo);
 const mockedRecords = jest.mocked(getTrainRecordList);
+const mockedDay = jest.mocked(getDayTrainDuration);
 
 /** The profile reply of the demo family, as the service sends it. */
 const PROFILE = {
@@ -93,8 +99,10 @@ const flex = (text: string) => StyleSheet.flatten(screen.getByText(text).props.s
 beforeEach(() => {
   mockedUserInfo.mockReset();
   mockedRecords.mockReset();
+  mockedDay.mockReset();
   mockedUserInfo.mockResolvedValue(User.fromJson(PROFILE));
   mockedRecords.mockResolvedValue(RECORDS);
+  mockedDay.mockResolvedValue(0);
   Global.setUser(new User());
 });
 
@@ -110,8 +118,8 @@ describe('profile and records', () => {
     expect(screen.getByText('训练账户：demo')).toBeTruthy();
     expect(screen.getByText('开通时间：2026-12-07')).toBeTruthy();
     expect(screen.getByTestId('avatar-boy')).toBeTruthy();
-    expect(screen.getByText(/^12/)).toBeTruthy();
-    expect(screen.getByText(/^18/)).toBeTruthy();
+    expect(screen.getByText('12 天')).toBeTruthy();
+    expect(screen.getByText('18 天')).toBeTruthy();
     expect(screen.getByText('精细目力')).toBeTruthy();
     expect(screen.getByText('15分0秒')).toBeTruthy();
     expect(screen.getByText('视觉搜索')).toBeTruthy();

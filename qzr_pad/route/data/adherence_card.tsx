@@ -41,7 +41,7 @@ export function AdherenceCard({ figures }: { figures: AdherenceFigures }) {
         <WeekChart
           bars={figures.week}
           targetLine={figures.targetLine}
-          legend={figures.today.target?.text}
+          legend={figures.today.target ? `每日${figures.today.target.text}` : undefined}
         />
         <Calendar
           days={figures.calendar}

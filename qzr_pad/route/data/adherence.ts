@@ -68,7 +68,7 @@ export interface AdherenceFigures {
   calendar: CalendarDay[];
   /** The weekdays above the calendar's columns. */
   calendarHeads: string[];
-  /** "最近28天训练了 N 天"; empty while the records are unknown. */
+  /** "训练了 N 天", beside the title "最近28天"; empty while the records are unknown. */
   calendarSummary: string;
   /** One line under the figures: the invitation to start, or why figures are missing. */
   note?: string;
@@ -189,7 +189,7 @@ function calendarDays(
   return {
     calendar,
     calendarHeads,
-    calendarSummary: count === undefined ? '' : `最近${CALENDAR_DAYS}天训练了 ${count} 天`,
+    calendarSummary: count === undefined ? '' : `训练了 ${count} 天`,
   };
 }
 

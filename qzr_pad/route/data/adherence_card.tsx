@@ -37,7 +37,7 @@ export function AdherenceCard({ figures }: { figures: AdherenceFigures }) {
       {figures.note ? (
         <Text style={[styles.note, { fontSize: pot.sp(24, 32) }]}>{figures.note}</Text>
       ) : null}
-      <View style={[pot.isPhone ? styles.column : styles.row, { gap }]}>
+      <View style={[pot.isPhone ? styles.column : styles.row, { gap: pot.w(44, 40) }]}>
         <WeekChart
           bars={figures.week}
           targetLine={figures.targetLine}
@@ -89,7 +89,7 @@ function tileStyle(background: string) {
       backgroundColor: background,
       borderRadius: pot.w(24, 32),
       padding: pot.w(20, 28),
-      minHeight: pot.w(200, 220),
+      minHeight: pot.w(200, 200),
     },
   ];
 }
@@ -112,12 +112,10 @@ function TodayTile({ today }: { today: TodayFigures }) {
             accessible
             accessibilityRole="progressbar"
             accessibilityLabel="今日目标进度"
-            accessibilityValue={{
-              min: 0,
-              max: 100,
-              now: Math.round(target.progress * 100),
-              text: target.status,
-            }}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(target.progress * 100)}
+            aria-valuetext={target.status}
             style={[
               styles.track,
               { height: barHeight, borderRadius: barHeight / 2, marginTop: pot.w(8, 12) },
@@ -159,7 +157,7 @@ function TodayTile({ today }: { today: TodayFigures }) {
 function StreakTile({ streak }: { streak: string }) {
   const sticker = pot.w(72, 88);
   return (
-    <View style={tileStyle(STREAK_TILE)}>
+    <View style={[tileStyle(STREAK_TILE), styles.streakTile]}>
       <Image
         source={images.ic_sticker_star}
         style={{ width: sticker, height: sticker, marginBottom: pot.w(8, 12) }}
@@ -199,28 +197,27 @@ function WeekChart({
                 <View key={index} style={styles.barColumn} />
               ))
             : bars.map((bar) => (
-                <View key={bar.day} style={styles.barColumn}>
-                  <Text style={[styles.barValue, { fontSize: small, height: valueHeight }]}>
+                <View
+                  key={bar.day}
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={bar.name}
+                  style={styles.barColumn}
+                >
+                  <Text style={[styles.barValue, { fontSize: small, lineHeight: valueHeight }]}>
                     {bar.value}
                   </Text>
                   <View
-                    accessible
-                    accessibilityRole="image"
-                    accessibilityLabel={bar.name}
-                    style={{ height: chartHeight, justifyContent: 'flex-end' }}
-                  >
-                    <View
-                      style={{
-                        width: barWidth,
-                        // A day trained for less than a minute still shows a sliver.
-                        height: bar.value || !bar.height ? bar.height * chartHeight : 3,
-                        borderTopLeftRadius: barWidth / 3,
-                        borderTopRightRadius: barWidth / 3,
-                        backgroundColor:
-                          targetLine !== undefined && bar.height >= targetLine ? GREEN : BLUE,
-                      }}
-                    />
-                  </View>
+                    style={{
+                      width: barWidth,
+                      // A day trained for less than a minute still shows a sliver.
+                      height: bar.value || !bar.height ? bar.height * chartHeight : 3,
+                      borderTopLeftRadius: barWidth / 3,
+                      borderTopRightRadius: barWidth / 3,
+                      backgroundColor:
+                        targetLine !== undefined && bar.height >= targetLine ? GREEN : BLUE,
+                    }}
+                  />
                 </View>
               ))}
         </View>
@@ -312,6 +309,8 @@ const INK = '#2b3a67';
 const SOFT_INK = '#4a5a7a';
 const BLUE = '#3d8bfd';
 const GREEN = '#188150';
+// The green of a met target, dark enough for small text on the pale tile.
+const DONE_TEXT = '#146c43';
 const TODAY_TILE = '#eef5ff';
 const STREAK_TILE = '#fff4dc';
 const TARGET = '#f07c00';
@@ -321,6 +320,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   column: { flexDirection: 'column' },
   tile: { flex: 1, justifyContent: 'center' },
+  streakTile: { alignItems: 'center' },
   label: { color: SOFT_INK },
   figure: { color: INK, fontWeight: 'bold' },
   unit: { color: SOFT_INK, fontWeight: 'normal' },
@@ -328,14 +328,14 @@ const styles = StyleSheet.create({
   track: { backgroundColor: '#d6e3f7', overflow: 'hidden' },
   fill: { height: '100%' },
   statusLine: { flexDirection: 'row', alignItems: 'center' },
-  done: { color: GREEN, fontWeight: 'bold' },
+  done: { color: DONE_TEXT, fontWeight: 'bold' },
   note: { color: SOFT_INK, textAlign: 'center' },
   section: { flex: 1 },
   heading: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   title: { color: INK, fontWeight: 'bold' },
   aside: { color: SOFT_INK },
   bars: { flexDirection: 'row' },
-  barColumn: { flex: 1, alignItems: 'center' },
+  barColumn: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   barValue: { color: INK, textAlign: 'center' },
   baseline: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: '#d6e3f7' },
   targetLine: {

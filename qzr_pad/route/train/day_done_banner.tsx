@@ -42,7 +42,7 @@ export function DayDoneBanner({ top, onHidden }: Props) {
     };
   }, [shown]);
 
-  const sticker = pot.w(96, 120);
+  const sticker = pot.w(96, 150);
   return (
     <View pointerEvents="none" style={[styles.place, { top }]}>
       <Animated.View
@@ -65,7 +65,7 @@ export function DayDoneBanner({ top, onHidden }: Props) {
         ]}
       >
         <Image source={images.ic_sticker_done} style={{ width: sticker, height: sticker }} />
-        <Text style={[styles.text, { fontSize: pot.sp(34, 42) }]}>{DAY_DONE_TEXT}</Text>
+        <Text style={[styles.text, { fontSize: pot.sp(36, 52) }]}>{DAY_DONE_TEXT}</Text>
       </Animated.View>
     </View>
   );

@@ -185,7 +185,7 @@ describe('the calendar', () => {
       '2026-12-01',
       TODAY,
     ]);
-    expect(figures.calendarSummary).toBe('最近28天训练了 3 天');
+    expect(figures.calendarSummary).toBe('训练了 3 天');
     expect(figures.calendarHeads).toEqual(['一', '二', '三', '四', '五', '六', '日']);
   });
 });
@@ -202,7 +202,7 @@ describe('empty, pending and failed', () => {
     });
     expect(figures.note).toBe(INVITATION);
     expect([figures.today.minutes, figures.streak]).toEqual(['0', '0']);
-    expect(figures.calendarSummary).toBe('最近28天训练了 0 天');
+    expect(figures.calendarSummary).toBe('训练了 0 天');
     expect(anyBroken(figures)).toBe(false);
   });
 

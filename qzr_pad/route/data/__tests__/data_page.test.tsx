@@ -257,7 +257,7 @@ describe('the adherence card', () => {
     expect(card().getByText('今日训练')).toBeTruthy();
     expect(card().getByText('10 分钟')).toBeTruthy();
     expect(card().getByText('目标 30 分钟')).toBeTruthy();
-    expect(progress().props.accessibilityValue).toEqual({
+    expect(progress()).toHaveAccessibilityValue({
       min: 0,
       max: 100,
       now: 33,
@@ -267,7 +267,7 @@ describe('the adherence card', () => {
     expect(card().getByRole('image', { name: '12月20日 10分钟' })).toBeTruthy();
     expect(card().getByRole('image', { name: '12月14日 0分钟' })).toBeTruthy();
     expect(stickers()).toHaveLength(4);
-    expect(card().getByText('最近28天训练了 4 天')).toBeTruthy();
+    expect(card().getByText('训练了 4 天')).toBeTruthy();
     expect(card().queryByText(INVITATION)).toBeNull();
     neverBroken();
     await settle();
@@ -278,7 +278,7 @@ describe('the adherence card', () => {
     mockedDay.mockResolvedValue(1800);
     await openData();
     await card().findByText('今日目标已完成');
-    expect(progress().props.accessibilityValue).toMatchObject({ now: 100 });
+    expect(progress()).toHaveAccessibilityValue({ now: 100, text: '今日目标已完成' });
     expect(card().getByText('30 分钟')).toBeTruthy();
   });
 

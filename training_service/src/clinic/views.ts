@@ -1,6 +1,6 @@
 import { ageOn, formatDate, formatDateTime } from '../calendar';
 import type { Chart } from './chart';
-import { type FamilyFigures, maskMobile } from './figures';
+import { ADHERENCE_DAYS, type FamilyFigures, maskMobile } from './figures';
 import { type FieldProblems, PRESCRIPTION_FIELDS, type PrescriptionField } from './prescription';
 import type { ChangeRow, ClosedRecordRow, FamilyRow } from './store';
 
@@ -17,7 +17,6 @@ export interface FamilyLine {
   age: string;
   mobile: string;
   week: string;
-  weekShare: number;
   streak: string;
   lastDay: string;
   adherence: string;
@@ -77,10 +76,9 @@ export function familyLine(
     age: ageText(family.birth, now, timeZone),
     mobile: maskMobile(family.mobile),
     week: `${figures.weekMinutes} / ${figures.weekTarget} 分钟`,
-    weekShare: figures.weekTarget > 0 ? Math.min(1, figures.weekMinutes / figures.weekTarget) : 0,
     streak: `${figures.streak} 天`,
     lastDay: figures.lastDay ?? '—',
-    adherence: `${figures.daysTrained}/28`,
+    adherence: `${figures.daysTrained}/${ADHERENCE_DAYS}`,
     adherencePercent: Math.round(figures.adherence * 100),
     flag: idleText(figures),
   };

@@ -50,6 +50,8 @@ export const SCREENS = [
   'knowledge-training-time',
   'knowledge-contact',
   'guideline',
+  'glasses-check',
+  'glasses-check-landscape',
 ] as const;
 
 export type ScreenName = (typeof SCREENS)[number];

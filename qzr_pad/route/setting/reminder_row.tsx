@@ -58,6 +58,8 @@ function DeviceRow() {
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const time = reminderTimeText(view);
   const waiting = !view.ready || view.busy;
+  // While the picker is open to turn it on, the switch already shows where it is going.
+  const on = view.enabled || view.picking;
   return (
     <View style={frame.row}>
       <Text style={frame.title}>{REMINDER_TITLE}</Text>
@@ -80,8 +82,8 @@ function DeviceRow() {
       ) : null}
       <Switch
         accessibilityLabel={REMINDER_TITLE}
-        // While the picker is open to turn it on, the switch already shows where it is going.
-        value={view.enabled || view.picking}
+        accessibilityState={{ checked: on, disabled: waiting }}
+        value={on}
         disabled={waiting}
         onValueChange={(on) => state.setEnabled(on)}
         trackColor={{ true: BLUE, false: '#d0d1d3' }}

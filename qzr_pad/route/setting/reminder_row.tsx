@@ -87,6 +87,7 @@ function DeviceRow() {
         disabled={waiting}
         onValueChange={(on) => state.setEnabled(on)}
         trackColor={{ true: BLUE, false: '#d0d1d3' }}
+        thumbColor="#ffffff"
       />
       <TimePicker
         visible={view.picking}

@@ -3,11 +3,17 @@
 // effect on dates.
 process.env.TZ = 'Asia/Shanghai';
 
-const expoProject = (name) => ({
-  displayName: name,
-  preset: 'jest-expo/ios',
+// Code that runs on devices is tested under each platform's preset: the preset resolves
+// `.ios.*` / `.android.*` / `.native.*` modules and inlines Platform.OS as a build for that
+// platform would. A test meant for one platform only is named `*.test.<platform>.tsx`.
+const expoProject = (name, platform) => ({
+  displayName: `${name} ${platform}`,
+  preset: `jest-expo/${platform}`,
   rootDir: `<rootDir>/${name}`,
-  testMatch: ['**/__tests__/**/*.test.{ts,tsx}'],
+  testMatch: [
+    '**/__tests__/**/*.test.{ts,tsx}',
+    `**/__tests__/**/*.test.{${platform},native}.{ts,tsx}`,
+  ],
   setupFiles: ['<rootDir>/../jest.setup.js'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|qzr_common))',
@@ -32,8 +38,10 @@ module.exports = {
   // several seconds of that on a busy machine.
   testTimeout: 30_000,
   projects: [
-    expoProject('qzr_common'),
-    expoProject('qzr_pad'),
+    expoProject('qzr_common', 'ios'),
+    expoProject('qzr_common', 'android'),
+    expoProject('qzr_pad', 'ios'),
+    expoProject('qzr_pad', 'android'),
     nodeProject('training_service'),
     nodeProject('tools/artwork'),
   ],

@@ -158,8 +158,9 @@ describe('the glasses check in Chromium', () => {
     if (await worn.isVisible()) await worn.click();
     await page.getByRole('button', { name: '开始' }).click();
     let seen = { red: 0, blue: 0 };
-    // Moving pictures enter the field after a while (the fish swims in from the side).
-    for (let frame = 0; frame < 16 && (seen.red < 40 || seen.blue < 40); frame++) {
+    // Moving pictures enter the field after a while (the fish swims in from the side), and a
+    // busy machine draws fewer frames, each of which moves the game on by at most 50 ms.
+    for (let frame = 0; frame < 30 && (seen.red < 40 || seen.blue < 40); frame++) {
       await page.waitForTimeout(200);
       const counts = await page.evaluate(() => {
         const canvas = document.getElementById('stage') as HTMLCanvasElement;

@@ -50,6 +50,9 @@ export const SCREENS = [
   'knowledge-training-time',
   'knowledge-contact',
   'guideline',
+  // Added after the first walk; numbered on so the files before them keep their names.
+  'training-done',
+  'adherence',
   'glasses-check',
   'glasses-check-landscape',
 ] as const;

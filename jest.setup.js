@@ -29,3 +29,8 @@ jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePick
 jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () =>
   require('./qzr_pad/test_utils/native_dialog').nativeDialog(),
 );
+
+// expo-notifications' native modules with the memory reminders need (the permission, scheduled
+// requests, Android's channels); the library's JavaScript runs above them. Loaded here, before
+// any test file imports the library.
+require('./qzr_pad/test_utils/notification_center');

@@ -53,6 +53,8 @@ export const SCREENS = [
   // Added after the first walk; numbered on so the files before them keep their names.
   'training-done',
   'adherence',
+  'glasses-check',
+  'glasses-check-landscape',
 ] as const;
 
 /** The trainer's workbench, a page of the service for desktop and tablet browsers. */

@@ -33,9 +33,13 @@ beforeEach(() => {
   }
 });
 
-// The questionnaire's code comes on demand: its first load here transforms a good part of the app.
+// Without stored consent the consent dialog is pushed over the questionnaire at once; on a busy
+// machine it can arrive before the first look, so the questionnaire is looked for beneath it. Its
+// code comes on demand: the first load here transforms a good part of the app.
 const showsGuide = async () =>
-  expect(await screen.findByText(START_BUTTON, {}, { timeout: 10_000 })).toBeTruthy();
+  expect(
+    await screen.findByText(START_BUTTON, { includeHiddenElements: true }, { timeout: 10_000 }),
+  ).toBeTruthy();
 const showsHome = async () => expect(await screen.findByTestId('home-page')).toBeTruthy();
 // Home without a stored token gives way to the visitors' list.
 const showsVisitorList = (below: string[] = []) =>

@@ -16,6 +16,7 @@ import { useNavigator } from '../../app/navigator';
 import { firstScreenShown } from '../../app/on_demand';
 import { images } from '../../assets/images';
 import { sizedPicture } from '../../widget/sized_picture';
+import { DayDoneBanner } from './day_done_banner';
 import { PreloadWebview } from './preload_webview';
 import { _buildContent } from './train_grid';
 import { _buildHeader } from './train_header';
@@ -125,6 +126,9 @@ export function TrainPage() {
               {REFERENCE_TEXT}
             </Text>
           </Pressable>
+          {state.dayDone ? (
+            <DayDoneBanner top={layout.contentTop} onHidden={state.dismissDayDone} />
+          ) : null}
         </View>
       </SafeAreaView>
     </View>

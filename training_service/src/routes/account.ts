@@ -7,7 +7,7 @@ import { isAfterToday, parseDate } from '../calendar';
 import type { ServiceContext } from '../context';
 import { TRAINER_QR_PATH } from '../media';
 import { originOf } from '../origin';
-import { hashPassword, NO_SUCH_ACCOUNT, randomPassword, verifyPassword } from '../passwords';
+import { hashPassword, randomPassword } from '../passwords';
 import { Code, ok, okMessage, okObject, refuse } from '../replies';
 import { body, integer, isMobile, text } from '../validation';
 import { smsRefusal } from './sms_messages';
@@ -81,12 +81,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const account = request.body.account.trim();
       const { password } = request.body;
       if (!account || !password) return refuse(Code.badInput, '请输入账号和密码');
-      const user = ctx.users.byAccount(account);
-      const stored = user
-        ? { hash: user.password_hash, salt: user.password_salt }
-        : NO_SUCH_ACCOUNT;
-      const matches = await verifyPassword(password, stored);
-      if (!user || !matches) return refuse(Code.loginFailed, '账号或密码错误');
+      const outcome = await ctx.signIn.authenticate(account, password);
+      if (outcome.kind === 'wrong') return refuse(Code.loginFailed, '账号或密码错误');
+      const { user } = outcome;
       if (user.needs_plan) {
         return refuse(Code.needsPlan, '请先添加训练师微信，获取个性化训练方案', {
           twQrcode: originOf(request, ctx.hosts) + TRAINER_QR_PATH,

@@ -86,7 +86,8 @@ export function TrainPage() {
         <Image
           // Covering the screen, the picture (3 : 4) is as wide as the screen or wider.
           source={sizedPicture(images.bg_train, Math.max(screen.width, screen.height * 0.75))}
-          style={StyleSheet.absoluteFill}
+          // A size of its own: a bundled picture otherwise takes its file's size as its box.
+          style={styles.backdropPicture}
           resizeMode="cover"
         />
       ) : null}
@@ -138,6 +139,7 @@ export function TrainPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: BACKDROP_COLOUR },
+  backdropPicture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   content: { position: 'absolute', left: 0, right: 0 },
   reference: {
     position: 'absolute',

@@ -101,6 +101,17 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // The outbox kept every text message, initial passwords included, in clear; it lives in memory
+  // now, in development mode only. secure_delete zeroes the freed pages instead of leaving the
+  // old messages in the file. Rows that expire are purged by their time.
+  `
+  PRAGMA secure_delete = ON;
+  DROP TABLE outbox;
+  CREATE INDEX captchas_expiry ON captchas(expires_at);
+  CREATE INDEX sms_codes_created ON sms_codes(created_at);
+  CREATE INDEX guides_created ON guides(created_at);
+  PRAGMA secure_delete = OFF;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

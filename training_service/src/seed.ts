@@ -88,6 +88,7 @@ export function isEmpty(db: Db): boolean {
   return row.n === 0;
 }
 
+/** `hashes` holds one per demo account, or none for a service without demo accounts. */
 function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string): void {
   const institution = db
     .prepare('INSERT INTO institutions (code, name) VALUES (?, ?)')
@@ -126,6 +127,7 @@ function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string
     `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  if (hashes.length === 0) return;
   DEMO_ACCOUNTS.forEach((a, i) => {
     const user = insertUser.run({
       account: a.account,
@@ -172,20 +174,32 @@ const TABLES_IN_DELETE_ORDER = [
   'trainings',
   'captchas',
   'sms_codes',
-  'outbox',
   'guides',
 ];
 
-/** Replaces every row by the demo data. */
-export async function reseed(db: Db, demoPassword: string, now: number, timeZone: string) {
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+/** Replaces every row by the demo data; the demo accounts only when a password is given. */
+export async function reseed(
+  db: Db,
+  demoPassword: string | undefined,
+  now: number,
+  timeZone: string,
+) {
+  const hashes =
+    demoPassword === undefined
+      ? []
+      : await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
   db.transaction(() => {
     for (const table of TABLES_IN_DELETE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
     insertAll(db, hashes, now, timeZone);
   })();
 }
 
-export async function seedIfEmpty(db: Db, demoPassword: string, now: number, timeZone: string) {
+export async function seedIfEmpty(
+  db: Db,
+  demoPassword: string | undefined,
+  now: number,
+  timeZone: string,
+) {
   if (!isEmpty(db)) return false;
   await reseed(db, demoPassword, now, timeZone);
   return true;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from './config';
+import { type Config, DEFAULT_DEMO_PASSWORD } from './config';
 import { buildServer } from './server';
 
 export interface TestServiceOptions {
@@ -17,7 +17,7 @@ export interface TestService {
   /** "http://127.0.0.1:<port>", without a trailing slash. */
   origin: string;
   dataDir: string;
-  /** Password of the seeded demo accounts. */
+  /** Password of the seeded demo accounts; "" for a service started without them. */
   demoPassword: string;
   app: FastifyInstance;
   close(): Promise<void>;
@@ -33,7 +33,14 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     env: {},
     logger: false,
     now: options.now,
-    config: { ...options.config, dataDir, devMode: options.devMode ?? false },
+    // Demo accounts with the development password, also outside development mode, unless the
+    // settings say otherwise (`demoPassword: undefined` starts without them).
+    config: {
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      ...options.config,
+      dataDir,
+      devMode: options.devMode ?? false,
+    },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -41,7 +48,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   return {
     origin: `http://127.0.0.1:${address.port}`,
     dataDir,
-    demoPassword: app.serviceConfig.demoPassword,
+    demoPassword: app.serviceConfig.demoPassword ?? '',
     app,
     async close() {
       await app.close();

@@ -3,9 +3,11 @@ import type { ResultJson } from 'qzr_common/src/model/result';
 import { renderCaptcha } from '../captcha_image';
 import type { ServiceContext } from '../context';
 import { originOf } from '../origin';
-import { Code, errorBody, ok, okMessage, refuse } from '../replies';
+import { MASK } from '../log';
+import { Code, errorBody, ok, okMessage, refuse, TOO_MANY_MESSAGE } from '../replies';
+import { SmsNotSent } from '../sms_sender';
 import { body, integer, isMobile, text } from '../validation';
-import { pictureRefusal } from './sms_messages';
+import { pictureRefusal, SMS_NOT_SENT_MESSAGE } from './sms_messages';
 
 interface SmsBody {
   mobile: string;
@@ -50,18 +52,37 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
         return refuse(Code.badInput, '不支持的短信验证码类型');
       }
       if (!imageCode) return refuse(Code.pictureCode, '请输入图片验证码');
-      if (ctx.users.byAccount(mobile)) return refuse(Code.conflict, '该手机号已注册，请直接登录');
+      // What is said before the picture code is proved is about the number's messages only,
+      // never about whether it has an account.
       const wait = ctx.sms.waitBeforeResend(mobile);
       if (wait > 0) {
         return refuse(Code.smsCode, `验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`);
       }
-      const picture = ctx.captchas.check(request.ip, imageCode);
-      if (picture !== 'ok') return refuse(Code.pictureCode, pictureRefusal(picture));
-      const code = ctx.sms.create(mobile);
-      ctx.outbox.send(
-        mobile,
-        `【澄眸】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`,
-      );
+      if (ctx.sms.dailyLimitReached(mobile)) return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+      if (!(await ctx.limits.reserveSms(request))) return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+      let sent = false;
+      try {
+        if (!(await ctx.limits.countPictureAnswer(request))) {
+          return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+        }
+        const picture = ctx.captchas.check(request.ip, imageCode);
+        if (picture !== 'ok') return refuse(Code.pictureCode, pictureRefusal(picture));
+        await ctx.limits.refundPicture(request);
+        if (ctx.users.byAccount(mobile)) return refuse(Code.conflict, '该手机号已注册，请直接登录');
+        const { id, code } = ctx.sms.create(mobile);
+        const text = (secret: string) =>
+          `【澄眸】您的验证码是${secret}，10分钟内有效。如非本人操作，请忽略本短信。`;
+        try {
+          await ctx.smsSender.send({ mobile, text: text(code), logText: text(MASK) });
+        } catch (error) {
+          ctx.sms.discard(id);
+          if (error instanceof SmsNotSent) return refuse(Code.smsCode, SMS_NOT_SENT_MESSAGE);
+          throw error;
+        }
+        sent = true;
+      } finally {
+        if (!sent) await ctx.limits.refundSms(request);
+      }
       return okMessage('验证码已发送，请注意查收');
     },
   );

@@ -15,6 +15,9 @@ const SMS_REFUSALS: Record<Exclude<SmsCheck, 'ok'>, string> = {
   exhausted: '短信验证码错误次数过多，请重新获取',
 };
 
+/** The gateway did not take the message; nothing was sent and nothing counts. */
+export const SMS_NOT_SENT_MESSAGE = '短信发送失败，请稍后再试';
+
 export function pictureRefusal(check: Exclude<CaptchaCheck, 'ok'>): string {
   return PICTURE_REFUSALS[check];
 }

@@ -25,14 +25,25 @@ export interface Envelope<D = unknown> {
 }
 
 export class Client {
-  constructor(readonly origin: string) {}
+  /** `headers` go with every call, e.g. an X-Forwarded-For that stands for another client. */
+  constructor(
+    readonly origin: string,
+    private readonly headers: Record<string, string> = {},
+  ) {}
+
+  /** A client of the same service that a proxy announces as coming from `address`. */
+  from(address: string): Client {
+    const client = new Client(this.origin, { ...this.headers, 'x-forwarded-for': address });
+    client.demoPassword = this.demoPassword;
+    return client;
+  }
 
   async call<T = Envelope>(
     method: string,
     path: string,
     options: CallOptions = {},
   ): Promise<Reply<T>> {
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = { ...this.headers, ...options.headers };
     if (options.token !== undefined) headers.token = options.token;
     let body: string | undefined;
     if (options.raw !== undefined) body = options.raw;

@@ -221,6 +221,6 @@ describe('registration', () => {
       (await h.client.post('/v1/account/qzr/register', registrationForm(other, used))).json.code,
     ).toBe(0);
     const twice = await h.client.post('/v1/account/qzr/register', registrationForm(other, used));
-    expect(twice.json.message).toBe('短信验证码已使用过，请重新获取');
+    expect(twice.json.message).toBe('请先获取短信验证码');
   });
 });

@@ -106,10 +106,10 @@ const MIGRATIONS: readonly string[] = [
   // old messages in the file. Rows that expire are purged by their time.
   `
   PRAGMA secure_delete = ON;
-  DROP TABLE outbox;
-  CREATE INDEX captchas_expiry ON captchas(expires_at);
-  CREATE INDEX sms_codes_created ON sms_codes(created_at);
-  CREATE INDEX guides_created ON guides(created_at);
+  DROP TABLE IF EXISTS outbox;
+  CREATE INDEX IF NOT EXISTS captchas_expiry ON captchas(expires_at);
+  CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes(created_at);
+  CREATE INDEX IF NOT EXISTS guides_created ON guides(created_at);
   PRAGMA secure_delete = OFF;
   `,
 ];

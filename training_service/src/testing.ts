@@ -11,6 +11,10 @@ export interface TestServiceOptions {
   now?: () => number;
   /** Further settings; the database always goes to a fresh temporary folder. */
   config?: Partial<Config>;
+  /** Where the log goes; without it the service logs nothing. */
+  logStream?: NodeJS.WritableStream;
+  /** A folder to keep the database in instead of a fresh one (it is removed on close). */
+  dataDir?: string;
 }
 
 export interface TestService {
@@ -28,10 +32,11 @@ export interface TestService {
  * data, for the test suites of every workspace. Settings of the environment are not read.
  */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'training-service-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'training-service-'));
   const app = await buildServer({
     env: {},
-    logger: false,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
     now: options.now,
     // Demo accounts with the development password, also outside development mode, unless the
     // settings say otherwise (`demoPassword: undefined` starts without them).

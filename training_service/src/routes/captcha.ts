@@ -29,10 +29,13 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.get<{ Params: { file: string } }>(`${CAPTCHA_IMAGE_PREFIX}:file`, async (request, reply) => {
-    const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
-    const code = match ? ctx.captchas.codeToDraw(match[1]) : undefined;
-    if (!code) return reply.code(404).send(errorBody(404, '图片验证码不存在或已过期'));
-    return reply.header('Cache-Control', 'no-store').type('image/png').send(renderCaptcha(code));
+    const id = /^([0-9a-f]{32})\.png$/.exec(request.params.file)?.[1];
+    const code = id ? ctx.captchas.codeToDraw(id) : undefined;
+    if (!id || !code) return reply.code(404).send(errorBody(404, '图片验证码不存在或已过期'));
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type('image/png')
+      .send(renderCaptcha(code, id));
   });
 
   app.post<{ Body: SmsBody }>(

@@ -1,8 +1,11 @@
 import crypto from 'node:crypto';
 import { PNG } from 'pngjs';
 
-/** Letters and digits that cannot be mistaken for one another (no 0/O, 1/I/L). */
-export const CAPTCHA_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+/**
+ * Letters and digits that cannot be mistaken for one another, even bent and turned: no 0/O,
+ * 1/I/L, and of 2/Z, 5/S, 6/G, 8/B only the digit.
+ */
+export const CAPTCHA_ALPHABET = 'ACDEFHJKMNPQRTUVWXY23456789';
 
 // 5 × 7 glyphs, one text of 35 cells per character, row by row. They are drawn either as their
 // cells or as strokes through the cells' centres, bent, turned and scaled, so that no copy of
@@ -223,6 +226,9 @@ function drawGlyph(
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
   const scale = between(random, 7, 9.5);
+  // Narrow or wide, independently of the height: people read it as the same glyph, a template
+  // of fixed proportions does not fit it.
+  const widen = between(random, 0.75, 1.3);
   // Kept whole inside the picture: a glyph reaches about three cells from its centre.
   const reach = 3 * scale;
   const cx = Math.min(
@@ -239,7 +245,7 @@ function drawGlyph(
     const key = row * 5 + col;
     let point = moved.get(key);
     if (!point) {
-      const gx = (col - 2 + between(random, -jitter, jitter)) * scale;
+      const gx = (col - 2 + between(random, -jitter, jitter)) * scale * widen;
       const gy = (row - 3 + between(random, -jitter, jitter)) * scale;
       point = [cx + gx * cos - gy * sin, cy + gx * sin + gy * cos];
       moved.set(key, point);
@@ -283,7 +289,7 @@ function composite(canvas: Canvas, layer: InkLayer, inks: Rgb[], wave: Wave) {
 function drawCurves(canvas: Canvas, random: Random, count: number) {
   for (let n = 0; n < count; n++) {
     const colour = inkColour(random);
-    const width = between(random, 1.2, 2.2);
+    const width = between(random, 1, 1.8);
     const y0 = between(random, 15, CAPTCHA_HEIGHT - 15);
     const rise = between(random, -30, 30);
     const amplitude = between(random, 6, 18);
@@ -337,7 +343,7 @@ export function renderCaptcha(code: string, id: string): Buffer {
   const inks = [...code].map(() => inkColour(random));
   [...code].forEach((ch, slot) => drawGlyph(layer, ch, slot, code.length, slot, random));
   composite(canvas, layer, inks, waveOf(random));
-  drawCurves(canvas, random, 2 + Math.floor(random() * 2));
+  drawCurves(canvas, random, 2);
   // One filter and a light deflate: a third of the time of pngjs's default, for 1 % more bytes.
   return PNG.sync.write(canvas.png, { filterType: 1, deflateLevel: 3 });
 }

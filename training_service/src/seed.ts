@@ -112,7 +112,17 @@ function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string
       i,
     ),
   );
+  insertDemoAccounts(db, hashes, Number(institution.lastInsertRowid), now, timeZone);
+}
 
+function insertDemoAccounts(
+  db: Db,
+  hashes: PasswordHash[],
+  institutionId: number,
+  now: number,
+  timeZone: string,
+): void {
+  if (hashes.length === 0) return;
   const [todayStart] = dayBounds(now, timeZone);
   const day = 24 * 60 * 60 * 1000;
   const insertUser = db.prepare(
@@ -127,7 +137,6 @@ function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string
     `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  if (hashes.length === 0) return;
   DEMO_ACCOUNTS.forEach((a, i) => {
     const user = insertUser.run({
       account: a.account,
@@ -138,7 +147,7 @@ function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string
       birth: a.birth,
       gender: a.gender,
       role: a.role,
-      institution: institution.lastInsertRowid,
+      institution: institutionId,
       openDay: ACCOUNT_DEFAULTS.openDay,
       usedDay: a.usedDay,
       single: ACCOUNT_DEFAULTS.singleTrainMinutes,
@@ -200,7 +209,19 @@ export async function seedIfEmpty(
   now: number,
   timeZone: string,
 ) {
-  if (!isEmpty(db)) return false;
-  await reseed(db, demoPassword, now, timeZone);
+  if (isEmpty(db)) {
+    await reseed(db, demoPassword, now, timeZone);
+    return true;
+  }
+  // A database first started without demo accounts gets them once a password is given, as
+  // long as nobody has an account in it yet.
+  const noUsers = db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
+  const institution = db
+    .prepare('SELECT id FROM institutions WHERE code = ?')
+    .pluck()
+    .get(SEEDED_INSTITUTION.code) as number | undefined;
+  if (demoPassword === undefined || !noUsers || institution === undefined) return false;
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  db.transaction(() => insertDemoAccounts(db, hashes, institution, now, timeZone))();
   return true;
 }

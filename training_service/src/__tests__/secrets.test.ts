@@ -125,6 +125,30 @@ describe('demo accounts outside development mode', () => {
       await service.close();
     }
   });
+  it.each([
+    ['while nobody has an account', false, 0],
+    ['not once a family has registered', true, 1002],
+  ])('are made at a later start with a password %s', async (_case, registerFirst, demoLogin) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'training-later-'));
+    try {
+      const first = await startTestService({
+        dataDir,
+        devMode: true,
+        config: { demoPassword: undefined },
+      });
+      if (registerFirst) await registerAccount(new Client(first.origin), '13930000030');
+      await first.app.close();
+      const later = await startTestService({ dataDir, config: { demoPassword: 'later-pass' } });
+      const reply = await new Client(later.origin).post('/v1/account/qzr/login', {
+        account: 'demo',
+        password: 'later-pass',
+      });
+      expect(reply.json.code).toBe(demoLogin);
+      await later.app.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the start of `npm run service`', () => {

@@ -14,6 +14,8 @@ export interface Config {
    */
   demoPassword?: string;
   tokenTtlDays: number;
+  /** Lifetime of a sign-in to the trainer's workbench, in hours. */
+  clinicSessionHours: number;
   /** IANA zone that decides where a training day begins and ends. */
   timeZone: string;
   /** host[:port] written into game addresses and picture links; the request's Host when unset. */
@@ -150,6 +152,7 @@ export function loadConfig(env: Env = process.env): Config {
     // accounts only with a password of the operator's choosing.
     demoPassword: env.DEMO_PASSWORD || (devMode ? DEFAULT_DEMO_PASSWORD : undefined),
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30, 3650),
+    clinicSessionHours: positiveNumber(env, 'CLINIC_SESSION_HOURS', 8, 72),
     timeZone: timeZone(env.TIME_ZONE),
     publicHost,
     allowedHosts: hostList(env.ALLOWED_HOSTS),

@@ -16,6 +16,7 @@ import { Records } from './records';
 import { errorBody } from './replies';
 import { registerAccountRoutes } from './routes/account';
 import { registerCaptchaRoutes } from './routes/captcha';
+import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
 import { registerTrainRoutes } from './routes/train';
 import { DEMO_ACCOUNTS, reseed, seedIfEmpty } from './seed';
@@ -140,6 +141,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerAccountRoutes(app, ctx);
   registerCaptchaRoutes(app, ctx);
   registerTrainRoutes(app, ctx);
+  registerClinicRoutes(app, ctx);
   if (config.devMode) registerDevRoutes(app, ctx);
   registerGames(app);
   registerMedia(app);

@@ -1,3 +1,4 @@
+import { ClinicSession, textOf } from './clinic_pages';
 import { type Client, MINUTE, serviceForSuite } from './http';
 
 // A proxy on loopback announces each case's client, so that cases can stand for several clients.
@@ -113,6 +114,30 @@ describe('failed logins from one client address', () => {
     expect((await login(client, 'demo', h.service.demoPassword)).json.code).toBe(0);
     expect((await login(client, 'someone-else', 'guess')).json.code).toBe(1002);
     expect((await login(client, 'demo', h.service.demoPassword)).json).toEqual(TOO_MANY);
+  });
+});
+
+describe("the trainers' workbench", () => {
+  const workbench = (address: string, password: string) =>
+    new ClinicSession(h.service.origin).post(
+      '/clinic/login',
+      { account: 'trainer', password },
+      { origin: h.service.origin, 'x-forwarded-for': address },
+    );
+
+  it("counts with the app's login: failures in either pause both", async () => {
+    const app = freshClient();
+    for (let i = 0; i < 5; i++) await login(app, 'trainer', `guess-${i}`);
+    const refused = await workbench('198.51.100.250', h.service.demoPassword);
+    expect(refused.status).toBe(429);
+    expect(textOf(refused.html)).toContain('操作过于频繁，请稍后再试');
+    expect(refused.headers.get('set-cookie')).toBeNull();
+
+    await h.client.post('/dev/reset', {});
+    for (let i = 0; i < 5; i++) {
+      expect((await workbench('198.51.100.251', `guess-${i}`)).status).toBe(401);
+    }
+    expect((await login(freshClient(), 'trainer', h.service.demoPassword)).json).toEqual(TOO_MANY);
   });
 });
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { type Config, ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from '../config';
-import { DB_FILE_NAME, openDatabase } from '../db';
+import { DB_FILE_NAME, migrate, SCHEMA_VERSION } from '../db';
 import { startTestService, type TestService } from '../testing';
 import { Client, type Envelope } from './http';
 import { registerAccount } from './registration_flow';
@@ -105,7 +105,7 @@ describe('demo accounts outside development mode', () => {
     expect(loadConfig(env).demoPassword).toBe(password);
   });
 
-  it('are not made without DEMO_PASSWORD, while the catalogue and the institution are', async () => {
+  it('are not made without DEMO_PASSWORD, while the catalogue and the institutions are', async () => {
     const service = await startTestService({ config: { demoPassword: undefined } });
     try {
       const client = new Client(service.origin);
@@ -118,7 +118,7 @@ describe('demo accounts outside development mode', () => {
       }
       expect((await client.get<unknown[]>('/v1/train/frees')).json).toHaveLength(2);
       const connection = db(service);
-      expect(connection.prepare('SELECT code FROM institutions').pluck().all()).toEqual(['QZRX']);
+      expect(connection.prepare('SELECT code FROM institutions').pluck().all()).toContain('QZRX');
       expect(connection.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
       connection.close();
     } finally {
@@ -314,12 +314,22 @@ describe('in development mode', () => {
 describe('a database from before the outbox left it', () => {
   it('loses the outbox table and every byte of its messages', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'training-old-'));
-    const old = openDatabase(dataDir);
-    old.exec(`CREATE TABLE outbox (id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, text TEXT NOT NULL,
-      created_at INTEGER NOT NULL)`);
+    // The newest schema that still had the outbox, found on a scratch database.
+    const hasOutbox = (db: Database.Database) =>
+      db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'outbox'").pluck().get() === 1;
+    const scratch = new Database(':memory:');
+    let withOutbox = 1;
+    for (let version = 1; version <= SCHEMA_VERSION; version++) {
+      migrate(scratch, version);
+      if (!hasOutbox(scratch)) break;
+      withOutbox = version;
+    }
+    scratch.close();
+    const old = new Database(path.join(dataDir, DB_FILE_NAME));
+    old.pragma('journal_mode = WAL');
+    migrate(old, withOutbox);
     const insert = old.prepare('INSERT INTO outbox (mobile, text, created_at) VALUES (?, ?, ?)');
     for (let i = 0; i < 50; i++) insert.run('13930000020', `初始密码：oldsecret${i}`, i);
-    old.pragma('user_version = 1');
     old.pragma('wal_checkpoint(TRUNCATE)');
     old.close();
     expect(databaseBytes(dataDir).includes('oldsecret')).toBe(true);

@@ -123,6 +123,16 @@ describe('text messages', () => {
     expect((await askSms(client, mobile, (await picture(client)).answer)).json.code).toBe(0);
   });
 
+  it('one to a number when two requests for it arrive at once', async () => {
+    const client = freshClient();
+    const [first, second] = [await picture(client), await picture(client)];
+    const mobile = freshMobile();
+    const replies = await Promise.all(
+      [first, second].map(({ answer }) => askSms(client, mobile, answer)),
+    );
+    expect(replies.map((r) => r.json.code).sort()).toEqual([0, 1004]);
+  });
+
   it('twenty an hour per client address; refused requests do not count', async () => {
     const client = freshClient();
     const { answer } = await picture(client);

@@ -55,22 +55,28 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
         return refuse(Code.badInput, '不支持的短信验证码类型');
       }
       if (!imageCode) return refuse(Code.pictureCode, '请输入图片验证码');
-      // What is said before the picture code is proved is about the number's messages only,
-      // never about whether it has an account.
-      const wait = ctx.sms.waitBeforeResend(mobile);
-      if (wait > 0) {
-        return refuse(Code.smsCode, `验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`);
-      }
-      if (ctx.sms.dailyLimitReached(mobile)) return refuse(Code.tooMany, TOO_MANY_MESSAGE);
       if (!(await ctx.limits.reserveSms(request))) return refuse(Code.tooMany, TOO_MANY_MESSAGE);
       let sent = false;
+      // Every answer takes a slot of the address's picture limit; only a wrong one keeps it.
+      let pictureSlot = false;
       try {
         if (!(await ctx.limits.countPictureAnswer(request))) {
           return refuse(Code.tooMany, TOO_MANY_MESSAGE);
         }
+        pictureSlot = true;
+        // Nothing waits from here until the code is made, so that two requests for one number
+        // cannot both pass the 60 seconds. What is said before the picture code is proved is
+        // about the number's messages only, never about whether it has an account.
+        const wait = ctx.sms.waitBeforeResend(mobile);
+        if (wait > 0) {
+          return refuse(Code.smsCode, `验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`);
+        }
+        if (ctx.sms.dailyLimitReached(mobile)) return refuse(Code.tooMany, TOO_MANY_MESSAGE);
         const picture = ctx.captchas.check(request.ip, imageCode);
-        if (picture !== 'ok') return refuse(Code.pictureCode, pictureRefusal(picture));
-        await ctx.limits.refundPicture(request);
+        if (picture !== 'ok') {
+          pictureSlot = false;
+          return refuse(Code.pictureCode, pictureRefusal(picture));
+        }
         if (ctx.users.byAccount(mobile)) return refuse(Code.conflict, '该手机号已注册，请直接登录');
         const { id, code } = ctx.sms.create(mobile);
         const text = (secret: string) =>
@@ -84,6 +90,7 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
         }
         sent = true;
       } finally {
+        if (pictureSlot) await ctx.limits.refundPicture(request);
         if (!sent) await ctx.limits.refundSms(request);
       }
       return okMessage('验证码已发送，请注意查收');

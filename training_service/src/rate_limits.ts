@@ -128,6 +128,7 @@ function withHook(routeOptions: RouteOptions, hook: onRequestAsyncHookHandler): 
 export async function installRateLimits(app: FastifyInstance): Promise<RequestLimits> {
   await app.register(fastifyRateLimit, { global: false });
   const limits = new RequestLimits(app);
+  const unmatched = new Set(Object.keys(ROUTES));
   app.addHook('onRoute', (routeOptions) => {
     const methods = Array.isArray(routeOptions.method)
       ? routeOptions.method
@@ -136,6 +137,7 @@ export async function installRateLimits(app: FastifyInstance): Promise<RequestLi
       // A GET route's HEAD twin runs the same handler, so it shares the counter.
       const entry = ROUTES[`${method === 'HEAD' ? 'GET' : method} ${routeOptions.url}`];
       if (!entry) continue;
+      unmatched.delete(`${method} ${routeOptions.url}`);
       const [name, answer] = entry;
       const check = limits.check(name);
       withHook(routeOptions, async (request, reply) => {
@@ -144,6 +146,10 @@ export async function installRateLimits(app: FastifyInstance): Promise<RequestLi
       });
       return;
     }
+  });
+  // A route renamed without its limit would quietly lose it.
+  app.addHook('onReady', async () => {
+    if (unmatched.size > 0) throw new Error(`limits name no route: ${[...unmatched].join(', ')}`);
   });
   return limits;
 }

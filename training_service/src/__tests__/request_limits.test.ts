@@ -67,6 +67,15 @@ describe('limits that answer HTTP 429', () => {
     expect((await call(freshClient())).status).toBe(200);
   });
 
+  it('pictures: 120 drawings a minute per client address', async () => {
+    const client = freshClient();
+    // Counted before the picture is looked up: an unknown one costs a slot as a real one does.
+    const path = `/v1/account/images/captcha/${'0'.repeat(32)}.png`;
+    const replies = await Promise.all(Array.from({ length: 121 }, () => client.get(path)));
+    expect(replies.filter((r) => r.status === 404)).toHaveLength(120);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(1);
+  });
+
   it('the catalogue, the records and the game pages have no limit', async () => {
     const token = await h.client.login('demo');
     const calls = Array.from({ length: 150 }, (_, i) =>

@@ -117,18 +117,30 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX prescription_changes_family ON prescription_changes(family_id, changed_at);
   `,
+  // The outbox kept every text message, initial passwords included, in clear; it lives in memory
+  // now, in development mode only. secure_delete zeroes the freed pages instead of leaving the
+  // old messages in the file. Rows that expire are purged by their time.
+  `
+  PRAGMA secure_delete = ON;
+  DROP TABLE IF EXISTS outbox;
+  CREATE INDEX IF NOT EXISTS captchas_expiry ON captchas(expires_at);
+  CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes(created_at);
+  CREATE INDEX IF NOT EXISTS guides_created ON guides(created_at);
+  PRAGMA secure_delete = OFF;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Db): void {
+/** Moves the schema up to `target` (the newest by default; tests build older databases). */
+export function migrate(db: Db, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(
       `the database has schema version ${current}, newer than this service (${SCHEMA_VERSION})`,
     );
   }
-  for (let version = current; version < SCHEMA_VERSION; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);

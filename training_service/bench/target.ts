@@ -9,20 +9,19 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { asyncDestination, flushLog } from '../src/log';
-import { buildServer } from '../src/server';
+import { startTestService } from '../src/testing';
 
 /** The service as it runs for families: its request log on, written to a file as it would be. */
 async function startService(): Promise<{ origin: string; close(): Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'training-load-'));
-  const log = asyncDestination(fs.openSync(path.join(dataDir, 'requests.log'), 'a'));
-  const app = await buildServer({ env: {}, config: { dataDir }, logStream: log });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'training-load-'));
+  const log = asyncDestination(fs.openSync(path.join(logDir, 'requests.log'), 'a'));
+  const service = await startTestService({ logStream: log });
   return {
-    origin,
+    origin: service.origin,
     async close() {
-      await app.close();
+      await service.close();
       await flushLog(log);
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(logDir, { recursive: true, force: true });
     },
   };
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Config, DEFAULT_DEMO_PASSWORD } from './config';
+import type { LogDestination } from './log';
 import { buildServer } from './server';
 
 export interface TestServiceOptions {
@@ -12,7 +13,7 @@ export interface TestServiceOptions {
   /** Further settings; the database always goes to a fresh temporary folder. */
   config?: Partial<Config>;
   /** Where the log goes; without it the service logs nothing. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: NodeJS.WritableStream | LogDestination;
   /** A folder to keep the database in instead of a fresh one (it is removed on close). */
   dataDir?: string;
 }

@@ -19,7 +19,8 @@ interface Running {
 
 /** The service as it runs in production: its own process, logging to standard output. */
 function startService(dataDir: string): Running {
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), MAIN], {
+  // Node itself with tsx's loader, not tsx's command: the signal then reaches the service directly.
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

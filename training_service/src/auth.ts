@@ -24,6 +24,8 @@ export class Tokens {
   private readonly lookup;
   private readonly dropExpired;
   private readonly dropAll;
+  private readonly dropOne;
+  private readonly dropOthers;
   /** The users of tokens looked up since the database last changed in any way. */
   private readonly kept = new Map<string, KeptToken>();
   private keptAt = '';
@@ -46,6 +48,8 @@ export class Tokens {
     );
     this.dropExpired = db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?');
     this.dropAll = db.prepare('DELETE FROM tokens');
+    this.dropOne = db.prepare('DELETE FROM tokens WHERE hash = ?');
+    this.dropOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');
   }
 
   /** A new token of 256 random bits for the user; expired ones of that user are dropped. */
@@ -87,6 +91,16 @@ export class Tokens {
 
   revokeAll(): number {
     return this.dropAll.run().changes;
+  }
+
+  /** Ends one login (a sign-out); true when the token was still known. */
+  revoke(token: string): boolean {
+    return this.dropOne.run(tokenDigest(token)).changes === 1;
+  }
+
+  /** Ends every login of the user but the one of `token` (after a new password). */
+  revokeOthers(userId: number, token: string): number {
+    return this.dropOthers.run(userId, tokenDigest(token)).changes;
   }
 }
 

@@ -84,6 +84,8 @@ export class Users {
   private readonly insertStmt;
   private readonly setPidStmt;
   private readonly deleteStmt;
+  private readonly deleteMessagesStmts;
+  private readonly passwordStmt;
   private readonly limitStmts;
 
   constructor(private readonly db: Db) {
@@ -99,6 +101,15 @@ export class Users {
     );
     this.setPidStmt = db.prepare('UPDATE users SET pid = id + ? WHERE id = ?');
     this.deleteStmt = db.prepare('DELETE FROM users WHERE id = ?');
+    this.deleteMessagesStmts = [
+      db.prepare('DELETE FROM sms_codes WHERE mobile = (SELECT mobile FROM users WHERE id = ?)'),
+      db.prepare('DELETE FROM outbox WHERE mobile = (SELECT mobile FROM users WHERE id = ?)'),
+    ];
+    // Only over the hash that was checked: of two changes at once, the second finds it gone.
+    this.passwordStmt = db.prepare(
+      `UPDATE users SET password_hash = @hash, password_salt = @salt
+       WHERE id = @id AND password_hash = @checkedHash`,
+    );
     // One fixed statement per column: the column name never comes from a request.
     this.limitStmts = Object.fromEntries(
       Object.entries(LIMIT_COLUMNS).map(([key, column]) => [
@@ -136,9 +147,20 @@ export class Users {
     })();
   }
 
-  /** Removes the account; its tokens and records go with it (ON DELETE CASCADE). */
+  /**
+   * Removes the account; its tokens and records go with it (ON DELETE CASCADE), and so do the
+   * text messages and codes sent to its number.
+   */
   remove(id: number): boolean {
-    return this.deleteStmt.run(id).changes === 1;
+    return this.db.transaction(() => {
+      for (const statement of this.deleteMessagesStmts) statement.run(id);
+      return this.deleteStmt.run(id).changes === 1;
+    })();
+  }
+
+  /** Replaces the password's hash, unless it changed since `checkedHash` was read. */
+  replacePassword(id: number, checkedHash: string, next: { hash: string; salt: string }): boolean {
+    return this.passwordStmt.run({ id, checkedHash, ...next }).changes === 1;
   }
 
   setLimits(id: number, limits: UserLimits): void {

@@ -98,7 +98,9 @@ describe('the record cycle', () => {
       content: '星球分身',
       duration: 61,
     });
-    expect(rows[1]).toMatchObject({ date: '2025-03-10', content: '熊猫合影', duration: 95 });
+    // The training left open at 11:00 was closed by this opening, at the 20 minutes of "demo".
+    expect(rows[1]).toMatchObject({ date: '2025-03-10', content: '熊猫合影', duration: 1200 });
+    expect(rows[2]).toMatchObject({ date: '2025-03-10', content: '熊猫合影', duration: 95 });
     // The seeded history follows, older days after newer ones.
     const dates = rows.map((row) => row.date ?? '');
     expect([...dates].sort().reverse()).toEqual(dates);

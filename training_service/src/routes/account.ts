@@ -5,6 +5,7 @@ import type { UserJson } from 'qzr_common/src/model/user';
 import { currentUser, requireUser } from '../auth';
 import { isAfterToday, parseDate } from '../calendar';
 import type { ServiceContext } from '../context';
+import { whenUnlocked } from '../db_lock';
 import { TRAINER_QR_PATH } from '../media';
 import { originOf } from '../origin';
 import { hashPassword, NO_SUCH_ACCOUNT, randomPassword, verifyPassword } from '../passwords';
@@ -25,6 +26,14 @@ interface RegisterBody {
   identifyCode: string;
   orgCode: string;
 }
+
+interface PasswordBody {
+  oldPassword: string;
+  newPassword: string;
+}
+
+/** The shortest new password taken, in characters. */
+export const MIN_PASSWORD_LENGTH = 8;
 
 interface GuideBody {
   age: number;
@@ -92,7 +101,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
           twQrcode: originOf(request, ctx.hosts) + TRAINER_QR_PATH,
         });
       }
-      const token = ctx.tokens.issue(user.id);
+      const token = await whenUnlocked(() => ctx.tokens.issue(user.id));
       return ok({ role: String(user.role), token }, '登录成功');
     },
   );
@@ -161,8 +170,45 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.delete('/v1/account/qzr/user', signedIn, async (request): Promise<ResultJson> => {
-    const removed = ctx.users.remove(currentUser(request).id);
+    const removed = await whenUnlocked(() => ctx.users.remove(currentUser(request).id));
     return removed ? okMessage('账户已注销') : refuse(Code.notFound, '账户不存在');
+  });
+
+  app.post<{ Body: PasswordBody }>(
+    '/v1/account/qzr/password',
+    { ...signedIn, schema: { body: body({ oldPassword: text, newPassword: text }) } },
+    async (request): Promise<ResultJson> => {
+      const { oldPassword, newPassword } = request.body;
+      if (!oldPassword) return refuse(Code.badInput, '请输入原密码');
+      if (!newPassword) return refuse(Code.badInput, '请输入新密码');
+      if ([...newPassword].length < MIN_PASSWORD_LENGTH) {
+        return refuse(Code.badInput, `新密码至少需要${MIN_PASSWORD_LENGTH}个字符`);
+      }
+      if (newPassword === oldPassword) return refuse(Code.badInput, '新密码不能与原密码相同');
+      const user = ctx.users.byAccount(currentUser(request).account);
+      if (!user) return refuse(Code.notFound, '账户不存在');
+      const stored = { hash: user.password_hash, salt: user.password_salt };
+      if (!(await verifyPassword(oldPassword, stored))) {
+        return refuse(Code.loginFailed, '原密码不正确');
+      }
+      const next = await hashPassword(newPassword);
+      const token = String(request.headers.token);
+      const changed = await whenUnlocked(() =>
+        ctx.db.transaction(() => {
+          if (!ctx.users.replacePassword(user.id, stored.hash, next)) return false;
+          // Whoever else holds a login of this account has it no longer; this device keeps its.
+          ctx.tokens.revokeOthers(user.id, token);
+          return true;
+        })(),
+      );
+      if (!changed) return refuse(Code.conflict, '密码刚刚已被修改，请重新输入原密码');
+      return okMessage('密码已修改，其他设备上的登录已失效');
+    },
+  );
+
+  app.post('/v1/account/qzr/logout', signedIn, async (request): Promise<ResultJson> => {
+    await whenUnlocked(() => ctx.tokens.revoke(String(request.headers.token)));
+    return okMessage('已退出登录');
   });
 
   app.post<{ Body: GuideBody }>(
@@ -180,14 +226,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
           return { code: Code.badInput, status: 200, message: '问卷答案不完整，请返回检查' };
         }
       }
-      const result = insertGuide.run(
-        answers.age,
-        answers.gender,
-        answers.corVisionOd,
-        answers.corVisionOs,
-        answers.cognitive,
-        answers.amblyopiaType,
-        ctx.now(),
+      const result = await whenUnlocked(() =>
+        insertGuide.run(
+          answers.age,
+          answers.gender,
+          answers.corVisionOd,
+          answers.corVisionOs,
+          answers.cognitive,
+          answers.amblyopiaType,
+          ctx.now(),
+        ),
       );
       return okObject(String(result.lastInsertRowid), '训练计划已生成');
     },

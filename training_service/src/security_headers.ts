@@ -1,0 +1,69 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import type { ServiceContext } from './context';
+
+const SELF = "'self'";
+
+/**
+ * The hosts the service is reached under besides the request's own ('self' covers that one), as
+ * CSP sources without a scheme, which match the page's scheme (and its upgrade to https). CSP
+ * has no form for an IPv6 literal; such a host is covered by 'self' when pages come from it.
+ */
+export function ownHostSources(config: Pick<Config, 'publicHost'> & { allowedHosts?: string[] }) {
+  const hosts = [config.publicHost, ...(config.allowedHosts ?? [])];
+  return [...new Set(hosts.filter((host): host is string => !!host && !host.startsWith('[')))];
+}
+
+/**
+ * The policy the app's web build, its same-origin game frame, the game pages and the framed
+ * guideline run under. React Native Web writes its styles into <style> elements and style
+ * attributes at run time, and the export's page carries one <style>, hence 'unsafe-inline' for
+ * styles only; scripts come from the service's own files alone.
+ */
+export function contentSecurityPolicy(config: Config & { allowedHosts?: string[] }) {
+  const own = ownHostSources(config);
+  return {
+    'default-src': [SELF],
+    'script-src': [SELF],
+    'script-src-attr': ["'none'"],
+    'style-src': [SELF, "'unsafe-inline'"],
+    'img-src': [SELF, 'data:', 'blob:', ...own],
+    'font-src': [SELF, 'data:'],
+    'media-src': [SELF, 'data:', 'blob:'],
+    'connect-src': [SELF, ...own],
+    'frame-src': [SELF, ...own, config.guidelineOrigin],
+    'frame-ancestors': [SELF, ...own],
+    'object-src': ["'none'"],
+    'base-uri': [SELF],
+    'form-action': [SELF],
+  };
+}
+
+/** Long enough to count; short enough that a host that stops serving https is not lost for long. */
+const HSTS = 'max-age=15552000';
+
+/**
+ * Security headers on every reply, and no caching of any API reply unless its route says
+ * otherwise: those replies carry tokens, profiles and records. Over plain HTTP there is no
+ * upgrade-insecure-requests and no HSTS (the service on a LAN address has no certificate); over
+ * https (directly, or by a trusted proxy's word) both are added.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, ctx: ServiceContext) {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx.config) },
+    strictTransportSecurity: false,
+    // The game frame and the guideline are documents of their own; nothing here needs isolation.
+    crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/v1/')) reply.header('Cache-Control', 'no-store');
+    if (request.protocol === 'https') {
+      const policy = reply.raw.getHeader('content-security-policy');
+      if (typeof policy === 'string') {
+        reply.raw.setHeader('content-security-policy', `${policy};upgrade-insecure-requests`);
+      }
+      reply.header('Strict-Transport-Security', HSTS);
+    }
+  });
+}

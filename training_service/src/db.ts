@@ -143,7 +143,7 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
  * Runs the missing migrations. Foreign keys are off meanwhile, so that a table can be rebuilt
  * under the tables that refer to it; each step must leave them intact, which is checked.
  */
-export function migrate(db: Db): void {
+export function migrate(db: Db, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(
@@ -153,7 +153,7 @@ export function migrate(db: Db): void {
   const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
   db.pragma('foreign_keys = OFF');
   try {
-    for (let version = current; version < SCHEMA_VERSION; version++) {
+    for (let version = current; version < target; version++) {
       db.transaction(() => {
         db.exec(MIGRATIONS[version]);
         const broken = db.pragma('foreign_key_check') as unknown[];

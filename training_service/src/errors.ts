@@ -89,9 +89,11 @@ export function frameworkErrors(
   reply: FastifyReply,
 ) {
   const status = error.statusCode && error.statusCode < 500 ? 400 : 500;
+  // Sent before any hook ran, so without the headers the other replies get from them.
   return reply
     .code(status)
     .header('Cache-Control', 'no-store')
+    .header('X-Content-Type-Options', 'nosniff')
     .send(errorBody(status, status === 400 ? '请求地址不正确' : '服务器开小差了，请稍后再试'));
 }
 

@@ -41,7 +41,8 @@ describe('development endpoints', () => {
     expect(profile.json.usedDay).toBe(12);
     const after = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', again);
     // The same history under a new account id: ids of removed accounts are not given again.
-    const withoutUser = (rows: TrainRecordJson[] = []) => rows.map(({ qzrUid, ...row }) => row);
+    const withoutUser = (rows: TrainRecordJson[] = []) =>
+      rows.map((row) => ({ ...row, qzrUid: undefined }));
     expect(withoutUser(after.json.data ?? [])).toEqual(withoutUser(seeded.json.data ?? []));
     expect(after.json.data?.[0].qzrUid).toBeGreaterThan(seeded.json.data?.[0].qzrUid ?? 0);
   });

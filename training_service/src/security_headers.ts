@@ -51,12 +51,20 @@ const HSTS = 'max-age=15552000';
  */
 export async function installSecurityHeaders(app: FastifyInstance, ctx: ServiceContext) {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx.config) },
+    // Set below: the plugin builds its headers afresh for every request, and parsing the policy
+    // is the costly part of that (a tenth of a catalogue request); helmet's own builder makes it
+    // once here.
+    contentSecurityPolicy: false,
     strictTransportSecurity: false,
     // The game frame and the guideline are documents of their own; nothing here needs isolation.
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook('onRequest', async (request, reply) => {
+  const setPolicy = helmet.contentSecurityPolicy({
+    useDefaults: false,
+    directives: contentSecurityPolicy(ctx.config),
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setPolicy(request.raw, reply.raw, () => undefined);
     if (request.url.startsWith('/v1/')) reply.header('Cache-Control', 'no-store');
     if (request.protocol === 'https') {
       const policy = reply.raw.getHeader('content-security-policy');
@@ -65,5 +73,6 @@ export async function installSecurityHeaders(app: FastifyInstance, ctx: ServiceC
       }
       reply.header('Strict-Transport-Security', HSTS);
     }
+    done();
   });
 }

@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { bus, TOKEN_INVALID } from 'qzr_common/src/common/event_bus';
 import { Global, pot } from 'qzr_common/src/common/global';
-import { getTrainRecordList, getUserInfo } from 'qzr_common/src/core/data_repository';
+import { getTrainRecordList, getUserInfo, logout } from 'qzr_common/src/core/data_repository';
 import { TrainRecord } from 'qzr_common/src/model/train_record';
 import { User } from 'qzr_common/src/model/user';
 import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
@@ -19,9 +19,11 @@ jest.mock('expo-secure-store', () =>
 jest.mock('qzr_common/src/core/data_repository', () => ({
   getUserInfo: jest.fn(),
   getTrainRecordList: jest.fn(),
+  logout: jest.fn(),
 }));
 
 const mockedUserInfo = jest.mocked(getUserInfo);
+const mockedLogout = jest.mocked(logout);
 const mockedRecords = jest.mocked(getTrainRecordList);
 
 /** The profile reply of the demo family, as the service sends it. */
@@ -93,6 +95,7 @@ const flex = (text: string) => StyleSheet.flatten(screen.getByText(text).props.s
 beforeEach(() => {
   mockedUserInfo.mockReset();
   mockedRecords.mockReset();
+  mockedLogout.mockReset().mockResolvedValue({ kind: 'ok' });
   mockedUserInfo.mockResolvedValue(User.fromJson(PROFILE));
   mockedRecords.mockResolvedValue(RECORDS);
   Global.setUser(new User());
@@ -186,17 +189,27 @@ describe('header', () => {
     expect(routeNames()).toEqual(['train_list']);
   });
 
-  it('logs out after the confirmation and leaves home as the only route', async () => {
-    await openData();
-    fireEvent.press(screen.getByRole('button', { name: '退出' }));
-    const dialog = await screen.findByTestId('exit-dialog');
-    fireEvent.press(within(dialog).getByRole('button', { name: '确定' }));
-    expect(await screen.findByText('首页')).toBeTruthy();
-    expect(routeNames()).toEqual(['home']);
-    await settle();
-    expect(secureValues.has('token')).toBe(false);
-    expect(await storedValue('role')).toBeUndefined();
-  });
+  it.each([
+    ['answers', () => Promise.resolve({ kind: 'ok' as const })],
+    ['cannot be reached', () => Promise.resolve({ kind: 'cannot-connect' as const })],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])(
+    'logs out after the confirmation, on the service with the token it had, when the service %s',
+    async (_case, reply) => {
+      mockedLogout.mockReset().mockImplementation(reply);
+      await openData();
+      fireEvent.press(screen.getByRole('button', { name: '退出' }));
+      const dialog = await screen.findByTestId('exit-dialog');
+      fireEvent.press(within(dialog).getByRole('button', { name: '确定' }));
+      expect(await screen.findByText('首页')).toBeTruthy();
+      expect(routeNames()).toEqual(['home']);
+      await settle();
+      expect(mockedLogout.mock.calls).toEqual([['demo-token']]);
+      expect(secureValues.has('token')).toBe(false);
+      expect(await storedValue('role')).toBeUndefined();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it.each([
     [
@@ -214,6 +227,7 @@ describe('header', () => {
     expect(routeNames()).toEqual(['train_list', 'data']);
     expect(secureValues.get('token')).toBe('demo-token');
     expect(await storedValue('role')).toBe('1');
+    expect(mockedLogout).not.toHaveBeenCalled();
   });
 
   it('answers an expired login while shown', async () => {

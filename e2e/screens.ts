@@ -50,6 +50,8 @@ export const SCREENS = [
   'knowledge-training-time',
   'knowledge-contact',
   'guideline',
+  'password',
+  'password-done',
 ] as const;
 
 export type ScreenName = (typeof SCREENS)[number];

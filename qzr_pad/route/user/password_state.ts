@@ -58,6 +58,8 @@ export function usePasswordState(navigation: Navigator): PasswordState {
         if (message) showToast(message, TOP_TOAST);
         return;
       }
+      // Also takes the place of a toast about an earlier try, which no longer holds.
+      showToast('密码已修改', TOP_TOAST);
       if ((await AccountUtils.getPwd().catch(() => '')) !== '') {
         AccountUtils.savePwd(form.newPassword).catch(ignore);
       }

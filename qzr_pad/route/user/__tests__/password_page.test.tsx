@@ -95,6 +95,7 @@ describe('the change', () => {
     expect(mockedChange.mock.calls).toEqual([['old-pass', 'new-pass-1']]);
     const dialog = await screen.findByTestId('password-done-dialog');
     expect(within(dialog).getByText(/其他手机或平板上的登录已退出/)).toBeTruthy();
+    expectTopToast('密码已修改');
     AccountUtils.resetForTests();
     expect(await AccountUtils.getPwd()).toBe('new-pass-1');
 

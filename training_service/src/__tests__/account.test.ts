@@ -186,6 +186,20 @@ describe('questionnaire', () => {
     expect(second.json.data).not.toBe(first.json.data);
   });
 
+  it('keeps the answers with nothing that could name the family', () => {
+    // As the privacy policy says: answers are kept without identity, so no deletion misses them.
+    const db = new Database(path.join(h.service.dataDir, DB_FILE_NAME), { readonly: true });
+    const columns = db.prepare("SELECT name FROM pragma_table_info('guides')").pluck().all();
+    db.close();
+    expect(columns.sort()).toEqual(
+      [
+        ...Object.keys(answers).map((key) => key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)),
+        'id',
+        'created_at',
+      ].sort(),
+    );
+  });
+
   it('refuses an answer outside the offered choices', async () => {
     const reply = await h.client.post('/v1/account/qzr/guides', { ...answers, corVisionOd: 8 });
     expect(reply.json.code).not.toBe(0);

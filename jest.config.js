@@ -3,14 +3,39 @@
 // effect on dates.
 process.env.TZ = 'Asia/Shanghai';
 
-const expoProject = (name) => ({
-  displayName: name,
-  preset: 'jest-expo/ios',
+// @fastify/cookie loads the ESM-only `cookie` with import(), which Jest's module system cannot
+// do without --experimental-vm-modules; both are turned into CommonJS for the tests.
+const ESM_FOR_TESTS = '(@fastify/cookie|cookie)/';
+const esmForTests = {
+  [`/node_modules/${ESM_FOR_TESTS}.+\\.js$`]: [
+    'babel-jest',
+    {
+      babelrc: false,
+      configFile: false,
+      plugins: [
+        '@babel/plugin-syntax-dynamic-import',
+        require.resolve('./scripts/jest/dynamic_import_to_require.cjs'),
+        '@babel/plugin-transform-modules-commonjs',
+      ],
+    },
+  ],
+};
+
+// Code that runs on devices is tested under each platform's preset: the preset resolves
+// `.ios.*` / `.android.*` / `.native.*` modules and inlines Platform.OS as a build for that
+// platform would. A test meant for one platform only is named `*.test.<platform>.tsx`.
+const expoProject = (name, platform) => ({
+  displayName: `${name} ${platform}`,
+  preset: `jest-expo/${platform}`,
   rootDir: `<rootDir>/${name}`,
-  testMatch: ['**/__tests__/**/*.test.{ts,tsx}'],
+  testMatch: [
+    '**/__tests__/**/*.test.{ts,tsx}',
+    `**/__tests__/**/*.test.{${platform},native}.{ts,tsx}`,
+  ],
   setupFiles: ['<rootDir>/../jest.setup.js'],
+  transform: esmForTests,
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|qzr_common))',
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|qzr_common|${ESM_FOR_TESTS}))`,
   ],
 });
 
@@ -19,11 +44,13 @@ const nodeProject = (name) => ({
   rootDir: `<rootDir>/${name}`,
   testEnvironment: 'node',
   testMatch: ['**/__tests__/**/*.test.ts'],
+  transformIgnorePatterns: [`/node_modules/(?!${ESM_FOR_TESTS})`],
   transform: {
     '^.+\\.tsx?$': [
       'ts-jest',
       { tsconfig: { module: 'commonjs', esModuleInterop: true, isolatedModules: true } },
     ],
+    ...esmForTests,
   },
 });
 
@@ -32,8 +59,10 @@ module.exports = {
   // several seconds of that on a busy machine.
   testTimeout: 30_000,
   projects: [
-    expoProject('qzr_common'),
-    expoProject('qzr_pad'),
+    expoProject('qzr_common', 'ios'),
+    expoProject('qzr_common', 'android'),
+    expoProject('qzr_pad', 'ios'),
+    expoProject('qzr_pad', 'android'),
     nodeProject('training_service'),
     nodeProject('tools/artwork'),
   ],

@@ -13,3 +13,24 @@ jest.mock(
 
 // Native modules with no JavaScript side: tests that care replace these with their own.
 jest.mock('react-native-exit-app', () => ({ __esModule: true, default: { exitApp: jest.fn() } }));
+
+// The date and time dialogs of @react-native-community/datetimepicker are native modules on
+// Android. Only these are stood in: the library's own JavaScript runs above them. An opened
+// dialog stays open (its promise pending) until a test answers it.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () =>
+  require('./qzr_pad/test_utils/native_dialog').nativeDialog(),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker', () =>
+  require('./qzr_pad/test_utils/native_dialog').nativeDialog(),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () =>
+  require('./qzr_pad/test_utils/native_dialog').nativeDialog(),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () =>
+  require('./qzr_pad/test_utils/native_dialog').nativeDialog(),
+);
+
+// expo-notifications' native modules with the memory reminders need (the permission, scheduled
+// requests, Android's channels); the library's JavaScript runs above them. Loaded here, before
+// any test file imports the library.
+require('./qzr_pad/test_utils/notification_center');

@@ -31,6 +31,8 @@ export interface PageOptions {
   /** Secure values (the token) as the web build keeps them. */
   secure?: Record<string, string>;
   label?: string;
+  /** Lets the accessibility check add its script to pages whose policy forbids scripts. */
+  bypassCSP?: boolean;
 }
 
 export interface Harness {
@@ -69,6 +71,7 @@ export async function startHarness(): Promise<Harness> {
       viewport: { width: options.width, height: options.height },
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
+      bypassCSP: options.bypassCSP,
     });
     contexts.push(context);
     const label = options.label ?? `${options.width}x${options.height}`;

@@ -52,13 +52,21 @@ export class Tokens {
     this.dropOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');
   }
 
-  /** A new token of 256 random bits for the user; expired ones of that user are dropped. */
-  issue(userId: number): string {
+  /**
+   * A new token of 256 random bits for the user, valid for `ttlMs` (the configured days unless
+   * given); expired ones of that user are dropped.
+   */
+  issue(userId: number, ttlMs = this.ttlDays * DAY_MS): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
     this.dropExpired.run(userId, now);
-    this.insert.run(tokenDigest(token), userId, now, now + Math.round(this.ttlDays * DAY_MS));
+    this.insert.run(tokenDigest(token), userId, now, now + Math.round(ttlMs));
     return token;
+  }
+
+  /** Ends one token; true when it was known. */
+  revoke(token: string): boolean {
+    return this.dropOne.run(tokenDigest(token)).changes === 1;
   }
 
   /**
@@ -93,11 +101,6 @@ export class Tokens {
     return this.dropAll.run().changes;
   }
 
-  /** Ends one login (a sign-out); true when the token was still known. */
-  revoke(token: string): boolean {
-    return this.dropOne.run(tokenDigest(token)).changes === 1;
-  }
-
   /** Ends every login of the user but the one of `token` (after a new password). */
   revokeOthers(userId: number, token: string): number {
     return this.dropOthers.run(userId, tokenDigest(token)).changes;
@@ -127,4 +130,23 @@ export function requireUser(tokens: Tokens) {
 export function currentUser(request: FastifyRequest): Readonly<SignedInUser> {
   if (!request.user) throw new Error('route registered without requireUser');
   return request.user;
+}
+
+/** The role of a clinic's trainers: exempt from the time limits, and the workbench's users. */
+export const TRAINER_ROLE = 2;
+
+/**
+ * preHandler of the trainer's workbench: lets the request on only with the token of a trainer
+ * (role 2); anybody else gets `refused`, a family with a valid token as much as a stranger.
+ */
+export function requireTrainer(
+  tokens: Tokens,
+  tokenOf: (request: FastifyRequest) => string | undefined,
+  refused: (request: FastifyRequest, reply: FastifyReply) => FastifyReply,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = tokens.userOf(tokenOf(request));
+    if (!user || user.role !== TRAINER_ROLE) return refused(request, reply);
+    request.user = user;
+  };
 }

@@ -12,6 +12,8 @@ export interface Config {
   /** True when `demoPassword` is the development default rather than a chosen value. */
   demoPasswordIsDefault: boolean;
   tokenTtlDays: number;
+  /** Lifetime of a sign-in to the trainer's workbench, in hours. */
+  clinicSessionHours: number;
   /** IANA zone that decides where a training day begins and ends. */
   timeZone: string;
   /** host[:port] written into game addresses and picture links; the request's Host when unset. */
@@ -95,6 +97,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: demoPassword || DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !demoPassword,
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30, 3650),
+    clinicSessionHours: positiveNumber(env, 'CLINIC_SESSION_HOURS', 8, 72),
     timeZone: timeZone(env.TIME_ZONE),
     publicHost,
     webDir: path.resolve(SERVICE_ROOT, env.WEB_DIR?.trim() || '../qzr_pad/dist'),

@@ -6,6 +6,7 @@ import type { Faults } from './faults';
 import type { HostSettings } from './origin';
 import type { Outbox } from './outbox';
 import type { Records } from './records';
+import type { SignIn } from './sign_in';
 import type { SmsCodes } from './sms';
 import type { Trainings } from './trainings';
 import type { Users } from './users';
@@ -18,6 +19,8 @@ export interface ServiceContext {
   hosts: HostSettings;
   tokens: Tokens;
   users: Users;
+  /** Every check of a password goes through it. */
+  signIn: SignIn;
   trainings: Trainings;
   records: Records;
   captchas: Captchas;

@@ -101,6 +101,22 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE prescription_changes (
+    id INTEGER PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    trainer_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    trainer_name TEXT NOT NULL,
+    changed_at INTEGER NOT NULL,
+    old_daily INTEGER NOT NULL,
+    new_daily INTEGER NOT NULL,
+    old_single INTEGER NOT NULL,
+    new_single INTEGER NOT NULL,
+    old_open_day INTEGER NOT NULL,
+    new_open_day INTEGER NOT NULL
+  );
+  CREATE INDEX prescription_changes_family ON prescription_changes(family_id, changed_at);
+  `,
   // Row ids of users (and with them profile ids) are never handed out again after a deletion;
   // a training closed by the service itself, after its own closing was lost, is marked so.
   `

@@ -16,10 +16,12 @@ import { Records } from './records';
 import { errorBody } from './replies';
 import { registerAccountRoutes } from './routes/account';
 import { registerCaptchaRoutes } from './routes/captcha';
+import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
 import { registerTrainRoutes } from './routes/train';
 import { reseed, seedIfEmpty } from './seed';
 import { installSecurityHeaders } from './security_headers';
+import { SignIn } from './sign_in';
 import { SmsCodes } from './sms';
 import { webHandler } from './static_web';
 import { Trainings } from './trainings';
@@ -100,13 +102,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const faults = new Faults();
   const watch = new ChangeWatch(db);
   const trainings = new Trainings(db, watch);
+  const users = new Users(db);
   const ctx: ServiceContext = {
     config,
     db,
     now,
     hosts: { publicHost: config.publicHost, fallbackHost },
     tokens: new Tokens(db, config.tokenTtlDays, now, watch),
-    users: new Users(db),
+    users,
+    signIn: new SignIn(users),
     trainings,
     records: new Records(db, config.timeZone),
     captchas: new Captchas(db, now),
@@ -126,6 +130,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerAccountRoutes(app, ctx);
   registerCaptchaRoutes(app, ctx);
   registerTrainRoutes(app, ctx);
+  registerClinicRoutes(app, ctx);
   if (config.devMode) registerDevRoutes(app, ctx);
   registerGames(app);
   registerMedia(app);

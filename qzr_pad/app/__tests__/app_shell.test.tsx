@@ -33,7 +33,10 @@ beforeEach(() => {
   }
 });
 
-const showsGuide = async () => expect(await screen.findByText(START_BUTTON)).toBeTruthy();
+// Without stored consent the consent dialog is pushed over the questionnaire at once; on a busy
+// machine it can arrive before the first look, so the questionnaire is looked for beneath it.
+const showsGuide = async () =>
+  expect(await screen.findByText(START_BUTTON, { includeHiddenElements: true })).toBeTruthy();
 const showsHome = async () => expect(await screen.findByTestId('home-page')).toBeTruthy();
 // Home without a stored token gives way to the visitors' list.
 const showsVisitorList = (below: string[] = []) =>

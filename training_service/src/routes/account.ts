@@ -8,7 +8,7 @@ import type { ServiceContext } from '../context';
 import { whenUnlocked } from '../db_lock';
 import { TRAINER_QR_PATH } from '../media';
 import { originOf } from '../origin';
-import { hashPassword, NO_SUCH_ACCOUNT, randomPassword, verifyPassword } from '../passwords';
+import { hashPassword, randomPassword } from '../passwords';
 import { Code, ok, okMessage, okObject, refuse } from '../replies';
 import { body, integer, isMobile, text } from '../validation';
 import { smsRefusal } from './sms_messages';
@@ -90,12 +90,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const account = request.body.account.trim();
       const { password } = request.body;
       if (!account || !password) return refuse(Code.badInput, '请输入账号和密码');
-      const user = ctx.users.byAccount(account);
-      const stored = user
-        ? { hash: user.password_hash, salt: user.password_salt }
-        : NO_SUCH_ACCOUNT;
-      const matches = await verifyPassword(password, stored);
-      if (!user || !matches) return refuse(Code.loginFailed, '账号或密码错误');
+      const outcome = await ctx.signIn.authenticate(account, password);
+      if (outcome.kind === 'wrong') return refuse(Code.loginFailed, '账号或密码错误');
+      const { user } = outcome;
       if (user.needs_plan) {
         return refuse(Code.needsPlan, '请先添加训练师微信，获取个性化训练方案', {
           twQrcode: originOf(request, ctx.hosts) + TRAINER_QR_PATH,
@@ -185,12 +182,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         return refuse(Code.badInput, `新密码至少需要${MIN_PASSWORD_LENGTH}个字符`);
       }
       if (newPassword === oldPassword) return refuse(Code.badInput, '新密码不能与原密码相同');
-      const user = ctx.users.byAccount(currentUser(request).account);
-      if (!user) return refuse(Code.notFound, '账户不存在');
-      const stored = { hash: user.password_hash, salt: user.password_salt };
-      if (!(await verifyPassword(oldPassword, stored))) {
-        return refuse(Code.loginFailed, '原密码不正确');
-      }
+      // Checked as every sign-in is, so that whatever limits guessing counts this too.
+      const checked = await ctx.signIn.authenticate(currentUser(request).account, oldPassword);
+      if (checked.kind !== 'ok') return refuse(Code.loginFailed, '原密码不正确');
+      const { user } = checked;
+      const stored = { hash: user.password_hash };
       const next = await hashPassword(newPassword);
       const token = String(request.headers.token);
       const changed = await whenUnlocked(() =>

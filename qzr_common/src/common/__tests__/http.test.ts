@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type AxiosError, isAxiosError } from 'axios';
+import { Platform } from 'react-native';
 
 import { captureLog, pointClientAt } from '../../__tests__/helpers/client_setup';
 import {
@@ -75,7 +76,8 @@ describe('request headers', () => {
     const { headers, path } = server.received[0];
     expect(path).toBe('/v1/account/qzr/login');
     expect(headers.token).toBe('null');
-    expect(headers['user-agent']).toBe('qzr_vela_pad version 1.2.0 build 12 platform iPad');
+    const platform = Platform.OS === 'android' ? 'Android' : 'iPad';
+    expect(headers['user-agent']).toBe(`qzr_vela_pad version 1.2.0 build 12 platform ${platform}`);
     expect(headers['content-type']).toMatch(/^application\/json/);
   });
 

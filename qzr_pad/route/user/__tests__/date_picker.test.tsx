@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BIRTH_FIRST, BIRTH_LAST } from '../birth_date';
-import { DatePicker as IosPicker } from '../date_picker';
 import { DatePicker as WebPicker } from '../date_picker.web';
 
 const range = { minimumDate: BIRTH_FIRST, maximumDate: BIRTH_LAST };
@@ -45,31 +44,5 @@ describe('the web date picker', () => {
     fireEvent.press(screen.getByText('取消'));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
-  });
-});
-
-describe('the iOS date picker', () => {
-  it('confirms the preselected day, or the day turned to', () => {
-    const { onConfirm } = open(IosPicker);
-    fireEvent.press(screen.getByText('确定'));
-    expect(onConfirm).toHaveBeenLastCalledWith(new Date(2024, 2, 5));
-    const wheel = screen.UNSAFE_getByProps({ mode: 'date' });
-    expect(wheel.props).toMatchObject(range);
-    fireEvent(wheel, 'valueChange', { nativeEvent: { timestamp: 0 } }, new Date(2019, 8, 9));
-    fireEvent.press(screen.getByText('确定'));
-    expect(onConfirm).toHaveBeenLastCalledWith(new Date(2019, 8, 9));
-  });
-
-  it('draws nothing while closed', () => {
-    render(
-      <IosPicker
-        visible={false}
-        value={new Date()}
-        {...range}
-        onConfirm={jest.fn()}
-        onCancel={jest.fn()}
-      />,
-    );
-    expect(screen.queryByText('确定')).toBeNull();
   });
 });

@@ -44,16 +44,35 @@ export function contentSecurityPolicy(config: Config & { allowedHosts?: string[]
 const HSTS = 'max-age=15552000';
 
 /**
- * Security headers on every reply, and no caching of any API reply unless its route says
- * otherwise: those replies carry tokens, profiles and records. Over plain HTTP there is no
- * upgrade-insecure-requests and no HSTS (the service on a LAN address has no certificate); over
- * https (directly, or by a trusted proxy's word) both are added.
+ * What an API reply gets instead of the documents' headers: it is JSON that loads nothing and
+ * that nobody frames, and it carries tokens, profiles and records. Short and fixed, since every
+ * call of the app pays for them (the full set cost a catalogue request a third of its speed).
+ */
+const API_HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+};
+
+const API_PREFIX = '/v1/';
+
+/**
+ * Security headers on every reply: helmet's set with the policy above on pages, scripts and
+ * pictures, a short fixed set on the API's replies, which no cache keeps unless a route says
+ * otherwise. Over plain HTTP there is no upgrade-insecure-requests and no HSTS (the service on a
+ * LAN address has no certificate); over https (directly, or by a trusted proxy's word) both are
+ * added.
  */
 export async function installSecurityHeaders(app: FastifyInstance, ctx: ServiceContext) {
+  // Before the plugin sees the routes: it leaves alone those marked so.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(API_PREFIX)) route.helmet = false;
+  });
   await app.register(helmet, {
     // Set below: the plugin builds its headers afresh for every request, and parsing the policy
-    // is the costly part of that (a tenth of a catalogue request); helmet's own builder makes it
-    // once here.
+    // is the costly part of that; helmet's own builder makes it once here.
     contentSecurityPolicy: false,
     strictTransportSecurity: false,
     // The game frame and the guideline are documents of their own; nothing here needs isolation.
@@ -64,11 +83,15 @@ export async function installSecurityHeaders(app: FastifyInstance, ctx: ServiceC
     directives: contentSecurityPolicy(ctx.config),
   });
   app.addHook('onRequest', (request, reply, done) => {
-    setPolicy(request.raw, reply.raw, () => undefined);
-    if (request.url.startsWith('/v1/')) reply.header('Cache-Control', 'no-store');
+    const underApi = request.url.startsWith(API_PREFIX);
+    // An unknown path under /v1/ has no route: the plugin's headers are on it already.
+    const isApi = underApi && request.routeOptions.url !== undefined;
+    if (isApi) reply.headers(API_HEADERS);
+    else setPolicy(request.raw, reply.raw, () => undefined);
+    if (underApi && !isApi) reply.header('Cache-Control', 'no-store');
     if (request.protocol === 'https') {
       const policy = reply.raw.getHeader('content-security-policy');
-      if (typeof policy === 'string') {
+      if (!isApi && typeof policy === 'string') {
         reply.raw.setHeader('content-security-policy', `${policy};upgrade-insecure-requests`);
       }
       reply.header('Strict-Transport-Security', HSTS);

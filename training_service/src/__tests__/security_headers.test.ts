@@ -42,7 +42,6 @@ describe('security headers', () => {
     ['a page address of the app', '/data'],
     ['a game page', `/games/ex-stars/index.html?mute=false&pid=1&token=${SECRET}`],
     ['the game engine', '/games/engine.js'],
-    ['an API reply', '/v1/train/frees'],
     ['an unknown API path', '/v1/nothing'],
   ])('are on %s', async (_case, address) => {
     const reply = await rawGet(h.service.origin + address);
@@ -58,6 +57,24 @@ describe('security headers', () => {
     expect(csp.has('upgrade-insecure-requests')).toBe(false);
     expect(reply.headers['strict-transport-security']).toBeUndefined();
   });
+
+  it.each([
+    ['a public reply', '/v1/train/frees'],
+    ['a picture code', '/v1/account/images/captcha'],
+    ['a refusal of a missing login', '/v1/train/record'],
+  ])(
+    'of the API are a short fixed set on %s: nothing to load, nothing to frame',
+    async (_case, address) => {
+      const reply = await rawGet(h.service.origin + address);
+      expect(reply.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'referrer-policy': 'no-referrer',
+      });
+      expect(reply.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
 
   it('lets the service own public host frame it, and the guideline origin of the setting', async () => {
     const service = await startTestService({

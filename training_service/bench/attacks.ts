@@ -147,7 +147,7 @@ async function main() {
       });
     });
   const body = slow(
-    'POST /v1/account/qzr/guides HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+    'POST /v1/account/qzr/guides HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
     '1',
     300,
   );

@@ -117,6 +117,17 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX prescription_changes_family ON prescription_changes(family_id, changed_at);
   `,
+  // The outbox kept every text message, initial passwords included, in clear; it lives in memory
+  // now, in development mode only. secure_delete zeroes the freed pages instead of leaving the
+  // old messages in the file. Rows that expire are purged by their time.
+  `
+  PRAGMA secure_delete = ON;
+  DROP TABLE IF EXISTS outbox;
+  CREATE INDEX IF NOT EXISTS captchas_expiry ON captchas(expires_at);
+  CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes(created_at);
+  CREATE INDEX IF NOT EXISTS guides_created ON guides(created_at);
+  PRAGMA secure_delete = OFF;
+  `,
   // Row ids of users (and with them profile ids) are never handed out again after a deletion;
   // a training closed by the service itself, after its own closing was lost, is marked so.
   `
@@ -156,8 +167,9 @@ const MIGRATIONS: readonly string[] = [
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /**
- * Runs the missing migrations. Foreign keys are off meanwhile, so that a table can be rebuilt
- * under the tables that refer to it; each step must leave them intact, which is checked.
+ * Moves the schema up to `target` (the newest by default; tests build older databases). Foreign
+ * keys are off meanwhile, so that a table can be rebuilt under the tables that refer to it; each
+ * step must leave them intact, which is checked.
  */
 export function migrate(db: Db, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;

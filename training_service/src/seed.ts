@@ -140,6 +140,7 @@ export function isEmpty(db: Db): boolean {
   return row.n === 0;
 }
 
+/** `hashes` holds one per demo account, or none for a service without demo accounts. */
 function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string): void {
   const insertInstitution = db.prepare('INSERT INTO institutions (code, name) VALUES (?, ?)');
   const institutions = new Map(
@@ -167,7 +168,18 @@ function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string
       i,
     ),
   );
+  insertDemoAccounts(db, hashes, institutions, now, timeZone);
+}
 
+/** `institutions` maps the institutions' codes to their ids. */
+function insertDemoAccounts(
+  db: Db,
+  hashes: PasswordHash[],
+  institutions: ReadonlyMap<string, number | bigint>,
+  now: number,
+  timeZone: string,
+): void {
+  if (hashes.length === 0) return;
   const [todayStart] = dayBounds(now, timeZone);
   const day = 24 * 60 * 60 * 1000;
   const insertUser = db.prepare(
@@ -224,21 +236,49 @@ const TABLES_IN_DELETE_ORDER = [
   'trainings',
   'captchas',
   'sms_codes',
-  'outbox',
   'guides',
 ];
 
-/** Replaces every row by the demo data. */
-export async function reseed(db: Db, demoPassword: string, now: number, timeZone: string) {
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+/** Replaces every row by the demo data; the demo accounts only when a password is given. */
+export async function reseed(
+  db: Db,
+  demoPassword: string | undefined,
+  now: number,
+  timeZone: string,
+) {
+  const hashes =
+    demoPassword === undefined
+      ? []
+      : await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
   db.transaction(() => {
     for (const table of TABLES_IN_DELETE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
     insertAll(db, hashes, now, timeZone);
   })();
 }
 
-export async function seedIfEmpty(db: Db, demoPassword: string, now: number, timeZone: string) {
-  if (!isEmpty(db)) return false;
-  await reseed(db, demoPassword, now, timeZone);
+export async function seedIfEmpty(
+  db: Db,
+  demoPassword: string | undefined,
+  now: number,
+  timeZone: string,
+) {
+  if (isEmpty(db)) {
+    await reseed(db, demoPassword, now, timeZone);
+    return true;
+  }
+  // A database first started without demo accounts gets them once a password is given, as
+  // long as nobody has an account in it yet.
+  const noUsers = db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
+  const institutions = new Map(
+    (db.prepare('SELECT code, id FROM institutions').all() as { code: string; id: number }[]).map(
+      (row) => [row.code, row.id],
+    ),
+  );
+  const placed = DEMO_ACCOUNTS.every((a) =>
+    institutions.has(a.institution ?? SEEDED_INSTITUTION.code),
+  );
+  if (demoPassword === undefined || !noUsers || !placed) return false;
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  db.transaction(() => insertDemoAccounts(db, hashes, institutions, now, timeZone))();
   return true;
 }

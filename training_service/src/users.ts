@@ -2,6 +2,7 @@ import type { UserJson } from 'qzr_common/src/model/user';
 import { ageOn } from './calendar';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
+import type { PasswordHash } from './passwords';
 import { ACCOUNT_DEFAULTS, PID_OFFSET } from './seed';
 
 export interface UserRow {
@@ -84,8 +85,8 @@ export class Users {
   private readonly insertStmt;
   private readonly setPidStmt;
   private readonly deleteStmt;
-  private readonly deleteMessagesStmts;
-  private readonly passwordStmt;
+  private readonly deleteCodesStmt;
+  private readonly rehashStmt;
   private readonly limitStmts;
 
   constructor(private readonly db: Db) {
@@ -101,14 +102,12 @@ export class Users {
     );
     this.setPidStmt = db.prepare('UPDATE users SET pid = id + ? WHERE id = ?');
     this.deleteStmt = db.prepare('DELETE FROM users WHERE id = ?');
-    this.deleteMessagesStmts = [
-      db.prepare('DELETE FROM sms_codes WHERE mobile = (SELECT mobile FROM users WHERE id = ?)'),
-      db.prepare('DELETE FROM outbox WHERE mobile = (SELECT mobile FROM users WHERE id = ?)'),
-    ];
-    // Only over the hash that was checked: of two changes at once, the second finds it gone.
-    this.passwordStmt = db.prepare(
-      `UPDATE users SET password_hash = @hash, password_salt = @salt
-       WHERE id = @id AND password_hash = @checkedHash`,
+    // The codes sent to the number go with the account (the messages themselves are not kept).
+    this.deleteCodesStmt = db.prepare(
+      'DELETE FROM sms_codes WHERE mobile = (SELECT mobile FROM users WHERE id = ?)',
+    );
+    this.rehashStmt = db.prepare(
+      'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?',
     );
     // One fixed statement per column: the column name never comes from a request.
     this.limitStmts = Object.fromEntries(
@@ -147,20 +146,28 @@ export class Users {
     })();
   }
 
-  /**
-   * Removes the account; its tokens and records go with it (ON DELETE CASCADE), and so do the
-   * text messages and codes sent to its number.
-   */
+  /** Removes the account; its tokens and records go with it (ON DELETE CASCADE). */
   remove(id: number): boolean {
+    return this.deleteStmt.run(id).changes === 1;
+  }
+
+  /**
+   * The family's deletion of its account: besides the account, its tokens and its records, the
+   * SMS codes sent to its number go, as the privacy policy says.
+   */
+  deleteAccount(id: number): boolean {
     return this.db.transaction(() => {
-      for (const statement of this.deleteMessagesStmts) statement.run(id);
-      return this.deleteStmt.run(id).changes === 1;
+      this.deleteCodesStmt.run(id);
+      return this.remove(id);
     })();
   }
 
-  /** Replaces the password's hash, unless it changed since `checkedHash` was read. */
-  replacePassword(id: number, checkedHash: string, next: { hash: string; salt: string }): boolean {
-    return this.passwordStmt.run({ id, checkedHash, ...next }).changes === 1;
+  /**
+   * Replaces the hash only while it is still `oldHash`, so an upgrade computed from a login
+   * never undoes a password changed in the meantime.
+   */
+  replacePasswordHash(id: number, oldHash: string, next: PasswordHash): boolean {
+    return this.rehashStmt.run(next.hash, next.salt, id, oldHash).changes === 1;
   }
 
   setLimits(id: number, limits: UserLimits): void {

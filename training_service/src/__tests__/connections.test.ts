@@ -43,7 +43,7 @@ function slowClient(first: string, drip: string, everyMs: number): Promise<Endin
 }
 
 const bodyHead =
-  'POST /v1/account/qzr/guides HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+  'POST /v1/account/qzr/guides HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
   'Content-Length: 1000\r\n\r\n{"age":';
 
 describe('time limits of connections', () => {
@@ -51,7 +51,7 @@ describe('time limits of connections', () => {
     const body = slowClient(bodyHead, '1111', 300);
     const headers = slowClient('GET /v1/train/frees HTTP/1.1\r\n', 'X-Slow: 1\r\n', 300);
     const silent = slowClient('', '', 0);
-    const idle = slowClient('GET /v1/train/frees HTTP/1.1\r\nHost: x\r\n\r\n', '', 0);
+    const idle = slowClient('GET /v1/train/frees HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '', 0);
     // A flood of slow clients that together hold more connections than any one client needs.
     const flood = Array.from({ length: 200 }, () => slowClient('GET / HTTP/1.1\r\n', 'X', 500));
 

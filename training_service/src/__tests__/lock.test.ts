@@ -47,7 +47,8 @@ describe('a write lock held by another process', () => {
     loop.enable();
     const writes = Array.from({ length: 30 }, (_, i) =>
       timed(() =>
-        i % 3 === 0
+        // A few logins among them: more at once for one account would be paused as guessing.
+        i % 10 === 0
           ? h.client.post('/v1/account/qzr/login', {
               account: 'demo',
               password: h.service.demoPassword,

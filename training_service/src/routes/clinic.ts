@@ -13,6 +13,7 @@ import { isSameOrigin } from '../clinic/same_origin';
 import { ClinicStore } from '../clinic/store';
 import { formFields, storedValues } from '../clinic/views';
 import type { ServiceContext } from '../context';
+import { TOO_MANY_MESSAGE } from '../replies';
 import type { SignInOutcome } from '../sign_in';
 import { MAX_TEXT } from '../validation';
 
@@ -47,6 +48,7 @@ const SIGN_IN_REFUSALS: Record<
   { status: number; problem: string }
 > = {
   wrong: { status: 401, problem: '账号或密码错误' },
+  throttled: { status: 429, problem: TOO_MANY_MESSAGE },
 };
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -150,7 +152,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           if (!account || !password) {
             return signInPage(reply, 400, { account, problem: '请输入账号和密码' });
           }
-          const outcome = await ctx.signIn.authenticate(account, password);
+          const outcome = await ctx.signIn.authenticate(account, password, request.ip);
           if (outcome.kind !== 'ok') {
             const { status, problem } = SIGN_IN_REFUSALS[outcome.kind];
             return signInPage(reply, status, { account, problem });

@@ -2,17 +2,21 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { ServiceContext } from './context';
+import { ownHosts } from './origin';
 
 const SELF = "'self'";
 
 /**
  * The hosts the service is reached under besides the request's own ('self' covers that one), as
- * CSP sources without a scheme, which match the page's scheme (and its upgrade to https). CSP
- * has no form for an IPv6 literal; such a host is covered by 'self' when pages come from it.
+ * CSP sources without a scheme, which match the page's scheme (and its upgrade to https). A host
+ * named without a port is the service's on any port, so its source takes any port. CSP has no
+ * form for an IPv6 literal; such a host is covered by 'self' when pages come from it.
  */
-export function ownHostSources(config: Pick<Config, 'publicHost'> & { allowedHosts?: string[] }) {
-  const hosts = [config.publicHost, ...(config.allowedHosts ?? [])];
-  return [...new Set(hosts.filter((host): host is string => !!host && !host.startsWith('[')))];
+export function ownHostSources(config: Pick<Config, 'publicHost' | 'allowedHosts'>): string[] {
+  const sources = ownHosts(config)
+    .filter((host) => !host.startsWith('['))
+    .map((host) => (/:\d+$/.test(host) ? host : `${host}:*`));
+  return [...new Set(sources)];
 }
 
 /**
@@ -21,7 +25,7 @@ export function ownHostSources(config: Pick<Config, 'publicHost'> & { allowedHos
  * attributes at run time, and the export's page carries one <style>, hence 'unsafe-inline' for
  * styles only; scripts come from the service's own files alone.
  */
-export function contentSecurityPolicy(config: Config & { allowedHosts?: string[] }) {
+export function contentSecurityPolicy(config: Config) {
   const own = ownHostSources(config);
   return {
     'default-src': [SELF],

@@ -76,24 +76,54 @@ describe('security headers', () => {
     },
   );
 
-  it('lets the service own public host frame it, and the guideline origin of the setting', async () => {
+  it('lets the service under its own hosts frame it, and the guideline origin of the setting', async () => {
     const service = await startTestService({
-      config: { publicHost: 'train.example.com:8443', guidelineOrigin: 'https://guide.example' },
+      config: {
+        publicHost: 'train.example.com:8443',
+        allowedHosts: ['192.168.1.20', 'tablet.local:8080'],
+        guidelineOrigin: 'https://guide.example',
+      },
     });
     try {
-      const reply = await fetch(`${service.origin}/games/`);
-      const csp = directives(reply.headers.get('content-security-policy'));
-      expect(csp.get('frame-ancestors')).toEqual(["'self'", 'train.example.com:8443']);
-      expect(csp.get('frame-src')).toEqual([
-        "'self'",
-        'train.example.com:8443',
-        'https://guide.example',
-      ]);
-      expect(csp.get('img-src')).toContain('train.example.com:8443');
+      const reply = await rawGet(`${service.origin}/games/`);
+      const csp = directives(String(reply.headers['content-security-policy']));
+      // A host without a port is the service's on any port.
+      const own = ['train.example.com:8443', '192.168.1.20:*', 'tablet.local:8080'];
+      expect(csp.get('frame-ancestors')).toEqual(["'self'", ...own]);
+      expect(csp.get('frame-src')).toEqual(["'self'", ...own, 'https://guide.example']);
+      expect(csp.get('img-src')).toEqual(expect.arrayContaining(own));
     } finally {
       await service.close();
     }
   });
+});
+
+describe('behind a proxy that speaks https', () => {
+  it.each<[string, string[] | false, boolean]>([
+    ['trusted', ['loopback'], true],
+    ['not trusted (a forged header)', false, false],
+  ])(
+    'upgrades requests and asks for https when the proxy is %s',
+    async (_case, trustProxy, https) => {
+      const service = await startTestService({ config: { trustProxy, webDir } });
+      try {
+        const page = await rawGet(`${service.origin}/`, { 'x-forwarded-proto': 'https' });
+        const api = await rawGet(`${service.origin}/v1/train/frees`, {
+          'x-forwarded-proto': 'https',
+        });
+        const csp = directives(String(page.headers['content-security-policy']));
+        expect(csp.has('upgrade-insecure-requests')).toBe(https);
+        expect(csp.get('script-src')).toEqual(["'self'"]);
+        for (const reply of [page, api]) {
+          expect(reply.headers['strict-transport-security']).toBe(
+            https ? 'max-age=15552000' : undefined,
+          );
+        }
+      } finally {
+        await service.close();
+      }
+    },
+  );
 });
 
 describe('caching', () => {

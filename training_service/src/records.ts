@@ -101,7 +101,10 @@ export class Records {
   private writeOpens(batch = this.takeOpens(), deadline = Date.now() + LOCK_WAIT_MS): void {
     let records: TrainRecordResultJson[];
     try {
-      records = this.db.transaction(() => batch.map((item) => this.insertOpen(item)))();
+      records = this.db.transaction(() => {
+        this.closeLost(batch);
+        return batch.map((item) => this.insertOpen(item));
+      })();
     } catch (error) {
       // Another process holds the lock: the whole batch waits on a timer, not on SQLite.
       if (isLocked(error)) {
@@ -112,7 +115,11 @@ export class Records {
       // One failing row (its user deleted meanwhile) must not take the others with it.
       for (const item of batch) {
         try {
-          item.resolve(this.db.transaction(() => this.insertOpen(item))());
+          const record = this.db.transaction(() => {
+            this.closeLost([item]);
+            return this.insertOpen(item);
+          })();
+          item.resolve(record);
         } catch (error) {
           item.reject(error);
         }
@@ -128,9 +135,23 @@ export class Records {
     return batch;
   }
 
-  private insertOpen(item: PendingOpen): TrainRecordResultJson {
-    const { userId, trainId, trainName, now, lostAfterMs } = item;
-    if (lostAfterMs !== undefined) this.closeLostStmt.run({ userId, now, limit: lostAfterMs });
+  /**
+   * Closes the lost trainings of the users who open one, once per user and batch (one user's
+   * opens of one turn differ by milliseconds; the load check sends fifty at a time).
+   */
+  private closeLost(batch: PendingOpen[]): void {
+    const latest = new Map<number, PendingOpen>();
+    for (const item of batch) {
+      if (item.lostAfterMs === undefined) continue;
+      const known = latest.get(item.userId);
+      if (!known || item.now > known.now) latest.set(item.userId, item);
+    }
+    for (const { userId, now, lostAfterMs } of latest.values()) {
+      this.closeLostStmt.run({ userId, now, limit: lostAfterMs });
+    }
+  }
+
+  private insertOpen({ userId, trainId, trainName, now }: PendingOpen): TrainRecordResultJson {
     const result = this.insertStmt.run(userId, trainId, trainName, now);
     return this.result({
       id: Number(result.lastInsertRowid),

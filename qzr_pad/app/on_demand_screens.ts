@@ -7,6 +7,7 @@ export { KnowledgePage } from '../route/knowledge/knowledge_page';
 export { SettingPage } from '../route/setting_page';
 export { showExplainDialog } from '../route/user/explain_dialog';
 export { showGuideDialog } from '../route/user/guide_dialog';
+export { PasswordPage } from '../route/user/password_page';
 export { PrivacyPolicyPage } from '../route/user/privacy_policy';
 export { RegisterPage } from '../route/user/register_page';
 export { RegisterResultPage } from '../route/user/register_result_page';

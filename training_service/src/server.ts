@@ -3,8 +3,10 @@ import { Tokens } from './auth';
 import { Captchas } from './captcha';
 import { type Config, type Env, loadConfig } from './config';
 import type { ServiceContext } from './context';
-import { ChangeWatch, openDatabase } from './db';
-import { BODY_LIMIT, installErrorHandler } from './errors';
+import { connectionOptions } from './connection_limits';
+import { DataFolderError, type FolderFs, folderCause } from './data_folder';
+import { ChangeWatch, openDatabase, stopWaitingForLocks } from './db';
+import { BODY_LIMIT, clientErrorHandler, frameworkErrors, installErrorHandler } from './errors';
 import { Faults } from './faults';
 import { gameFiles, pageTransferSizes, registerGames } from './games';
 import { averageLoadSeconds } from './load_time';
@@ -27,6 +29,7 @@ import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
 import { registerTrainRoutes } from './routes/train';
 import { DEMO_ACCOUNTS, reseed, seedIfEmpty } from './seed';
+import { installSecurityHeaders } from './security_headers';
 import { SignIn } from './sign_in';
 import { SmsCodes } from './sms';
 import { GatewaySender, LogOnlySender, type SmsSender } from './sms_sender';
@@ -45,6 +48,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream | LogDestination;
+  /** File-system calls for the data folder; tests hand in failing ones. */
+  fileSystem?: FolderFs;
 }
 
 declare module 'fastify' {
@@ -82,6 +87,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: logging ? loggerOptions(config.logLevel, options.logStream ?? destination) : false,
     bodyLimit: BODY_LIMIT,
     logController: new OneLinePerRequest(),
+    ...connectionOptions(),
+    clientErrorHandler,
+    frameworkErrors,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -89,9 +97,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('serviceConfig', config);
   // Closing waits for the buffered request lines, so an exit after it loses none.
   if (destination) app.addHook('onClose', () => flushLog(destination));
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, options.fileSystem);
+  try {
+    await seedIfEmpty(db, config.demoPassword, now(), config.timeZone);
+  } catch (error) {
+    db.close();
+    const cause = folderCause(error);
+    throw cause ? new DataFolderError(config.dataDir, cause) : error;
+  }
   app.addHook('onClose', async () => db.close());
-  await seedIfEmpty(db, config.demoPassword, now(), config.timeZone);
+  stopWaitingForLocks(db);
 
   const fallbackHost = () => {
     const address = app.server.address();
@@ -152,6 +167,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   };
 
+  await installSecurityHeaders(app, ctx);
   acceptEmptyJsonWithoutBody(app);
   if (config.devMode) faults.install(app);
   registerAccountRoutes(app, ctx);

@@ -226,7 +226,8 @@ export function RegisterPage() {
   const { pot, screen } = useAdapt();
   const navigation = useNavigator();
   const state = useRegisterPageState(navigation);
-  const [picking, setPicking] = useState(false);
+  // The date the picker opens on, fixed at the tap; undefined while it is closed.
+  const [pickerDate, setPickerDate] = useState<Date | undefined>(undefined);
 
   const rowHeight = pot.h(88, 88);
   const fieldText = { fontSize: pot.sp(28, 36) };
@@ -306,7 +307,11 @@ export function RegisterPage() {
   const _buildBirth = () => (
     <View style={[styles.pill, pill, { width: pot.w(622, 780), marginTop: rowGap }]}>
       {icon(images.ic_register_date)}
-      <Pressable accessibilityRole="button" onPress={() => setPicking(true)} style={styles.grow}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => setPickerDate(initialBirthPickerDate(new Date()))}
+        style={styles.grow}
+      >
         <Text style={[fieldText, state._birth ? styles.value : styles.hint]}>
           {state._birth ? state._birth : '请选择出生日期'}
         </Text>
@@ -437,15 +442,15 @@ export function RegisterPage() {
         </View>
       </View>
       <DatePicker
-        visible={picking}
-        value={initialBirthPickerDate(new Date())}
+        visible={pickerDate !== undefined}
+        value={pickerDate ?? BIRTH_FIRST}
         minimumDate={BIRTH_FIRST}
         maximumDate={BIRTH_LAST}
         onConfirm={(date) => {
-          setPicking(false);
+          setPickerDate(undefined);
           state._setBirth(state._dateFormat.format(date));
         }}
-        onCancel={() => setPicking(false)}
+        onCancel={() => setPickerDate(undefined)}
       />
     </ImageBackground>
   );

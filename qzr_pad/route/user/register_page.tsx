@@ -127,6 +127,8 @@ function useRegisterPageState(navigation: Navigator): _RegisterPageState {
   }, [_getImageCaptcha]);
 
   const _requestSmsCaptcha = () => {
+    // The ref, not the drawn state: a second tap can arrive before the lock has been redrawn.
+    if (!canSend.current) return;
     const mobile = _mobileController.text.trim();
     const imageCode = _imageCodeController.text.trim();
     if (mobile === '') {

@@ -46,7 +46,7 @@ export function TrainPage() {
 
   // One snapshot of the preload per rebuild, so every card reads the same queue.
   const percentOf = useMemo(() => {
-    const queued = state.queuedIds();
+    const queued = state.queuedTrains();
     return (train: Train) => state.preloadPercentOf(train, queued);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, version]);

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 
 import { startAnalytics } from './analytics';
+import { useBrowserHistory } from './browser_back';
 import { navigationRef } from './navigator';
 import { RootStack } from './routes';
 import { ToastHost } from './toast';
@@ -30,6 +31,7 @@ function useAppState(): void {
 
 export function MyApp() {
   useAppState();
+  useBrowserHistory();
   return (
     <SafeAreaProvider>
       <ToastHost>

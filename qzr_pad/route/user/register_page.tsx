@@ -422,7 +422,12 @@ export function RegisterPage() {
 
   const margin = pot.w(40, 200);
   return (
-    <ImageBackground source={images.bg_register} resizeMode="stretch" style={styles.page}>
+    <ImageBackground
+      source={images.bg_register}
+      resizeMode="stretch"
+      imageStyle={styles.fillImage}
+      style={styles.page}
+    >
       <View style={styles.center}>
         <View style={{ width: screen.width - 2 * margin, paddingTop: ribbon.height / 2 }}>
           <View style={[styles.card, { height: pot.h(1061, 1250), borderRadius: pot.w(50, 80) }]}>
@@ -459,6 +464,8 @@ export function RegisterPage() {
 }
 
 const styles = StyleSheet.create({
+  // Without a size of its own a web picture takes its file's, and a wide one widens the page.
+  fillImage: { width: '100%', height: '100%' },
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },

@@ -31,6 +31,8 @@ export interface PageOptions {
   /** Secure values (the token) as the web build keeps them. */
   secure?: Record<string, string>;
   label?: string;
+  /** A phone's or tablet's browser: touch input and a device-width layout viewport. */
+  touch?: boolean;
 }
 
 export interface Harness {
@@ -64,6 +66,8 @@ export async function startHarness(): Promise<Harness> {
   async function newPage(options: PageOptions): Promise<Page> {
     const context = await browser.newContext({
       viewport: { width: options.width, height: options.height },
+      isMobile: options.touch === true,
+      hasTouch: options.touch === true,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
     });
@@ -79,7 +83,9 @@ export async function startHarness(): Promise<Harness> {
       await context.addInitScript((entries: Record<string, string>) => {
         // Only the app's own document, and only its first: frames hold other pages, and later
         // reloads keep what the app itself stored.
-        if (window.top !== window || sessionStorage.getItem('__seeded')) return;
+        // A journey that leaves the app reaches a page without storage of its own.
+        if (window.top !== window || location.protocol === 'about:') return;
+        if (sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, values);

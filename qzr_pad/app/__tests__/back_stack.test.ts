@@ -45,17 +45,19 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-/** A navigator stand-in: routes by key, bottom first; popping tells the back stack, as the app's listener does. */
+/**
+ * A navigator stand-in: routes by key, bottom first; a pop tells the back stack, as the app's
+ * listener does.
+ */
 function setUp(depths?: number[]) {
   const history = new FakeHistory(depths);
   let routes = ['list'];
-  let stack: BackStack;
   const navigate = (next: string[]) => {
     routes = next;
     stack.setRoutes(routes.slice(1));
   };
   const popRoute = jest.fn(() => navigate(routes.slice(0, -1)));
-  stack = new BackStack(history, popRoute);
+  const stack = new BackStack(history, popRoute);
   history.onPop = () => stack.onPopState();
   history.land();
   return { history, stack, navigate, popRoute, routes: () => routes };

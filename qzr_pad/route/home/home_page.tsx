@@ -60,12 +60,14 @@ export function HomePage() {
       {gate === 'signedIn' ? (
         <TrainPage />
       ) : (
-        <Image source={images.bg_train} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Image source={images.bg_train} style={styles.background} resizeMode="cover" />
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // A size of its own: on the web a picture without one takes its file's and widens the page.
+  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   page: { flex: 1 },
 });

@@ -18,6 +18,7 @@ export function _buildHeader({ layout, onMine, onHelp }: HeaderProps) {
     <ImageBackground
       source={images.bg_train_header}
       resizeMode="stretch"
+      imageStyle={styles.fillImage}
       style={[styles.header, { height: layout.headerHeight, paddingHorizontal: 0 }]}
     >
       <PictureButton
@@ -46,6 +47,8 @@ export function _buildHeader({ layout, onMine, onHelp }: HeaderProps) {
 }
 
 const styles = StyleSheet.create({
+  // Without a size of its own a web picture takes its file's, and a wide one widens the page.
+  fillImage: { width: '100%', height: '100%' },
   header: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
   text: { fontWeight: '700' },

@@ -55,7 +55,7 @@ export function TrainPage() {
 
   return (
     <View style={styles.page}>
-      <Image source={images.bg_train} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={images.bg_train} style={styles.background} resizeMode="cover" />
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
         <View style={styles.page}>
           {_buildPreloadWebview(state)}
@@ -94,6 +94,8 @@ export function TrainPage() {
 }
 
 const styles = StyleSheet.create({
+  // A size of its own: on the web a picture without one takes its file's and widens the page.
+  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   page: { flex: 1 },
   content: { position: 'absolute', left: 0, right: 0 },
   reference: {

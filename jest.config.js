@@ -3,6 +3,24 @@
 // effect on dates.
 process.env.TZ = 'Asia/Shanghai';
 
+// @fastify/cookie loads the ESM-only `cookie` with import(), which Jest's module system cannot
+// do without --experimental-vm-modules; both are turned into CommonJS for the tests.
+const ESM_FOR_TESTS = '(@fastify/cookie|cookie)/';
+const esmForTests = {
+  [`/node_modules/${ESM_FOR_TESTS}.+\\.js$`]: [
+    'babel-jest',
+    {
+      babelrc: false,
+      configFile: false,
+      plugins: [
+        '@babel/plugin-syntax-dynamic-import',
+        require.resolve('./scripts/jest/dynamic_import_to_require.cjs'),
+        '@babel/plugin-transform-modules-commonjs',
+      ],
+    },
+  ],
+};
+
 // Code that runs on devices is tested under each platform's preset: the preset resolves
 // `.ios.*` / `.android.*` / `.native.*` modules and inlines Platform.OS as a build for that
 // platform would. A test meant for one platform only is named `*.test.<platform>.tsx`.
@@ -15,8 +33,9 @@ const expoProject = (name, platform) => ({
     `**/__tests__/**/*.test.{${platform},native}.{ts,tsx}`,
   ],
   setupFiles: ['<rootDir>/../jest.setup.js'],
+  transform: esmForTests,
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|qzr_common))',
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|qzr_common|${ESM_FOR_TESTS}))`,
   ],
 });
 
@@ -25,11 +44,13 @@ const nodeProject = (name) => ({
   rootDir: `<rootDir>/${name}`,
   testEnvironment: 'node',
   testMatch: ['**/__tests__/**/*.test.ts'],
+  transformIgnorePatterns: [`/node_modules/(?!${ESM_FOR_TESTS})`],
   transform: {
     '^.+\\.tsx?$': [
       'ts-jest',
       { tsconfig: { module: 'commonjs', esModuleInterop: true, isolatedModules: true } },
     ],
+    ...esmForTests,
   },
 });
 

@@ -39,3 +39,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
+
+// expo-notifications' native modules with the memory reminders need (the permission, scheduled
+// requests, Android's channels); the library's JavaScript runs above them. Loaded here, before
+// any test file imports the library.
+require('./qzr_pad/test_utils/notification_center');

@@ -33,6 +33,8 @@ export interface PageOptions {
   label?: string;
   /** A phone's or tablet's browser: touch input and a device-width layout viewport. */
   touch?: boolean;
+  /** Lets the accessibility check add its script to pages whose policy forbids scripts. */
+  bypassCSP?: boolean;
 }
 
 export interface Harness {
@@ -70,6 +72,7 @@ export async function startHarness(): Promise<Harness> {
       hasTouch: options.touch === true,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
+      bypassCSP: options.bypassCSP,
     });
     contexts.push(context);
     const values: Record<string, string> = {};

@@ -50,9 +50,25 @@ export const SCREENS = [
   'knowledge-training-time',
   'knowledge-contact',
   'guideline',
+  // Added after the first walk; numbered on so the files before them keep their names.
+  'training-done',
+  'adherence',
+  'glasses-check',
+  'glasses-check-landscape',
 ] as const;
 
-export type ScreenName = (typeof SCREENS)[number];
+/** The trainer's workbench, a page of the service for desktop and tablet browsers. */
+export const CLINIC_SCREENS = [
+  'clinic-sign-in',
+  'clinic-families',
+  'clinic-family',
+  'clinic-problem',
+  'clinic-saved',
+  'clinic-signed-out',
+] as const;
+
+export type ClinicScreenName = (typeof CLINIC_SCREENS)[number];
+export type ScreenName = (typeof SCREENS)[number] | ClinicScreenName;
 
 export const SCREENS_DIR = path.join(REPO_ROOT, 'docs', 'screens');
 const writing = process.env.SCREENS === '1';
@@ -63,7 +79,18 @@ export function sizeOf(page: Page): 'phone' | 'tablet' {
   return Math.min(width, height) < 600 ? 'phone' : 'tablet';
 }
 
+function isClinicScreen(name: ScreenName): name is ClinicScreenName {
+  return (CLINIC_SCREENS as readonly string[]).includes(name);
+}
+
 export function screenFile(page: Page, name: ScreenName): string {
+  if (isClinicScreen(name)) {
+    // Both of the workbench's sizes are tablets by the app's rule; they go by their shape.
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    const number = String(CLINIC_SCREENS.indexOf(name) + 1).padStart(2, '0');
+    const folder = width > height ? 'desktop' : 'tablet';
+    return path.join(SCREENS_DIR, 'clinic', folder, `${number}-${name}.png`);
+  }
   const number = String(SCREENS.indexOf(name) + 1).padStart(2, '0');
   return path.join(SCREENS_DIR, sizeOf(page), `${number}-${name}.png`);
 }

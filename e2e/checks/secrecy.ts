@@ -12,9 +12,16 @@ export class SecretWatch {
     if (typeof value === 'string' && value.length >= 6) this.secrets.add(value);
   }
 
-  /** Records the password of every login and the token of every login reply of this page. */
+  /**
+   * Records the password of every login and the token of every login reply of this page, the
+   * workbench's form sign-in and session cookie included.
+   */
   watch(page: Page): void {
     page.on('request', (request) => {
+      if (request.url().includes('/clinic/login')) {
+        this.add(new URLSearchParams(request.postData() ?? '').get('password'));
+        return;
+      }
       if (!request.url().includes('/v1/account/qzr/login')) return;
       try {
         this.add((JSON.parse(request.postData() ?? '{}') as { password?: unknown }).password);
@@ -23,6 +30,12 @@ export class SecretWatch {
       }
     });
     page.on('response', async (response) => {
+      if (response.url().includes('/clinic/login')) {
+        const headers = await response.allHeaders().catch((): Record<string, string> => ({}));
+        const cookie = headers['set-cookie'] ?? '';
+        this.add(/qzr_clinic=([^;]+)/.exec(cookie)?.[1]);
+        return;
+      }
       if (!response.url().includes('/v1/account/qzr/login')) return;
       try {
         const body = (await response.json()) as { data?: { token?: unknown } };

@@ -60,6 +60,13 @@ describe.each(VIEWPORTS)('the settings on a %s', (size, viewport) => {
       }
       // A browser keeps its own cache: the web build has none to show.
       await text(page, '无缓存').waitFor();
+      // The last row: reminders are the device's notifications, which a browser does not get.
+      await text(page, '训练提醒').waitFor();
+      await text(page, '仅手机和平板可用').waitFor();
+      expect(await page.getByRole('switch').count()).toBe(0);
+      const cacheRow = await text(page, '清理缓存').boundingBox();
+      const reminderRow = await text(page, '训练提醒').boundingBox();
+      expect(reminderRow!.y).toBeGreaterThan(cacheRow!.y);
       await text(page, '1.0.0').waitFor();
       await screen(page, 'settings');
     });

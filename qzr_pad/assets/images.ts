@@ -79,6 +79,8 @@ export type ImageName =
   | 'ic_register_sex'
   | 'ic_register_success'
   | 'ic_setting'
+  | 'ic_sticker_done'
+  | 'ic_sticker_star'
   | 'ic_train_lock'
   | 'ic_web_close'
   | 'ic_write_off';
@@ -161,6 +163,8 @@ export const images: Readonly<Record<ImageName, ImageSourcePropType>> = {
   ic_register_sex: require('./images/3.0x/ic_register_sex.png'),
   ic_register_success: require('./images/3.0x/ic_register_success.png'),
   ic_setting: require('./images/3.0x/ic_setting.png'),
+  ic_sticker_done: require('./images/3.0x/ic_sticker_done.png'),
+  ic_sticker_star: require('./images/3.0x/ic_sticker_star.png'),
   ic_train_lock: require('./images/3.0x/ic_train_lock.png'),
   ic_web_close: require('./images/3.0x/ic_web_close.png'),
   ic_write_off: require('./images/3.0x/ic_write_off.png'),

@@ -15,6 +15,7 @@ import { pushNamed, resetToHome, useNavigator } from '../app/navigator';
 import { showToast } from '../app/toast';
 import { images } from '../assets/images';
 import { PageHeader } from './data/page_header';
+import { ReminderRow } from './setting/reminder_row';
 import { showWriteOffDialog } from './user/write_off_dialog';
 
 export interface _SettingPageState {
@@ -131,6 +132,7 @@ export function SettingPage() {
       _buildItem('注销账户', '', () => void _writeOff()),
       _buildItem('版本号', state.versionText),
       _buildItem('清理缓存', state.cacheText, _clearCache),
+      <ReminderRow key="训练提醒" />,
     ];
     return (
       <View

@@ -982,6 +982,17 @@
     }
   });
 
+  // Red-blue games open with the glasses check; once the glasses are on, the start card follows.
+  // Nothing remembers it: the next game asks again, as another child may be playing.
+  var glassesCard = document.getElementById('glasses');
+  if (glassesCard) {
+    document.getElementById('worn').addEventListener('click', function () {
+      glassesCard.classList.add('hidden');
+      startCard.classList.remove('hidden');
+      document.getElementById('go').focus();
+    });
+  }
+
   document.getElementById('go').addEventListener('click', begin);
   document.getElementById('again').addEventListener('click', begin);
 

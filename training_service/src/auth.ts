@@ -24,6 +24,7 @@ export class Tokens {
   private readonly lookup;
   private readonly dropExpired;
   private readonly dropAll;
+  private readonly dropOne;
   /** The users of tokens looked up since the database last changed in any way. */
   private readonly kept = new Map<string, KeptToken>();
   private keptAt = '';
@@ -46,15 +47,24 @@ export class Tokens {
     );
     this.dropExpired = db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?');
     this.dropAll = db.prepare('DELETE FROM tokens');
+    this.dropOne = db.prepare('DELETE FROM tokens WHERE hash = ?');
   }
 
-  /** A new token of 256 random bits for the user; expired ones of that user are dropped. */
-  issue(userId: number): string {
+  /**
+   * A new token of 256 random bits for the user, valid for `ttlMs` (the configured days unless
+   * given); expired ones of that user are dropped.
+   */
+  issue(userId: number, ttlMs = this.ttlDays * DAY_MS): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
     this.dropExpired.run(userId, now);
-    this.insert.run(tokenDigest(token), userId, now, now + Math.round(this.ttlDays * DAY_MS));
+    this.insert.run(tokenDigest(token), userId, now, now + Math.round(ttlMs));
     return token;
+  }
+
+  /** Ends one token; true when it was known. */
+  revoke(token: string): boolean {
+    return this.dropOne.run(tokenDigest(token)).changes === 1;
   }
 
   /**
@@ -113,4 +123,23 @@ export function requireUser(tokens: Tokens) {
 export function currentUser(request: FastifyRequest): Readonly<SignedInUser> {
   if (!request.user) throw new Error('route registered without requireUser');
   return request.user;
+}
+
+/** The role of a clinic's trainers: exempt from the time limits, and the workbench's users. */
+export const TRAINER_ROLE = 2;
+
+/**
+ * preHandler of the trainer's workbench: lets the request on only with the token of a trainer
+ * (role 2); anybody else gets `refused`, a family with a valid token as much as a stranger.
+ */
+export function requireTrainer(
+  tokens: Tokens,
+  tokenOf: (request: FastifyRequest) => string | undefined,
+  refused: (request: FastifyRequest, reply: FastifyReply) => FastifyReply,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = tokens.userOf(tokenOf(request));
+    if (!user || user.role !== TRAINER_ROLE) return refused(request, reply);
+    request.user = user;
+  };
 }

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { Db } from './db';
 import { randomCode } from './captcha_image';
 
-export const CAPTCHA_TTL_MS = 5 * 60 * 1000;
+/** A picture code answers for this long; its row is purged once it is over. */
+export const CAPTCHA_TTL_MS = 10 * 60 * 1000;
 
 export type CaptchaCheck = 'ok' | 'wrong' | 'used' | 'expired';
 
@@ -15,14 +16,16 @@ interface CaptchaRow {
   used: number;
 }
 
-/** Picture codes. A code answers only for the client address that fetched it. */
+/**
+ * Picture codes. A code answers only for the client address that fetched it; several families
+ * behind one address (a clinic's network) each hold their own.
+ */
 export class Captchas {
   private readonly insertStmt;
   private readonly purgeStmt;
   private readonly byIdStmt;
   private readonly matchStmt;
   private readonly useStmt;
-  private readonly useAllStmt;
   private readonly latestStmt;
 
   constructor(
@@ -32,13 +35,14 @@ export class Captchas {
     this.insertStmt = db.prepare(
       'INSERT INTO captchas (id, code, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     );
-    this.purgeStmt = db.prepare('DELETE FROM captchas WHERE expires_at < ?');
+    this.purgeStmt = db.prepare('DELETE FROM captchas WHERE expires_at <= ?');
     this.byIdStmt = db.prepare('SELECT * FROM captchas WHERE id = ?');
+    // The address's codes with this answer, those that still count first.
     this.matchStmt = db.prepare(
-      'SELECT * FROM captchas WHERE client = ? AND code = ? ORDER BY created_at DESC LIMIT 1',
+      `SELECT * FROM captchas WHERE client = ? AND code = ?
+       ORDER BY used ASC, expires_at > ? DESC, created_at DESC LIMIT 1`,
     );
     this.useStmt = db.prepare('UPDATE captchas SET used = 1 WHERE id = ? AND used = 0');
-    this.useAllStmt = db.prepare('UPDATE captchas SET used = 1 WHERE client = ? AND used = 0');
     this.latestStmt = db.prepare(
       'SELECT * FROM captchas ORDER BY created_at DESC, rowid DESC LIMIT 1',
     );
@@ -46,7 +50,7 @@ export class Captchas {
 
   issue(client: string): { id: string; code: string } {
     const now = this.now();
-    this.purgeStmt.run(now - 24 * 60 * 60 * 1000);
+    this.purgeStmt.run(now);
     const id = crypto.randomBytes(16).toString('hex');
     const code = randomCode();
     this.insertStmt.run(id, code, client, now, now + CAPTCHA_TTL_MS);
@@ -61,18 +65,18 @@ export class Captchas {
   }
 
   /**
-   * Checks an answer, case-insensitively, and uses the code up. A wrong answer also uses up the
-   * client's outstanding codes, so that four characters cannot be guessed by trying them all.
+   * Checks an answer, case-insensitively, against every code the address holds. A match uses
+   * that code up and no other; a wrong answer uses none, so one family's typo does not void
+   * another's code. Guessing is held back by the address's limit of answers, not here.
    */
   check(client: string, answer: string): CaptchaCheck {
     return this.db.transaction((): CaptchaCheck => {
-      const row = this.matchStmt.get(client, answer.trim().toUpperCase()) as CaptchaRow | undefined;
-      if (!row) {
-        this.useAllStmt.run(client);
-        return 'wrong';
-      }
+      const now = this.now();
+      const row = this.matchStmt.get(client, answer.trim().toUpperCase(), now) as
+        CaptchaRow | undefined;
+      if (!row) return 'wrong';
       if (row.used) return 'used';
-      if (row.expires_at <= this.now()) return 'expired';
+      if (row.expires_at <= now) return 'expired';
       this.useStmt.run(row.id);
       return 'ok';
     })();

@@ -21,6 +21,11 @@ export interface CatalogueEntry {
   /** What the child is asked to do, shown on the start card. */
   instruction: string;
   free: boolean;
+  /**
+   * The game draws red and blue for the two eyes, so it only works with the red-blue glasses on
+   * the right way: its page opens with the glasses check before the start card.
+   */
+  glasses: boolean;
 }
 
 export const CATALOGUE: readonly CatalogueEntry[] = [
@@ -37,6 +42,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 1,
     instruction: '点一点闪闪的星星',
     free: true,
+    glasses: false,
   },
   {
     id: '2',
@@ -51,6 +57,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 2,
     instruction: '找到小星星，轻轻点一下',
     free: false,
+    glasses: false,
   },
   {
     id: '3',
@@ -65,6 +72,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 1,
     instruction: '戳破飘起来的泡泡',
     free: false,
+    glasses: false,
   },
   {
     id: '4',
@@ -79,6 +87,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 2,
     instruction: '在转动的条纹上戳泡泡',
     free: false,
+    glasses: false,
   },
   {
     id: '5',
@@ -93,6 +102,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 1,
     instruction: '戴上红蓝眼镜，点住游动的小红鱼',
     free: false,
+    glasses: true,
   },
   {
     id: '6',
@@ -107,6 +117,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 1,
     instruction: '小鸟飞进笼子时点一下',
     free: true,
+    glasses: true,
   },
   {
     id: '7',
@@ -121,6 +132,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 2,
     instruction: '小鸟飞得更快啦，进笼时点一下',
     free: false,
+    glasses: true,
   },
   {
     id: '8',
@@ -135,6 +147,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 1,
     instruction: '两只熊猫合成一只时点一下',
     free: false,
+    glasses: true,
   },
   {
     id: '9',
@@ -149,6 +162,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 1,
     instruction: '星球还是一个的时候快点它',
     free: false,
+    glasses: true,
   },
   {
     id: '10',
@@ -163,6 +177,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 1,
     instruction: '找出浮起来的那个宝石',
     free: false,
+    glasses: true,
   },
   {
     id: '11',
@@ -177,6 +192,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 2,
     instruction: '找出飘得最近的气球',
     free: false,
+    glasses: true,
   },
   {
     id: '12',
@@ -191,6 +207,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 1,
     instruction: '小“山”朝哪边开口？点对应的箭头',
     free: false,
+    glasses: false,
   },
   {
     id: '13',
@@ -205,6 +222,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     level: 1,
     instruction: '盯住小蜜蜂，点住它',
     free: false,
+    glasses: false,
   },
 ];
 

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Every setting of the service; read from the environment by `loadConfig`. */
@@ -7,15 +8,24 @@ export interface Config {
   /** Folder of the SQLite file; created when missing. */
   dataDir: string;
   devMode: boolean;
-  /** Password of the demo accounts, applied when the database is seeded. */
-  demoPassword: string;
-  /** True when `demoPassword` is the development default rather than a chosen value. */
-  demoPasswordIsDefault: boolean;
+  /**
+   * Password of the demo accounts, applied when the database is seeded; without one (a service
+   * outside development mode without DEMO_PASSWORD) no demo account is made.
+   */
+  demoPassword?: string;
   tokenTtlDays: number;
+  /** Lifetime of a sign-in to the trainer's workbench, in hours. */
+  clinicSessionHours: number;
   /** IANA zone that decides where a training day begins and ends. */
   timeZone: string;
   /** host[:port] written into game addresses and picture links; the request's Host when unset. */
   publicHost?: string;
+  /** Further host[:port] names of the service; a name without a port stands for any port. */
+  allowedHosts: string[];
+  /** Addresses of the proxies whose X-Forwarded-* headers are believed. */
+  trustProxy: false | string[];
+  /** The operator's SMS gateway; each message is posted to it as JSON. */
+  smsWebhookUrl?: string;
   /** Folder of the app's exported web build. */
   webDir: string;
   logLevel: string;
@@ -64,6 +74,65 @@ export function isValidHost(value: string): boolean {
   return value.length <= 255 && HOST_PATTERN.test(value);
 }
 
+function hostList(raw: string | undefined): string[] {
+  const hosts = (raw ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  for (const host of hosts) {
+    if (!isValidHost(host)) throw new ConfigError(`ALLOWED_HOSTS: "${host}" is not host[:port]`);
+  }
+  return hosts;
+}
+
+/** proxy-addr's names for groups of addresses. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(value: string): boolean {
+  if (PROXY_RANGE_NAMES.has(value)) return true;
+  const [address, prefix, ...rest] = value.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(raw: string | undefined): Config['trustProxy'] {
+  const value = raw?.trim().toLowerCase() ?? '';
+  if (value === '' || /^(0|false|no|off)$/.test(value)) return false;
+  // "On" means a proxy on this machine. Trusting any sender would take the client's address from
+  // X-Forwarded-For as the client itself wrote it.
+  if (/^(1|true|yes|on)$/.test(value)) return ['loopback'];
+  const addresses = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const wrong = addresses.find((a) => !isProxyAddress(a));
+  if (wrong !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be on or the proxies' addresses (e.g. 10.0.0.5,10.1.0.0/16), got "${wrong}"`,
+    );
+  }
+  return addresses;
+}
+
+function webhookUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // The address may carry the gateway's key, so it is never repeated in a message.
+  if (!url || !['http:', 'https:'].includes(url.protocol)) {
+    throw new ConfigError('SMS_WEBHOOK_URL must be an http:// or https:// address');
+  }
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const publicHost = env.PUBLIC_HOST?.trim() || undefined;
   if (publicHost !== undefined && !isValidHost(publicHost)) {
@@ -73,17 +142,22 @@ export function loadConfig(env: Env = process.env): Config {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new ConfigError(`PORT must be an integer between 0 and 65535, got "${env.PORT}"`);
   }
-  const demoPassword = env.DEMO_PASSWORD ?? '';
+  const devMode = flag(env.DEV_MODE);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: path.resolve(SERVICE_ROOT, env.DATA_DIR?.trim() || 'data'),
-    devMode: flag(env.DEV_MODE),
-    demoPassword: demoPassword || DEFAULT_DEMO_PASSWORD,
-    demoPasswordIsDefault: !demoPassword,
+    devMode,
+    // The documented development default serves `npm start`; a service in production gets demo
+    // accounts only with a password of the operator's choosing.
+    demoPassword: env.DEMO_PASSWORD || (devMode ? DEFAULT_DEMO_PASSWORD : undefined),
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 30, 3650),
+    clinicSessionHours: positiveNumber(env, 'CLINIC_SESSION_HOURS', 8, 72),
     timeZone: timeZone(env.TIME_ZONE),
     publicHost,
+    allowedHosts: hostList(env.ALLOWED_HOSTS),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    smsWebhookUrl: webhookUrl(env.SMS_WEBHOOK_URL),
     webDir: path.resolve(SERVICE_ROOT, env.WEB_DIR?.trim() || '../qzr_pad/dist'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };

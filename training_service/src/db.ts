@@ -101,18 +101,46 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE prescription_changes (
+    id INTEGER PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    trainer_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    trainer_name TEXT NOT NULL,
+    changed_at INTEGER NOT NULL,
+    old_daily INTEGER NOT NULL,
+    new_daily INTEGER NOT NULL,
+    old_single INTEGER NOT NULL,
+    new_single INTEGER NOT NULL,
+    old_open_day INTEGER NOT NULL,
+    new_open_day INTEGER NOT NULL
+  );
+  CREATE INDEX prescription_changes_family ON prescription_changes(family_id, changed_at);
+  `,
+  // The outbox kept every text message, initial passwords included, in clear; it lives in memory
+  // now, in development mode only. secure_delete zeroes the freed pages instead of leaving the
+  // old messages in the file. Rows that expire are purged by their time.
+  `
+  PRAGMA secure_delete = ON;
+  DROP TABLE IF EXISTS outbox;
+  CREATE INDEX IF NOT EXISTS captchas_expiry ON captchas(expires_at);
+  CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes(created_at);
+  CREATE INDEX IF NOT EXISTS guides_created ON guides(created_at);
+  PRAGMA secure_delete = OFF;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Db): void {
+/** Moves the schema up to `target` (the newest by default; tests build older databases). */
+export function migrate(db: Db, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(
       `the database has schema version ${current}, newer than this service (${SCHEMA_VERSION})`,
     );
   }
-  for (let version = current; version < SCHEMA_VERSION; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);

@@ -42,6 +42,38 @@ function version(entity: CachedEntity): string {
   return entity.etag.slice(1, 11);
 }
 
+// Red-blue games only work with the glasses on the right way round. The check rests on how the
+// lenses filter: through the red lens the red shape matches the card's white and disappears, and
+// the blue lens does the same to the blue one. Its colours are those the games draw with.
+const GLASSES_CARD = `  <section class="card glasses" id="glasses" aria-labelledby="glasses-title">
+    <h2 id="glasses-title">请戴好红蓝眼镜</h2>
+    <div class="glasses-lenses">
+      <svg class="glasses-picture" viewBox="0 0 260 122" role="img" aria-label="红蓝眼镜：红色镜片在左眼，蓝色镜片在右眼">
+        <path d="M22 50 L4 40 M238 50 L256 40" stroke="#24306b" stroke-width="7" stroke-linecap="round" fill="none"/>
+        <path d="M108 52 Q130 36 152 52" stroke="#24306b" stroke-width="7" fill="none"/>
+        <rect x="20" y="26" width="90" height="62" rx="24" fill="#ff2a2a" stroke="#24306b" stroke-width="7"/>
+        <rect x="150" y="26" width="90" height="62" rx="24" fill="#2a5cff" stroke="#24306b" stroke-width="7"/>
+        <text x="65" y="116" text-anchor="middle" font-size="22" font-weight="700" fill="#24306b">左眼</text>
+        <text x="195" y="116" text-anchor="middle" font-size="22" font-weight="700" fill="#24306b">右眼</text>
+      </svg>
+      <p class="lens-text"><span class="clause"><span class="lens-red">红色镜片</span>戴在<b>左眼</b>，</span><span class="clause"><span class="lens-blue">蓝色镜片</span>戴在<b>右眼</b></span></p>
+    </div>
+    <div class="glasses-fit">
+      <p class="fit-lead">戴好后试一试（家长读给孩子听）：</p>
+      <svg class="fit-shapes" viewBox="0 0 220 84" role="img" aria-label="一个红色圆点和一个蓝色方块">
+        <circle cx="58" cy="42" r="36" fill="#ff2a2a"/>
+        <rect x="128" y="6" width="72" height="72" rx="8" fill="#2a5cff"/>
+      </svg>
+      <ol class="fit-steps">
+        <li><b>闭上右眼</b>，<span class="clause">红色圆点不见了，只看得见蓝色方块。</span></li>
+        <li><b>闭上左眼</b>，<span class="clause">蓝色方块不见了，只看得见红色圆点。</span></li>
+      </ol>
+      <p class="fit-wrong">看到的不一样？<span class="clause">把红色镜片换到左眼，再试一次。</span></p>
+    </div>
+    <button type="button" class="big" id="worn">戴好了</button>
+  </section>
+`;
+
 export function gamePage(entry: CatalogueEntry, js: CachedEntity, css: CachedEntity): string {
   const title = escapeHtml(entry.trainName);
   const category = escapeHtml(CATEGORY_TITLES[entry.trainType] ?? '趣味训练');
@@ -63,7 +95,7 @@ export function gamePage(entry: CatalogueEntry, js: CachedEntity, css: CachedEnt
     <span class="score" id="score" aria-live="polite"></span>
   </header>
   <div class="stage-wrap"><canvas id="stage" aria-label="${title}"></canvas></div>
-  <section class="card" id="start">
+${entry.glasses ? GLASSES_CARD : ''}  <section class="card${entry.glasses ? ' hidden' : ''}" id="start">
     <div class="card-icon" aria-hidden="true">★</div>
     <h2>${title}</h2>
     <p>${escapeHtml(entry.instruction)}</p>

@@ -1,20 +1,35 @@
 import { ConfigError, loadConfig } from './config';
+import { ownHosts } from './origin';
 import { buildServer } from './server';
 
 async function main() {
   const config = loadConfig();
   const app = await buildServer({ config });
-  if (config.demoPasswordIsDefault && !config.devMode) {
-    app.log.warn('DEMO_PASSWORD 未设置：演示账号使用开发默认密码，请勿用于正式环境');
-  }
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : config.port;
   const host = ['0.0.0.0', '::'].includes(config.host) ? '127.0.0.1' : config.host;
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const own = ownHosts(config);
+  const notes = [
+    own.length === 0
+      ? '  只接受发往本机（localhost、127.0.0.1、[::1]）的请求；要从平板等其他设备访问，请设置 PUBLIC_HOST 或 ALLOWED_HOSTS'
+      : `  本服务的主机名：${own.join('、')}，以及本机地址`,
+  ];
+  if (config.demoPassword === undefined) {
+    notes.push(
+      app.demoAccountsAtStart === 0
+        ? '  没有演示账号：未设置 DEMO_PASSWORD'
+        : '  未设置 DEMO_PASSWORD：沿用数据库中已有的演示账号，不再新建',
+    );
+  }
+  if (!config.devMode && !config.smsWebhookUrl) {
+    notes.push('  未设置 SMS_WEBHOOK_URL：短信不会发出，只在日志中记录（验证码和密码已隐去）');
+  }
   console.log(
     `澄眸训练服务已启动：${origin}/${config.devMode ? '（开发模式）' : ''}\n` +
-      `  接口 ${origin}/v1/  ·  训练游戏 ${origin}/games/  ·  数据目录 ${config.dataDir}`,
+      `  接口 ${origin}/v1/  ·  训练游戏 ${origin}/games/  ·  数据目录 ${config.dataDir}\n` +
+      notes.join('\n'),
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

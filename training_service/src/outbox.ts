@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { LogLine, SmsMessage, SmsSender } from './sms_sender';
 
 export interface OutboxMessage {
   mobile: string;
@@ -6,29 +6,46 @@ export interface OutboxMessage {
   sentAt: number;
 }
 
-/** Stands in for the SMS gateway: every message is kept, and written to the log. */
-export class Outbox {
-  private readonly insertStmt;
-  private readonly latestStmt;
+/** Numbers whose latest message is kept; past this the oldest is dropped. */
+const KEPT_NUMBERS = 1000;
+
+/**
+ * The sender of development mode: the latest message to each number is kept in memory for the
+ * development endpoints (never in the database: it may hold an initial password), and the log
+ * gets the masked text.
+ */
+export class Outbox implements SmsSender {
+  private readonly latestByMobile = new Map<string, OutboxMessage>();
 
   constructor(
-    db: Db,
     private readonly now: () => number,
-    private readonly log: (line: string) => void,
-  ) {
-    this.insertStmt = db.prepare('INSERT INTO outbox (mobile, text, created_at) VALUES (?, ?, ?)');
-    this.latestStmt = db.prepare(
-      'SELECT mobile, text, created_at AS sentAt FROM outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1',
-    );
-  }
+    private readonly log: LogLine,
+  ) {}
 
-  /** `logText` replaces the text in the log line when the message carries a secret. */
-  send(mobile: string, text: string, logText = text): void {
-    this.insertStmt.run(mobile, text, this.now());
-    this.log(`短信发送 ${mobile}：${logText}`);
+  async send(message: SmsMessage): Promise<void> {
+    this.latestByMobile.delete(message.mobile);
+    if (this.latestByMobile.size >= KEPT_NUMBERS) {
+      const oldest = this.latestByMobile.keys().next();
+      if (!oldest.done) this.latestByMobile.delete(oldest.value);
+    }
+    this.latestByMobile.set(message.mobile, {
+      mobile: message.mobile,
+      text: message.text,
+      sentAt: this.now(),
+    });
+    this.log(`短信发送 ${message.mobile}：${message.logText}`);
   }
 
   latest(mobile: string): OutboxMessage | undefined {
-    return this.latestStmt.get(mobile) as OutboxMessage | undefined;
+    return this.latestByMobile.get(mobile);
+  }
+
+  /** Drops the messages to a number, when its account goes. */
+  forget(mobile: string): void {
+    this.latestByMobile.delete(mobile);
+  }
+
+  clear(): void {
+    this.latestByMobile.clear();
   }
 }

@@ -9,8 +9,12 @@ export const Code = {
   smsCode: 1004,
   conflict: 1005,
   notFound: 1006,
+  tooMany: 1007,
   needsPlan: 20405,
 } as const;
+
+/** The refusal of every limit of requests or attempts. */
+export const TOO_MANY_MESSAGE = '操作过于频繁，请稍后再试';
 
 /** Envelope of a failed request (400, 401, 404, 500): same keys as a refusal. */
 export interface ErrorBody {

@@ -4,6 +4,8 @@ import type { Db } from './db';
 import { hashPassword, type PasswordHash } from './passwords';
 
 export const SEEDED_INSTITUTION = { code: 'QZRX', name: '澄眸视觉训练中心' };
+/** A second clinic, so that the workbench's separation of institutions can be seen. */
+export const SECOND_INSTITUTION = { code: 'QZRY', name: '澄眸视光门诊二部' };
 
 /** Profile figures of a new account, registered or seeded. */
 export const ACCOUNT_DEFAULTS = {
@@ -28,6 +30,8 @@ export interface DemoAccount {
   usedDay: number;
   /** Days before the seeding day on which the account was opened. */
   openedDaysAgo: number;
+  /** Code of the institution; QZRX when absent. */
+  institution?: string;
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
@@ -64,20 +68,68 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     usedDay: 0,
     openedDaysAgo: 1,
   },
+  {
+    account: 'trainer2',
+    name: '李老师',
+    mobile: '13800000004',
+    birth: '1988-11-02',
+    gender: 0,
+    role: 2,
+    needsPlan: false,
+    usedDay: 0,
+    openedDaysAgo: 90,
+    institution: SECOND_INSTITUTION.code,
+  },
+  {
+    account: 'demo2',
+    name: '豆豆',
+    mobile: '13800000005',
+    birth: '2017-11-20',
+    gender: 1,
+    role: 1,
+    needsPlan: false,
+    usedDay: 16,
+    openedDaysAgo: 20,
+    institution: SECOND_INSTITUTION.code,
+  },
 ];
 
-/** Past trainings of "demo": days before today, the training, and its length in seconds. */
-const DEMO_HISTORY: readonly [number, string, number][] = [
-  [1, 'EX01', 900],
-  [1, 'SV01', 640],
-  [2, 'FU01', 1200],
-  [3, 'ST01', 780],
-  [5, 'MFBF01', 1020],
-  [6, 'STE01', 600],
-  [8, 'EX02', 1140],
-  [9, 'DV01', 480],
-  [11, 'EXAM01', 300],
-];
+/**
+ * Past trainings of the families: days before today, the training, and its length in seconds.
+ * "demo" trained on ten of its twelve days, the last five in a row up to yesterday; "demo2" has
+ * not trained for four days, so that the workbench has a family to flag.
+ */
+const DEMO_HISTORY: Readonly<Record<string, readonly [number, string, number][]>> = {
+  demo: [
+    [1, 'EX01', 900],
+    [1, 'SV01', 640],
+    [2, 'FU01', 1200],
+    [3, 'ST01', 780],
+    [3, 'EX02', 600],
+    [4, 'MFBF01', 1020],
+    [5, 'STE01', 600],
+    [5, 'DV01', 480],
+    [7, 'EX02', 1140],
+    [8, 'DV01', 480],
+    [8, 'SV02', 720],
+    [9, 'EXAM01', 300],
+    [9, 'ST02', 900],
+    [11, 'FU01', 1080],
+    [12, 'EX01', 600],
+  ],
+  demo2: [
+    [4, 'SV01', 900],
+    [5, 'EX01', 1200],
+    [6, 'FU01', 600],
+    [6, 'ST01', 540],
+    [8, 'STE02', 1020],
+    [11, 'VT01', 780],
+    [12, 'MFBF01', 1500],
+    [15, 'EX02', 660],
+    [17, 'SV02', 1140],
+    [19, 'DV01', 720],
+  ],
+};
 
 export function isEmpty(db: Db): boolean {
   const row = db
@@ -88,10 +140,15 @@ export function isEmpty(db: Db): boolean {
   return row.n === 0;
 }
 
+/** `hashes` holds one per demo account, or none for a service without demo accounts. */
 function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string): void {
-  const institution = db
-    .prepare('INSERT INTO institutions (code, name) VALUES (?, ?)')
-    .run(SEEDED_INSTITUTION.code, SEEDED_INSTITUTION.name);
+  const insertInstitution = db.prepare('INSERT INTO institutions (code, name) VALUES (?, ?)');
+  const institutions = new Map(
+    [SEEDED_INSTITUTION, SECOND_INSTITUTION].map((i) => [
+      i.code,
+      insertInstitution.run(i.code, i.name).lastInsertRowid,
+    ]),
+  );
 
   const insertTraining = db.prepare(
     `INSERT INTO trainings (id, train_id, name, type, grade, number, status, game, tags, free, sort)
@@ -111,7 +168,18 @@ function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string
       i,
     ),
   );
+  insertDemoAccounts(db, hashes, institutions, now, timeZone);
+}
 
+/** `institutions` maps the institutions' codes to their ids. */
+function insertDemoAccounts(
+  db: Db,
+  hashes: PasswordHash[],
+  institutions: ReadonlyMap<string, number | bigint>,
+  now: number,
+  timeZone: string,
+): void {
+  if (hashes.length === 0) return;
   const [todayStart] = dayBounds(now, timeZone);
   const day = 24 * 60 * 60 * 1000;
   const insertUser = db.prepare(
@@ -136,7 +204,7 @@ function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string
       birth: a.birth,
       gender: a.gender,
       role: a.role,
-      institution: institution.lastInsertRowid,
+      institution: institutions.get(a.institution ?? SEEDED_INSTITUTION.code),
       openDay: ACCOUNT_DEFAULTS.openDay,
       usedDay: a.usedDay,
       single: ACCOUNT_DEFAULTS.singleTrainMinutes,
@@ -146,47 +214,71 @@ function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string
       createdAt: todayStart - a.openedDaysAgo * day + 9 * 60 * 60 * 1000,
     });
     setPid.run(PID_OFFSET, user.lastInsertRowid);
-    if (a.account !== 'demo') return;
-    DEMO_HISTORY.forEach(([daysAgo, trainId, seconds], k) => {
+    // Afternoon sessions; a second one on the same day starts ten minutes after the first ends.
+    const nextStart = new Map<number, number>();
+    for (const [daysAgo, trainId, seconds] of DEMO_HISTORY[a.account] ?? []) {
       const train = CATALOGUE.find((t) => t.trainId === trainId);
       if (!train) throw new Error(`demo history names an unknown training ${trainId}`);
-      // Afternoon sessions, a quarter of an hour apart when a day has two.
-      const start = todayStart - daysAgo * day + (16 * 60 + (k % 2) * 15) * 60 * 1000;
-      insertRecord.run(
-        user.lastInsertRowid,
-        trainId,
-        train.trainName,
-        start,
-        start + seconds * 1000,
-        seconds,
-      );
-    });
+      const start = nextStart.get(daysAgo) ?? todayStart - daysAgo * day + 16 * 60 * 60 * 1000;
+      const end = start + seconds * 1000;
+      nextStart.set(daysAgo, end + 10 * 60 * 1000);
+      insertRecord.run(user.lastInsertRowid, trainId, train.trainName, start, end, seconds);
+    }
   });
 }
 
 const TABLES_IN_DELETE_ORDER = [
   'tokens',
   'train_records',
+  'prescription_changes',
   'users',
   'institutions',
   'trainings',
   'captchas',
   'sms_codes',
-  'outbox',
   'guides',
 ];
 
-/** Replaces every row by the demo data. */
-export async function reseed(db: Db, demoPassword: string, now: number, timeZone: string) {
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+/** Replaces every row by the demo data; the demo accounts only when a password is given. */
+export async function reseed(
+  db: Db,
+  demoPassword: string | undefined,
+  now: number,
+  timeZone: string,
+) {
+  const hashes =
+    demoPassword === undefined
+      ? []
+      : await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
   db.transaction(() => {
     for (const table of TABLES_IN_DELETE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
     insertAll(db, hashes, now, timeZone);
   })();
 }
 
-export async function seedIfEmpty(db: Db, demoPassword: string, now: number, timeZone: string) {
-  if (!isEmpty(db)) return false;
-  await reseed(db, demoPassword, now, timeZone);
+export async function seedIfEmpty(
+  db: Db,
+  demoPassword: string | undefined,
+  now: number,
+  timeZone: string,
+) {
+  if (isEmpty(db)) {
+    await reseed(db, demoPassword, now, timeZone);
+    return true;
+  }
+  // A database first started without demo accounts gets them once a password is given, as
+  // long as nobody has an account in it yet.
+  const noUsers = db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
+  const institutions = new Map(
+    (db.prepare('SELECT code, id FROM institutions').all() as { code: string; id: number }[]).map(
+      (row) => [row.code, row.id],
+    ),
+  );
+  const placed = DEMO_ACCOUNTS.every((a) =>
+    institutions.has(a.institution ?? SEEDED_INSTITUTION.code),
+  );
+  if (demoPassword === undefined || !noUsers || !placed) return false;
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  db.transaction(() => insertDemoAccounts(db, hashes, institutions, now, timeZone))();
   return true;
 }

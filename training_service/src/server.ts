@@ -9,15 +9,20 @@ import { Faults } from './faults';
 import { registerGames } from './games';
 import { loggerOptions } from './log';
 import { registerMedia } from './media';
+import { type HostSettings, installHostCheck } from './origin';
 import { Outbox } from './outbox';
+import { installRateLimits } from './rate_limits';
 import { Records } from './records';
 import { errorBody } from './replies';
 import { registerAccountRoutes } from './routes/account';
 import { registerCaptchaRoutes } from './routes/captcha';
+import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
 import { registerTrainRoutes } from './routes/train';
-import { reseed, seedIfEmpty } from './seed';
+import { DEMO_ACCOUNTS, reseed, seedIfEmpty } from './seed';
+import { SignIn } from './sign_in';
 import { SmsCodes } from './sms';
+import { GatewaySender, LogOnlySender, type SmsSender } from './sms_sender';
 import { webHandler } from './static_web';
 import { Trainings } from './trainings';
 import { Users } from './users';
@@ -39,6 +44,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The settings the service runs with. */
     serviceConfig: Config;
+    /** How many of the demo accounts the database held when the service started. */
+    demoAccountsAtStart: number;
   }
 }
 
@@ -65,6 +72,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
@@ -82,21 +90,45 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return `${config.host}:${config.port}`;
   };
 
+  const log = (line: string) => app.log.info(line);
+  const outbox = config.devMode ? new Outbox(now, log) : undefined;
+  const smsSender: SmsSender =
+    outbox ??
+    (config.smsWebhookUrl
+      ? new GatewaySender(config.smsWebhookUrl, log, (line) => app.log.warn(line))
+      : new LogOnlySender(log));
+  const hosts: HostSettings = {
+    publicHost: config.publicHost,
+    allowedHosts: config.allowedHosts,
+    fallbackHost,
+  };
+
+  installErrorHandler(app);
+  installHostCheck(app, hosts);
+  const limits = await installRateLimits(app);
   const faults = new Faults();
   const watch = new ChangeWatch(db);
   const trainings = new Trainings(db, watch);
+  const users = new Users(db);
+  app.decorate(
+    'demoAccountsAtStart',
+    DEMO_ACCOUNTS.filter((a) => users.byAccount(a.account)).length,
+  );
   const ctx: ServiceContext = {
     config,
     db,
     now,
-    hosts: { publicHost: config.publicHost, fallbackHost },
+    hosts,
     tokens: new Tokens(db, config.tokenTtlDays, now, watch),
-    users: new Users(db),
+    users,
+    signIn: new SignIn(users, now),
     trainings,
     records: new Records(db, config.timeZone),
     captchas: new Captchas(db, now),
     sms: new SmsCodes(db, now),
-    outbox: new Outbox(db, now, (line) => app.log.info(line)),
+    outbox,
+    smsSender,
+    limits,
     faults,
     reseed: async () => {
       await reseed(db, config.demoPassword, now(), config.timeZone);
@@ -104,12 +136,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   };
 
-  installErrorHandler(app);
   acceptEmptyJsonWithoutBody(app);
   if (config.devMode) faults.install(app);
   registerAccountRoutes(app, ctx);
   registerCaptchaRoutes(app, ctx);
   registerTrainRoutes(app, ctx);
+  registerClinicRoutes(app, ctx);
   if (config.devMode) registerDevRoutes(app, ctx);
   registerGames(app);
   registerMedia(app);

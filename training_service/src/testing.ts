@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from './config';
+import { type Config, DEFAULT_DEMO_PASSWORD } from './config';
 import { buildServer } from './server';
 
 export interface TestServiceOptions {
@@ -11,13 +11,17 @@ export interface TestServiceOptions {
   now?: () => number;
   /** Further settings; the database always goes to a fresh temporary folder. */
   config?: Partial<Config>;
+  /** Where the log goes; without it the service logs nothing. */
+  logStream?: NodeJS.WritableStream;
+  /** A folder to keep the database in instead of a fresh one (it is removed on close). */
+  dataDir?: string;
 }
 
 export interface TestService {
   /** "http://127.0.0.1:<port>", without a trailing slash. */
   origin: string;
   dataDir: string;
-  /** Password of the seeded demo accounts. */
+  /** Password of the seeded demo accounts; "" for a service started without them. */
   demoPassword: string;
   app: FastifyInstance;
   close(): Promise<void>;
@@ -28,12 +32,20 @@ export interface TestService {
  * data, for the test suites of every workspace. Settings of the environment are not read.
  */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'training-service-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'training-service-'));
   const app = await buildServer({
     env: {},
-    logger: false,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
     now: options.now,
-    config: { ...options.config, dataDir, devMode: options.devMode ?? false },
+    // Demo accounts with the development password, also outside development mode, unless the
+    // settings say otherwise (`demoPassword: undefined` starts without them).
+    config: {
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      ...options.config,
+      dataDir,
+      devMode: options.devMode ?? false,
+    },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -41,7 +53,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   return {
     origin: `http://127.0.0.1:${address.port}`,
     dataDir,
-    demoPassword: app.serviceConfig.demoPassword,
+    demoPassword: app.serviceConfig.demoPassword ?? '',
     app,
     async close() {
       await app.close();

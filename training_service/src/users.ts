@@ -2,6 +2,7 @@ import type { UserJson } from 'qzr_common/src/model/user';
 import { ageOn } from './calendar';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
+import type { PasswordHash } from './passwords';
 import { ACCOUNT_DEFAULTS, PID_OFFSET } from './seed';
 
 export interface UserRow {
@@ -84,6 +85,7 @@ export class Users {
   private readonly insertStmt;
   private readonly setPidStmt;
   private readonly deleteStmt;
+  private readonly rehashStmt;
   private readonly limitStmts;
 
   constructor(private readonly db: Db) {
@@ -99,6 +101,9 @@ export class Users {
     );
     this.setPidStmt = db.prepare('UPDATE users SET pid = id + ? WHERE id = ?');
     this.deleteStmt = db.prepare('DELETE FROM users WHERE id = ?');
+    this.rehashStmt = db.prepare(
+      'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?',
+    );
     // One fixed statement per column: the column name never comes from a request.
     this.limitStmts = Object.fromEntries(
       Object.entries(LIMIT_COLUMNS).map(([key, column]) => [
@@ -139,6 +144,14 @@ export class Users {
   /** Removes the account; its tokens and records go with it (ON DELETE CASCADE). */
   remove(id: number): boolean {
     return this.deleteStmt.run(id).changes === 1;
+  }
+
+  /**
+   * Replaces the hash only while it is still `oldHash`, so an upgrade computed from a login
+   * never undoes a password changed in the meantime.
+   */
+  replacePasswordHash(id: number, oldHash: string, next: PasswordHash): boolean {
+    return this.rehashStmt.run(next.hash, next.salt, id, oldHash).changes === 1;
   }
 
   setLimits(id: number, limits: UserLimits): void {

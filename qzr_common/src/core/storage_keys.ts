@@ -16,6 +16,10 @@ export interface StorageSchema {
   guide_initialized: boolean;
   /** Seconds. */
   avg_load_time: number;
+  /** JSON text `{ day, accounts }`: who has been told that day's training is done. */
+  day_done_shown: string;
+  /** JSON text of the daily reminder: { "enabled": boolean, "hour": 0–23, "minute": 0–59 }. */
+  daily_reminder: string;
 }
 
 export type StorageKey = keyof StorageSchema;

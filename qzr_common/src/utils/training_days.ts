@@ -22,6 +22,13 @@ export function addDays(day: string, count: number): string | undefined {
   return formatDay(moved.getUTCFullYear(), moved.getUTCMonth() + 1, moved.getUTCDate());
 }
 
+/** The day of the week of `day`, 0 for Sunday to 6 for Saturday; undefined for a malformed day. */
+export function weekdayOf(day: string): number | undefined {
+  const match = DAY_PATTERN.exec(day);
+  if (!match) return undefined;
+  return new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))).getUTCDay();
+}
+
 /** The `count` days that end with `today`, oldest first. */
 export function lastDays(today: string, count: number): string[] {
   const days: string[] = [];

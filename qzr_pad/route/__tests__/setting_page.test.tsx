@@ -119,6 +119,17 @@ describe('rows', () => {
     ]);
   });
 
+  it('ends with the training reminder, off until the parent turns it on', async () => {
+    await openSettings();
+    const titles = screen
+      .getAllByText(/^(隐私政策|用户协议|注销账户|版本号|清理缓存|训练提醒)$/)
+      .map((t) => t.props.children);
+    expect(titles.at(-1)).toBe('训练提醒');
+    expect(screen.getByLabelText('训练提醒').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+  });
+
   it.each([
     ['an empty cache', '无缓存', async () => undefined],
     ['exactly 1024 bytes', '1024.00B', () => writeBytes(mockCacheDir, 'a.bin', 1024)],

@@ -1,11 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
-import { getTrainRecordList, getUserInfo } from 'qzr_common/src/core/data_repository';
+import {
+  getDayTrainDuration,
+  getTrainRecordList,
+  getUserInfo,
+} from 'qzr_common/src/core/data_repository';
 import type { TrainRecord } from 'qzr_common/src/model/train_record';
 import type { User } from 'qzr_common/src/model/user';
 
@@ -14,6 +18,8 @@ import { images } from '../../assets/images';
 import { registerTokenExpiredEvent, unregisterTokenExpiredEvent } from '../../token_expired_helper';
 import { PictureButton } from '../../widget/picture_button';
 import { showExitDialog } from '../user/exit_dialog';
+import { adherenceFigures, todayOnDevice } from './adherence';
+import { AdherenceCard } from './adherence_card';
 import { recordCells, userZoneTexts } from './data_texts';
 import { PageHeader } from './page_header';
 
@@ -22,7 +28,14 @@ export interface DataState {
   user?: User;
   /** None while the records call is pending and when it failed. */
   records?: TrainRecord[];
+  recordsFailed?: boolean;
+  /** Today's closed seconds; none until known. */
+  todaySeconds?: number;
+  todayFailed?: boolean;
 }
+
+/** The records zone is never lower than this many rows, however few there are. */
+const MIN_ROWS = 5;
 
 const FADE_STEPS = 8;
 const STRIP_COLOUR = '241, 246, 254';
@@ -55,10 +68,35 @@ export function DataPage() {
       .catch(() => undefined);
     getTrainRecordList()
       .then((records) => setState((previous) => ({ ...previous, records })))
-      .catch(() => undefined);
+      .catch(() => setState((previous) => ({ ...previous, recordsFailed: true })));
+    getDayTrainDuration()
+      .then((todaySeconds) => setState((previous) => ({ ...previous, todaySeconds })))
+      .catch(() => setState((previous) => ({ ...previous, todayFailed: true })));
     registerTokenExpiredEvent(nav);
     return () => unregisterTokenExpiredEvent();
   }, [nav]);
+
+  const today = todayOnDevice();
+  const dailyMinutes = (state.user ?? Global.getUser()).dailyTrainDuration;
+  const figures = useMemo(
+    () =>
+      adherenceFigures({
+        today,
+        records: state.records,
+        recordsFailed: state.recordsFailed,
+        todaySeconds: state.todaySeconds,
+        todayFailed: state.todayFailed,
+        dailyMinutes,
+      }),
+    [
+      today,
+      state.records,
+      state.recordsFailed,
+      state.todaySeconds,
+      state.todayFailed,
+      dailyMinutes,
+    ],
+  );
 
   async function _logOut(): Promise<void> {
     if ((await showExitDialog(nav)) !== true) return;
@@ -226,6 +264,10 @@ export function DataPage() {
     return pot.isPhone ? [2, 3, 2] : [2, 5, 2];
   }
 
+  function _rowHeight(): number {
+    return pot.w(84, 116);
+  }
+
   function _buildRecord(record: TrainRecord) {
     const [date, content, duration] = recordCells(record);
     const [left, middle, right] = _columns();
@@ -233,8 +275,8 @@ export function DataPage() {
     // One line height for digits and Chinese alike, so the three cells share a baseline.
     const text = { fontSize, lineHeight: fontSize * 1.4 };
     return (
-      <View>
-        <View style={[styles.recordRow, { height: pot.w(84, 116) }]}>
+      <View style={[styles.panel, _panelSides()]}>
+        <View style={[styles.recordRow, { height: _rowHeight() }]}>
           <Text style={[styles.cell, text, { flex: left }]}>{date}</Text>
           <Text numberOfLines={2} style={[styles.cell, styles.center, text, { flex: middle }]}>
             {content}
@@ -246,41 +288,82 @@ export function DataPage() {
     );
   }
 
-  function _buildDataList() {
+  /** The records zone is one rounded panel drawn in pieces: header strip, rows, foot. */
+  function _panelSides() {
+    return { marginHorizontal: pot.w(24, 48), paddingHorizontal: pot.w(30, 50) };
+  }
+
+  function _buildDataHeader() {
     const [left, middle, right] = _columns();
     const fontSize = pot.sp(26, 38);
-    const records = state.records ?? [];
-    const padding = pot.w(30, 50);
+    const radius = pot.w(30, 44);
     return (
       <View
         style={[
-          styles.dataZone,
-          { margin: pot.w(24, 48), borderRadius: pot.w(30, 44), marginTop: pot.w(24, 40) },
+          styles.dataHeader,
+          _panelSides(),
+          {
+            height: pot.w(84, 116),
+            marginTop: pot.w(24, 40),
+            borderTopLeftRadius: radius,
+            borderTopRightRadius: radius,
+          },
         ]}
       >
-        <View style={[styles.dataHeader, { height: pot.w(84, 116), paddingHorizontal: padding }]}>
-          <Text style={[styles.columnTitle, { flex: left, fontSize }]}>训练日期</Text>
-          <Text style={[styles.columnTitle, styles.center, { flex: middle, fontSize }]}>
-            训练项目
-          </Text>
-          <Text style={[styles.columnTitle, styles.end, { flex: right, fontSize }]}>训练时长</Text>
-        </View>
-        {records.length === 0 ? (
-          <View style={styles.empty}>
+        <Text style={[styles.columnTitle, { flex: left, fontSize }]}>训练日期</Text>
+        <Text style={[styles.columnTitle, styles.center, { flex: middle, fontSize }]}>
+          训练项目
+        </Text>
+        <Text style={[styles.columnTitle, styles.end, { flex: right, fontSize }]}>训练时长</Text>
+      </View>
+    );
+  }
+
+  function _buildDataList() {
+    const records = state.records ?? [];
+    const radius = pot.w(30, 44);
+    const rowHeight = _rowHeight() + 2;
+    return (
+      <FlatList
+        // Named only while it holds rows: that is what "the records list" means to its readers.
+        testID={records.length > 0 ? 'train-records' : undefined}
+        // The whole page scrolls; the keyboard can reach it only when focusable.
+        focusable
+        style={styles.page}
+        data={records}
+        keyExtractor={(record, index) => record.id ?? `row-${index}`}
+        renderItem={({ item }) => _buildRecord(item)}
+        ListHeaderComponent={
+          <>
+            {_buildUser()}
+            <AdherenceCard figures={figures} />
+            {_buildDataHeader()}
+          </>
+        }
+        ListEmptyComponent={
+          <View
+            style={[styles.panel, styles.empty, _panelSides(), { height: rowHeight * MIN_ROWS }]}
+          >
             <Text style={[styles.emptyText, { fontSize: pot.sp(28, 40) }]}>暂无训练数据</Text>
           </View>
-        ) : (
-          <FlatList
-            testID="train-records"
-            // A list taller than its panel scrolls; the keyboard can reach it only when focusable.
-            focusable
-            data={records}
-            keyExtractor={(record, index) => record.id ?? `row-${index}`}
-            renderItem={({ item }) => _buildRecord(item)}
-            contentContainerStyle={{ paddingHorizontal: padding }}
-          />
-        )}
-      </View>
+        }
+        ListFooterComponent={
+          <View style={{ height: Math.max(0, MIN_ROWS - records.length) * rowHeight }} />
+        }
+        // The panel's foot reaches down to the bottom of the screen when the rows are few.
+        contentContainerStyle={styles.grow}
+        ListFooterComponentStyle={[
+          styles.panel,
+          styles.grow,
+          {
+            marginHorizontal: pot.w(24, 48),
+            marginBottom: pot.w(24, 48),
+            minHeight: pot.w(30, 44),
+            borderBottomLeftRadius: radius,
+            borderBottomRightRadius: radius,
+          },
+        ]}
+      />
     );
   }
 
@@ -288,7 +371,6 @@ export function DataPage() {
     <View style={styles.page}>
       <SafeAreaView style={styles.page}>
         {_builderHeader()}
-        {_buildUser()}
         {_buildDataList()}
       </SafeAreaView>
     </View>
@@ -320,7 +402,8 @@ const styles = StyleSheet.create({
   fadeBox: { overflow: 'hidden' },
   fade: { position: 'absolute', top: 0, bottom: 0, right: 0, flexDirection: 'row' },
   line: { color: '#4a5a7a' },
-  dataZone: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
+  grow: { flexGrow: 1 },
+  panel: { backgroundColor: '#ffffff' },
   dataHeader: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#e6f0ff' },
   // Dark enough on the pale strip for the phone's small titles.
   columnTitle: { color: '#2660c8', fontWeight: 'bold' },
@@ -329,6 +412,6 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   end: { textAlign: 'right' },
   divider: { width: '100%', height: 2 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: '#767676' },
 });

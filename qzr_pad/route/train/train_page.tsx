@@ -7,6 +7,7 @@ import type { Train } from 'qzr_common/src/model/train';
 
 import { useNavigator } from '../../app/navigator';
 import { images } from '../../assets/images';
+import { DayDoneBanner } from './day_done_banner';
 import { PreloadWebview } from './preload_webview';
 import { _buildContent } from './train_grid';
 import { _buildHeader } from './train_header';
@@ -87,6 +88,9 @@ export function TrainPage() {
               {REFERENCE_TEXT}
             </Text>
           </Pressable>
+          {state.dayDone ? (
+            <DayDoneBanner top={layout.contentTop} onHidden={state.dismissDayDone} />
+          ) : null}
         </View>
       </SafeAreaView>
     </View>

@@ -16,6 +16,7 @@ import { type Nav, pushNamed, pushTrainDetail, pushWebPage } from '../../app/nav
 import { showToast, TOP_TOAST } from '../../app/toast';
 import { settings } from '../../settings';
 import { registerTokenExpiredEvent, unregisterTokenExpiredEvent } from '../../token_expired_helper';
+import { dayJustDone } from './day_done';
 import { isInTab, type TabKey } from './train_category';
 import { showTrainLimitDialog } from './train_limit_dialog';
 import type { PreloadController } from './preload_controller';
@@ -84,6 +85,8 @@ export class TrainState {
   _preloadBudget = DEFAULT_PRELOAD_BUDGET;
   _preloadTimer: (() => void) | undefined;
   _preloadController: PreloadController | undefined;
+  /** Today's training has just been completed: the screen shows its banner. */
+  dayDone = false;
 
   private readonly nav: Nav;
   private readonly clock: Clock;
@@ -246,10 +249,20 @@ export class TrainState {
       await showTrainLimitDialog(this.nav, 0);
       return;
     }
-    return this._openTrain(train, true);
+    return this._openTrain(train, true, () => void this.celebrateDayDone(dailyMinutes, today ?? 0));
   }
 
-  async _openTrain(train: Train, isLogin: boolean): Promise<void> {
+  /** Once the closing record is in, today's time may have crossed the allowance. */
+  private async celebrateDayDone(dailyMinutes: number | undefined, before: number): Promise<void> {
+    const user = Global.getUser();
+    if ((await dayJustDone({ dailyMinutes, before, user })) && !this.disposed) {
+      this.rebuild(() => (this.dayDone = true));
+    }
+  }
+
+  dismissDayDone = (): void => this.rebuild(() => (this.dayDone = false));
+
+  async _openTrain(train: Train, isLogin: boolean, onRecorded?: () => void): Promise<void> {
     const trainId = train.trainId ?? '';
     const trainName = train.trainName ?? '';
     let recordId: string | null = null;
@@ -261,7 +274,10 @@ export class TrainState {
       );
     }
     await pushTrainDetail(this.nav, this._getTrainUrl(train), false);
-    if (isLogin) recordTrain(recordId, trainId, trainName).catch(() => undefined);
+    if (isLogin)
+      recordTrain(recordId, trainId, trainName)
+        .then(onRecorded)
+        .catch(() => undefined);
   }
 
   _getTrainUrl(train: Train, mute = false): string {

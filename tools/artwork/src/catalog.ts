@@ -100,6 +100,9 @@ const entries: readonly (readonly [string, readonly [number, number], PictureFor
   ['bg_my_user', [420, 520]],
   ['bg_my_user_bottom_right', [900, 170]],
   ['divider_record', [1400, 4]],
+  // Adherence: a day trained, and today's training done
+  ['ic_sticker_star', [96, 96]],
+  ['ic_sticker_done', [240, 240]],
   // Knowledge
   ['ic_knowledge_glasses_intro', KNOWLEDGE_CARD],
   ['ic_knowledge_train_time', KNOWLEDGE_CARD],

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DEFAULT_DEMO_PASSWORD } from '../config';
 import { DB_FILE_NAME } from '../db';
-import { DAY, type Envelope, getWithHost, serviceForSuite } from './http';
+import { DAY, type Envelope, serviceForSuite } from './http';
 import { registerAccount } from './registration_flow';
 
 const PASSWORD = 'account-test-pass';
@@ -156,13 +156,6 @@ describe('catalogue', () => {
       expect(page.status).toBe(200);
       expect(await page.text()).toContain(train.trainName);
     }
-  });
-
-  it('takes the host from the Host header, but not one with foreign characters', async () => {
-    const named = await getWithHost(h.service.origin, '/v1/train/frees', 'tablet.example:9000');
-    expect((named.json as TrainJson[])[0].trainPath).toMatch(/^\/\/tablet\.example:9000\/games\//);
-    const hostile = await getWithHost(h.service.origin, '/v1/train/frees', 'evil.example"><b>');
-    expect((hostile.json as TrainJson[])[0].trainPath).toMatch(/^\/\/127\.0\.0\.1:\d+\/games\//);
   });
 });
 

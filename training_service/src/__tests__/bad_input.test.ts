@@ -6,7 +6,7 @@ import { type CallOptions, type Envelope, serviceForSuite } from './http';
 
 const h = serviceForSuite();
 
-const TABLES = ['users', 'tokens', 'train_records', 'captchas', 'sms_codes', 'outbox', 'guides'];
+const TABLES = ['users', 'tokens', 'train_records', 'captchas', 'sms_codes', 'guides'];
 
 /** A digest of every row, to show that a refused request changed nothing. */
 function dataDigest(): string {

@@ -1,5 +1,5 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { HEAVY_GAME_SLUG } from '../catalogue';
+import { CATALOGUE, HEAVY_GAME_SLUG } from '../catalogue';
 import { chromiumPath } from './chromium';
 import { serviceForSuite } from './http';
 
@@ -59,11 +59,13 @@ describe('a game page in Chromium', () => {
 
   it('starts sound on "开始" unless the address says mute=true', async () => {
     const loud = await openGame('sv-cage', 'mute=false&pid=1&token=t');
+    await loud.getByRole('button', { name: '戴好了' }).click();
     await loud.getByRole('button', { name: '开始' }).click();
     expect((await probe(loud)).audioContexts).toBe(1);
     await loud.close();
 
     const muted = await openGame('sv-cage', 'mute=true&pid=1&token=t');
+    await muted.getByRole('button', { name: '戴好了' }).click();
     await muted.getByRole('button', { name: '开始' }).click();
     await muted.mouse.click(500, 300);
     expect((await probe(muted)).audioContexts).toBe(0);
@@ -108,4 +110,82 @@ describe('a game page in Chromium', () => {
     expect(second).toEqual([0]);
     await page.close();
   });
+});
+
+describe('the glasses check in Chromium', () => {
+  it('comes before the start card, and "戴好了" leads to it', async () => {
+    const page = await openGame('fu-panda', 'mute=true&pid=1&token=t');
+    const glasses = page.getByRole('heading', { name: '请戴好红蓝眼镜' });
+    const start = page.getByRole('button', { name: '开始' });
+    expect(await glasses.isVisible()).toBe(true);
+    expect(await start.isVisible()).toBe(false);
+    // Taps on the field do nothing while the card is up.
+    await page.mouse.click(500, 600);
+    expect(await page.locator('#score').textContent()).toBe('★ 0 / 10');
+
+    await page.getByRole('button', { name: '戴好了' }).tap();
+    expect(await glasses.isVisible()).toBe(false);
+    expect(await start.isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('go');
+    await start.tap();
+    expect(await start.isVisible()).toBe(false);
+    expect(await glasses.isVisible()).toBe(false);
+    await page.close();
+  });
+
+  it('asks again at the next game, also after one where the glasses were put on', async () => {
+    const page = await openGame('sv-cage', 'mute=true&pid=1&token=t');
+    await page.getByRole('button', { name: '戴好了' }).click();
+    await page.getByRole('button', { name: '开始' }).click();
+    for (const slug of ['sv-cage', 'ste-treasure']) {
+      await page.goto(`${h.service.origin}/games/${slug}/index.html?mute=true&pid=1&token=t`);
+      expect(await page.getByRole('heading', { name: '请戴好红蓝眼镜' }).isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: '开始' }).isVisible()).toBe(false);
+    }
+    await page.close();
+  });
+
+  /**
+   * Plays a game for a few seconds and reports whether its field shows both a strong red and a
+   * strong blue: the colours that the lenses of red-blue glasses split between the eyes.
+   */
+  async function drawsRedAndBlue(slug: string): Promise<boolean> {
+    const page = await browser.newPage({ viewport: { width: 800, height: 500 } });
+    await page.goto(`${h.service.origin}/games/${slug}/index.html?mute=true&pid=1&token=t`, {
+      waitUntil: 'load',
+    });
+    const worn = page.getByRole('button', { name: '戴好了' });
+    if (await worn.isVisible()) await worn.click();
+    await page.getByRole('button', { name: '开始' }).click();
+    let seen = { red: 0, blue: 0 };
+    // Moving pictures enter the field after a while (the fish swims in from the side), and a
+    // busy machine draws fewer frames, each of which moves the game on by at most 50 ms.
+    for (let frame = 0; frame < 30 && (seen.red < 40 || seen.blue < 40); frame++) {
+      await page.waitForTimeout(200);
+      const counts = await page.evaluate(() => {
+        const canvas = document.getElementById('stage') as HTMLCanvasElement;
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        let red = 0;
+        let blue = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+          if (r >= 200 && g <= 90 && b <= 90) red++;
+          if (b >= 200 && r <= 90 && g <= 120) blue++;
+        }
+        return { red, blue };
+      });
+      seen = { red: Math.max(seen.red, counts.red), blue: Math.max(seen.blue, counts.blue) };
+    }
+    await page.close();
+    return seen.red >= 40 && seen.blue >= 40;
+  }
+
+  it('is on exactly the games that draw red and blue', async () => {
+    const found = await Promise.all(
+      CATALOGUE.map(async (e) => [e.slug, await drawsRedAndBlue(e.slug)] as const),
+    );
+    expect(Object.fromEntries(found)).toEqual(
+      Object.fromEntries(CATALOGUE.map((e) => [e.slug, e.glasses])),
+    );
+  }, 60_000);
 });

@@ -25,14 +25,25 @@ export interface Envelope<D = unknown> {
 }
 
 export class Client {
-  constructor(readonly origin: string) {}
+  /** `headers` go with every call, e.g. an X-Forwarded-For that stands for another client. */
+  constructor(
+    readonly origin: string,
+    private readonly headers: Record<string, string> = {},
+  ) {}
+
+  /** A client of the same service that a proxy announces as coming from `address`. */
+  from(address: string): Client {
+    const client = new Client(this.origin, { ...this.headers, 'x-forwarded-for': address });
+    client.demoPassword = this.demoPassword;
+    return client;
+  }
 
   async call<T = Envelope>(
     method: string,
     path: string,
     options: CallOptions = {},
   ): Promise<Reply<T>> {
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = { ...this.headers, ...options.headers };
     if (options.token !== undefined) headers.token = options.token;
     let body: string | undefined;
     if (options.raw !== undefined) body = options.raw;
@@ -110,23 +121,41 @@ export function serviceForSuite(options: TestServiceOptions = {}): Harness {
 export const MINUTE = 60 * 1000;
 export const DAY = 24 * 60 * MINUTE;
 
-/** A GET through node:http, which (unlike fetch) lets a test choose the Host header. */
-export function getWithHost(origin: string, path: string, host: string): Promise<Reply> {
+/**
+ * A request through node:http, which (unlike fetch) lets a test choose every header, Host and
+ * Origin included. The body is read as JSON when it is JSON.
+ */
+export function requestWithHeaders(
+  origin: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const request = http.request(origin + path, { headers: { host } }, (response) => {
+    const sent = body === undefined ? undefined : JSON.stringify(body);
+    const allHeaders =
+      sent === undefined ? headers : { 'content-type': 'application/json', ...headers };
+    const request = http.request(origin + path, { method, headers: allHeaders }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
-        const headers = new Headers();
+        const replyHeaders = new Headers();
         for (const [key, value] of Object.entries(response.headers)) {
-          if (typeof value === 'string') headers.set(key, value);
+          if (typeof value === 'string') replyHeaders.set(key, value);
         }
-        resolve({ status: response.statusCode ?? 0, headers, json: JSON.parse(text) as unknown });
+        let json: unknown = text;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          // Not JSON: the test sees the text.
+        }
+        resolve({ status: response.statusCode ?? 0, headers: replyHeaders, json });
       });
     });
     request.on('error', reject);
-    request.end();
+    request.end(sent);
   });
 }
 

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
 import { Client } from './http';
-import { registerAccount } from './registration_flow';
+import { latestSms, registrationForm, requestSmsCode } from './registration_flow';
 
 const DEMO_PASSWORD = 'log-test-pass';
 let lines: string[] = [];
@@ -55,11 +55,16 @@ describe('the log', () => {
     for (const secret of [DEMO_PASSWORD, 'wrong-secret', token]) expect(log).not.toContain(secret);
   });
 
-  it('writes the SMS code but masks the initial password of a new account', async () => {
-    const { password } = await registerAccount(client, '13955550000');
+  it('masks the SMS code and the initial password of a new account', async () => {
+    const mobile = '13955550000';
+    const code = await requestSmsCode(client, mobile);
+    await client.post('/v1/account/qzr/register', registrationForm(mobile, code));
+    const password = /初始密码：([a-z0-9]+)/.exec(await latestSms(client, mobile))?.[1] ?? '';
+    expect(password).toHaveLength(8);
     const log = lines.join('');
-    expect(log).toMatch(/短信发送 13955550000：【澄眸】您的验证码是\d{6}/);
+    expect(log).toContain(`短信发送 ${mobile}：【澄眸】您的验证码是******`);
     expect(log).toContain('初始密码：******');
+    expect(log).not.toContain(code);
     expect(log).not.toContain(password);
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TrainJson } from 'qzr_common/src/model/train';
-import { HEAVY_GAME_SLUG } from '../catalogue';
+import { CATALOGUE, HEAVY_GAME_SLUG } from '../catalogue';
 import { STEREO_FIELD_PATH } from '../games';
 import { startTestService } from '../testing';
 import { type Envelope, serviceForSuite } from './http';
@@ -66,6 +66,50 @@ describe('game pages', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('the glasses check', () => {
+  /** The page's cards in document order, each with whether it shows at first. */
+  function cards(html: string): { id: string; shown: boolean }[] {
+    return [...html.matchAll(/<section class="card([^"]*)" id="(\w+)"/g)].map((m) => ({
+      id: m[2],
+      shown: !m[1].split(' ').includes('hidden'),
+    }));
+  }
+
+  it.each(CATALOGUE.map((e) => [e.trainName, e.slug, e.glasses] as const))(
+    '%s (%s): glasses card first: %s',
+    async (_name, slug, glasses) => {
+      const html = await (await fetch(`${h.service.origin}/games/${slug}/index.html`)).text();
+      expect(cards(html)).toEqual(
+        glasses
+          ? [
+              { id: 'glasses', shown: true },
+              { id: 'start', shown: false },
+              { id: 'done', shown: false },
+            ]
+          : [
+              { id: 'start', shown: true },
+              { id: 'done', shown: false },
+            ],
+      );
+      expect(html.includes('请戴好红蓝眼镜')).toBe(glasses);
+    },
+  );
+
+  it('says which lens goes on which eye and how to check the fit, with a button to go on', async () => {
+    const html = await (await fetch(`${h.service.origin}/games/sv-cage/index.html`)).text();
+    const card = /<section class="card glasses"[\s\S]*?<\/section>/.exec(html)?.[0] ?? '';
+    const words = card.replace(/<[^>]+>/g, '').replace(/\s+/g, ' ');
+    expect(words).toContain('红色镜片戴在左眼，蓝色镜片戴在右眼');
+    expect(words).toContain('闭上右眼，红色圆点不见了，只看得见蓝色方块。');
+    expect(words).toContain('闭上左眼，蓝色方块不见了，只看得见红色圆点。');
+    expect(card).toMatch(/<button type="button" class="big" id="worn">戴好了<\/button>/);
+    // Both pictures carry a name for screen readers.
+    expect(
+      [...card.matchAll(/<svg[^>]* role="img" aria-label="([^"]+)"/g)].map((m) => m[1]),
+    ).toEqual(['红蓝眼镜：红色镜片在左眼，蓝色镜片在右眼', '一个红色圆点和一个蓝色方块']);
   });
 });
 

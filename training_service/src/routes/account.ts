@@ -6,11 +6,13 @@ import { currentUser, requireUser } from '../auth';
 import { isAfterToday, parseDate } from '../calendar';
 import type { ServiceContext } from '../context';
 import { TRAINER_QR_PATH } from '../media';
+import { MASK } from '../log';
 import { originOf } from '../origin';
-import { hashPassword, NO_SUCH_ACCOUNT, randomPassword, verifyPassword } from '../passwords';
-import { Code, ok, okMessage, okObject, refuse } from '../replies';
+import { hashPassword, randomPassword } from '../passwords';
+import { Code, ok, okMessage, okObject, refuse, TOO_MANY_MESSAGE } from '../replies';
+import { SmsNotSent } from '../sms_sender';
 import { body, integer, isMobile, text } from '../validation';
-import { smsRefusal } from './sms_messages';
+import { SMS_NOT_SENT_MESSAGE, smsRefusal } from './sms_messages';
 
 interface LoginBody {
   account: string;
@@ -47,6 +49,12 @@ const GUIDE_RANGES: Record<keyof GuideBody, [number, number]> = {
 
 const MAX_NAME_LENGTH = 20;
 
+/**
+ * Answers are kept without any link to a person, and only for a week: anyone may send them, so
+ * what a flood leaves behind goes away by itself.
+ */
+export const GUIDE_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -73,6 +81,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     `INSERT INTO guides (age, gender, cor_vision_od, cor_vision_os, cognitive, amblyopia_type,
        created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const purgeGuides = ctx.db.prepare('DELETE FROM guides WHERE created_at <= ?');
 
   app.post<{ Body: LoginBody }>(
     '/v1/account/qzr/login',
@@ -81,12 +90,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const account = request.body.account.trim();
       const { password } = request.body;
       if (!account || !password) return refuse(Code.badInput, '请输入账号和密码');
-      const user = ctx.users.byAccount(account);
-      const stored = user
-        ? { hash: user.password_hash, salt: user.password_salt }
-        : NO_SUCH_ACCOUNT;
-      const matches = await verifyPassword(password, stored);
-      if (!user || !matches) return refuse(Code.loginFailed, '账号或密码错误');
+      const outcome = await ctx.signIn.authenticate(account, password, request.ip);
+      if (outcome.kind === 'throttled') return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+      if (outcome.kind === 'wrong') return refuse(Code.loginFailed, '账号或密码错误');
+      const { user } = outcome;
       if (user.needs_plan) {
         return refuse(Code.needsPlan, '请先添加训练师微信，获取个性化训练方案', {
           twQrcode: originOf(request, ctx.hosts) + TRAINER_QR_PATH,
@@ -126,15 +133,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const institutionId = ctx.users.institutionId(form.orgCode);
       if (institutionId === undefined)
         return refuse(Code.badInput, '机构代码不存在，请核对后重新输入');
-      if (ctx.users.byAccount(form.mobile))
-        return refuse(Code.conflict, '该手机号已注册，请直接登录');
+      // Only someone who holds the number's SMS code learns whether it already has an account.
       const sms = ctx.sms.check(form.mobile, form.identifyCode);
       if (sms !== 'ok') return refuse(Code.smsCode, smsRefusal(sms));
+      if (ctx.users.byAccount(form.mobile))
+        return refuse(Code.conflict, '该手机号已注册，请直接登录');
 
       const password = randomPassword();
       const hashed = await hashPassword(password);
+      let id: number;
       try {
-        ctx.users.create({
+        id = ctx.users.create({
           account: form.mobile,
           passwordHash: hashed.hash,
           passwordSalt: hashed.salt,
@@ -151,7 +160,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       }
       const message = (secret: string) =>
         `【澄眸】您的训练账号${form.mobile}已开通，初始密码：${secret}，请登录后妥善保管。`;
-      ctx.outbox.send(form.mobile, message(password), message('******'));
+      try {
+        await ctx.smsSender.send({
+          mobile: form.mobile,
+          text: message(password),
+          logText: message(MASK),
+        });
+      } catch (error) {
+        if (!(error instanceof SmsNotSent)) throw error;
+        // An account whose password never arrived could not be used: the family tries again
+        // with the same SMS code.
+        ctx.users.remove(id);
+        ctx.sms.release(form.mobile);
+        return refuse(Code.smsCode, SMS_NOT_SENT_MESSAGE);
+      }
       return okMessage('注册成功，初始密码已通过短信发送');
     },
   );
@@ -161,7 +183,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.delete('/v1/account/qzr/user', signedIn, async (request): Promise<ResultJson> => {
-    const removed = ctx.users.remove(currentUser(request).id);
+    const user = currentUser(request);
+    const removed = ctx.users.remove(user.id);
+    // The messages to the account's number go with it (its initial password among them).
+    ctx.outbox?.forget(user.mobile);
     return removed ? okMessage('账户已注销') : refuse(Code.notFound, '账户不存在');
   });
 
@@ -180,6 +205,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
           return { code: Code.badInput, status: 200, message: '问卷答案不完整，请返回检查' };
         }
       }
+      const now = ctx.now();
+      purgeGuides.run(now - GUIDE_TTL_MS);
       const result = insertGuide.run(
         answers.age,
         answers.gender,
@@ -187,7 +214,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         answers.corVisionOs,
         answers.cognitive,
         answers.amblyopiaType,
-        ctx.now(),
+        now,
       );
       return okObject(String(result.lastInsertRowid), '训练计划已生成');
     },

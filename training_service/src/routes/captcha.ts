@@ -3,9 +3,11 @@ import type { ResultJson } from 'qzr_common/src/model/result';
 import { renderCaptcha } from '../captcha_image';
 import type { ServiceContext } from '../context';
 import { originOf } from '../origin';
-import { Code, errorBody, ok, okMessage, refuse } from '../replies';
+import { MASK } from '../log';
+import { Code, errorBody, ok, okMessage, refuse, TOO_MANY_MESSAGE } from '../replies';
+import { SmsNotSent } from '../sms_sender';
 import { body, integer, isMobile, text } from '../validation';
-import { pictureRefusal } from './sms_messages';
+import { pictureRefusal, SMS_NOT_SENT_MESSAGE } from './sms_messages';
 
 interface SmsBody {
   mobile: string;
@@ -27,10 +29,13 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.get<{ Params: { file: string } }>(`${CAPTCHA_IMAGE_PREFIX}:file`, async (request, reply) => {
-    const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
-    const code = match ? ctx.captchas.codeToDraw(match[1]) : undefined;
-    if (!code) return reply.code(404).send(errorBody(404, '图片验证码不存在或已过期'));
-    return reply.header('Cache-Control', 'no-store').type('image/png').send(renderCaptcha(code));
+    const id = /^([0-9a-f]{32})\.png$/.exec(request.params.file)?.[1];
+    const code = id ? ctx.captchas.codeToDraw(id) : undefined;
+    if (!id || !code) return reply.code(404).send(errorBody(404, '图片验证码不存在或已过期'));
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type('image/png')
+      .send(renderCaptcha(code, id));
   });
 
   app.post<{ Body: SmsBody }>(
@@ -50,18 +55,44 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
         return refuse(Code.badInput, '不支持的短信验证码类型');
       }
       if (!imageCode) return refuse(Code.pictureCode, '请输入图片验证码');
-      if (ctx.users.byAccount(mobile)) return refuse(Code.conflict, '该手机号已注册，请直接登录');
-      const wait = ctx.sms.waitBeforeResend(mobile);
-      if (wait > 0) {
-        return refuse(Code.smsCode, `验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`);
+      if (!(await ctx.limits.reserveSms(request))) return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+      let sent = false;
+      // Every answer takes a slot of the address's picture limit; only a wrong one keeps it.
+      let pictureSlot = false;
+      try {
+        if (!(await ctx.limits.countPictureAnswer(request))) {
+          return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+        }
+        pictureSlot = true;
+        // Nothing waits from here until the code is made, so that two requests for one number
+        // cannot both pass the 60 seconds. What is said before the picture code is proved is
+        // about the number's messages only, never about whether it has an account.
+        const wait = ctx.sms.waitBeforeResend(mobile);
+        if (wait > 0) {
+          return refuse(Code.smsCode, `验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`);
+        }
+        if (ctx.sms.dailyLimitReached(mobile)) return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+        const picture = ctx.captchas.check(request.ip, imageCode);
+        if (picture !== 'ok') {
+          pictureSlot = false;
+          return refuse(Code.pictureCode, pictureRefusal(picture));
+        }
+        if (ctx.users.byAccount(mobile)) return refuse(Code.conflict, '该手机号已注册，请直接登录');
+        const { id, code } = ctx.sms.create(mobile);
+        const text = (secret: string) =>
+          `【澄眸】您的验证码是${secret}，10分钟内有效。如非本人操作，请忽略本短信。`;
+        try {
+          await ctx.smsSender.send({ mobile, text: text(code), logText: text(MASK) });
+        } catch (error) {
+          ctx.sms.discard(id);
+          if (error instanceof SmsNotSent) return refuse(Code.smsCode, SMS_NOT_SENT_MESSAGE);
+          throw error;
+        }
+        sent = true;
+      } finally {
+        if (pictureSlot) await ctx.limits.refundPicture(request);
+        if (!sent) await ctx.limits.refundSms(request);
       }
-      const picture = ctx.captchas.check(request.ip, imageCode);
-      if (picture !== 'ok') return refuse(Code.pictureCode, pictureRefusal(picture));
-      const code = ctx.sms.create(mobile);
-      ctx.outbox.send(
-        mobile,
-        `【澄眸】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`,
-      );
       return okMessage('验证码已发送，请注意查收');
     },
   );

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ResultJson } from 'qzr_common/src/model/result';
 import type { UserJson } from 'qzr_common/src/model/user';
 import { CATALOGUE } from '../catalogue';
 import type { ServiceContext } from '../context';
 import type { FaultShape } from '../faults';
 import type { OutboxMessage } from '../outbox';
-import { Code, ok, okMessage, refuse } from '../replies';
+import { Code, errorBody, ok, okMessage, refuse } from '../replies';
 import { CAPTCHA_IMAGE_PREFIX } from './captcha';
-import { originOf } from '../origin';
+import { isLoopbackHost, originOf } from '../origin';
 import { body, integer, text } from '../validation';
 import type { UserLimits } from '../users';
 
@@ -30,13 +30,34 @@ interface DayBody {
 const limitField = { type: 'integer', minimum: -1, maximum: 100000 } as const;
 
 /**
+ * Whether a request may use the development endpoints: sent to a loopback name, and not from a
+ * page of another origin (browsers name the page's origin), so that no web page can reset or
+ * drive the service, not even through a DNS name rebound to this machine.
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  if (!isLoopbackHost(request.host)) return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin.toLowerCase() === `${request.protocol}://${request.host}`.toLowerCase();
+}
+
+/**
  * Development-only endpoints for the browser journeys and the app's tests. They are registered
  * only in development mode; elsewhere their paths are unknown (404).
  */
 export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/dev/') && !fromThisMachine(request)) {
+      return reply.code(403).send(errorBody(403, '开发接口只接受本机发出的请求'));
+    }
+  });
+
   app.post('/dev/reset', async (): Promise<ResultJson> => {
     await ctx.reseed();
     ctx.faults.clear();
+    ctx.limits.clear();
+    ctx.signIn.clear();
+    ctx.outbox?.clear();
     return okMessage('演示数据已重置');
   });
 
@@ -76,7 +97,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     async (request): Promise<ResultJson<OutboxMessage>> => {
       const mobile = typeof request.query.mobile === 'string' ? request.query.mobile.trim() : '';
       if (!mobile) return refuse(Code.badInput, '请提供 mobile');
-      const message = ctx.outbox.latest(mobile);
+      const message = ctx.outbox?.latest(mobile);
       return message ? ok(message) : refuse(Code.notFound, '没有发给该号码的短信');
     },
   );

@@ -1,4 +1,11 @@
-import { addDays, dayOf, lastDays, secondsByDay, trainingStreak } from '../training_days';
+import {
+  addDays,
+  dayOf,
+  lastDays,
+  secondsByDay,
+  trainingStreak,
+  weekdayOf,
+} from '../training_days';
 
 const TODAY = '2026-12-20';
 
@@ -47,6 +54,16 @@ describe('calendar days', () => {
     ['20261220', -1, undefined],
   ])('%s moved by %d is %s', (day, count, expected) => {
     expect(addDays(day, count)).toBe(expected);
+  });
+
+  it.each<[string, number | undefined]>([
+    ['2026-12-20', 0],
+    ['2026-12-21', 1],
+    ['2024-02-29', 4],
+    ['2027-01-02', 6],
+    ['2026-12', undefined],
+  ])('%s falls on weekday %s', (day, expected) => {
+    expect(weekdayOf(day)).toBe(expected);
   });
 
   it('lists the last days oldest first, today last', () => {

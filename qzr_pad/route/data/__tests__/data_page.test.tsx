@@ -3,7 +3,11 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { bus, TOKEN_INVALID } from 'qzr_common/src/common/event_bus';
 import { Global, pot } from 'qzr_common/src/common/global';
-import { getTrainRecordList, getUserInfo } from 'qzr_common/src/core/data_repository';
+import {
+  getDayTrainDuration,
+  getTrainRecordList,
+  getUserInfo,
+} from 'qzr_common/src/core/data_repository';
 import { TrainRecord } from 'qzr_common/src/model/train_record';
 import { User } from 'qzr_common/src/model/user';
 import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
@@ -11,6 +15,7 @@ import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_sto
 import { navigationRef, pushNamed } from '../../../app/navigator';
 import { renderScreens, routeNames, settle, storedValue } from '../../../test_utils/app_harness';
 import { standIn } from '../../../test_utils/stand_in';
+import { adherenceClock, ALL_FAILED, INVITATION, RECORDS_FAILED } from '../adherence';
 import { DataPage } from '../data_page';
 
 jest.mock('expo-secure-store', () =>
@@ -19,10 +24,12 @@ jest.mock('expo-secure-store', () =>
 jest.mock('qzr_common/src/core/data_repository', () => ({
   getUserInfo: jest.fn(),
   getTrainRecordList: jest.fn(),
+  getDayTrainDuration: jest.fn(),
 }));
 
 const mockedUserInfo = jest.mocked(getUserInfo);
 const mockedRecords = jest.mocked(getTrainRecordList);
+const mockedDay = jest.mocked(getDayTrainDuration);
 
 /** The profile reply of the demo family, as the service sends it. */
 const PROFILE = {
@@ -93,9 +100,13 @@ const flex = (text: string) => StyleSheet.flatten(screen.getByText(text).props.s
 beforeEach(() => {
   mockedUserInfo.mockReset();
   mockedRecords.mockReset();
+  mockedDay.mockReset();
   mockedUserInfo.mockResolvedValue(User.fromJson(PROFILE));
   mockedRecords.mockResolvedValue(RECORDS);
+  mockedDay.mockResolvedValue(0);
   Global.setUser(new User());
+  // Noon of 20 December 2026, a Sunday, in the zone the tests run in.
+  adherenceClock.now = () => new Date(Date.UTC(2026, 11, 20, 4));
 });
 
 afterEach(() => bus.off(TOKEN_INVALID));
@@ -110,8 +121,8 @@ describe('profile and records', () => {
     expect(screen.getByText('训练账户：demo')).toBeTruthy();
     expect(screen.getByText('开通时间：2026-12-07')).toBeTruthy();
     expect(screen.getByTestId('avatar-boy')).toBeTruthy();
-    expect(screen.getByText(/^12/)).toBeTruthy();
-    expect(screen.getByText(/^18/)).toBeTruthy();
+    expect(screen.getByText('12 天')).toBeTruthy();
+    expect(screen.getByText('18 天')).toBeTruthy();
     expect(screen.getByText('精细目力')).toBeTruthy();
     expect(screen.getByText('15分0秒')).toBeTruthy();
     expect(screen.getByText('视觉搜索')).toBeTruthy();
@@ -220,5 +231,116 @@ describe('header', () => {
     await openData();
     act(() => bus.emit(TOKEN_INVALID));
     expect(await screen.findByText('用户身份过期，请重新登录')).toBeTruthy();
+  });
+});
+
+describe('the adherence card', () => {
+  const card = () => within(screen.getByTestId('adherence-card'));
+  const progress = () => screen.getByRole('progressbar', { name: '今日目标进度' });
+  const stickers = () => card().queryAllByTestId('calendar-trained');
+  const neverBroken = () => expect(card().queryByText(/undefined|NaN|null/)).toBeNull();
+
+  /** Three days in a row up to yesterday, and today's first training, twice on 19 December. */
+  const WEEK = [
+    record('5', '2026-12-20', '精细目力', 600),
+    record('4', '2026-12-19', '视觉搜索', 900),
+    record('3', '2026-12-19', '精细目力', 300),
+    record('2', '2026-12-18', '融合训练', 1800),
+    record('1', '2026-12-10', '融合训练', 1200),
+  ];
+
+  it('shows today against the target, the streak, the week and the stickers', async () => {
+    mockedRecords.mockResolvedValue(WEEK);
+    mockedDay.mockResolvedValue(600);
+    await openData();
+    await card().findByText('连续训练 3 天');
+    expect(card().getByText('今日训练')).toBeTruthy();
+    expect(card().getByText('10 分钟')).toBeTruthy();
+    expect(card().getByText('目标 30 分钟')).toBeTruthy();
+    expect(progress()).toHaveAccessibilityValue({
+      min: 0,
+      max: 100,
+      now: 33,
+      text: '还差 20 分钟',
+    });
+    expect(card().getByRole('image', { name: '12月19日 20分钟' })).toBeTruthy();
+    expect(card().getByRole('image', { name: '12月20日 10分钟' })).toBeTruthy();
+    expect(card().getByRole('image', { name: '12月14日 0分钟' })).toBeTruthy();
+    expect(stickers()).toHaveLength(4);
+    expect(card().getByText('训练了 4 天')).toBeTruthy();
+    expect(card().queryByText(INVITATION)).toBeNull();
+    neverBroken();
+    await settle();
+    expect(mockedDay).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when today reaches the target', async () => {
+    mockedDay.mockResolvedValue(1800);
+    await openData();
+    await card().findByText('今日目标已完成');
+    expect(progress()).toHaveAccessibilityValue({ now: 100, text: '今日目标已完成' });
+    expect(card().getByText('30 分钟')).toBeTruthy();
+  });
+
+  it('asks for today with the profile and the records, before any answer', async () => {
+    mockedUserInfo.mockImplementation(never);
+    mockedRecords.mockImplementation(never);
+    mockedDay.mockImplementation(never);
+    await openData();
+    expect([mockedUserInfo, mockedRecords, mockedDay].map((fn) => fn.mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
+    expect(card().getByText('连续训练 -- 天')).toBeTruthy();
+    neverBroken();
+  });
+
+  it('invites to start without records, with zeros', async () => {
+    mockedRecords.mockResolvedValue([]);
+    await openData();
+    await card().findByText(INVITATION);
+    expect(card().getByText('连续训练 0 天')).toBeTruthy();
+    expect(card().getByText('0 分钟')).toBeTruthy();
+    expect(stickers()).toHaveLength(0);
+    neverBroken();
+  });
+
+  it.each([
+    {
+      failing: 'the records',
+      records: () => Promise.reject(new Error('Network Error')),
+      day: () => Promise.resolve(900),
+      shows: ['15 分钟', '连续训练 -- 天', RECORDS_FAILED],
+    },
+    {
+      failing: "today's time",
+      records: () => Promise.resolve(WEEK),
+      day: () => Promise.reject(new Error('Network Error')),
+      shows: ['10 分钟', '连续训练 3 天'],
+    },
+    {
+      failing: 'both',
+      records: () => Promise.reject(new Error('Network Error')),
+      day: () => Promise.reject(new Error('Network Error')),
+      shows: ['-- 分钟', '连续训练 -- 天', ALL_FAILED],
+    },
+  ])('shows what it has when $failing fail', async ({ records, day, shows }) => {
+    mockedRecords.mockImplementation(records);
+    mockedDay.mockImplementation(day);
+    await openData();
+    await settle();
+    for (const text of shows) expect(card().getByText(text)).toBeTruthy();
+    expect(screen.getByText('乐乐')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    neverBroken();
+  });
+
+  it('shows no target when the profile has no daily allowance', async () => {
+    mockedUserInfo.mockResolvedValue(User.fromJson({ ...PROFILE, dailyTrainDuration: null }));
+    mockedDay.mockResolvedValue(600);
+    await openData();
+    await screen.findByText('乐乐');
+    expect(card().getByText('10 分钟')).toBeTruthy();
+    expect(card().queryByText(/^目标/)).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

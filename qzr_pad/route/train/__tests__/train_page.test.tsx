@@ -15,6 +15,7 @@ import { navigationRef, resetToHome } from '../../../app/navigator';
 import { images } from '../../../assets/images';
 import { settings } from '../../../settings';
 import { routeNames } from '../../../test_utils/app_harness';
+import { DAY_DONE_TEXT, dayDoneClock } from '../day_done';
 import { goBack, settle, startApp, topRoute } from './app_under_test';
 import { catalogue, CATALOGUE_JSON, freeList, namesOf, profile } from './catalogue_fixture';
 
@@ -438,5 +439,161 @@ describe('loads', () => {
     await settle();
     // Only the list now on screen reloads.
     expect(mocked.getTrainList).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("today's training done", () => {
+  // Noon of 20 December in the zone the tests run in.
+  const NOON = Date.UTC(2026, 11, 20, 4);
+  let now = NOON;
+  beforeEach(() => {
+    now = NOON;
+    dayDoneClock.now = () => new Date(now);
+  });
+  afterEach(() => {
+    dayDoneClock.now = () => new Date();
+  });
+
+  // Also while a dialog covers the list and hides it from assistive technology.
+  const banner = () => screen.queryByTestId('day-done-banner', { includeHiddenElements: true });
+
+  /** Today's time: `before` for the launch's question, then `after` (or its failure). */
+  function dayTimes(before: number, after: () => Promise<number>): void {
+    let asked = 0;
+    mocked.getDayTrainDuration.mockImplementation(() =>
+      asked++ === 0 ? Promise.resolve(before) : after(),
+    );
+  }
+
+  /** Trains 摘星星 once: today's time is `before` at the launch, `after` once it is recorded. */
+  async function train(before: number, after: number): Promise<void> {
+    dayTimes(before, () => Promise.resolve(after));
+    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '9' }));
+    fireEvent.press(card('摘星星'));
+    await settle();
+    expect(topRoute().name).toBe('page:train_detail');
+    goBack();
+    await settle();
+  }
+
+  it.each([
+    { what: 'crosses the allowance', before: 1700, after: 1900, shown: true },
+    { what: 'leaves exactly the allowance', before: 1700, after: 1800, shown: false },
+    { what: 'starts at the allowance and passes it', before: 1800, after: 1801, shown: true },
+    { what: 'stays below it', before: 0, after: 600, shown: false },
+  ])('a training that $what ($before → $after s) is celebrated: $shown', async (c) => {
+    await signedIn('1', profile({ dailyTrainDuration: 30 }));
+    await train(c.before, c.after);
+    expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(2);
+    expect(banner() !== null).toBe(c.shown);
+    if (c.shown) expect(within(banner()!).getByText(DAY_DONE_TEXT)).toBeTruthy();
+  });
+
+  it('shows the banner for three seconds without taking the next tap', async () => {
+    await signedIn('1', profile());
+    jest.useFakeTimers({ now: NOON });
+    await train(1700, 1900);
+    expect(banner()).toBeTruthy();
+    // The next tap lands on the card beneath: the day is over, so the daily limit shows.
+    mocked.getDayTrainDuration.mockResolvedValue(1900);
+    fireEvent.press(card('摘星星'));
+    await settle();
+    expect(screen.getByTestId('train-limit-dialog')).toBeTruthy();
+    await act(() => void jest.advanceTimersByTime(2900));
+    expect(banner()).toBeTruthy();
+    await act(() => void jest.advanceTimersByTime(200));
+    expect(banner()).toBeNull();
+  });
+
+  it('celebrates once a day and account', async () => {
+    await signedIn('1', profile());
+    jest.useFakeTimers({ now: NOON });
+    const waitOut = () => act(() => void jest.advanceTimersByTime(3000));
+    await train(1700, 1900);
+    expect(banner()).toBeTruthy();
+    await waitOut();
+
+    // Later that day, after the allowance was raised: no second banner, no extra question.
+    mocked.getDayTrainDuration.mockClear();
+    await train(1700, 2000);
+    expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(1);
+    expect(banner()).toBeNull();
+
+    // Another family on this device, the same day.
+    Global.setUser(profile({ account: 'demo2', pid: 100002 }));
+    await train(1700, 1900);
+    expect(banner()).toBeTruthy();
+    await waitOut();
+
+    // The next morning.
+    Global.setUser(profile());
+    now = NOON + 20 * 3_600_000;
+    await train(0, 1900);
+    expect(banner()).toBeTruthy();
+  });
+
+  it.each([
+    { what: 'role "2"', role: '2', user: () => profile({ role: 2 }), asked: 0 },
+    {
+      what: 'a profile without a daily allowance',
+      role: '1',
+      user: () => profile({ dailyTrainDuration: undefined }),
+      asked: 1,
+    },
+  ])('never shows for $what', async ({ role, user, asked }) => {
+    await signedIn(role, user());
+    mocked.getDayTrainDuration.mockResolvedValue(1900);
+    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '9' }));
+    fireEvent.press(card('摘星星'));
+    await settle();
+    goBack();
+    await settle();
+    expect(mocked.recordTrain).toHaveBeenCalledTimes(2);
+    expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(asked);
+    expect(banner()).toBeNull();
+  });
+
+  it('never shows for a visitor, who trains without any server call', async () => {
+    mocked.getFreeTrainList.mockResolvedValue(freeList());
+    await startApp({ stored: { preload_EX01: Date.now(), preload_SV01: Date.now() } });
+    await settle();
+    fireEvent.press(card('摘星星'));
+    await settle();
+    goBack();
+    await settle();
+    expect(mocked.getDayTrainDuration).not.toHaveBeenCalled();
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    {
+      what: 'the closing record fails',
+      closing: () => Promise.reject('offline'),
+      second: () => Promise.resolve(1900),
+      asked: 1,
+    },
+    {
+      what: "today's time cannot be read again",
+      closing: () => Promise.resolve(new TrainRecordResult()),
+      second: () => Promise.reject(new Error('offline')),
+      asked: 2,
+    },
+  ])('shows nothing and stays usable when $what', async ({ closing, second, asked }) => {
+    await signedIn('1', profile());
+    dayTimes(1700, second);
+    mocked.recordTrain
+      .mockResolvedValueOnce(TrainRecordResult.fromJson({ id: '9' }))
+      .mockImplementationOnce(closing);
+    fireEvent.press(card('摘星星'));
+    await settle();
+    goBack();
+    await settle();
+    expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(asked);
+    expect(banner()).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    mocked.getDayTrainDuration.mockResolvedValue(0);
+    fireEvent.press(card('摘星星'));
+    await settle();
+    expect(topRoute().name).toBe('page:train_detail');
   });
 });

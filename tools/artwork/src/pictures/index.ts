@@ -9,6 +9,7 @@ import { messages } from './messages';
 import { qr } from './qr';
 import { records } from './records';
 import { screens } from './screens';
+import { stickers } from './stickers';
 
 /** The source of every PNG picture, by name. The loading GIF is drawn by `loadingGif`. */
 export const drawers: Readonly<Record<string, Drawer>> = {
@@ -19,6 +20,7 @@ export const drawers: Readonly<Record<string, Drawer>> = {
   ...messages,
   ...guide,
   ...records,
+  ...stickers,
   ...knowledge,
   ...qr,
   ...brand,

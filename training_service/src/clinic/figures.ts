@@ -1,0 +1,80 @@
+import {
+  type DatedDuration,
+  lastDays,
+  secondsByDay,
+  trainingStreak,
+} from 'qzr_common/src/utils/training_days';
+
+/** Days the adherence is counted over, and the days of the "近7天" column. */
+export const ADHERENCE_DAYS = 28;
+export const WEEK_DAYS = 7;
+/** A family without a record on this many days, today included, is flagged for follow-up. */
+export const IDLE_FLAG_DAYS = 3;
+
+export interface FamilyFigures {
+  /** Minutes trained in the last 7 days, today included. */
+  weekMinutes: number;
+  /** 7 × the daily allowance. */
+  weekTarget: number;
+  streak: number;
+  /** Day of the latest record; undefined when the family never trained. */
+  lastDay?: string;
+  /** Days with a record among the last 28, today included. */
+  daysTrained: number;
+  /** daysTrained / 28. */
+  adherence: number;
+  /** Whole days since the latest record (0: today); undefined when the family never trained. */
+  idleDays?: number;
+  /** No record today or on the two days before, or none at all. */
+  flagged: boolean;
+}
+
+function dayNumber(day: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  return Date.UTC(year, month - 1, date) / 86_400_000;
+}
+
+/**
+ * The figures of one family from its dated records, which need to reach back 28 days (further
+ * for a streak longer than that). `lastDay` names the latest record when `records` do not reach
+ * it. Streak and sums follow the app's own rules.
+ */
+export function familyFigures(input: {
+  records: readonly DatedDuration[];
+  today: string;
+  dailyMinutes: number;
+  lastDay?: string;
+}): FamilyFigures {
+  const { today } = input;
+  const sums = secondsByDay(input.records);
+  const trained = new Set(sums.keys());
+  const lastDay = input.lastDay ?? [...trained].sort().pop();
+  const weekSeconds = lastDays(today, WEEK_DAYS).reduce((sum, d) => sum + (sums.get(d) ?? 0), 0);
+  const daysTrained = lastDays(today, ADHERENCE_DAYS).filter((d) => trained.has(d)).length;
+  const idleDays = lastDay === undefined ? undefined : dayNumber(today) - dayNumber(lastDay);
+  return {
+    weekMinutes: Math.round(weekSeconds / 60),
+    weekTarget: WEEK_DAYS * input.dailyMinutes,
+    streak: trainingStreak(trained, today),
+    lastDay,
+    daysTrained,
+    adherence: daysTrained / ADHERENCE_DAYS,
+    idleDays,
+    flagged: idleDays === undefined || idleDays >= IDLE_FLAG_DAYS,
+  };
+}
+
+/** The least adherent first; among equals the longest idle, then by name. */
+export function byNeed<T extends { name: string; figures: FamilyFigures }>(a: T, b: T): number {
+  return (
+    a.figures.adherence - b.figures.adherence ||
+    (b.figures.idleDays ?? Infinity) - (a.figures.idleDays ?? Infinity) ||
+    a.name.localeCompare(b.name, 'zh-CN')
+  );
+}
+
+/** 138****0001: the first three and the last four digits. */
+export function maskMobile(mobile: string): string {
+  if (mobile.length < 8) return '*'.repeat(mobile.length);
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+}

@@ -1,0 +1,66 @@
+import type { Prescription } from './store';
+
+export type PrescriptionField = keyof Prescription;
+
+/** The form as sent: texts, any of them missing or repeated in a forged request. */
+export type PrescriptionForm = Partial<Record<PrescriptionField, unknown>>;
+
+export type FieldProblems = Partial<Record<PrescriptionField, string>>;
+
+export type PrescriptionCheck =
+  | { ok: true; value: Prescription }
+  | { ok: false; problems: FieldProblems; entered: Record<PrescriptionField, string> };
+
+interface FieldRule {
+  label: string;
+  unit: string;
+  min: number;
+  max: number;
+}
+
+export const PRESCRIPTION_FIELDS: Record<PrescriptionField, FieldRule> = {
+  dailyTrainDuration: { label: '每日训练时长', unit: '分钟', min: 1, max: 120 },
+  singleTrainDuration: { label: '单次训练时长', unit: '分钟', min: 1, max: 120 },
+  openDay: { label: '开通天数', unit: '天', min: 1, max: 3650 },
+};
+
+const FIELD_NAMES = Object.keys(PRESCRIPTION_FIELDS) as PrescriptionField[];
+
+function problemOf(text: string, rule: FieldRule): string | undefined {
+  if (text === '') return `请填写${rule.label}`;
+  if (!/^\d{1,6}$/.test(text)) return `${rule.label}应为整数（${rule.unit}）`;
+  const value = Number(text);
+  if (value < rule.min || value > rule.max) {
+    return `${rule.label}应在 ${rule.min} 到 ${rule.max} ${rule.unit}之间`;
+  }
+  return undefined;
+}
+
+/** Checks every field and reports each one's problem, so that all of them show at once. */
+export function checkPrescription(form: PrescriptionForm): PrescriptionCheck {
+  const entered = Object.fromEntries(
+    FIELD_NAMES.map((name) => {
+      const raw = form[name];
+      return [name, typeof raw === 'string' ? raw.trim() : ''];
+    }),
+  ) as Record<PrescriptionField, string>;
+  const problems: FieldProblems = {};
+  for (const name of FIELD_NAMES) {
+    const problem = problemOf(entered[name], PRESCRIPTION_FIELDS[name]);
+    if (problem) problems[name] = problem;
+  }
+  const daily = Number(entered.dailyTrainDuration);
+  const single = Number(entered.singleTrainDuration);
+  if (!problems.dailyTrainDuration && !problems.singleTrainDuration && single > daily) {
+    problems.singleTrainDuration = `单次训练时长不能超过每日训练时长（${daily} 分钟）`;
+  }
+  if (Object.keys(problems).length > 0) return { ok: false, problems, entered };
+  return {
+    ok: true,
+    value: {
+      dailyTrainDuration: daily,
+      singleTrainDuration: single,
+      openDay: Number(entered.openDay),
+    },
+  };
+}

@@ -1,0 +1,170 @@
+import { ageOn, formatDate, formatDateTime } from '../calendar';
+import type { Chart } from './chart';
+import { ADHERENCE_DAYS, type FamilyFigures, maskMobile } from './figures';
+import { type FieldProblems, PRESCRIPTION_FIELDS, type PrescriptionField } from './prescription';
+import type { ChangeRow, ClosedRecordRow, FamilyRow } from './store';
+
+/** What the templates are given: plain texts and numbers, worked out here and escaped there. */
+
+export interface SignedInView {
+  trainer: { name: string; account: string };
+  institution: string;
+}
+
+export interface FamilyLine {
+  id: number;
+  name: string;
+  age: string;
+  mobile: string;
+  week: string;
+  streak: string;
+  lastDay: string;
+  adherence: string;
+  adherencePercent: number;
+  flag?: string;
+}
+
+export interface RecordLine {
+  date: string;
+  time: string;
+  name: string;
+  duration: string;
+}
+
+export interface HistoryLine {
+  when: string;
+  who: string;
+  changes: string[];
+}
+
+export interface FormField {
+  name: PrescriptionField;
+  label: string;
+  unit: string;
+  min: number;
+  max: number;
+  value: string;
+  problem?: string;
+}
+
+export function ageText(birth: string | null, now: number, timeZone: string): string {
+  const age = birth ? ageOn(birth, now, timeZone) : undefined;
+  return age === undefined ? '未知' : `${age}岁`;
+}
+
+/** "15分40秒", "40秒": the way the app writes a training's length. */
+export function durationText(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return minutes > 0 ? `${minutes}分${rest}秒` : `${rest}秒`;
+}
+
+function idleText(figures: FamilyFigures): string | undefined {
+  if (!figures.flagged) return undefined;
+  return figures.idleDays === undefined ? '尚无训练记录' : `已${figures.idleDays}天未训练`;
+}
+
+export function familyLine(
+  family: FamilyRow,
+  figures: FamilyFigures,
+  now: number,
+  timeZone: string,
+): FamilyLine {
+  return {
+    id: family.id,
+    name: family.name,
+    age: ageText(family.birth, now, timeZone),
+    mobile: maskMobile(family.mobile),
+    week: `${figures.weekMinutes} / ${figures.weekTarget} 分钟`,
+    streak: `${figures.streak} 天`,
+    lastDay: figures.lastDay ?? '—',
+    adherence: `${figures.daysTrained}/${ADHERENCE_DAYS}`,
+    adherencePercent: Math.round(figures.adherence * 100),
+    flag: idleText(figures),
+  };
+}
+
+export function recordLine(record: ClosedRecordRow, timeZone: string): RecordLine {
+  return {
+    date: formatDate(record.start_time, timeZone),
+    time: formatDateTime(record.start_time, timeZone).slice(11, 16),
+    name: record.train_name,
+    duration: durationText(record.duration),
+  };
+}
+
+export function historyLine(change: ChangeRow, timeZone: string): HistoryLine {
+  const pairs: [PrescriptionField, number, number][] = [
+    ['dailyTrainDuration', change.old_daily, change.new_daily],
+    ['singleTrainDuration', change.old_single, change.new_single],
+    ['openDay', change.old_open_day, change.new_open_day],
+  ];
+  return {
+    when: formatDateTime(change.changed_at, timeZone).slice(0, 16),
+    who: change.trainer_name,
+    changes: pairs
+      .filter(([, before, after]) => before !== after)
+      .map(([field, before, after]) => {
+        const rule = PRESCRIPTION_FIELDS[field];
+        return `${rule.label} ${before} → ${after} ${rule.unit}`;
+      }),
+  };
+}
+
+export function formFields(
+  values: Record<PrescriptionField, string>,
+  problems: FieldProblems = {},
+): FormField[] {
+  return (Object.keys(PRESCRIPTION_FIELDS) as PrescriptionField[]).map((name) => ({
+    name,
+    ...PRESCRIPTION_FIELDS[name],
+    value: values[name],
+    problem: problems[name],
+  }));
+}
+
+export function storedValues(family: FamilyRow): Record<PrescriptionField, string> {
+  return {
+    dailyTrainDuration: String(family.daily_train_minutes),
+    singleTrainDuration: String(family.single_train_minutes),
+    openDay: String(family.open_day),
+  };
+}
+
+export interface FamilyPage extends SignedInView {
+  family: {
+    id: number;
+    name: string;
+    age: string;
+    gender: string;
+    mobile: string;
+    usedDay: number;
+    openDay: number;
+    opened: string;
+    daily: number;
+    single: number;
+  };
+  line: FamilyLine;
+  chart: Chart;
+  records: RecordLine[];
+  hiddenRecords: number;
+  fields: FormField[];
+  notice?: string;
+  failed: boolean;
+  history: HistoryLine[];
+}
+
+export function familyHeader(family: FamilyRow, now: number, timeZone: string) {
+  return {
+    id: family.id,
+    name: family.name,
+    age: ageText(family.birth, now, timeZone),
+    gender: family.gender === 0 ? '男' : family.gender === 1 ? '女' : '未知',
+    mobile: maskMobile(family.mobile),
+    usedDay: family.used_day,
+    openDay: family.open_day,
+    opened: formatDate(family.created_at, timeZone),
+    daily: family.daily_train_minutes,
+    single: family.single_train_minutes,
+  };
+}

@@ -1,0 +1,155 @@
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  RouteOptions,
+} from 'fastify';
+import { Code, errorBody, refuse, TOO_MANY_MESSAGE } from './replies';
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+/**
+ * How a refusal reaches the app: as the usual envelope where the app shows a refusal's message
+ * (registration, SMS), as HTTP 429 where it takes any reply as success (the questionnaire, the
+ * picture), so that a refused call counts as a failed one.
+ */
+type Answer = 'envelope' | 'status429';
+
+interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/** Requests per client address; the catalogue, the records and the game pages have none. */
+export const REQUEST_LIMITS = {
+  /** New picture codes and answers to them that matched none (a guess). */
+  pictures: { max: 60, windowMs: MINUTE },
+  /** Drawings of an issued picture code (each is drawn the same every time). */
+  pictureImages: { max: 120, windowMs: MINUTE },
+  questionnaires: { max: 60, windowMs: MINUTE },
+  /** Text messages sent; a refused request gives its slot back. */
+  smsSent: { max: 20, windowMs: HOUR },
+  registrations: { max: 30, windowMs: HOUR },
+} satisfies Record<string, Limit>;
+
+type LimitName = keyof typeof REQUEST_LIMITS;
+
+/** Which routes are limited by which counter, and how each refuses. */
+const ROUTES: Record<string, [LimitName, Answer]> = {
+  'GET /v1/account/images/captcha': ['pictures', 'status429'],
+  'GET /v1/account/images/captcha/:file': ['pictureImages', 'status429'],
+  'POST /v1/account/qzr/guides': ['questionnaires', 'status429'],
+  'POST /v1/account/qzr/register': ['registrations', 'envelope'],
+};
+
+type Check = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** Counts the request; when it is over the limit, the seconds until its window ends. */
+async function count(check: Check, request: FastifyRequest): Promise<number | undefined> {
+  const limit = await check(request);
+  return !limit.isAllowed && limit.isExceeded ? limit.ttlInSeconds : undefined;
+}
+
+function refuseOver(reply: FastifyReply, answer: Answer, waitSeconds: number) {
+  reply.header('retry-after', waitSeconds);
+  return answer === 'status429'
+    ? reply.code(429).send(errorBody(429, TOO_MANY_MESSAGE))
+    : reply.send(refuse(Code.tooMany, TOO_MANY_MESSAGE));
+}
+
+/**
+ * The counters of the limits per client address (IPv6 clients per /64 network), kept by
+ * @fastify/rate-limit. Routes that need more than "refuse past the limit" (the SMS request, which
+ * counts only messages sent, and wrong picture answers) use them directly.
+ */
+export class RequestLimits {
+  /** Part of every key: a new generation starts every counter from zero. */
+  private generation = 0;
+  private readonly checks: Record<LimitName, Check>;
+
+  constructor(app: FastifyInstance) {
+    const keyGenerator = (request: FastifyRequest) =>
+      `${this.generation}|${normalizeIP(request.ip)}`;
+    this.checks = Object.fromEntries(
+      Object.entries(REQUEST_LIMITS).map(([name, limit]) => [
+        name,
+        app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator }),
+      ]),
+    ) as Record<LimitName, Check>;
+  }
+
+  check(name: LimitName): Check {
+    return this.checks[name];
+  }
+
+  /** Takes a slot of the address's text messages; false when none is left. */
+  async reserveSms(request: FastifyRequest): Promise<boolean> {
+    return (await count(this.checks.smsSent, request)) === undefined;
+  }
+
+  /** Gives back the slot of a request that sent nothing. */
+  async refundSms(request: FastifyRequest): Promise<void> {
+    await this.checks.smsSent(request, { refund: true });
+  }
+
+  /**
+   * Counts an answer to a picture code toward the address's picture limit; false when the
+   * address has no guess left. A right answer gives its slot back with `refundPicture`, so only
+   * new codes and wrong answers count.
+   */
+  async countPictureAnswer(request: FastifyRequest): Promise<boolean> {
+    return (await count(this.checks.pictures, request)) === undefined;
+  }
+
+  async refundPicture(request: FastifyRequest): Promise<void> {
+    await this.checks.pictures(request, { refund: true });
+  }
+
+  /** Every counter starts again from zero (the development reset). */
+  clear(): void {
+    this.generation += 1;
+  }
+}
+
+function withHook(routeOptions: RouteOptions, hook: onRequestAsyncHookHandler): void {
+  const existing = routeOptions.onRequest;
+  if (Array.isArray(existing)) routeOptions.onRequest = [...existing, hook];
+  else if (existing) routeOptions.onRequest = [existing, hook];
+  else routeOptions.onRequest = [hook];
+}
+
+/**
+ * Registers @fastify/rate-limit without a global limit and puts each limited route's counter in
+ * front of it. Call before the routes are registered.
+ */
+export async function installRateLimits(app: FastifyInstance): Promise<RequestLimits> {
+  await app.register(fastifyRateLimit, { global: false });
+  const limits = new RequestLimits(app);
+  const unmatched = new Set(Object.keys(ROUTES));
+  app.addHook('onRoute', (routeOptions) => {
+    const methods = Array.isArray(routeOptions.method)
+      ? routeOptions.method
+      : [routeOptions.method];
+    for (const method of methods) {
+      // A GET route's HEAD twin runs the same handler, so it shares the counter.
+      const entry = ROUTES[`${method === 'HEAD' ? 'GET' : method} ${routeOptions.url}`];
+      if (!entry) continue;
+      unmatched.delete(`${method} ${routeOptions.url}`);
+      const [name, answer] = entry;
+      const check = limits.check(name);
+      withHook(routeOptions, async (request, reply) => {
+        const wait = await count(check, request);
+        if (wait !== undefined) return refuseOver(reply, answer, wait);
+      });
+      return;
+    }
+  });
+  // A route renamed without its limit would quietly lose it.
+  app.addHook('onReady', async () => {
+    if (unmatched.size > 0) throw new Error(`limits name no route: ${[...unmatched].join(', ')}`);
+  });
+  return limits;
+}

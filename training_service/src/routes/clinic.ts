@@ -1,0 +1,262 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyView from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { currentUser, requireTrainer, TRAINER_ROLE } from '../auth';
+import { formatDate } from '../calendar';
+import { ClinicPages } from '../clinic/pages';
+import { checkPrescription, type PrescriptionForm } from '../clinic/prescription';
+import { isSameOrigin } from '../clinic/same_origin';
+import { ClinicStore } from '../clinic/store';
+import { formFields, storedValues } from '../clinic/views';
+import type { ServiceContext } from '../context';
+import { TOO_MANY_MESSAGE } from '../replies';
+import type { SignInOutcome } from '../sign_in';
+import { MAX_TEXT } from '../validation';
+
+export const CLINIC_HOME = '/clinic/';
+export const SESSION_COOKIE = 'qzr_clinic';
+const TEMPLATES = path.join(__dirname, '..', 'clinic');
+const STYLESHEET = path.join(TEMPLATES, 'clinic.css');
+
+// The pages hold families' data: never kept by a cache, never framed, nothing from elsewhere.
+const PAGE_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy':
+    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; " +
+    "frame-ancestors 'none'; base-uri 'none'",
+  'referrer-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+};
+
+const NOTICES: Record<string, string> = {
+  saved: '已保存，家长端下次载入档案时生效。',
+  unchanged: '没有改动，训练方案保持不变。',
+};
+
+interface LoginForm {
+  account?: unknown;
+  password?: unknown;
+}
+
+/** What the sign-in form says for each way a sign-in can fail, the same as the app's login. */
+const SIGN_IN_REFUSALS: Record<
+  Exclude<SignInOutcome['kind'], 'ok'>,
+  { status: number; problem: string }
+> = {
+  wrong: { status: 401, problem: '账号或密码错误' },
+  throttled: { status: 429, problem: TOO_MANY_MESSAGE },
+};
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function familyIdOf(raw: string): number | undefined {
+  return /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : undefined;
+}
+
+export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const store = new ClinicStore(ctx.db);
+  const pages = new ClinicPages(store, ctx.config.timeZone, ctx.now);
+  const tz = ctx.config.timeZone;
+  const sessionMs = ctx.config.clinicSessionHours * 60 * 60 * 1000;
+
+  app.get('/clinic', async (_request, reply) => reply.redirect(CLINIC_HOME, 301));
+
+  app.register(
+    async (clinic) => {
+      await clinic.register(fastifyCookie);
+      await clinic.register(fastifyFormbody);
+      await clinic.register(fastifyView, {
+        engine: { eta: new Eta({ views: TEMPLATES, cache: true }) },
+        templates: TEMPLATES,
+      });
+
+      const sessionOf = (request: FastifyRequest) => request.cookies[SESSION_COOKIE];
+
+      const page = (reply: FastifyReply, template: string, data: object, status = 200) =>
+        reply.code(status).headers(PAGE_HEADERS).view(template, data);
+
+      const message = (reply: FastifyReply, status: number, title: string, text: string) =>
+        page(reply, 'message.eta', { title, text }, status);
+
+      const signInPage = (reply: FastifyReply, status: number, data: object = {}) =>
+        page(
+          reply,
+          'sign_in.eta',
+          { account: '', problem: undefined, notice: undefined, ...data },
+          status,
+        );
+
+      const trainerOnly = requireTrainer(ctx.tokens, sessionOf, (_request, reply) =>
+        reply.redirect(CLINIC_HOME, 303),
+      );
+
+      // Every change is a POST from one of these pages; anything else is turned away first.
+      const sameOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!isSameOrigin(request, ctx.hosts)) {
+          return message(
+            reply,
+            403,
+            '无法完成操作',
+            '请求来源无法确认。请回到工作台页面重新操作。',
+          );
+        }
+      };
+
+      clinic.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+        const status = error.statusCode ?? 500;
+        if (status >= 400 && status < 500) {
+          return message(reply, 400, '请求不正确', '提交的内容无法识别，请回到工作台重新操作。');
+        }
+        request.log.error({ err: error }, 'clinic request failed');
+        return message(reply, 500, '出错了', '服务器开小差了，请稍后再试。');
+      });
+
+      clinic.setNotFoundHandler(async (_request, reply) =>
+        message(reply, 404, '页面不存在', '没有这个页面。'),
+      );
+
+      const stylesheet = fs.readFileSync(STYLESHEET);
+      clinic.get('/clinic.css', async (_request, reply) =>
+        reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
+      );
+
+      clinic.get<{ Querystring: { q?: unknown; signedOut?: unknown } }>(
+        '/',
+        { prefixTrailingSlash: 'slash' },
+        async (request, reply) => {
+          const token = sessionOf(request);
+          const user = ctx.tokens.userOf(token);
+          if (!user || user.role !== TRAINER_ROLE) {
+            if (token !== undefined) reply.clearCookie(SESSION_COOKIE, { path: CLINIC_HOME });
+            let notice: string | undefined;
+            if (request.query.signedOut !== undefined) notice = '已退出登录。';
+            else if (token !== undefined) notice = '登录已失效，请重新登录。';
+            return signInPage(reply, 200, { notice });
+          }
+          const query = textOf(request.query.q).trim().slice(0, 40);
+          return page(reply, 'families.eta', pages.families(user, query));
+        },
+      );
+
+      clinic.post<{ Body: LoginForm }>(
+        '/login',
+        { preHandler: sameOrigin },
+        async (request, reply) => {
+          const body = (request.body ?? {}) as LoginForm;
+          const account = textOf(body.account).slice(0, MAX_TEXT).trim();
+          const password = textOf(body.password).slice(0, MAX_TEXT);
+          if (!account || !password) {
+            return signInPage(reply, 400, { account, problem: '请输入账号和密码' });
+          }
+          const outcome = await ctx.signIn.authenticate(account, password, request.ip);
+          if (outcome.kind !== 'ok') {
+            const { status, problem } = SIGN_IN_REFUSALS[outcome.kind];
+            return signInPage(reply, status, { account, problem });
+          }
+          if (outcome.user.role !== TRAINER_ROLE) {
+            return signInPage(reply, 403, {
+              account,
+              problem: '该账号不是训练师账号，不能登录工作台。家长请使用澄眸 App。',
+            });
+          }
+          const token = ctx.tokens.issue(outcome.user.id, sessionMs);
+          reply.setCookie(SESSION_COOKIE, token, {
+            path: CLINIC_HOME,
+            httpOnly: true,
+            sameSite: 'strict',
+            secure: request.protocol === 'https',
+            maxAge: Math.floor(sessionMs / 1000),
+          });
+          return reply.redirect(CLINIC_HOME, 303);
+        },
+      );
+
+      clinic.post('/logout', { preHandler: sameOrigin }, async (request, reply) => {
+        const token = sessionOf(request);
+        if (token) ctx.tokens.revoke(token);
+        reply.clearCookie(SESSION_COOKIE, { path: CLINIC_HOME });
+        return reply.redirect(`${CLINIC_HOME}?signedOut=1`, 303);
+      });
+
+      const familyOf = (request: FastifyRequest<{ Params: { id: string } }>) => {
+        const id = familyIdOf(request.params.id);
+        return id === undefined ? undefined : store.family(currentUser(request).institution_id, id);
+      };
+
+      const noSuchFamily = (reply: FastifyReply) =>
+        message(reply, 404, '找不到这个家庭', '本机构没有这个家庭，或它已注销。');
+
+      clinic.get<{ Params: { id: string }; Querystring: { done?: unknown } }>(
+        '/families/:id',
+        { preHandler: trainerOnly },
+        async (request, reply) => {
+          const family = familyOf(request);
+          if (!family) return noSuchFamily(reply);
+          const notice = NOTICES[textOf(request.query.done)];
+          return page(
+            reply,
+            'family.eta',
+            pages.family(currentUser(request), family, {
+              fields: formFields(storedValues(family)),
+              notice,
+              failed: false,
+            }),
+          );
+        },
+      );
+
+      clinic.post<{ Params: { id: string }; Body: PrescriptionForm }>(
+        '/families/:id/prescription',
+        { preHandler: [sameOrigin, trainerOnly] },
+        async (request, reply) => {
+          const user = currentUser(request);
+          const family = familyOf(request);
+          if (!family) return noSuchFamily(reply);
+          const checked = checkPrescription((request.body ?? {}) as PrescriptionForm);
+          if (!checked.ok) {
+            const data = pages.family(user, family, {
+              fields: formFields(checked.entered, checked.problems),
+              notice: '没有保存：请按提示修改后再保存。',
+              failed: true,
+            });
+            return page(reply, 'family.eta', data, 400);
+          }
+          const changed = store.prescribe(
+            user.institution_id,
+            family.id,
+            checked.value,
+            user,
+            ctx.now(),
+          );
+          if (changed === undefined) return noSuchFamily(reply);
+          const done = changed ? 'saved' : 'unchanged';
+          return reply.redirect(
+            `${CLINIC_HOME}families/${family.id}?done=${done}#prescription`,
+            303,
+          );
+        },
+      );
+
+      clinic.get('/records.csv', { preHandler: trainerOnly }, async (request, reply) => {
+        const user = currentUser(request);
+        const code = (ctx.users.institutionCode(user.institution_id) ?? 'clinic').replace(
+          /[^\w-]/g,
+          '',
+        );
+        return reply
+          .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+          .type('text/csv; charset=utf-8')
+          .header(
+            'content-disposition',
+            `attachment; filename="${code}-records-${formatDate(ctx.now(), tz)}.csv"`,
+          )
+          .send(pages.recordsCsv(user.institution_id));
+      });
+    },
+    { prefix: '/clinic' },
+  );
+}

@@ -3,7 +3,16 @@ import type { Page } from 'playwright-core';
 import { VIEWPORTS } from '../harness';
 import { widerThanViewport } from '../screens';
 import { START_BUTTON } from '../../qzr_pad/route/guide/guide_steps';
-import { button, card, journey, journeyHarness, signedInPage, text } from './app';
+import {
+  button,
+  card,
+  DEMO_PASSWORD,
+  journey,
+  journeyHarness,
+  logInThroughForm,
+  signedInPage,
+  text,
+} from './app';
 
 // The app in a phone's or tablet's browser: touch, a device-width viewport, the back button.
 const JOURNEY = 'mobile browser';
@@ -146,6 +155,37 @@ describe.each(VIEWPORTS)('the app in a browser on a %s', (size, viewport) => {
       await card(page, '摘星星').waitFor();
       await back(page);
       leftTheApp(page);
+    });
+  });
+
+  it('keeps the password for the tab only, and the login for every tab', async () => {
+    const page = await harness().newPage({
+      ...touch,
+      label: `${JOURNEY} password ${size}`,
+      storage: { guide_initialized: true, agree_user_protocol: true, registered: true },
+    });
+    const step = journey(page, `${JOURNEY}, password`);
+    const storedIn = (where: 'localStorage' | 'sessionStorage') =>
+      page.evaluate((name) => Object.entries(window[name]), where);
+
+    await step('sign in through the form', async () => {
+      await page.goto(harness().origin);
+      await logInThroughForm(page, 'demo', DEMO_PASSWORD);
+      await card(page, '摘星星').waitFor();
+    });
+
+    await step('the lasting storage holds the token but no password', async () => {
+      const lasting = await storedIn('localStorage');
+      expect(lasting.filter(([, value]) => value.includes(DEMO_PASSWORD))).toEqual([]);
+      expect(lasting.map(([key]) => key)).toContain('secure:token');
+      expect(await storedIn('sessionStorage')).toContainEqual(['secure:pwd', DEMO_PASSWORD]);
+    });
+
+    await step('another tab is signed in, without the password', async () => {
+      const other = await page.context().newPage();
+      await other.goto(harness().origin);
+      await card(other, '摘星星').waitFor();
+      expect(await other.evaluate(() => sessionStorage.getItem('secure:pwd'))).toBeNull();
     });
   });
 

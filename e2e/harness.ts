@@ -43,6 +43,8 @@ export interface Harness {
   service: ServiceProcess;
   consoleLines: ConsoleLine[];
   pageErrors: string[];
+  /** Every Content-Security-Policy violation of any frame of any page. */
+  cspViolations: string[];
   /** Passwords and tokens seen on the wire; `leaks()` searches the console and the service log. */
   secrets: SecretWatch;
   leaks(): string[];
@@ -60,6 +62,7 @@ export async function startHarness(): Promise<Harness> {
   const contexts: BrowserContext[] = [];
   const consoleLines: ConsoleLine[] = [];
   const pageErrors: string[] = [];
+  const cspViolations: string[] = [];
   const secrets = new SecretWatch();
   secrets.add(process.env.DEMO_PASSWORD);
   // The service falls back to its default when the setting is absent or empty.
@@ -75,6 +78,18 @@ export async function startHarness(): Promise<Harness> {
       bypassCSP: options.bypassCSP,
     });
     contexts.push(context);
+    const label = options.label ?? `${options.width}x${options.height}`;
+    // Every frame reports what its policy blocked: the app, the game frame, the guideline.
+    await context.exposeBinding('__reportCspViolation', ({ frame }, text: string) => {
+      cspViolations.push(`${label}: ${text} (in ${frame.url().split('?')[0]})`);
+    });
+    await context.addInitScript(() => {
+      const report = (window as unknown as { __reportCspViolation?: (text: string) => void })
+        .__reportCspViolation;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        report?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+      });
+    });
     const values: Record<string, string> = {};
     for (const [key, value] of Object.entries(options.storage ?? {})) {
       values[key] = JSON.stringify(value);
@@ -94,7 +109,6 @@ export async function startHarness(): Promise<Harness> {
       }, values);
     }
     const page = await context.newPage();
-    const label = options.label ?? `${options.width}x${options.height}`;
     page.on('console', (message) => consoleLines.push({ page: label, text: message.text() }));
     page.on('pageerror', (error) => pageErrors.push(`${label}: ${error.message}`));
     secrets.watch(page);
@@ -107,6 +121,7 @@ export async function startHarness(): Promise<Harness> {
     service,
     consoleLines,
     pageErrors,
+    cspViolations,
     secrets,
     leaks: () => secrets.leaks([...consoleLines.map((line) => line.text), ...service.logs]),
     newPage,

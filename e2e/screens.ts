@@ -55,6 +55,8 @@ export const SCREENS = [
   'adherence',
   'glasses-check',
   'glasses-check-landscape',
+  'password',
+  'password-done',
 ] as const;
 
 /** The trainer's workbench, a page of the service for desktop and tablet browsers. */

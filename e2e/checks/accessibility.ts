@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 interface AxeNode {
@@ -20,11 +21,15 @@ declare global {
 }
 
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+let axeSource: string | undefined;
 
 /** Violations of impact "serious" or "critical" on the page as it is now. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => Boolean(window.axe)))) {
-    await page.addScriptTag({ path: AXE_SOURCE });
+    // Evaluated by the test tool, not added as a <script>: the page's policy refuses inline
+    // scripts, and the journeys fail on anything it refuses.
+    axeSource ??= readFileSync(AXE_SOURCE, 'utf8');
+    await page.evaluate(axeSource);
   }
   const violations = await page.evaluate(async () => {
     // Frames hold the service's game pages, not the app's screens; without axe inside them a

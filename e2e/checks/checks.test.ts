@@ -110,4 +110,38 @@ describe('secrecy over a journey', () => {
     expect(await leaksSoon(2)).toContain(`signed in, ${token} is ours`);
     await harness.closePages();
   });
+
+  it('hears what the service’s policy blocks, in the page and in its frames', async () => {
+    const page = await harness.newPage({ width: 375, height: 667, label: 'blocked page' });
+    await page.goto(`${harness.origin}/games/`);
+    expect(harness.cspViolations).toEqual([]);
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.body.append(script);
+      const frame = document.createElement('iframe');
+      frame.src = '/games/ex-stars/index.html';
+      document.body.append(frame);
+    });
+    const game = page.frameLocator('iframe');
+    await game.locator('#go').waitFor();
+    await game.locator('body').evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = 'https://elsewhere.example/';
+      document.body.append(frame);
+    });
+    for (let tries = 0; harness.cspViolations.length < 2 && tries < 50; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(harness.cspViolations).toEqual([
+      expect.stringMatching(
+        /^blocked page: script-src-elem blocked inline \(in http.*\/games\/\)$/,
+      ),
+      expect.stringMatching(
+        /^blocked page: frame-src blocked https:\/\/elsewhere\.example\/? \(in .*ex-stars/,
+      ),
+    ]);
+    harness.cspViolations.splice(0);
+    await harness.closePages();
+  });
 });

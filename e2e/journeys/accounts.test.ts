@@ -4,6 +4,7 @@ import { expectAccessible } from '../checks/accessibility';
 import { VIEWPORTS } from '../harness';
 import { screen } from '../screens';
 import {
+  alerts,
   button,
   card,
   DEMO_PASSWORD,
@@ -266,14 +267,22 @@ describe.each(VIEWPORTS)('accounts on a %s', (size, viewport) => {
       expect(await stored(page, 'secure:token')).not.toBeNull();
     });
 
-    await step('"确定" signs out and shows the visitor’s list', async () => {
+    await step('"确定" signs out, on the service too, and shows the visitor’s list', async () => {
+      const token = (await stored(page, 'secure:token')) ?? '';
+      const ended = page.waitForResponse((r) => r.url().endsWith('/v1/account/qzr/logout'));
       await button(page, '退出').click();
       await page.getByTestId('exit-dialog').getByRole('button', { name: '确定' }).click();
+      expect(((await (await ended).json()) as Envelope<unknown>).code).toBe(0);
       await page.locator('[data-testid="train-lock"]').first().waitFor();
       await expect(text(page, '我的档案').count()).resolves.toBe(0);
       expect(await stored(page, 'secure:token')).toBeNull();
       expect(await stored(page, 'role')).toBeNull();
       expect(await stored(page, 'username')).toBe(JSON.stringify('demo'));
+      const profile = await fetch(`${harness().origin}/v1/account/qzr/userinfo`, {
+        headers: { token },
+      });
+      expect(profile.status).toBe(401);
+      await staysAbsent(alerts(page));
     });
 
     await step('"我的" now leads to the login screen', async () => {

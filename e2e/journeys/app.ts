@@ -20,8 +20,9 @@ export interface Envelope<T> {
 
 /**
  * One harness (service and browser) for the test file, reseeded before each journey. After each
- * journey its pages close, and the journey fails on any page error and on any console or
- * service log line that shows a password or a token.
+ * journey its pages close, and the journey fails on any page error, on anything the service's
+ * Content-Security-Policy blocked in any frame, and on any console or service log line that shows
+ * a password or a token.
  */
 export function journeyHarness(): () => Harness {
   let harness: Harness | undefined;
@@ -41,7 +42,12 @@ export function journeyHarness(): () => Harness {
   afterEach(async () => {
     await harness!.closePages();
     const pageErrors = harness!.pageErrors.splice(0);
-    expect({ pageErrors, leaks: newLeaks() }).toEqual({ pageErrors: [], leaks: [] });
+    const cspViolations = harness!.cspViolations.splice(0);
+    expect({ pageErrors, cspViolations, leaks: newLeaks() }).toEqual({
+      pageErrors: [],
+      cspViolations: [],
+      leaks: [],
+    });
   });
   afterAll(async () => {
     if (!harness) return;

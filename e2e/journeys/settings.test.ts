@@ -6,9 +6,12 @@ import { screen } from '../screens';
 import {
   button,
   DEMO_PASSWORD,
+  field,
+  signIn,
   type Envelope,
   eventually,
   journey,
+  preloaded,
   readDocument,
   signedInPage,
   stored,
@@ -151,5 +154,93 @@ describe.each(VIEWPORTS)('the settings on a %s', (size, viewport) => {
       });
       expect(again.code).not.toBe(0);
     });
+  });
+
+  it('change the password, ending the logins of the other devices', async () => {
+    const NEW_PASSWORD = 'zxcv-8642-new';
+    harness().secrets.add(NEW_PASSWORD);
+    // A device that kept the password for its login form, as a login through the form does.
+    const here = await signIn(harness());
+    const page = await harness().newPage({
+      ...viewport,
+      label: `${JOURNEY} password ${size}`,
+      storage: {
+        guide_initialized: true,
+        agree_user_protocol: true,
+        role: here.role,
+        username: 'demo',
+        ...preloaded(),
+      },
+      secure: { token: here.token, pwd: DEMO_PASSWORD },
+    });
+    const step = journey(page, `${JOURNEY}, password`);
+    const elsewhere = await signIn(harness());
+    const profileWith = (token: string) =>
+      fetch(`${harness().origin}/v1/account/qzr/userinfo`, { headers: { token } });
+
+    await step('the last row opens the password page', async () => {
+      await page.goto(harness().origin);
+      await page.getByTestId('train-card').first().waitFor();
+      await openSettings(page);
+      await row(page, '修改密码').click();
+      await field(page, '原密码').waitFor();
+      await screen(page, 'password');
+      await expectAccessible(page, 'password page');
+    });
+
+    await step('a wrong old password is refused with the service’s words', async () => {
+      await field(page, '原密码').fill('not-the-password');
+      await field(page, '新密码').fill(NEW_PASSWORD);
+      await field(page, '确认新密码').fill(NEW_PASSWORD);
+      await button(page, '确认修改').click();
+      await text(page, '原密码不正确').waitFor();
+      expect((await profileWith(elsewhere.token)).status).toBe(200);
+    });
+
+    await step('a repeat that differs is caught before sending', async () => {
+      await field(page, '原密码').fill(DEMO_PASSWORD);
+      await field(page, '确认新密码').fill(`${NEW_PASSWORD}x`);
+      const sent: string[] = [];
+      page.on('request', (request) => sent.push(request.url()));
+      await button(page, '确认修改').click();
+      await text(page, '两次输入的新密码不一致').waitFor();
+      expect(sent.filter((url) => url.endsWith('/v1/account/qzr/password'))).toEqual([]);
+    });
+
+    await step('the change is made and said', async () => {
+      await field(page, '确认新密码').fill(NEW_PASSWORD);
+      const changed = page.waitForResponse((r) => r.url().endsWith('/v1/account/qzr/password'));
+      await button(page, '确认修改').click();
+      expect(((await (await changed).json()) as Envelope<unknown>).code).toBe(0);
+      await page.getByTestId('password-done-dialog').waitFor();
+      await text(page, '密码已修改').first().waitFor();
+      await screen(page, 'password-done');
+      await page.getByTestId('password-done-dialog').getByRole('button', { name: '确定' }).click();
+      await text(page, '清理缓存').waitFor();
+    });
+
+    await step(
+      'this device stays signed in, the other is out, the new password works',
+      async () => {
+        const token = (await stored(page, 'secure:token')) ?? '';
+        expect((await profileWith(token)).status).toBe(200);
+        expect((await profileWith(elsewhere.token)).status).toBe(401);
+        expect(await stored(page, 'secure:pwd')).toBe(NEW_PASSWORD);
+        await button(page, '返回').click();
+        await text(page, '我的档案').waitFor();
+        await expect(text(page, '用户身份过期，请重新登录').count()).resolves.toBe(0);
+        const old = await harness().service.post<Envelope<unknown>>('/v1/account/qzr/login', {
+          account: 'demo',
+          password: DEMO_PASSWORD,
+        });
+        expect(old.code).toBe(1002);
+        const fresh = await harness().service.post<Envelope<{ token: string }>>(
+          '/v1/account/qzr/login',
+          { account: 'demo', password: NEW_PASSWORD },
+        );
+        expect(fresh.code).toBe(0);
+        harness().secrets.add(fresh.data?.token);
+      },
+    );
   });
 });

@@ -24,7 +24,7 @@ export function isRouteName(name: string): name is RouteName {
 
 type Named = { [K in RouteName]: undefined };
 
-/** Pages pushed without a name of the table: the web page, the game, a topic, a dialog. */
+/** Pages pushed without a name of the table: the web page, the game, a topic, the password, a dialog. */
 export type RootStackParamList = Named & {
   '/': undefined;
   'page:web': { url: string; showLoading: boolean };
@@ -32,5 +32,6 @@ export type RootStackParamList = Named & {
   'page:knowledge_detail': { topic: number };
   'page:protocol': undefined;
   'page:privacy': undefined;
+  'page:password': undefined;
   dialog: { resultId: string };
 };

@@ -9,6 +9,7 @@ import { SettingPage } from '../route/setting_page';
 import { TrainDetailRoute } from '../route/train/train_detail';
 import { TrainPage } from '../route/train/train_page';
 import { LoginPage } from '../route/user/login_page';
+import { PasswordPage } from '../route/user/password_page';
 import { PrivacyPolicyPage } from '../route/user/privacy_policy';
 import { RegisterPage } from '../route/user/register_page';
 import { RegisterResultPage } from '../route/user/register_result_page';
@@ -56,6 +57,7 @@ export function RootStack() {
       <Stack.Screen name="page:knowledge_detail" component={KnowledgeDetailRoute} />
       <Stack.Screen name="page:protocol" component={UserProtocolPage} />
       <Stack.Screen name="page:privacy" component={PrivacyPolicyPage} />
+      <Stack.Screen name="page:password" component={PasswordPage} />
       <Stack.Screen
         name="dialog"
         component={DialogRoute}

@@ -132,6 +132,7 @@ export function SettingPage() {
       _buildItem('注销账户', '', () => void _writeOff()),
       _buildItem('版本号', state.versionText),
       _buildItem('清理缓存', state.cacheText, _clearCache),
+      _buildItem('修改密码', '', () => nav.push('page:password')),
       <ReminderRow key="训练提醒" />,
     ];
     return (

@@ -51,6 +51,7 @@ const ROUTES: RouteKey[] = [
   'page:knowledge_detail',
   'page:protocol',
   'page:privacy',
+  'page:password',
 ];
 
 /**

@@ -25,6 +25,7 @@ export class Tokens {
   private readonly dropExpired;
   private readonly dropAll;
   private readonly dropOne;
+  private readonly dropOthers;
   /** The users of tokens looked up since the database last changed in any way. */
   private readonly kept = new Map<string, KeptToken>();
   private keptAt = '';
@@ -48,6 +49,7 @@ export class Tokens {
     this.dropExpired = db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?');
     this.dropAll = db.prepare('DELETE FROM tokens');
     this.dropOne = db.prepare('DELETE FROM tokens WHERE hash = ?');
+    this.dropOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');
   }
 
   /**
@@ -97,6 +99,11 @@ export class Tokens {
 
   revokeAll(): number {
     return this.dropAll.run().changes;
+  }
+
+  /** Ends every login of the user but the one of `token` (after a new password). */
+  revokeOthers(userId: number, token: string): number {
+    return this.dropOthers.run(userId, tokenDigest(token)).changes;
   }
 }
 

@@ -28,6 +28,8 @@ export interface Config {
   smsWebhookUrl?: string;
   /** Folder of the app's exported web build. */
   webDir: string;
+  /** Origin of the guideline page that the app's knowledge screen frames. */
+  guidelineOrigin: string;
   logLevel: string;
 }
 
@@ -133,6 +135,17 @@ function webhookUrl(raw: string | undefined): string | undefined {
   return value;
 }
 
+export const DEFAULT_GUIDELINE_ORIGIN = 'https://www.aao.org';
+
+function guidelineOrigin(raw: string | undefined): string {
+  const value = raw?.trim() || DEFAULT_GUIDELINE_ORIGIN;
+  const match = /^(https?):\/\/([^/?#]+)\/?$/i.exec(value);
+  if (!match || !isValidHost(match[2])) {
+    throw new ConfigError(`GUIDELINE_ORIGIN must be http(s)://host[:port], got "${value}"`);
+  }
+  return `${match[1].toLowerCase()}://${match[2]}`;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const publicHost = env.PUBLIC_HOST?.trim() || undefined;
   if (publicHost !== undefined && !isValidHost(publicHost)) {
@@ -159,6 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     smsWebhookUrl: webhookUrl(env.SMS_WEBHOOK_URL),
     webDir: path.resolve(SERVICE_ROOT, env.WEB_DIR?.trim() || '../qzr_pad/dist'),
+    guidelineOrigin: guidelineOrigin(env.GUIDELINE_ORIGIN),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DataFolderError, type FolderFs, folderCause, prepareDataFolder } from './data_folder';
 
 export type Db = Database.Database;
 
@@ -128,11 +128,49 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX IF NOT EXISTS guides_created ON guides(created_at);
   PRAGMA secure_delete = OFF;
   `,
+  // Row ids of users (and with them profile ids) are never handed out again after a deletion;
+  // a training closed by the service itself, after its own closing was lost, is marked so.
+  `
+  CREATE TABLE users_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    password_salt TEXT NOT NULL,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    birth TEXT,
+    gender INTEGER,
+    role INTEGER NOT NULL,
+    institution_id INTEGER NOT NULL REFERENCES institutions(id),
+    pid INTEGER NOT NULL UNIQUE,
+    open_day INTEGER NOT NULL,
+    used_day INTEGER NOT NULL,
+    single_train_minutes INTEGER NOT NULL,
+    daily_train_minutes INTEGER NOT NULL,
+    avg_load_time INTEGER NOT NULL,
+    needs_plan INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO users_next (id, account, password_hash, password_salt, name, mobile, birth, gender,
+    role, institution_id, pid, open_day, used_day, single_train_minutes, daily_train_minutes,
+    avg_load_time, needs_plan, created_at)
+  SELECT id, account, password_hash, password_salt, name, mobile, birth, gender,
+    role, institution_id, pid, open_day, used_day, single_train_minutes, daily_train_minutes,
+    avg_load_time, needs_plan, created_at FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_next RENAME TO users;
+  ALTER TABLE train_records ADD COLUMN auto_closed INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX train_records_user_open ON train_records(user_id, start_time) WHERE end_time IS NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Moves the schema up to `target` (the newest by default; tests build older databases). */
+/**
+ * Moves the schema up to `target` (the newest by default; tests build older databases). Foreign
+ * keys are off meanwhile, so that a table can be rebuilt under the tables that refer to it; each
+ * step must leave them intact, which is checked.
+ */
 export function migrate(db: Db, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
@@ -140,24 +178,53 @@ export function migrate(db: Db, target = SCHEMA_VERSION): void {
       `the database has schema version ${current}, newer than this service (${SCHEMA_VERSION})`,
     );
   }
-  for (let version = current; version < target; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < target; version++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[version]);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`migration ${version + 1} broke foreign keys`);
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
 }
 
-/** Opens (creating the folder and file when missing) and migrates the service's database. */
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** How long the start waits for a lock another process holds, before it gives up. */
+const START_LOCK_WAIT_MS = 5000;
+
+/**
+ * Opens (creating the folder and file when missing) and migrates the service's database. A
+ * folder or disk that cannot be used throws `DataFolderError`, which names the folder and why.
+ */
+export function openDatabase(dataDir: string, fsys?: FolderFs): Db {
+  prepareDataFolder(dataDir, fsys);
+  let db: Db | undefined;
+  try {
+    db = new Database(path.join(dataDir, DB_FILE_NAME));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma(`busy_timeout = ${START_LOCK_WAIT_MS}`);
+    migrate(db);
+    db.pragma('foreign_keys = ON');
+    return db;
+  } catch (error) {
+    db?.close();
+    const cause = folderCause(error);
+    throw cause ? new DataFolderError(dataDir, cause) : error;
+  }
+}
+
+/**
+ * Once the service runs, no statement waits for a lock: a write that meets another process's
+ * lock fails at once and is tried again off the event loop (see db_lock.ts).
+ */
+export function stopWaitingForLocks(db: Db): void {
+  db.pragma('busy_timeout = 0');
 }
 
 /**

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLocked } from './db_lock';
 import { errorBody } from './replies';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -65,7 +67,66 @@ export function installErrorHandler(app: FastifyInstance): void {
           : '请求不正确';
       return reply.code(400).send(errorBody(400, message));
     }
+    if (isLocked(error)) {
+      // Another process holds the database; it says nothing about this request.
+      request.log.warn('database locked by another process: write refused');
+      return reply.code(503).header('Retry-After', '1').send(errorBody(503, BUSY_MESSAGE));
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(errorBody(500, '服务器开小差了，请稍后再试'));
   });
+}
+
+export const BUSY_MESSAGE = '服务繁忙，请稍后再试';
+
+/**
+ * Errors of the router, before any route runs (an address that does not decode, an overlong
+ * path part). Fastify's own reply quotes the whole address, and with it a game's token.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const status = error.statusCode && error.statusCode < 500 ? 400 : 500;
+  // Sent before any hook ran, so without the headers the other replies get from them.
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(errorBody(status, status === 400 ? '请求地址不正确' : '服务器开小差了，请稍后再试'));
+}
+
+const CLIENT_ERROR_REPLIES: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时，请重试'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+};
+
+/**
+ * Answers what the HTTP parser refused (a request that took too long, headers too large,
+ * broken HTTP) with the service's envelope, and closes the connection.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERROR_REPLIES[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    '请求不正确',
+  ];
+  const body = JSON.stringify(errorBody(status, message));
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  // Whatever the client still sends is not read: the connection ends once the reply is out, or
+  // soon in any case, for a client that does not read it either.
+  setTimeout(() => socket.destroy(), 2000).unref();
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+    () => socket.destroy(),
+  );
 }

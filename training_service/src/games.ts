@@ -11,9 +11,10 @@ const GAMES_DIR = path.resolve(__dirname, '..', 'games');
 /** Bump when the generated picture changes, so that caches holding the old one fetch anew. */
 export const STEREO_FIELD_PATH = '/games/assets/stereo-field-v1.png';
 
-// Game pages are addressed with a fresh query each time; a year of freshness plus the entity tag
-// lets a preloaded page's files come from the web view's cache.
-const CACHE_PAGE = 'public, max-age=31536000';
+// A game page's address carries the login token, so no cache keeps the page under it; its
+// script, style and pictures, addressed without a token, are kept for a year (the preload
+// relies on that).
+export const CACHE_GAME_PAGE = 'private, no-store';
 
 const CATEGORY_TITLES: Record<string, string> = {
   EX: '精细训练',
@@ -130,7 +131,7 @@ export function registerGames(app: FastifyInstance): void {
   const pages = new Map<string, CachedEntity>();
   for (const entry of CATALOGUE) {
     const body = Buffer.from(gamePage(entry, js, css));
-    pages.set(entry.slug, entityOf(body, 'text/html; charset=utf-8', CACHE_PAGE));
+    pages.set(entry.slug, entityOf(body, 'text/html; charset=utf-8', CACHE_GAME_PAGE));
   }
   let field: CachedEntity | undefined;
   const list = Buffer.from(listPage());

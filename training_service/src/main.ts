@@ -1,4 +1,5 @@
 import { ConfigError, loadConfig } from './config';
+import { DataFolderError } from './data_folder';
 import { ownHosts } from './origin';
 import { buildServer } from './server';
 
@@ -42,6 +43,9 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `设置有误：${error.message}` : error);
+  // What an operator can mend gets one line; anything else its whole story.
+  if (error instanceof ConfigError) console.error(`设置有误：${error.message}`);
+  else if (error instanceof DataFolderError) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

@@ -2,7 +2,17 @@ import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import { dayBounds, formatDate, formatDateTime } from './calendar';
 import type { Db } from './db';
+import { isLocked, LOCK_WAIT_MS } from './db_lock';
 import type { SignedInUser } from './users';
+
+/** The longest training the service counts where the app sets no limit: trainers, and 0. */
+export const UNLIMITED_TRAINING_MS = 2 * 60 * 60 * 1000;
+
+/** After this long an open record of the user cannot be running any more: its closing is lost. */
+export function lostAfterMs(user: Pick<SignedInUser, 'role' | 'single_train_minutes'>): number {
+  const minutes = user.single_train_minutes;
+  return user.role === 2 || !(minutes > 0) ? UNLIMITED_TRAINING_MS : minutes * 60 * 1000;
+}
 
 interface RecordRow {
   id: number;
@@ -12,6 +22,7 @@ interface RecordRow {
   start_time: number;
   end_time: number | null;
   duration: number | null;
+  auto_closed?: number;
 }
 
 export type CloseOutcome =
@@ -22,6 +33,7 @@ interface PendingOpen {
   trainId: string;
   trainName: string;
   now: number;
+  lostAfterMs?: number;
   resolve(record: TrainRecordResultJson): void;
   reject(error: unknown): void;
 }
@@ -35,6 +47,7 @@ export class Records {
   private readonly daySumStmt;
   private readonly dropDayStmt;
   private readonly insertClosedStmt;
+  private readonly closeLostStmt;
 
   constructor(
     private readonly db: Db,
@@ -64,31 +77,49 @@ export class Records {
       `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
+    // Counted at the limit: a lost closing neither vanishes from the day nor inflates it.
+    this.closeLostStmt = db.prepare(
+      `UPDATE train_records SET end_time = start_time + @limit, duration = @limit / 1000,
+         auto_closed = 1
+       WHERE user_id = @userId AND end_time IS NULL AND start_time < @now - @limit`,
+    );
   }
 
   /**
    * Opens a record. The opens that arrive in one turn of the event loop are written in one
    * transaction (one commit for all instead of one each); every caller still hears back only
-   * once its row is committed.
+   * once its row is committed. With `lostAfterMs`, the user's records open for longer than that
+   * are closed first, at that length.
    */
-  open(userId: number, trainId: string, trainName: string, now: number) {
+  open(userId: number, trainId: string, trainName: string, now: number, lostAfterMs?: number) {
     return new Promise<TrainRecordResultJson>((resolve, reject) => {
       if (this.pendingOpens.length === 0) setImmediate(() => this.writeOpens());
-      this.pendingOpens.push({ userId, trainId, trainName, now, resolve, reject });
+      this.pendingOpens.push({ userId, trainId, trainName, now, lostAfterMs, resolve, reject });
     });
   }
 
-  private writeOpens(): void {
-    const batch = this.pendingOpens;
-    this.pendingOpens = [];
+  private writeOpens(batch = this.takeOpens(), deadline = Date.now() + LOCK_WAIT_MS): void {
     let records: TrainRecordResultJson[];
     try {
-      records = this.db.transaction(() => batch.map((item) => this.insertOpen(item)))();
-    } catch {
+      records = this.db.transaction(() => {
+        this.closeLost(batch);
+        return batch.map((item) => this.insertOpen(item));
+      })();
+    } catch (error) {
+      // Another process holds the lock: the whole batch waits on a timer, not on SQLite.
+      if (isLocked(error)) {
+        if (Date.now() < deadline) setTimeout(() => this.writeOpens(batch, deadline), 10);
+        else batch.forEach((item) => item.reject(error));
+        return;
+      }
       // One failing row (its user deleted meanwhile) must not take the others with it.
       for (const item of batch) {
         try {
-          item.resolve(this.insertOpen(item));
+          const record = this.db.transaction(() => {
+            this.closeLost([item]);
+            return this.insertOpen(item);
+          })();
+          item.resolve(record);
         } catch (error) {
           item.reject(error);
         }
@@ -96,6 +127,28 @@ export class Records {
       return;
     }
     batch.forEach((item, index) => item.resolve(records[index]));
+  }
+
+  private takeOpens(): PendingOpen[] {
+    const batch = this.pendingOpens;
+    this.pendingOpens = [];
+    return batch;
+  }
+
+  /**
+   * Closes the lost trainings of the users who open one, once per user and batch (one user's
+   * opens of one turn differ by milliseconds; the load check sends fifty at a time).
+   */
+  private closeLost(batch: PendingOpen[]): void {
+    const latest = new Map<number, PendingOpen>();
+    for (const item of batch) {
+      if (item.lostAfterMs === undefined) continue;
+      const known = latest.get(item.userId);
+      if (!known || item.now > known.now) latest.set(item.userId, item);
+    }
+    for (const { userId, now, lostAfterMs } of latest.values()) {
+      this.closeLostStmt.run({ userId, now, limit: lostAfterMs });
+    }
   }
 
   private insertOpen({ userId, trainId, trainName, now }: PendingOpen): TrainRecordResultJson {
@@ -117,6 +170,8 @@ export class Records {
     return this.db.transaction((): CloseOutcome => {
       const row = this.byIdStmt.get(Number(id), userId) as RecordRow | undefined;
       if (!row) return { ok: false, reason: 'unknown' };
+      // The app's own closing, late: the record stays as the service closed it.
+      if (row.auto_closed === 1) return { ok: true, record: this.result(row) };
       if (row.end_time !== null) return { ok: false, reason: 'closed' };
       const end = Math.max(now, row.start_time);
       const duration = Math.floor((end - row.start_time) / 1000);

@@ -3,8 +3,10 @@ import { Tokens } from './auth';
 import { Captchas } from './captcha';
 import { type Config, type Env, loadConfig } from './config';
 import type { ServiceContext } from './context';
-import { ChangeWatch, openDatabase } from './db';
-import { BODY_LIMIT, installErrorHandler } from './errors';
+import { connectionOptions } from './connection_limits';
+import { DataFolderError, type FolderFs, folderCause } from './data_folder';
+import { ChangeWatch, openDatabase, stopWaitingForLocks } from './db';
+import { BODY_LIMIT, clientErrorHandler, frameworkErrors, installErrorHandler } from './errors';
 import { Faults } from './faults';
 import { registerGames } from './games';
 import { loggerOptions } from './log';
@@ -20,6 +22,7 @@ import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
 import { registerTrainRoutes } from './routes/train';
 import { DEMO_ACCOUNTS, reseed, seedIfEmpty } from './seed';
+import { installSecurityHeaders } from './security_headers';
 import { SignIn } from './sign_in';
 import { SmsCodes } from './sms';
 import { GatewaySender, LogOnlySender, type SmsSender } from './sms_sender';
@@ -38,6 +41,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** File-system calls for the data folder; tests hand in failing ones. */
+  fileSystem?: FolderFs;
 }
 
 declare module 'fastify' {
@@ -72,14 +77,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
+    ...connectionOptions(),
+    clientErrorHandler,
+    frameworkErrors,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
   app.decorate('serviceConfig', config);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, options.fileSystem);
+  try {
+    await seedIfEmpty(db, config.demoPassword, now(), config.timeZone);
+  } catch (error) {
+    db.close();
+    const cause = folderCause(error);
+    throw cause ? new DataFolderError(config.dataDir, cause) : error;
+  }
   app.addHook('onClose', async () => db.close());
-  await seedIfEmpty(db, config.demoPassword, now(), config.timeZone);
+  stopWaitingForLocks(db);
 
   const fallbackHost = () => {
     const address = app.server.address();
@@ -136,6 +151,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   };
 
+  await installSecurityHeaders(app, ctx);
   acceptEmptyJsonWithoutBody(app);
   if (config.devMode) faults.install(app);
   registerAccountRoutes(app, ctx);

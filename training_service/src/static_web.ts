@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isCompressible } from './compression';
+import { errorBody } from './replies';
 import {
   CACHE_FOREVER,
   CACHE_REVALIDATE,
@@ -160,7 +161,7 @@ export function webHandler(webDir: string) {
     }
     // A missing file with an extension is a real miss, not an app route.
     if (path.posix.extname(urlPath) !== '' && !urlPath.endsWith('.html')) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      return reply.code(404).send(errorBody(404, '文件不存在'));
     }
     return sendFile(request, reply, index, indexStat, CACHE_REVALIDATE);
   };

@@ -85,6 +85,7 @@ export class Users {
   private readonly insertStmt;
   private readonly setPidStmt;
   private readonly deleteStmt;
+  private readonly deleteCodesStmt;
   private readonly rehashStmt;
   private readonly limitStmts;
 
@@ -101,6 +102,10 @@ export class Users {
     );
     this.setPidStmt = db.prepare('UPDATE users SET pid = id + ? WHERE id = ?');
     this.deleteStmt = db.prepare('DELETE FROM users WHERE id = ?');
+    // The codes sent to the number go with the account (the messages themselves are not kept).
+    this.deleteCodesStmt = db.prepare(
+      'DELETE FROM sms_codes WHERE mobile = (SELECT mobile FROM users WHERE id = ?)',
+    );
     this.rehashStmt = db.prepare(
       'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?',
     );
@@ -144,6 +149,17 @@ export class Users {
   /** Removes the account; its tokens and records go with it (ON DELETE CASCADE). */
   remove(id: number): boolean {
     return this.deleteStmt.run(id).changes === 1;
+  }
+
+  /**
+   * The family's deletion of its account: besides the account, its tokens and its records, the
+   * SMS codes sent to its number go, as the privacy policy says.
+   */
+  deleteAccount(id: number): boolean {
+    return this.db.transaction(() => {
+      this.deleteCodesStmt.run(id);
+      return this.remove(id);
+    })();
   }
 
   /**

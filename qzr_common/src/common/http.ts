@@ -61,10 +61,20 @@ function decodeBody(
   }
 }
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * The token this request is sent with instead of the stored one: the sign-out reads it
+     * before the stored one is cleared, and the request may start only after that.
+     */
+    withToken?: string;
+  }
+}
+
 async function requestHook(
   config: InternalAxiosRequestConfig,
 ): Promise<InternalAxiosRequestConfig> {
-  const token = await AccountUtils.readStoredToken();
+  const token = config.withToken ?? (await AccountUtils.readStoredToken());
   const userAgent = await getUserAgent();
   config.headers.set('token', token ?? 'null');
   if (CAN_SET_USER_AGENT) config.headers.set('user-agent', userAgent);

@@ -1,3 +1,5 @@
+import { isAxiosError } from 'axios';
+
 import { httpClient } from '../common/http';
 import { Account } from '../model/account';
 import { asObject, DecodeError, type JsonValue, optInt, optText } from '../model/json';
@@ -129,5 +131,72 @@ export async function recordTrain(
     return TrainRecordResult.fromJson(asObject(body, 'reply').data);
   } catch (error: unknown) {
     throw String(error);
+  }
+}
+
+/** Why a call that a screen needs to tell apart did not give a reply to read. */
+export type CallProblem =
+  | { kind: 'timeout' }
+  | { kind: 'cannot-connect' }
+  | { kind: 'unauthorized' }
+  | { kind: 'server-error'; status: number }
+  | { kind: 'bad-data' };
+
+/** A reply read as an envelope: success, a refusal with the service's words, or a problem. */
+export type Outcome =
+  | { kind: 'ok'; message?: string }
+  | { kind: 'refused'; code?: number; message?: string }
+  | CallProblem;
+
+function problemOf(error: unknown): CallProblem {
+  if (isAxiosError(error)) {
+    const status = error.response?.status;
+    if (status === 401) return { kind: 'unauthorized' };
+    if (status !== undefined) return { kind: 'server-error', status };
+    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return { kind: 'timeout' };
+    return { kind: 'cannot-connect' };
+  }
+  // A reply that does not decode, or anything else that is not the network's doing.
+  return { kind: 'bad-data' };
+}
+
+/** Reads an envelope; throws DecodeError when the body is not one. */
+function envelopeOutcome(body: unknown): Outcome {
+  const result = Result.fromJson(body);
+  return result.isSuccess()
+    ? { kind: 'ok', message: result.message }
+    : { kind: 'refused', code: result.code, message: result.message };
+}
+
+/**
+ * Replaces the password; the service ends every other login of the account. A 401 raises
+ * "token_invalid" as for any call. Never rejects: every failure is an outcome.
+ */
+export async function changePassword(oldPassword: string, newPassword: string): Promise<Outcome> {
+  try {
+    return envelopeOutcome(await post('account/qzr/password', { oldPassword, newPassword }));
+  } catch (error) {
+    return problemOf(error);
+  }
+}
+
+/**
+ * Ends the login of `token` on the service. The token is handed in, read before the device
+ * forgets it, so nobody needs to wait for this request; its 401 (the login had already ended)
+ * is an outcome like any other and raises no "token_invalid". Never rejects.
+ */
+export async function logout(token: string | null): Promise<Outcome> {
+  try {
+    const reply = await httpClient().post<unknown>(
+      'account/qzr/logout',
+      {},
+      {
+        withToken: token ?? 'null',
+        validateStatus: (status) => (status >= 200 && status <= 299) || status === 401,
+      },
+    );
+    return reply.status === 401 ? { kind: 'unauthorized' } : envelopeOutcome(reply.data);
+  } catch (error) {
+    return problemOf(error);
   }
 }

@@ -98,7 +98,7 @@ async function openSettings() {
 const row = (title: string) => screen.getByLabelText(new RegExp(`^${title}`));
 
 describe('rows', () => {
-  it('lists the five rows with the version and the measured cache', async () => {
+  it('lists the six rows with the version and the measured cache', async () => {
     await writeBytes(mockCacheDir, 'web/a.bin', 1000);
     await writeBytes(mockCacheDir, 'web/img/b.bin', 536);
     await openSettings();
@@ -107,15 +107,16 @@ describe('rows', () => {
     // In screen order; only the rows with a tap action are buttons.
     expect(
       screen
-        .getAllByText(/^(隐私政策|用户协议|注销账户|版本号|清理缓存)$/)
+        .getAllByText(/^(隐私政策|用户协议|注销账户|版本号|清理缓存|修改密码)$/)
         .map((t) => t.props.children),
-    ).toEqual(['隐私政策', '用户协议', '注销账户', '版本号', '清理缓存']);
+    ).toEqual(['隐私政策', '用户协议', '注销账户', '版本号', '清理缓存', '修改密码']);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       '返回',
       '隐私政策',
       '用户协议',
       '注销账户',
       '清理缓存 1.50K',
+      '修改密码',
     ]);
   });
 
@@ -158,6 +159,13 @@ describe('rows', () => {
     fireEvent.press(await screen.findByText('用户协议'));
     expect(await screen.findByText('protocol')).toBeTruthy();
     expect(routeNames()).toEqual(['data', 'setting', 'protocol']);
+  });
+
+  it('opens the password page', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByText('修改密码'));
+    expect(await screen.findByText('page:password')).toBeTruthy();
+    expect(routeNames()).toEqual(['data', 'setting', 'page:password']);
   });
 
   it('goes back', async () => {

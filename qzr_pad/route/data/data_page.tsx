@@ -9,6 +9,7 @@ import {
   getDayTrainDuration,
   getTrainRecordList,
   getUserInfo,
+  logout,
 } from 'qzr_common/src/core/data_repository';
 import type { TrainRecord } from 'qzr_common/src/model/train_record';
 import type { User } from 'qzr_common/src/model/user';
@@ -100,6 +101,10 @@ export function DataPage() {
 
   async function _logOut(): Promise<void> {
     if ((await showExitDialog(nav)) !== true) return;
+    // The login ends on the service too, with the token read before this device forgets it;
+    // whatever the service answers (or if it does not), the device signs out at once.
+    const token = await AccountUtils.readStoredToken().catch(() => null);
+    void logout(token);
     AccountUtils.signOut().catch(() => undefined);
     resetToHome(nav);
   }

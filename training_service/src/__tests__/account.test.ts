@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { DEFAULT_DEMO_PASSWORD } from '../config';
 import { DB_FILE_NAME } from '../db';
 import { DAY, type Envelope, serviceForSuite } from './http';
-import { registerAccount } from './registration_flow';
+import { latestSms, registerAccount } from './registration_flow';
 
 const PASSWORD = 'account-test-pass';
 const h = serviceForSuite({ devMode: true, config: { demoPassword: PASSWORD } });
@@ -83,6 +83,8 @@ describe('operations that need a user', () => {
     ['GET', '/v1/train/record'],
     ['GET', '/v1/train/day/record'],
     ['POST', '/v1/train/records', { id: '', trainId: 'EX01', trainName: '摘星星' }],
+    ['POST', '/v1/account/qzr/password', { oldPassword: PASSWORD, newPassword: 'new-pass-99' }],
+    ['POST', '/v1/account/qzr/logout', {}],
   ];
   const badTokens: [string, string | undefined][] = [
     ['missing', undefined],
@@ -177,6 +179,20 @@ describe('questionnaire', () => {
     expect(second.json.data).not.toBe(first.json.data);
   });
 
+  it('keeps the answers with nothing that could name the family', () => {
+    // As the privacy policy says: answers are kept without identity, so no deletion misses them.
+    const db = new Database(path.join(h.service.dataDir, DB_FILE_NAME), { readonly: true });
+    const columns = db.prepare("SELECT name FROM pragma_table_info('guides')").pluck().all();
+    db.close();
+    expect(columns.sort()).toEqual(
+      [
+        ...Object.keys(answers).map((key) => key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)),
+        'id',
+        'created_at',
+      ].sort(),
+    );
+  });
+
   it('refuses an answer outside the offered choices', async () => {
     const reply = await h.client.post('/v1/account/qzr/guides', { ...answers, corVisionOd: 8 });
     expect(reply.json.code).not.toBe(0);
@@ -229,6 +245,33 @@ describe('account deletion', () => {
     expect(orphans('tokens')).toBe(0);
     expect(rowsOf('train_records', 'demo')).toBe(demoRecords);
     db.close();
+  });
+
+  it('never gives the id or the profile id of a removed account to a new one', async () => {
+    const first = await registerAccount(h.client, '13912345670');
+    const token = await h.client.login(first.account, first.password);
+    const removed = (await h.client.get<UserJson>('/v1/account/qzr/userinfo', token)).json;
+    expect((await h.client.call('DELETE', '/v1/account/qzr/user', { token })).json.code).toBe(0);
+    // The newest account went: a store that counts from its highest row would hand out its id.
+    const next = await registerAccount(h.client, '13912345671');
+    const profile = await h.client.get<UserJson>(
+      '/v1/account/qzr/userinfo',
+      await h.client.login(next.account, next.password),
+    );
+    expect(profile.json.uid).toBeGreaterThan(removed.uid ?? Infinity);
+    expect(profile.json.pid).toBeGreaterThan(removed.pid ?? Infinity);
+  });
+
+  it('takes the text messages and codes sent to the number with the account', async () => {
+    const { account, password } = await registerAccount(h.client, '13912345672');
+    expect(await latestSms(h.client, account)).toContain('初始密码');
+    const token = await h.client.login(account, password);
+    await h.client.call('DELETE', '/v1/account/qzr/user', { token });
+    await expect(latestSms(h.client, account)).rejects.toThrow(/no message/);
+    const db = new Database(path.join(h.service.dataDir, DB_FILE_NAME), { readonly: true });
+    const codes = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(account);
+    db.close();
+    expect(codes).toEqual({ n: 0 });
   });
 
   it('accepts the DELETE of a client that sends a JSON content type without a body', async () => {

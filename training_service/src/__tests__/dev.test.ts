@@ -40,7 +40,11 @@ describe('development endpoints', () => {
     const profile = await h.client.get<UserJson>('/v1/account/qzr/userinfo', again);
     expect(profile.json.usedDay).toBe(12);
     const after = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', again);
-    expect(after.json.data).toEqual(seeded.json.data);
+    // The same history under a new account id: ids of removed accounts are not given again.
+    const withoutUser = (rows: TrainRecordJson[] = []) =>
+      rows.map((row) => ({ ...row, qzrUid: undefined }));
+    expect(withoutUser(after.json.data ?? [])).toEqual(withoutUser(seeded.json.data ?? []));
+    expect(after.json.data?.[0].qzrUid).toBeGreaterThan(seeded.json.data?.[0].qzrUid ?? 0);
   });
 
   it('reset and edits of the database from outside both reach the catalogue', async () => {

@@ -15,18 +15,16 @@ async function catalogue(): Promise<TrainJson[]> {
 }
 
 describe('game pages', () => {
-  it('serves every training of the catalogue with a long max-age and an entity tag', async () => {
+  it('serves every training of the catalogue, kept by no cache and sending no referrer', async () => {
     for (const train of await catalogue()) {
+      // The address carries the token: neither a cache nor a followed link may keep it.
       const url = `http:${train.trainPath}?mute=false&pid=100001&token=abc`;
       const page = await fetch(url);
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toMatch(/^text\/html/);
-      expect(page.headers.get('cache-control')).toMatch(/max-age=31536000/);
-      const etag = page.headers.get('etag') ?? '';
-      expect(etag).toMatch(/^"/);
+      expect(page.headers.get('cache-control')).toBe('private, no-store');
+      expect(page.headers.get('referrer-policy')).toBe('no-referrer');
       expect(await page.text()).toContain(`<title>${train.trainName}</title>`);
-      const again = await fetch(url, { headers: { 'if-none-match': etag } });
-      expect(again.status).toBe(304);
     }
   });
 

@@ -98,7 +98,9 @@ describe('the record cycle', () => {
       content: '星球分身',
       duration: 61,
     });
-    expect(rows[1]).toMatchObject({ date: '2025-03-10', content: '熊猫合影', duration: 95 });
+    // The training left open at 11:00 was closed by this opening, at the 20 minutes of "demo".
+    expect(rows[1]).toMatchObject({ date: '2025-03-10', content: '熊猫合影', duration: 1200 });
+    expect(rows[2]).toMatchObject({ date: '2025-03-10', content: '熊猫合影', duration: 95 });
     // The seeded history follows, older days after newer ones.
     const dates = rows.map((row) => row.date ?? '');
     expect([...dates].sort().reverse()).toEqual(dates);
@@ -181,6 +183,64 @@ describe('the training day', () => {
     expect(await today(trainer)).toBe(0);
     h.clock.ms = at('2025-03-14T23:59:30+08:00');
     expect(await today(trainer)).toBe(300);
+  });
+});
+
+describe('trainings whose closing was lost', () => {
+  const MINUTE = 60_000;
+
+  async function recordOf(token: string, id: string) {
+    const reply = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', token);
+    return reply.json.data?.find((row) => row.id === id);
+  }
+
+  it('are closed at the single-training limit when the user opens the next one', async () => {
+    h.clock.ms = at('2025-03-20T09:00:00+08:00');
+    const lost = await openRecord(demo);
+    h.clock.advance(25 * MINUTE);
+    expect(await today(demo)).toBe(0);
+    await openRecord(demo);
+    // "demo" may train 20 minutes at a time: neither 0 nor the 25 minutes that passed.
+    expect(await today(demo)).toBe(20 * 60);
+    expect(await recordOf(demo, lost.id ?? '')).toMatchObject({ duration: 20 * 60 });
+
+    h.clock.advance(MINUTE);
+    const late = await closeRecord(demo, lost.id ?? '');
+    expect(late.json.code).toBe(0);
+    expect(late.json.data).toMatchObject({ id: lost.id, status: 1, duration: 20 * 60 });
+    expect(late.json.data?.endTime).toBe((lost.startTime ?? 0) + 20 * MINUTE);
+    expect(await today(demo)).toBe(20 * 60);
+    expect((await closeRecord(demo, lost.id ?? '')).json.code).toBe(0);
+  });
+
+  it('leave alone what is open for less than the limit: a second device, or another user', async () => {
+    h.clock.ms = at('2025-03-21T09:00:00+08:00');
+    const first = await openRecord(demo);
+    const theirs = await openRecord(trainer);
+    h.clock.advance(19 * MINUTE);
+    const second = await openRecord(demo);
+    h.clock.advance(5 * MINUTE);
+    // Past the limit for "demo" now, but the trainer's 24 minutes are far from 2 hours.
+    await openRecord(demo);
+    expect(await recordOf(demo, first.id ?? '')).toMatchObject({ duration: 20 * 60 });
+    expect(await recordOf(demo, second.id ?? '')).toBeUndefined();
+    expect((await closeRecord(demo, second.id ?? '')).json.data).toMatchObject({
+      duration: 5 * 60,
+    });
+    expect((await closeRecord(trainer, theirs.id ?? '')).json.data).toMatchObject({
+      duration: 24 * 60,
+    });
+  });
+
+  it('of a trainer count up to 2 hours', async () => {
+    h.clock.ms = at('2025-03-22T09:00:00+08:00');
+    const lost = await openRecord(trainer);
+    h.clock.advance(2 * 60 * MINUTE);
+    await openRecord(trainer);
+    expect(await recordOf(trainer, lost.id ?? '')).toBeUndefined();
+    h.clock.advance(1_000);
+    await openRecord(trainer);
+    expect(await recordOf(trainer, lost.id ?? '')).toMatchObject({ duration: 2 * 60 * 60 });
   });
 });
 

@@ -5,6 +5,7 @@ import type { UserJson } from 'qzr_common/src/model/user';
 import { currentUser, requireUser } from '../auth';
 import { isAfterToday, parseDate } from '../calendar';
 import type { ServiceContext } from '../context';
+import { whenUnlocked } from '../db_lock';
 import { TRAINER_QR_PATH } from '../media';
 import { MASK } from '../log';
 import { originOf } from '../origin';
@@ -27,6 +28,14 @@ interface RegisterBody {
   identifyCode: string;
   orgCode: string;
 }
+
+interface PasswordBody {
+  oldPassword: string;
+  newPassword: string;
+}
+
+/** The shortest new password taken, in characters. */
+export const MIN_PASSWORD_LENGTH = 8;
 
 interface GuideBody {
   age: number;
@@ -99,7 +108,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
           twQrcode: originOf(request, ctx.hosts) + TRAINER_QR_PATH,
         });
       }
-      const token = ctx.tokens.issue(user.id);
+      const token = await whenUnlocked(() => ctx.tokens.issue(user.id));
       return ok({ role: String(user.role), token }, '登录成功');
     },
   );
@@ -184,10 +193,49 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.delete('/v1/account/qzr/user', signedIn, async (request): Promise<ResultJson> => {
     const user = currentUser(request);
-    const removed = ctx.users.remove(user.id);
+    const removed = await whenUnlocked(() => ctx.users.deleteAccount(user.id));
     // The messages to the account's number go with it (its initial password among them).
     ctx.outbox?.forget(user.mobile);
     return removed ? okMessage('账户已注销') : refuse(Code.notFound, '账户不存在');
+  });
+
+  app.post<{ Body: PasswordBody }>(
+    '/v1/account/qzr/password',
+    { ...signedIn, schema: { body: body({ oldPassword: text, newPassword: text }) } },
+    async (request): Promise<ResultJson> => {
+      const { oldPassword, newPassword } = request.body;
+      if (!oldPassword) return refuse(Code.badInput, '请输入原密码');
+      if (!newPassword) return refuse(Code.badInput, '请输入新密码');
+      if ([...newPassword].length < MIN_PASSWORD_LENGTH) {
+        return refuse(Code.badInput, `新密码至少需要${MIN_PASSWORD_LENGTH}个字符`);
+      }
+      if (newPassword === oldPassword) return refuse(Code.badInput, '新密码不能与原密码相同');
+      // Checked as every sign-in is: wrong old passwords count toward the same pauses.
+      const { account } = currentUser(request);
+      const checked = await ctx.signIn.authenticate(account, oldPassword, request.ip);
+      if (checked.kind === 'throttled') return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+      if (checked.kind !== 'ok') return refuse(Code.loginFailed, '原密码不正确');
+      const { user } = checked;
+      // Read after the check, which may have upgraded the hash: the change goes over this one.
+      const stored = { hash: ctx.users.byAccount(account)?.password_hash ?? user.password_hash };
+      const next = await hashPassword(newPassword);
+      const token = String(request.headers.token);
+      const changed = await whenUnlocked(() =>
+        ctx.db.transaction(() => {
+          if (!ctx.users.replacePasswordHash(user.id, stored.hash, next)) return false;
+          // Whoever else holds a login of this account has it no longer; this device keeps its.
+          ctx.tokens.revokeOthers(user.id, token);
+          return true;
+        })(),
+      );
+      if (!changed) return refuse(Code.conflict, '密码刚刚已被修改，请重新输入原密码');
+      return okMessage('密码已修改，其他设备上的登录已失效');
+    },
+  );
+
+  app.post('/v1/account/qzr/logout', signedIn, async (request): Promise<ResultJson> => {
+    await whenUnlocked(() => ctx.tokens.revoke(String(request.headers.token)));
+    return okMessage('已退出登录');
   });
 
   app.post<{ Body: GuideBody }>(
@@ -206,15 +254,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         }
       }
       const now = ctx.now();
-      purgeGuides.run(now - GUIDE_TTL_MS);
-      const result = insertGuide.run(
-        answers.age,
-        answers.gender,
-        answers.corVisionOd,
-        answers.corVisionOs,
-        answers.cognitive,
-        answers.amblyopiaType,
-        now,
+      const result = await whenUnlocked(() =>
+        ctx.db.transaction(() => {
+          purgeGuides.run(now - GUIDE_TTL_MS);
+          return insertGuide.run(
+            answers.age,
+            answers.gender,
+            answers.corVisionOd,
+            answers.corVisionOs,
+            answers.cognitive,
+            answers.amblyopiaType,
+            now,
+          );
+        })(),
       );
       return okObject(String(result.lastInsertRowid), '训练计划已生成');
     },

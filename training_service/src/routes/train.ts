@@ -5,7 +5,9 @@ import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import { currentUser, requireUser } from '../auth';
 import type { ServiceContext } from '../context';
+import { whenUnlocked } from '../db_lock';
 import { hostOf } from '../origin';
+import { lostAfterMs } from '../records';
 import { Code, ok, refuse } from '../replies';
 import { body, MAX_TEXT, text } from '../validation';
 
@@ -58,9 +60,16 @@ export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): 
         // The record keeps the catalogue's name, whatever name the client sent.
         const name = ctx.trainings.nameOf(trainId.trim());
         if (name === undefined) return refuse(Code.notFound, '训练项目不存在');
-        return ok(await ctx.records.open(user.id, trainId.trim(), name, ctx.now()), '训练已开始');
+        const opened = ctx.records.open(
+          user.id,
+          trainId.trim(),
+          name,
+          ctx.now(),
+          lostAfterMs(user),
+        );
+        return ok(await opened, '训练已开始');
       }
-      const outcome = ctx.records.close(user.id, id, ctx.now());
+      const outcome = await whenUnlocked(() => ctx.records.close(user.id, id, ctx.now()));
       if (outcome.ok) return ok(outcome.record, '训练已结束');
       return refuse(
         Code.notFound,

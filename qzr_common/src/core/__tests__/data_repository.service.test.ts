@@ -161,6 +161,50 @@ describe('accounts', () => {
   });
 });
 
+describe('password and sign-out', () => {
+  afterEach(async () => {
+    await dev.post('/dev/reset', {});
+  });
+
+  it('changes the password, ending the other logins of the account', async () => {
+    const elsewhere = (await repo.login('demo', DEFAULT_DEMO_PASSWORD)).data?.token ?? '';
+    await signIn('demo');
+    expect(await repo.changePassword('not-the-password', 'brand-new-pass')).toEqual({
+      kind: 'refused',
+      code: 1002,
+      message: '原密码不正确',
+    });
+    expect(await repo.changePassword(DEFAULT_DEMO_PASSWORD, 'short')).toMatchObject({
+      kind: 'refused',
+      code: 1001,
+    });
+    expect(await repo.changePassword(DEFAULT_DEMO_PASSWORD, 'brand-new-pass')).toMatchObject({
+      kind: 'ok',
+    });
+    // This device stays signed in; the other one is out, and the old password is over.
+    expect((await repo.getUserInfo()).account).toBe('demo');
+    await AccountUtils.saveToken(elsewhere);
+    await expect(repo.getUserInfo()).rejects.toMatchObject({ response: { status: 401 } });
+    expect((await repo.login('demo', DEFAULT_DEMO_PASSWORD)).code).toBe(1002);
+    expect((await repo.login('demo', 'brand-new-pass')).isSuccess()).toBe(true);
+  });
+
+  it('signs out on the service with the token handed over, whatever is stored by then', async () => {
+    await signIn('demo');
+    const token = await AccountUtils.readStoredToken();
+    const heard = jest.fn();
+    bus.on(TOKEN_INVALID, heard);
+    const sent = repo.logout(token);
+    await AccountUtils.signOut();
+    expect(await sent).toMatchObject({ kind: 'ok' });
+    // The token is over on the service: a second sign-out hears 401, quietly.
+    expect(await repo.logout(token)).toEqual({ kind: 'unauthorized' });
+    expect(heard).not.toHaveBeenCalled();
+    await AccountUtils.saveToken(token ?? '');
+    await expect(repo.getTrainList()).rejects.toMatchObject({ response: { status: 401 } });
+  });
+});
+
 describe('trainings', () => {
   it.each([
     ['getTrainList', () => repo.getTrainList()],

@@ -7,6 +7,7 @@ import {
   type Reply,
   refusingOrigin,
   startLocalServer,
+  startSilentServer,
 } from '../../__tests__/helpers/local_server';
 import { secureValues } from '../../__tests__/helpers/memory_secure_store';
 import { bus, TOKEN_INVALID } from '../../common/event_bus';
@@ -121,6 +122,14 @@ describe('requests', () => {
       '/v1/train/records',
       '{"id":"r9","trainId":"t1","trainName":"红蓝追踪"}',
     ],
+    [
+      'changePassword',
+      () => repo.changePassword('old-pw', 'new-pw-88'),
+      'POST',
+      '/v1/account/qzr/password',
+      '{"oldPassword":"old-pw","newPassword":"new-pw-88"}',
+    ],
+    ['logout', () => repo.logout('tok-1'), 'POST', '/v1/account/qzr/logout', '{}'],
   ])('%s sends %s %s with exactly its body', async (_name, call, method, path, body) => {
     // Only what goes out counts here; the replies are decoded below.
     await call().catch(() => undefined);
@@ -287,6 +296,25 @@ describe.each<[string, () => Promise<unknown>, [Reply, Expected][]]>([
       [json(null), { fails: DECODE }],
     ],
   ],
+  ...(['changePassword', 'logout'] as const).map(
+    (name): [string, () => Promise<unknown>, [Reply, Expected][]] => [
+      name,
+      name === 'logout' ? () => repo.logout('tok-1') : () => repo.changePassword('a', 'b'),
+      [
+        [json({ code: 0, message: '好了' }), { value: { kind: 'ok', message: '好了' } }],
+        [
+          json({ code: 1002, message: '原密码不正确' }),
+          { value: { kind: 'refused', code: 1002, message: '原密码不正确' } },
+        ],
+        [json({ code: 401, message: '登录已失效' }, 401), { value: { kind: 'unauthorized' } }],
+        [json({ code: 500 }, 500), { value: { kind: 'server-error', status: 500 } }],
+        [json({ code: 503 }, 503), { value: { kind: 'server-error', status: 503 } }],
+        [json(null), { value: { kind: 'bad-data' } }],
+        [json({ code: '0' }), { value: { kind: 'bad-data' } }],
+        [text('<html>维护中</html>'), { value: { kind: 'bad-data' } }],
+      ],
+    ],
+  ),
   [
     'saveGuide',
     () => repo.saveGuide(2, 1, 3, 4, 0, 5),
@@ -322,6 +350,54 @@ describe('failures without a reply', () => {
   it('passes the transport error of the other operations on unchanged', async () => {
     const failure: unknown = await repo.getTrainList().catch((e: unknown) => e);
     expect(isAxiosError(failure) && failure.code).toBe('ECONNREFUSED');
+  });
+});
+
+describe('the outcomes of a password change and a sign-out without a reply', () => {
+  it.each([
+    ['changePassword', () => repo.changePassword('a', 'b')],
+    ['logout', () => repo.logout('tok-1')],
+  ])('%s: a refused connection and a silent service', async (_name, call) => {
+    pointClientAt(await refusingOrigin());
+    expect(await call()).toEqual({ kind: 'cannot-connect' });
+    const silent = await startSilentServer();
+    try {
+      pointClientAt(silent.origin);
+      expect(await call()).toEqual({ kind: 'timeout' });
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
+describe('logout', () => {
+  it('sends the token it was handed, not what is stored by then', async () => {
+    await AccountUtils.saveToken('tok-stored');
+    const sent = repo.logout('tok-read-before');
+    await AccountUtils.signOut();
+    await sent;
+    expect(server.received[0].headers.token).toBe('tok-read-before');
+  });
+
+  it('sends "null" for a device that had no token', async () => {
+    await repo.logout(null);
+    expect(server.received[0].headers.token).toBe('null');
+  });
+
+  it('raises no "token_invalid" for its 401, where a password change raises one', async () => {
+    const heard = jest.fn();
+    bus.on(TOKEN_INVALID, heard);
+    server.answer(json({ code: 401, message: '登录已失效' }, 401));
+    expect(await repo.logout('tok-1')).toEqual({ kind: 'unauthorized' });
+    expect(heard).not.toHaveBeenCalled();
+    expect(await repo.changePassword('a', 'b')).toEqual({ kind: 'unauthorized' });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the token out of the log', async () => {
+    await repo.logout('tok-secret-9');
+    expect(log.lines.filter((line) => line.includes('tok-secret-9'))).toEqual([]);
+    expect(log.lines.join('\n')).toContain('/v1/account/qzr/logout');
   });
 });
 

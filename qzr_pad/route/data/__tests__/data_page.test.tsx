@@ -7,6 +7,7 @@ import {
   getDayTrainDuration,
   getTrainRecordList,
   getUserInfo,
+  logout,
 } from 'qzr_common/src/core/data_repository';
 import { TrainRecord } from 'qzr_common/src/model/train_record';
 import { User } from 'qzr_common/src/model/user';
@@ -25,9 +26,11 @@ jest.mock('qzr_common/src/core/data_repository', () => ({
   getUserInfo: jest.fn(),
   getTrainRecordList: jest.fn(),
   getDayTrainDuration: jest.fn(),
+  logout: jest.fn(),
 }));
 
 const mockedUserInfo = jest.mocked(getUserInfo);
+const mockedLogout = jest.mocked(logout);
 const mockedRecords = jest.mocked(getTrainRecordList);
 const mockedDay = jest.mocked(getDayTrainDuration);
 
@@ -101,6 +104,7 @@ beforeEach(() => {
   mockedUserInfo.mockReset();
   mockedRecords.mockReset();
   mockedDay.mockReset();
+  mockedLogout.mockReset().mockResolvedValue({ kind: 'ok' });
   mockedUserInfo.mockResolvedValue(User.fromJson(PROFILE));
   mockedRecords.mockResolvedValue(RECORDS);
   mockedDay.mockResolvedValue(0);
@@ -197,17 +201,27 @@ describe('header', () => {
     expect(routeNames()).toEqual(['train_list']);
   });
 
-  it('logs out after the confirmation and leaves home as the only route', async () => {
-    await openData();
-    fireEvent.press(screen.getByRole('button', { name: '退出' }));
-    const dialog = await screen.findByTestId('exit-dialog');
-    fireEvent.press(within(dialog).getByRole('button', { name: '确定' }));
-    expect(await screen.findByText('首页')).toBeTruthy();
-    expect(routeNames()).toEqual(['home']);
-    await settle();
-    expect(secureValues.has('token')).toBe(false);
-    expect(await storedValue('role')).toBeUndefined();
-  });
+  it.each([
+    ['answers', () => Promise.resolve({ kind: 'ok' as const })],
+    ['cannot be reached', () => Promise.resolve({ kind: 'cannot-connect' as const })],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])(
+    'logs out after the confirmation, on the service with the token it had, when the service %s',
+    async (_case, reply) => {
+      mockedLogout.mockReset().mockImplementation(reply);
+      await openData();
+      fireEvent.press(screen.getByRole('button', { name: '退出' }));
+      const dialog = await screen.findByTestId('exit-dialog');
+      fireEvent.press(within(dialog).getByRole('button', { name: '确定' }));
+      expect(await screen.findByText('首页')).toBeTruthy();
+      expect(routeNames()).toEqual(['home']);
+      await settle();
+      expect(mockedLogout.mock.calls).toEqual([['demo-token']]);
+      expect(secureValues.has('token')).toBe(false);
+      expect(await storedValue('role')).toBeUndefined();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it.each([
     [
@@ -225,6 +239,7 @@ describe('header', () => {
     expect(routeNames()).toEqual(['train_list', 'data']);
     expect(secureValues.get('token')).toBe('demo-token');
     expect(await storedValue('role')).toBe('1');
+    expect(mockedLogout).not.toHaveBeenCalled();
   });
 
   it('answers an expired login while shown', async () => {

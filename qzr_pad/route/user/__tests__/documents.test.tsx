@@ -56,6 +56,17 @@ describe.each(DOCUMENTS)('the $name', ({ text, route, title, headings }) => {
     expect(markdown).toContain('注销账户');
   });
 
+  it('says what the service does: answers kept without identity, deletion at once', () => {
+    const sentences = text('示例运营有限公司').split(/[。；\n]/);
+    // The service keeps questionnaire answers with no link to any account: none goes with one.
+    expect(sentences.filter((s) => /问卷/.test(s) && /(随之|将被|立即)删除/.test(s))).toEqual([]);
+    expect(sentences.filter((s) => /15个工作日内删除/.test(s))).toEqual([]);
+    expect(sentences.some((s) => /问卷答案/.test(s) && /不与账号关联/.test(s))).toBe(true);
+    expect(sentences.some((s) => /注销/.test(s) && /训练记录/.test(s) && /删除/.test(s))).toBe(
+      true,
+    );
+  });
+
   it.each([
     { device: 'phone', isPhone: true, factor: 0.8 },
     { device: 'tablet', isPhone: false, factor: 0.85 },

@@ -1,0 +1,158 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { changePassword, type Outcome } from 'qzr_common/src/core/data_repository';
+import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
+
+import { navigationRef } from '../../../app/navigator';
+import { renderScreens, routeNames, settle } from '../../../test_utils/app_harness';
+import { standIn } from '../../../test_utils/stand_in';
+import { failureMessage, passwordProblem } from '../password_form';
+import { PasswordPage } from '../password_page';
+import { expectTopToast, noToast } from './toast_helpers';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
+);
+jest.mock('qzr_common/src/core/data_repository', () => ({ changePassword: jest.fn() }));
+
+const mockedChange = jest.mocked(changePassword);
+
+async function openPasswordPage(secure: Record<string, string> = { token: 'demo-token' }) {
+  await renderScreens({
+    routes: { 'page:password': PasswordPage, setting: standIn('设置') },
+    initial: 'setting',
+    secure,
+  });
+  await screen.findByText('设置');
+  act(() => navigationRef.navigate('page:password'));
+  await screen.findByLabelText('原密码');
+  await settle();
+}
+
+function fill(oldPassword: string, newPassword: string, repeat: string) {
+  fireEvent.changeText(screen.getByLabelText('原密码'), oldPassword);
+  fireEvent.changeText(screen.getByLabelText('新密码'), newPassword);
+  fireEvent.changeText(screen.getByLabelText('确认新密码'), repeat);
+}
+
+async function submit() {
+  fireEvent.press(screen.getByRole('button', { name: '确认修改' }));
+  await settle();
+}
+
+beforeEach(() => {
+  mockedChange.mockReset().mockResolvedValue({ kind: 'ok', message: '密码已修改' });
+});
+
+describe('the checks before sending', () => {
+  it.each([
+    ['', '', '', '请输入原密码'],
+    ['old-pass', '', '', '请输入新密码'],
+    ['old-pass', '1234567', '1234567', '新密码至少需要8位'],
+    ['old-pass', '七个汉字的密码', '七个汉字的密码', '新密码至少需要8位'],
+    ['old-pass', 'new-pass-1', '', '请再次输入新密码'],
+    ['old-pass', 'new-pass-1', 'new-pass-2', '两次输入的新密码不一致'],
+    ['same-pass-1', 'same-pass-1', 'same-pass-1', '新密码不能与原密码相同'],
+  ])('"%s" / "%s" / "%s" → %s', (oldPassword, newPassword, repeat, problem) => {
+    expect(passwordProblem({ oldPassword, newPassword, repeat })).toBe(problem);
+  });
+
+  it('takes a form without a problem, eight characters of any script, spaces kept', () => {
+    expect(
+      passwordProblem({
+        oldPassword: 'a',
+        newPassword: '八个汉字组成密码',
+        repeat: '八个汉字组成密码',
+      }),
+    ).toBeUndefined();
+    expect(
+      passwordProblem({ oldPassword: ' a ', newPassword: ' 1234567', repeat: ' 1234567' }),
+    ).toBeUndefined();
+  });
+
+  it('shows the first problem as a toast and sends nothing', async () => {
+    await openPasswordPage();
+    fill('old-pass', 'short', 'short');
+    await submit();
+    expectTopToast('新密码至少需要8位');
+    expect(mockedChange).not.toHaveBeenCalled();
+  });
+
+  it('keeps all three fields obscured', async () => {
+    await openPasswordPage();
+    for (const label of ['原密码', '新密码', '确认新密码']) {
+      expect(screen.getByLabelText(label).props.secureTextEntry).toBe(true);
+    }
+  });
+});
+
+describe('the change', () => {
+  it('sends the passwords as typed, keeps the new one where the old was kept, and says so', async () => {
+    await openPasswordPage({ token: 'demo-token', pwd: 'old-pass' });
+    fill('old-pass', 'new-pass-1', 'new-pass-1');
+    await submit();
+    expect(mockedChange.mock.calls).toEqual([['old-pass', 'new-pass-1']]);
+    const dialog = await screen.findByTestId('password-done-dialog');
+    expect(within(dialog).getByText(/其他手机或平板上的登录已退出/)).toBeTruthy();
+    expectTopToast('密码已修改');
+    AccountUtils.resetForTests();
+    expect(await AccountUtils.getPwd()).toBe('new-pass-1');
+
+    fireEvent.press(within(dialog).getByRole('button', { name: '确定' }));
+    await settle();
+    expect(routeNames()).toEqual(['setting']);
+  });
+
+  it('keeps no password on a device that kept none', async () => {
+    await openPasswordPage();
+    fill('old-pass', 'new-pass-1', 'new-pass-1');
+    await submit();
+    await screen.findByTestId('password-done-dialog');
+    expect(secureValues.has('pwd')).toBe(false);
+  });
+
+  it('takes one tap while the change is on its way', async () => {
+    let answer: (outcome: Outcome) => void = () => undefined;
+    mockedChange.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openPasswordPage();
+    fill('old-pass', 'new-pass-1', 'new-pass-1');
+    await submit();
+    await submit();
+    expect(mockedChange).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ kind: 'refused', code: 1002, message: '原密码不正确' }));
+    await submit();
+    expect(mockedChange).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Outcome, string]>([
+    ['a refusal', { kind: 'refused', code: 1002, message: '原密码不正确' }, '原密码不正确'],
+    ['a refusal without words', { kind: 'refused', code: 1001 }, '密码修改失败，请重试'],
+    ['no connection', { kind: 'cannot-connect' }, '网络连接失败，密码未修改'],
+    ['a time-out', { kind: 'timeout' }, '网络连接失败，密码未修改'],
+    [
+      'a busy service',
+      { kind: 'server-error', status: 503 },
+      '服务暂时不可用，密码未修改，请稍后再试',
+    ],
+    ['a reply that is not one', { kind: 'bad-data' }, '服务暂时不可用，密码未修改，请稍后再试'],
+  ])('stays on the page after %s, saying that nothing changed', async (_case, outcome, toast) => {
+    mockedChange.mockResolvedValue(outcome);
+    await openPasswordPage({ token: 'demo-token', pwd: 'old-pass' });
+    fill('old-pass', 'new-pass-1', 'new-pass-1');
+    await submit();
+    expectTopToast(toast);
+    expect(routeNames()).toEqual(['setting', 'page:password']);
+    AccountUtils.resetForTests();
+    expect(await AccountUtils.getPwd()).toBe('old-pass');
+  });
+
+  it('leaves an expired login to the re-login dialog', async () => {
+    mockedChange.mockResolvedValue({ kind: 'unauthorized' });
+    await openPasswordPage();
+    fill('old-pass', 'new-pass-1', 'new-pass-1');
+    await submit();
+    noToast();
+    expect(failureMessage({ kind: 'unauthorized' })).toBeUndefined();
+  });
+});

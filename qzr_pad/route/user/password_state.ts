@@ -1,0 +1,73 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { changePassword } from 'qzr_common/src/core/data_repository';
+
+import type { Navigator } from '../../app/navigator';
+import { showToast, TOP_TOAST } from '../../app/toast';
+import { showPasswordDoneDialog } from './password_done_dialog';
+import { failureMessage, passwordProblem } from './password_form';
+import { type TextController, useTextController } from './text_controller';
+
+export interface PasswordState {
+  oldPassword: TextController;
+  newPassword: TextController;
+  repeat: TextController;
+  /** While the change is on its way: the button takes no second tap. */
+  sending: boolean;
+  submit: () => void;
+}
+
+function ignore(): void {}
+
+/**
+ * The password page's state: three fields and the change. After a change the new password is
+ * kept where the old one was kept for the login form (and only there: a device that kept none
+ * keeps none), and the page closes once the parent has read the dialog.
+ */
+export function usePasswordState(navigation: Navigator): PasswordState {
+  const oldPassword = useTextController();
+  const newPassword = useTextController();
+  const repeat = useTextController();
+  const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const submit = () => {
+    if (sending) return;
+    const form = {
+      oldPassword: oldPassword.text,
+      newPassword: newPassword.text,
+      repeat: repeat.text,
+    };
+    const problem = passwordProblem(form);
+    if (problem) {
+      showToast(problem, TOP_TOAST);
+      return;
+    }
+    setSending(true);
+    void changePassword(form.oldPassword, form.newPassword).then(async (outcome) => {
+      if (mounted.current) setSending(false);
+      if (outcome.kind !== 'ok') {
+        const message = failureMessage(outcome);
+        if (message) showToast(message, TOP_TOAST);
+        return;
+      }
+      // Also takes the place of a toast about an earlier try, which no longer holds.
+      showToast('密码已修改', TOP_TOAST);
+      if ((await AccountUtils.getPwd().catch(() => '')) !== '') {
+        AccountUtils.savePwd(form.newPassword).catch(ignore);
+      }
+      if (!mounted.current) return;
+      await showPasswordDoneDialog(navigation);
+      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+    });
+  };
+
+  return { oldPassword, newPassword, repeat, sending, submit };
+}

@@ -91,22 +91,28 @@ export async function startHarness(): Promise<Harness> {
       });
     });
     const values: Record<string, string> = {};
+    // The web build keeps the password for the tab's session, every other value lastingly.
+    const tabValues: Record<string, string> = {};
     for (const [key, value] of Object.entries(options.storage ?? {})) {
       values[key] = JSON.stringify(value);
     }
     for (const [key, value] of Object.entries(options.secure ?? {})) {
-      values[`secure:${key}`] = value;
+      (key === 'pwd' ? tabValues : values)[`secure:${key}`] = value;
     }
-    if (Object.keys(values).length > 0) {
-      await context.addInitScript((entries: Record<string, string>) => {
-        // Only the app's own document, and only its first: frames hold other pages, and later
-        // reloads keep what the app itself stored.
-        // A journey that leaves the app reaches a page without storage of its own.
-        if (window.top !== window || location.protocol === 'about:') return;
-        if (sessionStorage.getItem('__seeded')) return;
-        sessionStorage.setItem('__seeded', '1');
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, values);
+    if (Object.keys(values).length + Object.keys(tabValues).length > 0) {
+      await context.addInitScript(
+        ({ entries, tabEntries }) => {
+          // Only the app's own document, and only its first: frames hold other pages, and later
+          // reloads keep what the app itself stored.
+          // A journey that leaves the app reaches a page without storage of its own.
+          if (window.top !== window || location.protocol === 'about:') return;
+          if (sessionStorage.getItem('__seeded')) return;
+          sessionStorage.setItem('__seeded', '1');
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          for (const [key, value] of Object.entries(tabEntries)) sessionStorage.setItem(key, value);
+        },
+        { entries: values, tabEntries: tabValues },
+      );
     }
     const page = await context.newPage();
     page.on('console', (message) => consoleLines.push({ page: label, text: message.text() }));

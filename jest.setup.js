@@ -30,6 +30,16 @@ jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterial
   require('./qzr_pad/test_utils/native_dialog').nativeDialog(),
 );
 
+// react-native-webview's native module; the library's JavaScript runs above it and its view
+// renders as a plain host element. Tests that only need a placeholder still mock the library.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => false),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
 // expo-notifications' native modules with the memory reminders need (the permission, scheduled
 // requests, Android's channels); the library's JavaScript runs above them. Loaded here, before
 // any test file imports the library.

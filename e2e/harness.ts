@@ -31,6 +31,8 @@ export interface PageOptions {
   /** Secure values (the token) as the web build keeps them. */
   secure?: Record<string, string>;
   label?: string;
+  /** A phone's or tablet's browser: touch input and a device-width layout viewport. */
+  touch?: boolean;
   /** Lets the accessibility check add its script to pages whose policy forbids scripts. */
   bypassCSP?: boolean;
 }
@@ -69,6 +71,8 @@ export async function startHarness(): Promise<Harness> {
   async function newPage(options: PageOptions): Promise<Page> {
     const context = await browser.newContext({
       viewport: { width: options.width, height: options.height },
+      isMobile: options.touch === true,
+      hasTouch: options.touch === true,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
       bypassCSP: options.bypassCSP,
@@ -87,20 +91,28 @@ export async function startHarness(): Promise<Harness> {
       });
     });
     const values: Record<string, string> = {};
+    // The web build keeps the password for the tab's session, every other value lastingly.
+    const tabValues: Record<string, string> = {};
     for (const [key, value] of Object.entries(options.storage ?? {})) {
       values[key] = JSON.stringify(value);
     }
     for (const [key, value] of Object.entries(options.secure ?? {})) {
-      values[`secure:${key}`] = value;
+      (key === 'pwd' ? tabValues : values)[`secure:${key}`] = value;
     }
-    if (Object.keys(values).length > 0) {
-      await context.addInitScript((entries: Record<string, string>) => {
-        // Only the app's own document, and only its first: frames hold other pages, and later
-        // reloads keep what the app itself stored.
-        if (window.top !== window || sessionStorage.getItem('__seeded')) return;
-        sessionStorage.setItem('__seeded', '1');
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, values);
+    if (Object.keys(values).length + Object.keys(tabValues).length > 0) {
+      await context.addInitScript(
+        ({ entries, tabEntries }) => {
+          // Only the app's own document, and only its first: frames hold other pages, and later
+          // reloads keep what the app itself stored.
+          // A journey that leaves the app reaches a page without storage of its own.
+          if (window.top !== window || location.protocol === 'about:') return;
+          if (sessionStorage.getItem('__seeded')) return;
+          sessionStorage.setItem('__seeded', '1');
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          for (const [key, value] of Object.entries(tabEntries)) sessionStorage.setItem(key, value);
+        },
+        { entries: values, tabEntries: tabValues },
+      );
     }
     const page = await context.newPage();
     page.on('console', (message) => consoleLines.push({ page: label, text: message.text() }));

@@ -121,13 +121,39 @@ export async function toastsShown(page: Page): Promise<void> {
 }
 
 /**
- * A screen of a journey: checked for accessibility and, under `npm run screens`, written to
- * docs/screens/<phone|tablet>/ under its number and name.
+ * The parts of the page that reach beyond the viewport's width; a phone's browser would zoom the
+ * whole page out to show them. Empty when the page fits.
+ */
+export function widerThanViewport(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const wide: string[] = [];
+    if (document.documentElement.scrollWidth > width) {
+      for (const element of Array.from(document.body.querySelectorAll('*'))) {
+        const box = element.getBoundingClientRect();
+        if (box.right > width + 1 && box.width > 0) {
+          const label = element.getAttribute('aria-label') ?? element.getAttribute('data-testid');
+          wide.push(`${element.tagName.toLowerCase()} ${label ?? ''} ${Math.round(box.right)}px`);
+        }
+      }
+      if (wide.length === 0) wide.push(`document ${document.documentElement.scrollWidth}px`);
+    }
+    return wide.slice(0, 5);
+  });
+}
+
+/**
+ * A screen of a journey: checked for accessibility and for fitting the viewport's width and,
+ * under `npm run screens`, written to docs/screens/<phone|tablet>/ under its number and name.
  */
 export async function screen(page: Page, name: ScreenName): Promise<void> {
   await toastsShown(page);
   if (writing) await settle(page);
   await expectAccessible(page, `${name} (${sizeOf(page)})`);
+  expect({ screen: name, wider: await widerThanViewport(page) }).toEqual({
+    screen: name,
+    wider: [],
+  });
   if (!writing) return;
   const file = screenFile(page, name);
   mkdirSync(path.dirname(file), { recursive: true });

@@ -6,6 +6,64 @@ const appId = process.env.APP_ID || 'net.qzr.vela';
 const version = process.env.APP_VERSION || '1.0.0';
 const buildNumber = Number(process.env.APP_BUILD_NUMBER || '1');
 
+type Variant = 'release' | 'development';
+
+/**
+ * "release" for the preview and production profiles of eas.json, "development" for its
+ * development profile and local runs. The profiles say so in APP_VARIANT; an EAS build of a
+ * profile that does not is a release, so nothing leaves with plain HTTP allowed by omission.
+ */
+function buildVariant(env: NodeJS.ProcessEnv): Variant {
+  const declared = env.APP_VARIANT;
+  if (declared === 'release' || declared === 'development') return declared;
+  if (declared) {
+    throw new Error(`APP_VARIANT must be "release" or "development", not "${declared}".`);
+  }
+  const profile = env.EAS_BUILD_PROFILE;
+  return profile && profile !== 'development' ? 'release' : 'development';
+}
+
+/** A release talks to the training service over TLS only; stop the build before it ships. */
+function checkReleaseService(env: NodeJS.ProcessEnv): void {
+  const origin = env.EXPO_PUBLIC_SERVICE_ORIGIN?.trim();
+  const where = 'Set it in the "env" of the build profile in qzr_pad/eas.json.';
+  if (!origin) {
+    throw new Error(
+      `Release build: EXPO_PUBLIC_SERVICE_ORIGIN is not set; it must be the training service's https:// origin. ${where}`,
+    );
+  }
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(origin).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  if (protocol !== 'https:') {
+    throw new Error(
+      `Release build: EXPO_PUBLIC_SERVICE_ORIGIN must be an https:// origin, not "${origin}". ${where}`,
+    );
+  }
+  const scheme = env.EXPO_PUBLIC_GAME_SCHEME?.trim();
+  if (scheme && scheme !== 'https:') {
+    throw new Error(
+      `Release build: EXPO_PUBLIC_GAME_SCHEME must be "https:", not "${scheme}". ${where}`,
+    );
+  }
+}
+
+const variant = buildVariant(process.env);
+if (variant === 'release') checkReleaseService(process.env);
+// Plain HTTP (the local service, games on a development machine) only outside releases.
+const cleartext = variant === 'development';
+
+// Permissions the app does not use, which the template or libraries would declare.
+const UNUSED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '澄眸',
@@ -19,7 +77,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: appId,
     buildNumber: String(buildNumber),
     supportsTablet: true,
+    // Without it iPadOS offers split view and ignores the orientation locks.
+    requireFullScreen: true,
     infoPlist: {
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: cleartext },
       // The platform's own text menus (cut, copy, paste, select all) follow these.
       CFBundleDevelopmentRegion: 'zh_CN',
       CFBundleLocalizations: ['zh-Hans'],
@@ -33,11 +94,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#3B7BF2',
     },
-    // The games and the local development service may speak plain http.
-    usesCleartextTraffic: true,
+    // Network access, and for the daily reminder: notifications and rescheduling after a reboot.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
+    blockedPermissions: UNUSED_PERMISSIONS,
     // The login form scrolls itself; the window keeps its size when the keyboard opens.
     softwareKeyboardLayoutMode: 'pan',
-  } as ExpoConfig['android'],
+  },
   web: {
     favicon: './assets/favicon.png',
     bundler: 'metro',
@@ -46,8 +113,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'zh-CN',
   } as ExpoConfig['web'],
   plugins: [
-    'expo-secure-store',
+    // The token is kept without biometrics: no Face ID prompt text.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
+    // Before expo-notifications: mods run last-registered first, and this one must see its output.
+    ['./plugins/with_device_policy', { cleartext }],
+    ['expo-notifications', { color: '#3B7BF2' }],
     [
       'expo-splash-screen',
       { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#3B7BF2' },
@@ -60,5 +131,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // A web build's config keeps no platform sections: its package information travels here.
     packageName: appId,
     buildNumber: String(buildNumber),
+    variant,
   },
 });

@@ -1,9 +1,11 @@
-// Installs what a fresh clone needs the first time: npm packages, and Chromium with CJK fonts
-// for the browser tests (from Debian's packages when running as root).
+// Installs what a fresh clone needs the first time: npm packages, Chromium with CJK fonts for
+// the browser tests (from Debian's packages, as root or through sudo), and the web build for
+// the commands that serve it. `node scripts/setup.mjs packages chromium web` runs the steps
+// named; the npm scripts call it before the commands of the README that need them.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,22 +24,49 @@ export function ensurePackages() {
   if (run('npm ci --no-audit --no-fund') !== 0) throw new Error('npm ci failed');
 }
 
+function browserAndFonts() {
+  const browser = process.env.CHROMIUM_PATH || has('chromium') || has('chromium-browser');
+  const fonts = has('fc-list') && /CJK/i.test(execSync('fc-list || true').toString());
+  return { browser: Boolean(browser), fonts };
+}
+
+/** Both the unit tests (the games in a real browser) and the journeys need it. */
 export function ensureChromium() {
-  const haveBrowser = process.env.CHROMIUM_PATH || has('chromium') || has('chromium-browser');
-  const haveFonts = has('fc-list') && /CJK/i.test(execSync('fc-list || true').toString());
-  if (haveBrowser && haveFonts) return;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && has('apt-get')) {
+  if (Object.values(browserAndFonts()).every(Boolean)) return;
+  const asRoot =
+    process.getuid?.() === 0 ? '' : has('sudo') && run('sudo -n true') === 0 ? 'sudo ' : undefined;
+  if (asRoot !== undefined && has('apt-get')) {
     console.log('Installing Chromium and CJK fonts (first run)...');
-    run('apt-get update -qq && apt-get install -y -qq chromium fonts-noto-cjk');
-    return;
+    run(`${asRoot}apt-get update -qq && ${asRoot}apt-get install -y -qq chromium fonts-noto-cjk`);
   }
-  console.warn(
-    'Chromium or CJK fonts are missing: install chromium and fonts-noto-cjk, or set CHROMIUM_PATH.',
-  );
+  const { browser, fonts } = browserAndFonts();
+  if (!browser || !fonts) {
+    console.warn(
+      `${browser ? '' : 'Chromium '}${!browser && !fonts ? 'and ' : ''}${fonts ? '' : 'CJK fonts '}` +
+        'missing: install chromium and fonts-noto-cjk (or set CHROMIUM_PATH); the browser tests need them.',
+    );
+  }
 }
 
 export function buildWeb() {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   if (run('npm run build:web', { env }) !== 0) throw new Error('web build failed');
+}
+
+/** A web build to serve, made once; `npm run build:web` makes it anew. */
+export function ensureWebBuild() {
+  if (!existsSync(path.join(ROOT, 'qzr_pad', 'dist', 'index.html'))) buildWeb();
+}
+
+const STEPS = { packages: ensurePackages, chromium: ensureChromium, web: ensureWebBuild };
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const name of process.argv.slice(2)) {
+    const step = STEPS[name];
+    if (!step) {
+      console.error(`unknown step "${name}"; known: ${Object.keys(STEPS).join(', ')}`);
+      process.exit(2);
+    }
+    step();
+  }
 }

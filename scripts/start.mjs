@@ -10,7 +10,10 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensurePackages } from './setup.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+ensurePackages();
 const webIndex = path.join(root, 'qzr_pad', 'dist', 'index.html');
 const rebuild = process.argv.includes('--rebuild');
 

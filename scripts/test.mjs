@@ -13,6 +13,8 @@ const out = path.join(ROOT, '.tmp');
 mkdirSync(out, { recursive: true });
 
 ensurePackages();
+// The unit tests open the games in Chromium too, so the browser comes before any test runs.
+ensureChromium();
 const results = [];
 let failedToRun = false;
 
@@ -36,7 +38,6 @@ function jest(name, extra) {
 
 if (unit) jest('unit', '--ci');
 if (e2e) {
-  ensureChromium();
   buildWeb();
   jest('e2e', '--ci -c e2e/jest.config.cjs');
 }

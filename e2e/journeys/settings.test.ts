@@ -225,7 +225,9 @@ describe.each(VIEWPORTS)('the settings on a %s', (size, viewport) => {
         const token = (await stored(page, 'secure:token')) ?? '';
         expect((await profileWith(token)).status).toBe(200);
         expect((await profileWith(elsewhere.token)).status).toBe(401);
-        expect(await stored(page, 'secure:pwd')).toBe(NEW_PASSWORD);
+        // The web build keeps the password for the tab's session only.
+        expect(await page.evaluate(() => sessionStorage.getItem('secure:pwd'))).toBe(NEW_PASSWORD);
+        expect(await stored(page, 'secure:pwd')).toBeNull();
         await button(page, '返回').click();
         await text(page, '我的档案').waitFor();
         await expect(text(page, '用户身份过期，请重新登录').count()).resolves.toBe(0);

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 
 import { startAnalytics } from './analytics';
+import { useBrowserHistory } from './browser_back';
 import { navigationRef } from './navigator';
 import { prefetchOnDemandLater } from './on_demand';
 import { RootStack } from './routes';
@@ -33,6 +34,7 @@ function useAppState(): void {
 
 export function MyApp() {
   useAppState();
+  useBrowserHistory();
   return (
     <SafeAreaProvider>
       <ToastHost>

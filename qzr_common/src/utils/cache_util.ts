@@ -4,25 +4,56 @@ import { deleteTree, type FileSystemPort, formatSize, totalSize } from './cache_
 
 export { formatSize };
 
+function vanished(entry: string): Error {
+  return new Error(`no such entry: ${entry}`);
+}
+
+/**
+ * Whether an entry that cannot be followed is still in its directory: a symbolic link whose
+ * target is gone, rather than an entry that vanished since it was listed. The platforms answer
+ * "does not exist" for both.
+ */
+function isDanglingLink(entry: string): boolean {
+  const parent = new Directory(Paths.dirname(entry));
+  const name = Paths.basename(entry);
+  return parent.list().some((sibling) => Paths.basename(sibling.uri) === name);
+}
+
 /** The device's file system through expo-file-system; entries are `file://` URIs. */
 export const deviceFileSystem: FileSystemPort = {
   async cacheDirectory() {
     return Paths.cache.uri;
   },
   async list(directory) {
-    return new Directory(directory).list().map((entry) => entry.uri);
+    const dir = new Directory(directory);
+    const entries = dir.list().map((entry) => entry.uri);
+    // Android lists a directory that has gone as empty.
+    if (!dir.exists) throw vanished(directory);
+    return entries;
   },
   async kind(entry) {
     const info = Paths.info(entry);
-    if (!info.exists) throw new Error(`no such entry: ${entry}`);
-    return info.isDirectory ? 'directory' : 'file';
+    if (info.exists) return info.isDirectory ? 'directory' : 'file';
+    if (isDanglingLink(entry)) return 'other';
+    throw vanished(entry);
   },
   async length(file) {
-    return new File(file).size;
+    const handle = new File(file);
+    const size = handle.size;
+    // A file that has gone reads as 0 (or nothing) on Android instead of failing.
+    if (typeof size !== 'number' || !handle.exists) throw vanished(file);
+    return size;
   },
   async delete(entry) {
-    if (Paths.info(entry).isDirectory) new Directory(entry).delete();
-    else new File(entry).delete();
+    const info = Paths.info(entry);
+    if (info.exists) {
+      if (info.isDirectory) new Directory(entry).delete();
+      else new File(entry).delete();
+      return;
+    }
+    // The platforms refuse to delete a link they cannot follow; deleting its directory, which
+    // the walk does next, takes it along.
+    if (!isDanglingLink(entry)) throw vanished(entry);
   },
 };
 

@@ -9,6 +9,8 @@ export interface FrameHandlers {
   onToaster: (text: string) => void;
   /** The frame is about to load another page of its own accord. */
   onStarted: (url: string) => void;
+  /** The address the app opened in the frame: its origin may use the channel too. */
+  openedUrl?: string;
 }
 
 export interface FrameBridge {
@@ -51,7 +53,8 @@ export function frameAddress(frame: HTMLIFrameElement, fallback: string): string
 function offerToaster(win: Window, handlers: FrameHandlers): void {
   const channel = Object.freeze({
     postMessage(text: unknown) {
-      const shown = readToasterMessage(win.location.href, { channel: TOASTER_CHANNEL, text });
+      const message = { channel: TOASTER_CHANNEL, text };
+      const shown = readToasterMessage(win.location.href, message, handlers.openedUrl);
       if (shown !== undefined) handlers.onToaster(shown);
     },
   });
@@ -140,7 +143,7 @@ export function attachFrameBridge(frame: HTMLIFrameElement, handlers: FrameHandl
   }
   const onMessage = (event: MessageEvent) => {
     if (event.source !== frame.contentWindow) return;
-    const text = readToasterMessage(event.origin, event.data);
+    const text = readToasterMessage(event.origin, event.data, handlers.openedUrl);
     if (text !== undefined) handlers.onToaster(text);
   };
 

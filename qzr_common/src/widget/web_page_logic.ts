@@ -96,17 +96,29 @@ function channelText(data: unknown): string | undefined {
 }
 
 /**
+ * Whether the page at `sourceUrl` may use the "Toaster" channel: a page of the training
+ * service, or one of the origin of the page the app itself opened (`openedUrl`; a game may be
+ * served from a host of its own). Pages it went on to elsewhere may not.
+ */
+export function mayUseToaster(sourceUrl: string | undefined, openedUrl?: string): boolean {
+  if (isServicePage(sourceUrl)) return true;
+  const opened = openedUrl === undefined ? undefined : originOf(openedUrl);
+  return opened !== undefined && sourceUrl !== undefined && originOf(sourceUrl) === opened;
+}
+
+/**
  * The text of a "Toaster" message posted by the page at `sourceUrl`, or undefined (and a log
- * line) when it came from a page outside the training service or carries no text.
+ * line) when the page may not use the channel or the message carries no text.
  */
 export function readToasterMessage(
   sourceUrl: string | undefined,
   data: unknown,
+  openedUrl?: string,
 ): string | undefined {
-  if (!isServicePage(sourceUrl)) {
+  if (!mayUseToaster(sourceUrl, openedUrl)) {
     // Only the origin goes into the line: the full address may carry a token.
     const from = (sourceUrl && (originOf(sourceUrl) ?? schemeOf(sourceUrl))) || 'unknown';
-    devLog(`Toaster message dropped: not from the training service (${from})`);
+    devLog(`Toaster message dropped: not from the training service or the opened page (${from})`);
     return undefined;
   }
   const text = channelText(data);

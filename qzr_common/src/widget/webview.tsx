@@ -41,12 +41,13 @@ export function WebPage({ url, showLoading, closeImage, loadingImage, onClose }:
   const { endLoading } = state;
   const { show } = snack;
 
+  const opened = state.url;
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      const text = readToasterMessage(event.nativeEvent.url, event.nativeEvent.data);
+      const text = readToasterMessage(event.nativeEvent.url, event.nativeEvent.data, opened);
       if (text !== undefined) show(text);
     },
-    [show],
+    [show, opened],
   );
   const onShouldStart = useCallback(
     (request: ShouldStartLoadRequest) =>

@@ -41,7 +41,11 @@ export function WebPage({ url, showLoading, closeImage, loadingImage, onClose }:
     (frame: HTMLIFrameElement | null) => {
       frameRef.current = frame;
       if (!frame) return;
-      const attached = attachFrameBridge(frame, { onToaster: show, onStarted: logPageStarted });
+      const attached = attachFrameBridge(frame, {
+        onToaster: show,
+        onStarted: logPageStarted,
+        openedUrl: address,
+      });
       bridge.current = attached;
       logPageStarted(address);
       return () => {

@@ -15,6 +15,7 @@ import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { saveGuide } from 'qzr_common/src/core/data_repository';
 
 import { startAnalytics } from '../../app/analytics';
+import { useBackLayers } from '../../app/browser_back';
 import { replaceNamed, useNavigator } from '../../app/navigator';
 import { images } from '../../assets/images';
 import { PictureButton } from '../../widget/picture_button';
@@ -60,6 +61,10 @@ export function GuidePage() {
   const [state, setState] = useState<_GuidePageState>(INITIAL_STATE);
   const leaving = useRef(false);
   const { step } = state;
+  // In a browser, back goes to the step before, as "上一步" does; from the first it leaves.
+  useBackLayers(step - FIRST_STEP, () =>
+    setState((previous) => ({ ...previous, step: Math.max(FIRST_STEP, previous.step - 1) })),
+  );
 
   useEffect(() => {
     // Once per creation of the screen, and only after its first frame is on screen.

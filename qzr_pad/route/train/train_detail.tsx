@@ -1,4 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
@@ -91,14 +92,19 @@ export function TrainDetailPage({ url, showLoading }: { url: string; showLoading
     return () => page.dispose();
   }, []);
 
+  // The game fills the screen, also where a large screen keeps it in portrait: no status bar
+  // covers its top or the close button.
   return (
-    <WebPage
-      url={url}
-      showLoading={showLoading}
-      closeImage={images.ic_web_close}
-      loadingImage={images.ic_loading}
-      onClose={() => navigation.goBack()}
-    />
+    <>
+      <StatusBar hidden />
+      <WebPage
+        url={url}
+        showLoading={showLoading}
+        closeImage={images.ic_web_close}
+        loadingImage={images.ic_loading}
+        onClose={() => navigation.goBack()}
+      />
+    </>
   );
 }
 

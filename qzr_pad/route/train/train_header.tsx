@@ -21,6 +21,7 @@ export function _buildHeader({ layout, backdrop = true, onMine, onHelp }: Header
     <ImageBackground
       source={backdrop ? sizedPicture(images.bg_train_header, layout.width) : undefined}
       resizeMode="stretch"
+      imageStyle={styles.fillImage}
       style={[styles.header, { height: layout.headerHeight, paddingHorizontal: 0 }]}
     >
       <PictureButton
@@ -49,6 +50,8 @@ export function _buildHeader({ layout, backdrop = true, onMine, onHelp }: Header
 }
 
 const styles = StyleSheet.create({
+  // Without a size of its own a web picture takes its file's, and a wide one widens the page.
+  fillImage: { width: '100%', height: '100%' },
   header: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
   text: { fontWeight: '700' },

@@ -73,7 +73,7 @@ export function TrainPage() {
 
   // One snapshot of the preload per rebuild, so every card reads the same queue.
   const percentOf = useMemo(() => {
-    const queued = state.queuedIds();
+    const queued = state.queuedTrains();
     return (train: Train) => state.preloadPercentOf(train, queued);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, version]);
@@ -86,8 +86,7 @@ export function TrainPage() {
         <Image
           // Covering the screen, the picture (3 : 4) is as wide as the screen or wider.
           source={sizedPicture(images.bg_train, Math.max(screen.width, screen.height * 0.75))}
-          // A size of its own: a bundled picture otherwise takes its file's size as its box.
-          style={styles.backdropPicture}
+          style={styles.background}
           resizeMode="cover"
         />
       ) : null}
@@ -137,9 +136,10 @@ export function TrainPage() {
 }
 
 const styles = StyleSheet.create({
+  // A size of its own: on the web a picture without one takes its file's and widens the page.
+  background: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   page: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: BACKDROP_COLOUR },
-  backdropPicture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   content: { position: 'absolute', left: 0, right: 0 },
   reference: {
     position: 'absolute',

@@ -58,6 +58,16 @@ export function isFakeTrain(train: Train): boolean {
 }
 
 /**
+ * Whether two catalogue entries are one training: by id where both carry one, else only the
+ * entry itself (two trainings without an id are not the same, nor is one and "none").
+ */
+function sameTrain(a: Train | undefined, b: Train): boolean {
+  if (a === undefined) return false;
+  if (a.trainId && b.trainId) return a.trainId === b.trainId;
+  return a === b;
+}
+
+/**
  * The catalogue screen's state and operations, without markup: the catalogue load, the tabs,
  * launching a training and the preload of game pages. The screen renders from it and is told
  * to rebuild through `subscribe`.
@@ -355,10 +365,9 @@ export class TrainState {
   };
 
   _needPreload(train: Train): boolean {
-    const id = train.trainId;
     return (
-      this._preloadingTrain?.trainId === id ||
-      this._preloadQueue.some((queued) => queued.trainId === id)
+      sameTrain(this._preloadingTrain, train) ||
+      this._preloadQueue.some((queued) => sameTrain(queued, train))
     );
   }
 
@@ -382,18 +391,17 @@ export class TrainState {
    * What one card shows of the preload: undefined for no overlay, else the percentage of its
    * page's budget (0 while it waits in the queue).
    */
-  preloadPercentOf(train: Train, queuedIds: ReadonlySet<string | undefined>): number | undefined {
+  preloadPercentOf(train: Train, queued: readonly Train[]): number | undefined {
     if (isFakeTrain(train)) return undefined;
-    const current = this._preloadingTrain;
-    if (current !== undefined && current.trainId === train.trainId) {
+    if (sameTrain(this._preloadingTrain, train)) {
       if (this._preloadBudget <= 0) return 100;
       const percent = Math.trunc((this._preloadElapsed * 100) / this._preloadBudget);
       return Math.min(100, Math.max(0, percent));
     }
-    return queuedIds.has(train.trainId) ? 0 : undefined;
+    return queued.some((waiting) => sameTrain(waiting, train)) ? 0 : undefined;
   }
 
-  queuedIds(): ReadonlySet<string | undefined> {
-    return new Set(this._preloadQueue.map((train) => train.trainId));
+  queuedTrains(): readonly Train[] {
+    return [...this._preloadQueue];
   }
 }

@@ -1,5 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBackLayers } from '../../app/browser_back';
+
 interface Props {
   visible: boolean;
   title: string;
@@ -18,6 +20,8 @@ export function DatePickerSheet({
   onConfirm,
   children,
 }: Props) {
+  // A browser's back closes the card, as a device's back does.
+  useBackLayers(visible ? 1 : 0, onCancel);
   return (
     <Modal
       visible={visible}

@@ -130,7 +130,12 @@ export function LoginPage() {
   };
 
   return (
-    <ImageBackground source={images.bg_login} resizeMode="cover" style={styles.page}>
+    <ImageBackground
+      source={images.bg_login}
+      resizeMode="cover"
+      imageStyle={styles.fillImage}
+      style={styles.page}
+    >
       <ScrollView
         ref={scroll}
         style={styles.fill}
@@ -271,6 +276,8 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
+  // Without a size of its own a web picture takes its file's, and a wide one widens the page.
+  fillImage: { width: '100%', height: '100%' },
   page: { flex: 1 },
   fill: { flex: 1 },
   column: {

@@ -127,6 +127,8 @@ function useRegisterPageState(navigation: Navigator): _RegisterPageState {
   }, [_getImageCaptcha]);
 
   const _requestSmsCaptcha = () => {
+    // The ref, not the drawn state: a second tap can arrive before the lock has been redrawn.
+    if (!canSend.current) return;
     const mobile = _mobileController.text.trim();
     const imageCode = _imageCodeController.text.trim();
     if (mobile === '') {
@@ -226,7 +228,8 @@ export function RegisterPage() {
   const { pot, screen } = useAdapt();
   const navigation = useNavigator();
   const state = useRegisterPageState(navigation);
-  const [picking, setPicking] = useState(false);
+  // The date the picker opens on, fixed at the tap; undefined while it is closed.
+  const [pickerDate, setPickerDate] = useState<Date | undefined>(undefined);
 
   const rowHeight = pot.h(88, 88);
   const fieldText = { fontSize: pot.sp(28, 36) };
@@ -306,7 +309,11 @@ export function RegisterPage() {
   const _buildBirth = () => (
     <View style={[styles.pill, pill, { width: pot.w(622, 780), marginTop: rowGap }]}>
       {icon(images.ic_register_date)}
-      <Pressable accessibilityRole="button" onPress={() => setPicking(true)} style={styles.grow}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => setPickerDate(initialBirthPickerDate(new Date()))}
+        style={styles.grow}
+      >
         <Text style={[fieldText, state._birth ? styles.value : styles.hint]}>
           {state._birth ? state._birth : '请选择出生日期'}
         </Text>
@@ -415,7 +422,12 @@ export function RegisterPage() {
 
   const margin = pot.w(40, 200);
   return (
-    <ImageBackground source={images.bg_register} resizeMode="stretch" style={styles.page}>
+    <ImageBackground
+      source={images.bg_register}
+      resizeMode="stretch"
+      imageStyle={styles.fillImage}
+      style={styles.page}
+    >
       <View style={styles.center}>
         <View style={{ width: screen.width - 2 * margin, paddingTop: ribbon.height / 2 }}>
           <View style={[styles.card, { height: pot.h(1061, 1250), borderRadius: pot.w(50, 80) }]}>
@@ -437,21 +449,23 @@ export function RegisterPage() {
         </View>
       </View>
       <DatePicker
-        visible={picking}
-        value={initialBirthPickerDate(new Date())}
+        visible={pickerDate !== undefined}
+        value={pickerDate ?? BIRTH_FIRST}
         minimumDate={BIRTH_FIRST}
         maximumDate={BIRTH_LAST}
         onConfirm={(date) => {
-          setPicking(false);
+          setPickerDate(undefined);
           state._setBirth(state._dateFormat.format(date));
         }}
-        onCancel={() => setPicking(false)}
+        onCancel={() => setPickerDate(undefined)}
       />
     </ImageBackground>
   );
 }
 
 const styles = StyleSheet.create({
+  // Without a size of its own a web picture takes its file's, and a wide one widens the page.
+  fillImage: { width: '100%', height: '100%' },
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },

@@ -11,7 +11,12 @@ export function RegisterResultPage() {
   const { pot } = useAdapt();
   const navigation = useNavigator();
   return (
-    <ImageBackground source={images.bg_register} resizeMode="stretch" style={styles.page}>
+    <ImageBackground
+      source={images.bg_register}
+      resizeMode="stretch"
+      imageStyle={styles.fillImage}
+      style={styles.page}
+    >
       <View
         style={[
           styles.card,
@@ -39,6 +44,8 @@ export function RegisterResultPage() {
 }
 
 const styles = StyleSheet.create({
+  // Without a size of its own a web picture takes its file's, and a wide one widens the page.
+  fillImage: { width: '100%', height: '100%' },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
 });

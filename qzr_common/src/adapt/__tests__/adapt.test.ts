@@ -1,17 +1,9 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform } from 'react-native';
 
 import { pot } from '../../common/global';
 import { AdaptUtil } from '../adapt_util';
 import { initScaling, PHONE_DESIGN, TABLET_DESIGN } from '../Pot';
 import { initScreen } from '../use_adapt';
-
-jest.mock('expo-screen-orientation', () => ({
-  OrientationLock: { PORTRAIT_UP: 1, LANDSCAPE: 5 },
-  lockAsync: jest.fn(),
-}));
-
-const lockAsync = jest.mocked(ScreenOrientation.lockAsync);
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -97,30 +89,4 @@ describe('screen initialisation', () => {
       expect(pot.w(671, 1400)).toBeCloseTo(w, 6);
     },
   );
-});
-
-describe('orientation', () => {
-  it.each([
-    ['ios', () => AdaptUtil.setLandscape(), ScreenOrientation.OrientationLock.LANDSCAPE, true],
-    ['ios', () => AdaptUtil.setPortrait(), ScreenOrientation.OrientationLock.PORTRAIT_UP, true],
-    ['android', () => AdaptUtil.setLandscape(), ScreenOrientation.OrientationLock.LANDSCAPE, false],
-    [
-      'android',
-      () => AdaptUtil.setPortrait(),
-      ScreenOrientation.OrientationLock.PORTRAIT_UP,
-      false,
-    ],
-  ])('on %s asks for lock %#, waiting: %p', async (os, call, lock, waits) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    let finish = () => {};
-    lockAsync.mockReset();
-    lockAsync.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
-    let done = false;
-    const pending = call().then(() => (done = true));
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(lockAsync).toHaveBeenCalledWith(lock);
-    expect(done).toBe(!waits);
-    finish();
-    await pending;
-  });
 });

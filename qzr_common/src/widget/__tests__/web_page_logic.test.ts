@@ -156,6 +156,33 @@ describe('Toaster messages', () => {
     expect(lines[0]).not.toContain('tok-secret-1');
   });
 
+  describe('from a game on a host of its own', () => {
+    const OPENED = 'https://games.example/star/index.html?mute=false&pid=12&token=tok-secret-1';
+
+    it.each([
+      ['the page opened', OPENED],
+      ['a later page of its origin', 'https://games.example/star/level2.html'],
+      ['its bare origin', 'https://games.example'],
+    ])('show the text from %s', (_label, source) => {
+      expect(readToasterMessage(source, post('到你了'), OPENED)).toBe('到你了');
+    });
+
+    it.each([
+      ['another host', 'https://ads.example/'],
+      ['a sub-domain', 'https://cdn.games.example/'],
+      ['another scheme', 'http://games.example/star/'],
+      ['another port', 'https://games.example:8443/'],
+      ['no address', undefined],
+    ])('drop the text from %s', (_label, source) => {
+      expect(readToasterMessage(source, post('hi'), OPENED)).toBeUndefined();
+      expect(lines).toEqual([expect.stringMatching(/^Toaster message dropped/)]);
+    });
+
+    it('still accept the training service beside it', () => {
+      expect(readToasterMessage(GAME, post('好'), OPENED)).toBe('好');
+    });
+  });
+
   it('reach the app through the script offered to the page', () => {
     const posted: string[] = [];
     const window: Record<string, unknown> = {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
 import { Global } from 'qzr_common/src/common/global';
@@ -77,6 +78,18 @@ describe('TrainDetailPage', () => {
     expect(stackRouteNames()).toEqual(['train_list']);
     expect(game.isClosed()).toBe(true);
     expect(portrait).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills the screen: no status bar while the game is shown, in either orientation', async () => {
+    // React Native's own bar, which expo-status-bar draws; its native calls are batched per run.
+    const hiddenBars = () =>
+      screen.UNSAFE_queryAllByType(StatusBar).filter((bar) => bar.props.hidden === true);
+    await openGame('1', 20);
+    await settle();
+    expect(hiddenBars()).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('关闭'));
+    await settle();
+    expect(hiddenBars()).toHaveLength(0);
   });
 
   it('closes the game also when the dialog is dismissed another way', async () => {

@@ -6,6 +6,7 @@ import { Global } from 'qzr_common/src/common/global';
 import { maskTokenInUrl } from 'qzr_common/src/common/http_log';
 import * as repo from 'qzr_common/src/core/data_repository';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
+import { Train } from 'qzr_common/src/model/train';
 import { TrainRecordResult } from 'qzr_common/src/model/train_record_result';
 import { User } from 'qzr_common/src/model/user';
 import { setLogSink } from 'qzr_common/src/utils/log';
@@ -359,6 +360,37 @@ describe('the preload', () => {
     fireEvent.press(card('彩虹泡泡'));
     await settle();
     expect(topRoute().name).toBe('page:train_detail');
+  });
+
+  describe('of trainings without an id', () => {
+    const bare = (trainName: string, slug: string) =>
+      Train.fromJson({ ...CATALOGUE_JSON[0], trainId: null, trainName, trainPath: `//h/${slug}` });
+
+    async function startBare(stored: Record<string, number>) {
+      jest.useFakeTimers();
+      mocked.getTrainList.mockResolvedValue([bare('无号甲', 'a'), bare('无号乙', 'b')]);
+      mocked.getUserInfo.mockResolvedValue(profile());
+      await startApp({ token: 'tok-abc', stored: { role: '1', ...stored } });
+      await settle();
+    }
+
+    it('opens one when nothing is preloading', async () => {
+      await startBare({ preload_: Date.now() });
+      mocked.getDayTrainDuration.mockResolvedValue(0);
+      mocked.recordTrain.mockResolvedValue(new TrainRecordResult());
+      tick();
+      expect(screen.queryAllByTestId('train-preload')).toHaveLength(0);
+      fireEvent.press(card('无号甲'));
+      await settle();
+      expect(screen.queryByText(TOAST)).toBeNull();
+      expect(topRoute().name).toBe('page:train_detail');
+    });
+
+    it('rings only the card whose page is loading', async () => {
+      await startBare({});
+      tick();
+      expect([overlayOf('无号甲'), overlayOf('无号乙')]).toEqual(['6%', '0%']);
+    });
   });
 
   it('queues a page stamped seven days ago or never, and every page again after a cache clear', async () => {

@@ -62,6 +62,11 @@ const WRONG_PICTURE = { code: 1003, status: 200, message: '图片验证码错误
 const REGISTERED = { code: 0, status: 200, message: '注册成功，初始密码已通过短信发送' };
 const TAKEN = { code: 1005, status: 200, message: '该手机号已注册，请直接登录' };
 
+interface PendingSms {
+  resolve: (result: Result) => void;
+  reject: (error: Error) => void;
+}
+
 /** Lets promise chains finish without moving any clock. */
 async function flush() {
   await act(async () => {
@@ -312,6 +317,35 @@ describe('the SMS button', () => {
     await flush();
     noToast();
     expect(screen.getByText('发送验证码')).toBeTruthy();
+  });
+
+  // Two taps handled before the next redraw both find the button offered.
+  const doubleTap = (text: string) => {
+    const button = screen.getByText(text);
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+  };
+
+  it.each([
+    { label: 'a refusal', settle: (p: PendingSms) => p.resolve(reply(WRONG_PICTURE)) },
+    { label: 'a failed request', settle: (p: PendingSms) => p.reject(new Error('Network Error')) },
+  ])('sends once for a double tap, and after $label once again', async ({ settle }) => {
+    const pending: PendingSms[] = [];
+    smsMock.mockImplementation(
+      () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+    );
+    await openRegister();
+    fill({ mobile: '13800000002', picture: 'AB12' });
+    doubleTap('发送验证码');
+    expect(smsMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('60 S')).toBeTruthy();
+
+    await act(async () => settle(pending[0]));
+    doubleTap('发送验证码');
+    expect(smsMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('60 S')).toBeTruthy();
   });
 
   it('stops its countdown when the screen closes', async () => {

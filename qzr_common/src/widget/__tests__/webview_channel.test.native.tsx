@@ -1,0 +1,65 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { configureCommon } from '../../common/app_config';
+import { setLogSink } from '../../utils/log';
+import { getUserAgent } from '../../utils/net_util';
+import { WebPage } from '../webview';
+
+// The real react-native-webview JavaScript; its native view is a host element whose events a
+// test raises as the platform would.
+jest.mock('../../utils/net_util', () => ({ getUserAgent: jest.fn() }));
+
+const SERVICE = 'http://127.0.0.1:8080';
+const OWN_HOST_GAME = 'https://games.example/star/index.html?mute=false&pid=12&token=tok-1';
+
+let lines: string[];
+beforeEach(() => {
+  configureCommon({ serviceOrigin: SERVICE, blockedVideoPrefix: 'https://www.youtube.com/' });
+  jest.mocked(getUserAgent).mockResolvedValue('qzr version 1.0.0 build 1 platform iPad');
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+afterAll(() => setLogSink(null));
+
+const nativeView = () => screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+
+async function open(url: string) {
+  render(
+    <WebPage
+      url={url}
+      showLoading={false}
+      closeImage={{ uri: 'close.png' }}
+      loadingImage={{ uri: 'loading.gif' }}
+      onClose={jest.fn()}
+    />,
+  );
+  // The page shows once the user-agent text has arrived.
+  await act(async () => undefined);
+}
+
+function postFrom(url: string, text: string) {
+  act(() =>
+    fireEvent(nativeView(), 'message', {
+      nativeEvent: { url, data: JSON.stringify({ channel: 'Toaster', text }) },
+    }),
+  );
+}
+
+describe('the Toaster channel of a game on a host of its own', () => {
+  it('offers the channel to the page before its scripts run', async () => {
+    await open(OWN_HOST_GAME);
+    expect(nativeView().props.messagingEnabled).toBe(true);
+    expect(nativeView().props.injectedJavaScriptBeforeContentLoaded).toContain('Toaster');
+  });
+
+  it('shows what the opened page posts, and drops what another origin posts', async () => {
+    await open(OWN_HOST_GAME);
+    postFrom('https://ads.example/frame.html', '点这里');
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(lines).toContain(
+      'Toaster message dropped: not from the training service or the opened page (https://ads.example)',
+    );
+    postFrom('https://games.example/star/level2.html', '第 2 关');
+    expect(within(screen.getByTestId('snack-bar')).getByText('第 2 关')).toBeTruthy();
+  });
+});

@@ -1,0 +1,33 @@
+import {
+  type IntrospectedConfig,
+  type Profile,
+  PROFILES,
+  resolveProfiles,
+} from '../test_utils/resolved_config';
+
+// What a build of each eas.json profile declares in its Info.plist and entitlements.
+let configs: Record<Profile, IntrospectedConfig>;
+beforeAll(async () => {
+  configs = await resolveProfiles();
+}, 60_000);
+
+const plistOf = (profile: Profile) => configs[profile]._internal.modResults.ios.infoPlist;
+
+describe.each(PROFILES)('the %s build on iOS', (profile) => {
+  it('requires full screen on iPad, so the orientation locks hold', () => {
+    expect(plistOf(profile).UIRequiresFullScreen).toBe(true);
+  });
+
+  it('allows arbitrary loads only in development, with no exceptions beside', () => {
+    expect(plistOf(profile).NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: profile === 'development',
+    });
+  });
+
+  it('asks for no protected resource and no remote pushes', () => {
+    const usage = Object.keys(plistOf(profile)).filter((key) => key.endsWith('UsageDescription'));
+    expect(usage).toEqual([]);
+    expect(plistOf(profile).UIBackgroundModes).toBeUndefined();
+    expect(configs[profile]._internal.modResults.ios.entitlements).toEqual({});
+  });
+});

@@ -1,14 +1,20 @@
 import crypto from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { ChangeWatch, Db } from './db';
 import { errorBody } from './replies';
 import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** Node's one-shot digest where it has one: no hash object made and dropped per request. */
+const sha256Hex: (text: string) => string =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('sha256', text, 'hex')
+    : (text) => crypto.createHash('sha256').update(text).digest('hex');
+
 /** Only this digest of a token is stored, so a copy of the database signs nobody in. */
 export function tokenDigest(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return sha256Hex(token);
 }
 
 /** Signed-in users kept per token digest; past this many the memory starts afresh. */
@@ -116,13 +122,15 @@ declare module 'fastify' {
 export const TOKEN_INVALID_MESSAGE = '登录已失效，请重新登录';
 
 /** preHandler of every operation that needs a user: answers 401 unless the token is valid. */
-export function requireUser(tokens: Tokens) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+export function requireUser(tokens: Tokens): preHandlerHookHandler {
+  return (request, reply, done) => {
     const user = tokens.userOf(request.headers.token);
     if (!user) {
-      return reply.code(401).send(errorBody(401, TOKEN_INVALID_MESSAGE));
+      reply.code(401).send(errorBody(401, TOKEN_INVALID_MESSAGE));
+      return;
     }
     request.user = user;
+    done();
   };
 }
 

@@ -30,6 +30,23 @@ export function ownHosts(settings: Pick<HostSettings, 'publicHost' | 'allowedHos
     .map((h) => h.toLowerCase());
 }
 
+function checkOwnHost(host: string, own: readonly string[]): boolean {
+  if (!isValidHost(host)) return false;
+  if (isLoopbackHost(host)) return true;
+  const lower = host.toLowerCase();
+  return own.some((entry) => (entry === nameOf(entry) ? entry === nameOf(lower) : entry === lower));
+}
+
+/** Answers kept per settings: a service sees the same few Host values on every request. */
+const HOSTS_KEPT = 64;
+
+interface KnownHosts {
+  own: readonly string[];
+  answers: Map<string, boolean>;
+}
+
+const known = new WeakMap<Pick<HostSettings, 'publicHost' | 'allowedHosts'>, KnownHosts>();
+
 /**
  * True when `host` (a Host header) names this service: a loopback name, or one of the settings'
  * hosts, where an entry without a port fits any port. Loopback names stay accepted beside the
@@ -40,11 +57,19 @@ export function isOwnHost(
   host: string,
   settings: Pick<HostSettings, 'publicHost' | 'allowedHosts'>,
 ): boolean {
-  if (!isValidHost(host)) return false;
-  if (isLoopbackHost(host)) return true;
-  const own = ownHosts(settings);
-  const lower = host.toLowerCase();
-  return own.some((entry) => (entry === nameOf(entry) ? entry === nameOf(lower) : entry === lower));
+  let hosts = known.get(settings);
+  if (!hosts) {
+    hosts = { own: ownHosts(settings), answers: new Map() };
+    known.set(settings, hosts);
+  }
+  let answer = hosts.answers.get(host);
+  if (answer === undefined) {
+    answer = checkOwnHost(host, hosts.own);
+    // Hosts are the client's to choose: past a handful, the memory starts afresh.
+    if (hosts.answers.size >= HOSTS_KEPT) hosts.answers.clear();
+    hosts.answers.set(host, answer);
+  }
+  return answer;
 }
 
 /**
@@ -52,10 +77,9 @@ export function isOwnHost(
  * host into an address (and so that a page of a rebound DNS name cannot talk to the service).
  */
 export function installHostCheck(app: FastifyInstance, settings: HostSettings): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isOwnHost(request.host, settings)) {
-      return reply.code(421).send(errorBody(421, '请求的主机名不属于本服务'));
-    }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isOwnHost(request.host, settings)) done();
+    else reply.code(421).send(errorBody(421, '请求的主机名不属于本服务'));
   });
 }
 

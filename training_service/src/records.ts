@@ -48,6 +48,8 @@ export class Records {
   private readonly dropDayStmt;
   private readonly insertClosedStmt;
   private readonly closeLostStmt;
+  /** One transaction for a batch of opens, made once rather than wrapped anew for each batch. */
+  private readonly openAll: (batch: PendingOpen[]) => TrainRecordResultJson[];
 
   constructor(
     private readonly db: Db,
@@ -83,6 +85,10 @@ export class Records {
          auto_closed = 1
        WHERE user_id = @userId AND end_time IS NULL AND start_time < @now - @limit`,
     );
+    this.openAll = db.transaction((batch: PendingOpen[]) => {
+      this.closeLost(batch);
+      return batch.map((item) => this.insertOpen(item));
+    });
   }
 
   /**
@@ -101,10 +107,7 @@ export class Records {
   private writeOpens(batch = this.takeOpens(), deadline = Date.now() + LOCK_WAIT_MS): void {
     let records: TrainRecordResultJson[];
     try {
-      records = this.db.transaction(() => {
-        this.closeLost(batch);
-        return batch.map((item) => this.insertOpen(item));
-      })();
+      records = this.openAll(batch);
     } catch (error) {
       // Another process holds the lock: the whole batch waits on a timer, not on SQLite.
       if (isLocked(error)) {
@@ -115,11 +118,7 @@ export class Records {
       // One failing row (its user deleted meanwhile) must not take the others with it.
       for (const item of batch) {
         try {
-          const record = this.db.transaction(() => {
-            this.closeLost([item]);
-            return this.insertOpen(item);
-          })();
-          item.resolve(record);
+          item.resolve(this.openAll([item])[0]);
         } catch (error) {
           item.reject(error);
         }

@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import type { Config } from './config';
 import type { ServiceContext } from './context';
 import { ownHosts } from './origin';
@@ -62,43 +62,49 @@ const API_HEADERS = {
 
 const API_PREFIX = '/v1/';
 
+const ignore = () => undefined;
+
 /**
  * Security headers on every reply: helmet's set with the policy above on pages, scripts and
  * pictures, a short fixed set on the API's replies, which no cache keeps unless a route says
  * otherwise. Over plain HTTP there is no upgrade-insecure-requests and no HSTS (the service on a
  * LAN address has no certificate); over https (directly, or by a trusted proxy's word) both are
  * added.
+ *
+ * Helmet's middleware is made once here: its fastify plugin built it afresh for every request
+ * and ran two hooks of its own on every route, the API's included.
  */
-export async function installSecurityHeaders(app: FastifyInstance, ctx: ServiceContext) {
-  // Before the plugin sees the routes: it leaves alone those marked so.
-  app.addHook('onRoute', (route) => {
-    if (route.url.startsWith(API_PREFIX)) route.helmet = false;
-  });
-  await app.register(helmet, {
-    // Set below: the plugin builds its headers afresh for every request, and parsing the policy
-    // is the costly part of that; helmet's own builder makes it once here.
-    contentSecurityPolicy: false,
+export function installSecurityHeaders(app: FastifyInstance, ctx: ServiceContext): void {
+  const documentHeaders = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx.config) },
     strictTransportSecurity: false,
     // The game frame and the guideline are documents of their own; nothing here needs isolation.
     crossOriginEmbedderPolicy: false,
   });
-  const setPolicy = helmet.contentSecurityPolicy({
-    useDefaults: false,
-    directives: contentSecurityPolicy(ctx.config),
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    const underApi = request.url.startsWith(API_PREFIX);
-    // An unknown path under /v1/ has no route: the plugin's headers are on it already.
-    const isApi = underApi && request.routeOptions.url !== undefined;
-    if (isApi) reply.headers(API_HEADERS);
-    else setPolicy(request.raw, reply.raw, () => undefined);
-    if (underApi && !isApi) reply.header('Cache-Control', 'no-store');
+
+  const setApiHeaders = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(API_HEADERS);
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  };
+  const setDocumentHeaders = (request: FastifyRequest, reply: FastifyReply) => {
+    documentHeaders(request.raw, reply.raw, ignore);
     if (request.protocol === 'https') {
       const policy = reply.raw.getHeader('content-security-policy');
-      if (!isApi && typeof policy === 'string') {
+      if (typeof policy === 'string') {
         reply.raw.setHeader('content-security-policy', `${policy};upgrade-insecure-requests`);
       }
-      reply.header('Strict-Transport-Security', HSTS);
+      reply.header('strict-transport-security', HSTS);
+    }
+  };
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const underApi = request.url.startsWith(API_PREFIX);
+    // An unknown path under /v1/ has no route: it gets the documents' headers (its 404 envelope
+    // names no data), and no cache keeps it.
+    if (underApi && !request.is404) setApiHeaders(request, reply);
+    else {
+      setDocumentHeaders(request, reply);
+      if (underApi) reply.header('cache-control', 'no-store');
     }
     done();
   });

@@ -167,7 +167,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   };
 
-  await installSecurityHeaders(app, ctx);
+  installSecurityHeaders(app, ctx);
   acceptEmptyJsonWithoutBody(app);
   if (config.devMode) faults.install(app);
   registerAccountRoutes(app, ctx);

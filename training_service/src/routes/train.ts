@@ -21,8 +21,8 @@ export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const signedIn = { preHandler: requireUser(ctx.tokens) };
 
   // The same catalogue for every user: its JSON is made once per host, not per request.
-  app.get('/v1/train/mapping', signedIn, async (request, reply) => {
-    return reply
+  app.get('/v1/train/mapping', signedIn, (request, reply) => {
+    reply
       .type('application/json; charset=utf-8')
       .send(ctx.trainings.allAsJson(hostOf(request, ctx.hosts)));
   });

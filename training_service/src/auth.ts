@@ -34,7 +34,8 @@ export class Tokens {
   private readonly dropOthers;
   /** The users of tokens looked up since the database last changed in any way. */
   private readonly kept = new Map<string, KeptToken>();
-  private keptAt = '';
+  private keptExternal = -1;
+  private keptSignedIn = -1;
 
   constructor(
     db: Db,
@@ -77,19 +78,22 @@ export class Tokens {
 
   /**
    * The signed-in user of a "token" header value, when the token is known and unexpired. The
-   * answer of the database is kept until anything in it changes (a sign-out, a revocation, a
-   * deleted account, a changed profile, any write of another connection): the lookup cost more
-   * than the rest of a catalogue request.
+   * answer of the database is kept until a user or a token changes (a sign-out, a revocation, a
+   * deleted account, a changed profile or prescription) or another connection writes anything:
+   * the lookup cost more than the rest of a catalogue request. A training record written leaves
+   * it in place.
    */
   userOf(header: string | string[] | undefined): Readonly<SignedInUser> | undefined {
     if (typeof header !== 'string' || header === '' || header === 'null') return undefined;
     if (header.length > 512) return undefined;
     const digest = tokenDigest(header);
     const now = this.now();
-    const version = this.watch.anyVersion();
-    if (version !== this.keptAt) {
+    const external = this.watch.externalVersion();
+    const signedIn = this.watch.signedInVersion();
+    if (external !== this.keptExternal || signedIn !== this.keptSignedIn) {
       this.kept.clear();
-      this.keptAt = version;
+      this.keptExternal = external;
+      this.keptSignedIn = signedIn;
     }
     const known = this.kept.get(digest);
     if (known) return known.expiresAt > now ? known.user : undefined;

@@ -227,20 +227,36 @@ export function stopWaitingForLocks(db: Db): void {
   db.pragma('busy_timeout = 0');
 }
 
+/** The tables whose rows a signed-in request takes from memory: the tokens and their users. */
+const SIGNED_IN_TABLES = ['users', 'tokens'];
+
 /**
  * Tells cheaply whether the database may have changed, for what the service keeps in memory:
  * SQLite's data_version moves when another connection commits (it is read at most once per turn
- * of the event loop; it costs a read transaction), total_changes() with every row this
- * connection writes.
+ * of the event loop; it costs a read transaction), and a count kept by triggers moves with every
+ * row this connection writes to the users or the tokens, whichever statement writes it. Writes
+ * to other tables (a training record) leave the count alone.
  */
 export class ChangeWatch {
   private readonly externalStmt;
-  private readonly ownStmt;
   private external: number | undefined;
+  private signedInWrites = 0;
 
   constructor(db: Db) {
     this.externalStmt = db.prepare('PRAGMA data_version').pluck();
-    this.ownStmt = db.prepare('SELECT total_changes()').pluck();
+    db.function('change_watch_signed_in', { deterministic: false }, () => {
+      this.signedInWrites += 1;
+      return null;
+    });
+    for (const table of SIGNED_IN_TABLES) {
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        // Temporary: they belong to this connection, and the file's schema stays as it is.
+        db.exec(
+          `CREATE TEMP TRIGGER IF NOT EXISTS change_watch_${table}_${event.toLowerCase()}
+           AFTER ${event} ON main.${table} BEGIN SELECT change_watch_signed_in(); END`,
+        );
+      }
+    }
   }
 
   /** Moves when another connection (an operator's shell, say) has written. */
@@ -252,8 +268,8 @@ export class ChangeWatch {
     return this.external;
   }
 
-  /** Moves with any write at all, this connection's at once. */
-  anyVersion(): string {
-    return `${this.externalVersion()}:${this.ownStmt.get() as number}`;
+  /** Moves with every row of users or tokens that this connection writes, at once. */
+  signedInVersion(): number {
+    return this.signedInWrites;
   }
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DB_FILE_NAME, migrate, openDatabase, SCHEMA_VERSION } from '../db';
+import { Tokens } from '../auth';
+import { ChangeWatch, DB_FILE_NAME, type Db, migrate, openDatabase, SCHEMA_VERSION } from '../db';
 
 let dir: string;
 beforeEach(() => {
@@ -57,5 +58,39 @@ describe('the migration of an existing database', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('the signed-in users kept in memory', () => {
+  const NOW = 1_000_000;
+  let db: Db;
+  let tokens: Tokens;
+  let token: string;
+  beforeEach(() => {
+    firstSchemaDatabase();
+    db = openDatabase(dir);
+    tokens = new Tokens(db, 30, () => NOW, new ChangeWatch(db));
+    token = tokens.issue(1);
+  });
+  afterEach(() => db.close());
+
+  it.each([
+    ['a changed limit', 'UPDATE users SET single_train_minutes = 7 WHERE id = 1', 7],
+    ['a deleted account', 'DELETE FROM users WHERE id = 1', undefined],
+    ['a removed token', 'DELETE FROM tokens', undefined],
+    ['a token run out', `UPDATE tokens SET expires_at = ${NOW}`, undefined],
+  ])('follow %s at once, whichever statement wrote it', (_change, sql, minutes) => {
+    expect(tokens.userOf(token)?.single_train_minutes).toBe(20);
+    db.exec(sql);
+    expect(tokens.userOf(token)?.single_train_minutes).toBe(minutes);
+  });
+
+  it('stay in memory while trainings are recorded', () => {
+    const seen = tokens.userOf(token);
+    db.prepare(
+      "INSERT INTO train_records (user_id, train_id, train_name, start_time) VALUES (1, 'EX01', '摘星星', 0)",
+    ).run();
+    // The very same object: not read again.
+    expect(tokens.userOf(token)).toBe(seen);
   });
 });

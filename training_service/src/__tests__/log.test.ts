@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
+import { asyncDestination, flushLog, loggerOptions, requestLine } from '../log';
 import { buildServer } from '../server';
 import { Client } from './http';
 import { latestSms, registrationForm, requestSmsCode } from './registration_flow';
@@ -55,6 +57,36 @@ describe('the log', () => {
     for (const secret of [DEMO_PASSWORD, 'wrong-secret', token]) expect(log).not.toContain(secret);
   });
 
+  it('has one line per request with its method, masked address, client, status and time', async () => {
+    const token = await client.login('demo');
+    lines = [];
+    await client.get('/v1/train/mapping', token);
+    await fetch(`${client.origin}/v1/nothing?token=${token}`, {
+      headers: { authorization: 'Bearer secret-a', cookie: 'session=secret-b' },
+    });
+    const entries = lines
+      .join('')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(entries).toEqual([
+      expect.objectContaining({
+        level: 30,
+        reqId: expect.any(String),
+        req: { method: 'GET', url: '/v1/train/mapping', ip: '127.0.0.1' },
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+        msg: 'request completed',
+      }),
+      expect.objectContaining({
+        req: { method: 'GET', url: '/v1/nothing?token=******', ip: '127.0.0.1' },
+        res: { statusCode: 404 },
+      }),
+    ]);
+    const log = lines.join('');
+    for (const secret of [token, 'secret-a', 'secret-b']) expect(log).not.toContain(secret);
+  });
+
   it('masks the SMS code and the initial password of a new account', async () => {
     const mobile = '13955550000';
     const code = await requestSmsCode(client, mobile);
@@ -66,5 +98,61 @@ describe('the log', () => {
     expect(log).toContain('初始密码：******');
     expect(log).not.toContain(code);
     expect(log).not.toContain(password);
+  });
+});
+
+describe('the line of an answered request', () => {
+  it.each([
+    ['a plain address', 'GET', '/v1/train/mapping', '127.0.0.1'],
+    ['a token in the address', 'GET', '/games/ex-stars/index.html?pid=1&token=abc', '::1'],
+    ['quotes, a backslash and other scripts', 'POST', '/v1/"\\/%E6%91%98?q=摘星星', '10.0.0.7'],
+    ['no known client', 'HEAD', '/', undefined],
+  ])('is the line pino writes itself, for %s', (_case, method, url, ip) => {
+    const written: string[] = [];
+    // The service's own settings, as fastify hands them to pino.
+    const logger = pino(loggerOptions('info') as pino.LoggerOptions, {
+      write: (line: string) => written.push(line),
+    }).child({ reqId: 'req-7' });
+    const request = { method, url, ip };
+    logger.info(
+      { req: request, res: { statusCode: 204 }, responseTime: 1.25 },
+      'request completed',
+    );
+    const ours = requestLine(logger, request, 204, 1.25);
+    const sameTime = (line: string) => line.replace(/"time":\d+/, '"time":0');
+    expect(sameTime(ours)).toBe(sameTime(written[0]));
+  });
+});
+
+describe('the asynchronous destination', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'log-destination-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** Lines of every length, in a few scripts, numbered to show their order. */
+  const someLines = Array.from(
+    { length: 3000 },
+    (_, i) => `{"n":${i},"text":"${'摘星星ab'.repeat(i % 97)}"}\n`,
+  );
+
+  it.each([
+    [
+      'the orderly close',
+      async (destination: ReturnType<typeof asyncDestination>) => flushLog(destination),
+    ],
+    [
+      'a last write at exit',
+      async (destination: ReturnType<typeof asyncDestination>) => destination.flushSync(),
+    ],
+  ])('keeps every line in order up to %s', async (_case, finish) => {
+    const file = path.join(dir, 'requests.log');
+    const fd = fs.openSync(file, 'a');
+    const destination = asyncDestination(fd);
+    for (const line of someLines) destination.write(line);
+    await finish(destination);
+    expect(fs.readFileSync(file, 'utf8')).toBe(someLines.join(''));
+    fs.closeSync(fd);
   });
 });

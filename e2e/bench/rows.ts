@@ -320,26 +320,40 @@ export function catalogueRows(result: CatalogueComparison): BenchRow[] {
 
 const perSecond = (summary: Summary) => `${summary.median.toFixed(0)} req/s`;
 
+/** Above this share of the bare reply's run, the load generator, not the server, set the pace. */
+const GENERATOR_LIMIT = 0.95;
+
 export function serviceRows(load: ServiceLoadResult): BenchRow[] {
   const setting = `${load.requests} requests, ${load.connections} connections, loopback`;
-  const { perSecond: rate, p99 } = load;
+  const { perSecond: rate, p99, busyPerRequest: busy, targetBusy, generatorBusy } = load;
   const shareOf = (a: Summary, b: Summary) => (a.median / b.median).toFixed(2);
+  const micros = (summary: Summary) => `${summary.median.toFixed(0)} µs`;
+  const percent = (summary: Summary) => `${(summary.median * 100).toFixed(0)} %`;
+  const pace =
+    generatorBusy.bare.median >= GENERATOR_LIMIT
+      ? `the load generator was busy ${percent(generatorBusy.bare)} of the bare reply's run and ` +
+        `set its pace, so the bare reply's true headroom is larger than the ratio shows`
+      : `during the bare reply the server's event loop was busy ${percent(targetBusy.bare)} ` +
+        `of the time and the load generator's ${percent(generatorBusy.bare)}: the generator did ` +
+        `not set the pace`;
   const why = {
     catalogue:
-      `the bare reply is 28 bytes of JSON and touches nothing; the catalogue hashes the token ` +
-      `(SHA-256), asks SQLite whether anything changed since the token's user and the ` +
-      `catalogue were read (then both come from memory) and sends 3 KB of JSON kept ready per ` +
-      `host; the load generator (one process) limits the bare reply, so its true headroom is ` +
-      `larger than the ratio shows`,
+      `the bare reply is 28 bytes of JSON and touches nothing, ${micros(busy.bare)} of its ` +
+      `event loop per request; the catalogue takes ${micros(busy.catalogue)}: it checks the ` +
+      `Host, sets the API's security headers, hashes the token (SHA-256) and takes its user ` +
+      `from memory (read again only after a write to the users or the tokens, or by another ` +
+      `connection), sends 3 KB of JSON kept ready per host and hands its log line to a batch ` +
+      `of the asynchronous destination; ${pace}`,
     recordTrain:
       `a bare fastify JSON POST with the same body and a reply of the same size reaches ` +
-      `${perSecond(rate.barePost)} (p99 ${p99.barePost.median.toFixed(0)} ms), ` +
-      `${shareOf(rate.barePost, rate.bare)} × the bare GET: reading and parsing a body costs ` +
-      `that much before any work; recordTrain reaches ` +
-      `${shareOf(rate.recordTrain, rate.barePost)} × that bare POST while it validates the ` +
-      `body, checks the token, looks up the training's name and commits a SQLite row (the opens ` +
-      `of one event-loop turn share one commit; each commit makes the next token check read ` +
-      `SQLite again)`,
+      `${perSecond(rate.barePost)} (p99 ${p99.barePost.median.toFixed(0)} ms, ` +
+      `${micros(busy.barePost)} per request), ${shareOf(rate.barePost, rate.bare)} × the bare ` +
+      `GET: reading and parsing a body costs that much before any work; recordTrain reaches ` +
+      `${shareOf(rate.recordTrain, rate.barePost)} × that bare POST ` +
+      `(${micros(busy.recordTrain)} per request) while it checks the Host, sets the security ` +
+      `headers, validates the body, checks the token, looks up the training's name, closes ` +
+      `the user's lost trainings and commits a SQLite row with its two indexes (the opens of ` +
+      `one event-loop turn share one transaction) and logs the request`,
   };
   const rows: BenchRow[] = [];
   for (const [key, label] of [

@@ -23,19 +23,28 @@ export interface LoadRow {
   p50: number;
   p99: number;
   failed: number;
+  /** Time the target's event loop was busy per request, µs. */
+  busyPerRequest: number;
+  /** Shares (0..1) of the run that the event loops of the target and the generator were busy. */
+  targetBusy: number;
+  generatorBusy: number;
 }
 
-export interface ServiceLoadResult {
+type Figure = 'perSecond' | 'p99' | 'busyPerRequest' | 'targetBusy' | 'generatorBusy';
+
+export type ServiceLoadResult = {
   requests: number;
   connections: number;
-  perSecond: Record<TargetKey, Summary>;
-  p99: Record<TargetKey, Summary>;
   failures: string[];
-}
+} & Record<Figure, Record<TargetKey, Summary>>;
 
-const ROW = /^(\S.*?)\s{2,}(\d+)\s+(\d+)\s+([\d.]+)\s+([\d.]+)\s+(\d+)\s*$/;
+const ROW =
+  /^(\S.*?)\s{2,}(\d+)\s+(\d+)\s+([\d.]+)\s+([\d.]+)\s+(\d+)\s+([\d.]+)\s+(\d+) %\s+(\d+) %\s*$/;
 
-/** The rows of the load check's table: target, requests, req/s, p50 ms, p99 ms, failed. */
+/**
+ * The rows of the load check's table: target, requests, req/s, p50 ms, p99 ms, failed, busy µs
+ * per request, target busy, generator busy.
+ */
 export function parseLoadTable(output: string): LoadRow[] {
   const rows: LoadRow[] = [];
   for (const line of output.split('\n')) {
@@ -48,6 +57,9 @@ export function parseLoadTable(output: string): LoadRow[] {
       p50: Number(match[4]),
       p99: Number(match[5]),
       failed: Number(match[6]),
+      busyPerRequest: Number(match[7]),
+      targetBusy: Number(match[8]) / 100,
+      generatorBusy: Number(match[9]) / 100,
     });
   }
   return rows;
@@ -83,8 +95,10 @@ export async function measureServiceLoad(
   connections: number,
 ): Promise<ServiceLoadResult> {
   const keys = Object.keys(SERVICE_TARGETS) as TargetKey[];
-  const perSecond = Object.fromEntries(keys.map((key) => [key, [] as number[]]));
-  const p99 = Object.fromEntries(keys.map((key) => [key, [] as number[]]));
+  const figures: Figure[] = ['perSecond', 'p99', 'busyPerRequest', 'targetBusy', 'generatorBusy'];
+  const values = Object.fromEntries(
+    figures.map((figure) => [figure, Object.fromEntries(keys.map((key) => [key, [] as number[]]))]),
+  ) as Record<Figure, Record<TargetKey, number[]>>;
   const failures: string[] = [];
   for (let run = 0; run < runs; run++) {
     const { rows, ok } = await runOnce(requests, connections);
@@ -93,20 +107,22 @@ export async function measureServiceLoad(
       const row = rows.find((candidate) => candidate.name === SERVICE_TARGETS[key]);
       if (!row) throw new Error(`the load check has no row "${SERVICE_TARGETS[key]}"`);
       if (row.failed > 0) failures.push(`run ${run + 1}: ${row.failed} failed on ${row.name}`);
-      perSecond[key].push(row.perSecond);
-      p99[key].push(row.p99);
+      for (const figure of figures) values[figure][key].push(row[figure]);
     }
   }
-  const summarised = (values: Record<string, number[]>) =>
-    Object.fromEntries(keys.map((key) => [key, summarise(values[key])])) as Record<
+  const summarised = (figure: Figure) =>
+    Object.fromEntries(keys.map((key) => [key, summarise(values[figure][key])])) as Record<
       TargetKey,
       Summary
     >;
   return {
     requests,
     connections,
-    perSecond: summarised(perSecond),
-    p99: summarised(p99),
     failures,
+    perSecond: summarised('perSecond'),
+    p99: summarised('p99'),
+    busyPerRequest: summarised('busyPerRequest'),
+    targetBusy: summarised('targetBusy'),
+    generatorBusy: summarised('generatorBusy'),
   };
 }

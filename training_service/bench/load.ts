@@ -4,12 +4,16 @@
  * right after a bare fastify reply of its kind (a GET, a JSON POST) from a process running beside
  * it.
  * Every opened record is then closed and looked up, so that a lost record fails the check.
+ * Beside each row: the time the target's event loop was busy per request, and how busy the event
+ * loops of the target and of the load generator (this process) were during the run, which tells
+ * which of them set the pace.
  *
  *   npm run bench -w training_service            (5000 requests, 50 at a time)
  *   REQUESTS=20000 CONNECTIONS=100 npm run bench -w training_service
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
@@ -22,6 +26,8 @@ const WARMUP = Number(process.env.WARMUP ?? Math.ceil(REQUESTS / 5));
 interface Target {
   origin: string;
   child: ChildProcess;
+  /** Milliseconds that the target's event loop has been busy so far. */
+  busy(): Promise<number>;
 }
 
 function startTarget(kind: 'service' | 'bare'): Promise<Target> {
@@ -33,11 +39,19 @@ function startTarget(kind: 'service' | 'bare'): Promise<Target> {
       stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
+  const busyAnswers: ((ms: number) => void)[] = [];
+  const busy = () =>
+    new Promise<number>((resolve) => {
+      busyAnswers.push(resolve);
+      child.stdin?.write('BUSY\n');
+    });
   return new Promise((resolve, reject) => {
     const lines = readline.createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
-      const match = /^READY (\S+)$/.exec(line);
-      if (match) resolve({ origin: match[1], child });
+      const ready = /^READY (\S+)$/.exec(line);
+      if (ready) resolve({ origin: ready[1], child, busy });
+      const used = /^BUSY ([\d.]+)$/.exec(line);
+      if (used) busyAnswers.shift()?.(Number(used[1]));
     });
     child.once('exit', (code) => reject(new Error(`${kind} target exited with ${code}`)));
   });
@@ -57,24 +71,39 @@ interface Row {
   p50: number;
   p99: number;
   failed: number;
+  /** Time the target's event loop was busy per request, in microseconds. */
+  busyPerRequest: number;
+  /** Share of the run's wall time that the event loops of the target and of the load generator were busy. */
+  targetBusy: number;
+  generatorBusy: number;
 }
 
 /**
  * Runs autocannon and times it by the wall clock. Sampling every 10 ms lets a run of a fixed
  * number of requests end as soon as the last reply is in, instead of on the next whole second.
+ * How busy the event loops of the target and of this process (the load generator) were tells
+ * which of the two set the pace: a target busy all the time is the limit, a generator busy all
+ * the time would be.
  */
-async function measure(name: string, options: autocannon.Options): Promise<Row> {
+async function measure(target: Target, name: string, options: autocannon.Options): Promise<Row> {
   if (WARMUP > 0) await autocannon({ ...options, amount: WARMUP });
+  const targetBefore = await target.busy();
+  const generatorBefore = performance.eventLoopUtilization();
   const started = performance.now();
   const result = await autocannon({ sampleInt: 10, ...options });
-  const seconds = (performance.now() - started) / 1000;
+  const ms = performance.now() - started;
+  const generator = performance.eventLoopUtilization(generatorBefore);
+  const targetMs = (await target.busy()) - targetBefore;
   return {
     name,
     requests: result.requests.total,
-    perSecond: result.requests.total / seconds,
+    perSecond: result.requests.total / (ms / 1000),
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.errors + result.timeouts + result.non2xx,
+    busyPerRequest: (targetMs * 1000) / Math.max(1, result.requests.total),
+    targetBusy: targetMs / ms,
+    generatorBusy: generator.active / ms,
   };
 }
 
@@ -110,18 +139,18 @@ async function main() {
     const recordBody = JSON.stringify({ id: '', trainId: 'EX01', trainName: '摘星星' });
 
     rows.push(
-      await measure('bare fastify GET /', {
+      await measure(bare, 'bare fastify GET /', {
         url: `${bare.origin}/`,
         amount: REQUESTS,
         connections: CONNECTIONS,
       }),
-      await measure('GET /v1/train/mapping', {
+      await measure(service, 'GET /v1/train/mapping', {
         url: `${service.origin}/v1/train/mapping`,
         headers,
         amount: REQUESTS,
         connections: CONNECTIONS,
       }),
-      await measure('bare fastify POST /', {
+      await measure(bare, 'bare fastify POST /', {
         url: bare.origin,
         amount: REQUESTS,
         connections: CONNECTIONS,
@@ -141,7 +170,7 @@ async function main() {
     const opened: string[] = [];
     let refused = 0;
     rows.push(
-      await measure('POST /v1/train/records', {
+      await measure(service, 'POST /v1/train/records', {
         url: service.origin,
         amount: REQUESTS,
         connections: CONNECTIONS,
@@ -197,7 +226,17 @@ async function main() {
 
   console.log(`\n${REQUESTS} requests per target, ${CONNECTIONS} at a time, loopback\n`);
   console.log(
-    ['target'.padEnd(26), 'requests', '    req/s', ' p50 ms', ' p99 ms', 'failed'].join('  '),
+    [
+      'target'.padEnd(26),
+      'requests',
+      '    req/s',
+      ' p50 ms',
+      ' p99 ms',
+      'failed',
+      'busy µs/req',
+      'target busy',
+      'generator busy',
+    ].join('  '),
   );
   for (const r of rows) {
     console.log(
@@ -208,6 +247,9 @@ async function main() {
         r.p50.toFixed(1).padStart(7),
         r.p99.toFixed(1).padStart(7),
         String(r.failed).padStart(6),
+        r.busyPerRequest.toFixed(1).padStart(11),
+        `${(r.targetBusy * 100).toFixed(0)} %`.padStart(11),
+        `${(r.generatorBusy * 100).toFixed(0)} %`.padStart(14),
       ].join('  '),
     );
     if (r.failed) problems.push(`${r.failed} failed requests on ${r.name}`);

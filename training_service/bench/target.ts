@@ -2,11 +2,14 @@
  * A target of the load check in a process of its own, so that the load generator does not share
  * its event loop: "service" is the training service over a temporary database, logging every
  * request to a file as in production, "bare" a fastify
- * that only answers one small JSON object (and echoes a JSON POST). Prints "READY <origin>" and runs until stdin closes.
+ * that only answers one small JSON object (and echoes a JSON POST). Prints "READY <origin>", answers
+ * "BUSY" on stdin with the time its event loop has been busy, and runs until stdin closes.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import readline from 'node:readline';
 import Fastify from 'fastify';
 import { asyncDestination, flushLog } from '../src/log';
 import { startTestService } from '../src/testing';
@@ -61,7 +64,12 @@ async function start(kind: string): Promise<{ origin: string; close(): Promise<v
 start(process.argv[2] ?? '').then(
   (target) => {
     process.stdout.write(`READY ${target.origin}\n`);
-    process.stdin.resume();
+    // "BUSY" on stdin: the milliseconds its event loop has been busy so far.
+    readline.createInterface({ input: process.stdin }).on('line', (line) => {
+      if (line === 'BUSY') {
+        process.stdout.write(`BUSY ${performance.eventLoopUtilization().active}\n`);
+      }
+    });
     process.stdin.on('end', () => {
       target.close().then(() => process.exit(0));
     });

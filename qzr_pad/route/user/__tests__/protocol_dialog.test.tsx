@@ -80,11 +80,8 @@ describe('the consent dialog', () => {
   it('opens the user agreement, whose back arrow returns to the dialog', async () => {
     await ask();
     fireEvent.press(screen.getByText('[用户协议]'));
-    // The header at once, the document's own heading once its text has loaded; the first load
-    // of the Markdown renderer in a test run can take seconds on a busy machine.
-    await waitFor(() => expect(screen.getAllByText('澄眸弱视训练用户协议')).toHaveLength(2), {
-      timeout: 10_000,
-    });
+    // The header at once, the document's own heading once its text has loaded.
+    await waitFor(() => expect(screen.getAllByText('澄眸弱视训练用户协议')).toHaveLength(2));
     expect(routeNames()).toEqual(['/', 'dialog', 'protocol']);
     fireEvent.press(screen.getByLabelText('返回'));
     await settle();

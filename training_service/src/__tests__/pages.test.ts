@@ -30,9 +30,9 @@ describe('game pages', () => {
 
   it('shares one engine whose files are immutable and revalidate to 304', async () => {
     const html = await (await fetch(`${h.service.origin}/games/ex-stars/index.html`)).text();
-    const scripts = [...html.matchAll(/(?:src|href)="(\/games\/engine\.(?:js|css)\?v=\w+)"/g)].map(
-      (m) => m[1],
-    );
+    const scripts = [
+      ...html.matchAll(/(?:src|href)="(\/games\/engine\.(?:js|css)\?v=[\w-]+)"/g),
+    ].map((m) => m[1]);
     expect(scripts).toHaveLength(2);
     for (const asset of scripts) {
       const reply = await fetch(h.service.origin + asset);

@@ -16,6 +16,7 @@ import { useNavigator } from '../../app/navigator';
 import { firstScreenShown } from '../../app/on_demand';
 import { images } from '../../assets/images';
 import { sizedPicture } from '../../widget/sized_picture';
+import { takeFirstCatalogue } from './catalogue_load';
 import { DayDoneBanner } from './day_done_banner';
 import { PreloadWebview } from './preload_webview';
 import { _buildContent } from './train_grid';
@@ -38,7 +39,7 @@ export function TrainPage() {
   // It can be the first screen shown (a visitor lands on it directly), so it sets the flag too.
   const { pot, isPhone, screen } = useAdapt({ setPhoneFlag: true });
   const nav = useNavigator();
-  const [state] = useState(() => new TrainState({ nav }));
+  const [state] = useState(() => new TrainState({ nav, firstLoad: takeFirstCatalogue() }));
 
   // Before the first frame is laid out and painted rather than after: the catalogue request is
   // then under way while the browser draws, instead of waiting for it.

@@ -33,6 +33,7 @@ const expoProject = (name, platform) => ({
     `**/__tests__/**/*.test.{${platform},native}.{ts,tsx}`,
   ],
   setupFiles: ['<rootDir>/../jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/../jest.after_env.js'],
   transform: esmForTests,
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|qzr_common|${ESM_FOR_TESTS}))`,

@@ -66,7 +66,7 @@ function startupWhy(
           `${kb(bundle.blank.jsBrotli)}) and "${delivery.bundleCacheControl}"`;
     parts.push(
       `on Slow 4G the time follows the bytes: ${encoding}; the list's pictures are asked for ` +
-        `only with its cards, so the catalogue request has the 1.6 Mbit/s to itself`,
+        `only with its cards: the catalogue request shares the 1.6 Mbit/s with the small profile request alone`,
     );
   }
   return parts.join('; ');

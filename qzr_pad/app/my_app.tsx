@@ -1,6 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 
@@ -19,6 +24,17 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#2196f3' },
 };
 
+/**
+ * The safe area before it is measured: the platform's own figures where it has them at start,
+ * else the window without insets (a browser's are measured once drawn, and are mostly none).
+ * Without a first guess the provider would draw nothing in the first frame.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** Root-level start work: analytics only when consent is already stored. */
 function useAppState(): void {
   useEffect(() => {
@@ -36,7 +52,7 @@ export function MyApp() {
   useAppState();
   useBrowserHistory();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <ToastHost>
         <NavigationContainer
           ref={navigationRef}

@@ -1,5 +1,4 @@
 import {
-  ImageBackground,
   type ImageSourcePropType,
   Pressable,
   type StyleProp,
@@ -8,6 +7,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+
+import { Picture } from './picture';
 
 interface Props {
   /** undefined: the picture is not due yet; the button shows its text alone meanwhile. */
@@ -46,14 +47,10 @@ export function PictureButton({
       style={style}
       testID={testID}
     >
-      <ImageBackground
-        source={image}
-        resizeMode="stretch"
-        style={[styles.picture, { width, height }]}
-      >
+      <Picture source={image} resizeMode="stretch" style={[styles.picture, { width, height }]}>
         {children}
         {label !== undefined ? <Text style={[styles.label, textStyle]}>{label}</Text> : null}
-      </ImageBackground>
+      </Picture>
     </Pressable>
   );
 }

@@ -98,6 +98,10 @@ function createClient(transport: Transport): AxiosInstance {
     responseType: 'text',
     transformResponse: [decodeBody],
     validateStatus: (status) => status >= 200 && status <= 299,
+    // The login travels in the "token" header and the service sets no cookies. In a browser axios
+    // would otherwise look for an XSRF cookie before every same-origin request, through the
+    // asynchronous cookie store, and the request would wait for the page's next free moment.
+    withXSRFToken: false,
   });
   // Registration order matters; see attachLogging.
   client.interceptors.request.use(requestHook);

@@ -50,6 +50,12 @@ export class AccountUtils {
     return readSecret(TOKEN);
   }
 
+  /** The token as already read in this run, without waiting; undefined before the first read. */
+  static tokenIfRead(): string | undefined {
+    const known = secrets.get(TOKEN);
+    return known === undefined ? undefined : (known ?? '');
+  }
+
   static async getToken(): Promise<string> {
     return (await readSecret(TOKEN)) ?? '';
   }

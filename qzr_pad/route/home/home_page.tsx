@@ -20,7 +20,10 @@ type Gate = 'checking' | 'signedIn';
 export function HomePage() {
   useAdapt({ setPhoneFlag: true });
   const nav = useNavigator();
-  const [gate, setGate] = useState<Gate>('checking');
+  // A token read already (the start reads it before the first frame) needs no frame without it.
+  const [gate, setGate] = useState<Gate>(() =>
+    AccountUtils.tokenIfRead() ? 'signedIn' : 'checking',
+  );
 
   useEffect(() => {
     let live = true;

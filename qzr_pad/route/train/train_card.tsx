@@ -1,7 +1,5 @@
 import { memo } from 'react';
 import {
-  Image,
-  ImageBackground,
   Platform,
   Pressable,
   StyleSheet,
@@ -14,6 +12,7 @@ import {
 import type { Train } from 'qzr_common/src/model/train';
 
 import { images } from '../../assets/images';
+import { Picture } from '../../widget/picture';
 import { sizedPicture } from '../../widget/sized_picture';
 import { PreloadRing } from './preload_ring';
 import { categoryOf } from './train_category';
@@ -48,7 +47,7 @@ export function _buildFakeTrainLock(layout: TrainLayout) {
       style={[styles.overlay, { borderRadius: layout.overlayRadius }]}
       pointerEvents="none"
     >
-      <Image
+      <Picture
         source={images.ic_train_lock}
         style={{ width: layout.lockIcon, height: layout.lockIcon }}
         resizeMode="contain"
@@ -97,7 +96,7 @@ export function _buildTrainCard({
       onPress={() => onPress(train)}
       style={{ width: layout.card.width, height: layout.card.height }}
     >
-      <ImageBackground
+      <Picture
         source={category ? sizedPicture(category.card, layout.card.width) : undefined}
         resizeMode="stretch"
         // An explicit size: the browser would otherwise draw the picture at its own size.
@@ -123,7 +122,7 @@ export function _buildTrainCard({
             )}
           </View>
           {category ? (
-            <ImageBackground
+            <Picture
               source={category.label}
               resizeMode="stretch"
               style={[
@@ -137,10 +136,10 @@ export function _buildTrainCard({
               <Text style={[styles.labelText, { fontSize: layout.labelFont }]} numberOfLines={1}>
                 {category.title}
               </Text>
-            </ImageBackground>
+            </Picture>
           ) : null}
         </View>
-      </ImageBackground>
+      </Picture>
       {locked ? _buildFakeTrainLock(layout) : null}
       {_buildPreloadProgress(preloadPercent, layout)}
     </Pressable>

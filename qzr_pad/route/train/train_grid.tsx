@@ -58,8 +58,9 @@ function TrainGrid({ trains, layout, percentOf, overlayVersion, onPress }: GridP
       extraData={overlayVersion}
       columnWrapperStyle={[styles.row, { height: rowLength, paddingBottom: layout.rowGap }]}
       contentContainerStyle={{ paddingHorizontal: layout.sideMargin }}
-      // Counted in rows of two: more than a screenful to start, then four rows at a time.
-      initialNumToRender={8}
+      // Counted in rows of two: the first frame draws the rows on screen, the ones below follow
+      // four at a time.
+      initialNumToRender={Math.max(1, layout.rowsOnScreen)}
       maxToRenderPerBatch={4}
       windowSize={7}
       showsVerticalScrollIndicator={false}

@@ -1,6 +1,7 @@
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { images } from '../../assets/images';
+import { Picture } from '../../widget/picture';
 import { PictureButton } from '../../widget/picture_button';
 import { sizedPicture } from '../../widget/sized_picture';
 import type { TrainLayout } from './train_layout';
@@ -18,10 +19,9 @@ export function _buildHeader({ layout, backdrop = true, onMine, onHelp }: Header
   const icon = { width: layout.headerIcon, height: layout.headerIcon, marginRight: 4 };
   const text = [styles.text, { fontSize: layout.headerFont }];
   return (
-    <ImageBackground
+    <Picture
       source={backdrop ? sizedPicture(images.bg_train_header, layout.width) : undefined}
       resizeMode="stretch"
-      imageStyle={styles.fillImage}
       style={[styles.header, { height: layout.headerHeight, paddingHorizontal: 0 }]}
     >
       <PictureButton
@@ -32,7 +32,7 @@ export function _buildHeader({ layout, backdrop = true, onMine, onHelp }: Header
         textStyle={text}
         onPress={onMine}
       >
-        {backdrop ? <Image source={images.ic_my} style={icon} resizeMode="contain" /> : null}
+        {backdrop ? <Picture source={images.ic_my} style={icon} resizeMode="contain" /> : null}
       </PictureButton>
       <View style={styles.spacer} />
       <PictureButton
@@ -43,15 +43,13 @@ export function _buildHeader({ layout, backdrop = true, onMine, onHelp }: Header
         textStyle={text}
         onPress={onHelp}
       >
-        {backdrop ? <Image source={images.ic_help} style={icon} resizeMode="contain" /> : null}
+        {backdrop ? <Picture source={images.ic_help} style={icon} resizeMode="contain" /> : null}
       </PictureButton>
-    </ImageBackground>
+    </Picture>
   );
 }
 
 const styles = StyleSheet.create({
-  // Without a size of its own a web picture takes its file's, and a wide one widens the page.
-  fillImage: { width: '100%', height: '100%' },
   header: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
   text: { fontWeight: '700' },

@@ -29,12 +29,19 @@ export interface TrainLayout {
   emptyFont: number;
   referenceFont: number;
   referenceHeight: number;
+  /** Rows of cards the screen shows at once, a cut one included. */
+  rowsOnScreen: number;
 }
 
 /** Each cell is 1.36 times as wide as it is high. */
 export const CARD_RATIO = 1.36;
 
-export function trainLayout(pot: Pot, screenWidth: number, showsTabs: boolean): TrainLayout {
+export function trainLayout(
+  pot: Pot,
+  screen: { width: number; height: number },
+  showsTabs: boolean,
+): TrainLayout {
+  const screenWidth = screen.width;
   const sideMargin = pot.w(40, 170);
   const columnGap = pot.w(30, 74);
   const cardWidth = Math.max(0, (screenWidth - 2 * sideMargin - columnGap) / 2);
@@ -43,6 +50,10 @@ export function trainLayout(pot: Pot, screenWidth: number, showsTabs: boolean): 
   const labelHeight = cardRow * 0.72;
   const ring = cardHeight * 0.46;
   const referenceFont = pot.sp(22, 26);
+  const referenceHeight = referenceFont * 3;
+  const contentTop = showsTabs ? pot.h(200, 700) : pot.h(157, 420);
+  const rowGap = pot.h(49, 40);
+  const gridHeight = Math.max(0, screen.height - contentTop - referenceHeight);
   return {
     headerHeight: pot.h(90, 148),
     width: screenWidth,
@@ -53,10 +64,10 @@ export function trainLayout(pot: Pot, screenWidth: number, showsTabs: boolean): 
     tab: { width: pot.w(223, 471), height: pot.h(65, 120) },
     emptyTabs: { width: pot.w(671, 1400), height: pot.h(65, 120) },
     tabFont: pot.sp(26, 42),
-    contentTop: showsTabs ? pot.h(200, 700) : pot.h(157, 420),
+    contentTop,
     sideMargin,
     columnGap,
-    rowGap: pot.h(49, 40),
+    rowGap,
     card: { width: cardWidth, height: cardHeight },
     cardRow,
     overlayRadius: pot.w(23, 40),
@@ -69,6 +80,7 @@ export function trainLayout(pot: Pot, screenWidth: number, showsTabs: boolean): 
     percentFont: ring * 0.3,
     emptyFont: pot.sp(30, 40),
     referenceFont,
-    referenceHeight: referenceFont * 3,
+    referenceHeight,
+    rowsOnScreen: cardHeight > 0 ? Math.ceil(gridHeight / (cardHeight + rowGap)) : 1,
   };
 }

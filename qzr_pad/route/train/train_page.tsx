@@ -6,16 +6,19 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import type { Train } from 'qzr_common/src/model/train';
 
 import { useNavigator } from '../../app/navigator';
+import { afterNextFrame } from '../../app/after_frame';
 import { firstScreenShown } from '../../app/on_demand';
 import { images } from '../../assets/images';
+import { Picture } from '../../widget/picture';
 import { sizedPicture } from '../../widget/sized_picture';
+import { takeFirstCatalogue } from './catalogue_load';
 import { DayDoneBanner } from './day_done_banner';
 import { PreloadWebview } from './preload_webview';
 import { _buildContent } from './train_grid';
@@ -38,7 +41,7 @@ export function TrainPage() {
   // It can be the first screen shown (a visitor lands on it directly), so it sets the flag too.
   const { pot, isPhone, screen } = useAdapt({ setPhoneFlag: true });
   const nav = useNavigator();
-  const [state] = useState(() => new TrainState({ nav }));
+  const [state] = useState(() => new TrainState({ nav, firstLoad: takeFirstCatalogue() }));
 
   // Before the first frame is laid out and painted rather than after: the catalogue request is
   // then under way while the browser draws, instead of waiting for it.
@@ -52,20 +55,20 @@ export function TrainPage() {
   const hasCards = state._allTrains.length > 0;
 
   // The backdrop pictures and the other screens' code wait for the cards: on a slow network they
-  // would otherwise share it with the catalogue request. Without cards they come a little later.
+  // would otherwise share it with the catalogue request, and drawn with the cards they would
+  // delay the frame that shows them. Without cards they come a little later.
   const [picturesDue, setPicturesDue] = useState(false);
   useEffect(() => {
     if (!hasCards) {
       const timer = setTimeout(() => setPicturesDue(true), PICTURES_AT_THE_LATEST_MS);
       return () => clearTimeout(timer);
     }
-    setPicturesDue(true);
     firstScreenShown();
-    return undefined;
+    return afterNextFrame(() => setPicturesDue(true));
   }, [hasCards]);
 
   const layout = useMemo(
-    () => trainLayout(pot, screen.width, showsTabs),
+    () => trainLayout(pot, screen, showsTabs),
     // The figures depend on the screen and the device kind only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [screen.width, screen.height, isPhone, showsTabs],
@@ -83,7 +86,7 @@ export function TrainPage() {
   return (
     <View style={styles.backdrop}>
       {picturesDue ? (
-        <Image
+        <Picture
           // Covering the screen, the picture (3 : 4) is as wide as the screen or wider.
           source={sizedPicture(images.bg_train, Math.max(screen.width, screen.height * 0.75))}
           style={styles.background}

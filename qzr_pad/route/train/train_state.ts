@@ -2,13 +2,8 @@ import { bus, CACHE_CLEARED } from 'qzr_common/src/common/event_bus';
 import { Global } from 'qzr_common/src/common/global';
 import { maskTokenInUrl } from 'qzr_common/src/common/http_log';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
-import { type CatalogueOwner, CatalogueStore } from 'qzr_common/src/core/catalogue_store';
-import {
-  getDayTrainDuration,
-  getFreeTrainList,
-  getTrainList,
-  recordTrain,
-} from 'qzr_common/src/core/data_repository';
+import { CatalogueStore } from 'qzr_common/src/core/catalogue_store';
+import { getDayTrainDuration, recordTrain } from 'qzr_common/src/core/data_repository';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
 import { Train } from 'qzr_common/src/model/train';
 import { devLog } from 'qzr_common/src/utils/log';
@@ -17,6 +12,7 @@ import { type Nav, pushNamed, pushTrainDetail, pushWebPage } from '../../app/nav
 import { showToast, TOP_TOAST } from '../../app/toast';
 import { settings } from '../../settings';
 import { registerTokenExpiredEvent, unregisterTokenExpiredEvent } from '../../token_expired_helper';
+import { type CatalogueLoad, type FirstLoad, loadCatalogue } from './catalogue_load';
 import { dayJustDone } from './day_done';
 import { isInTab, type TabKey } from './train_category';
 import { showTrainLimitDialog } from './train_limit_dialog';
@@ -51,6 +47,8 @@ export const systemClock: Clock = {
 export interface TrainStateDeps {
   nav: Nav;
   clock?: Clock;
+  /** The load the start began for this screen, if it is the start's first list. */
+  firstLoad?: FirstLoad;
 }
 
 export function isFakeTrain(train: Train): boolean {
@@ -98,10 +96,26 @@ export class TrainState {
   private preloadGeneration = 0;
   private roleRead: Promise<void> = Promise.resolve();
   private tokenRead: Promise<void> = Promise.resolve();
+  private firstLoad: FirstLoad | undefined;
+  /** The service's reply on the grid, so the same one is not put there twice. */
+  private shownReply: Train[] | undefined;
 
-  constructor({ nav, clock = systemClock }: TrainStateDeps) {
+  constructor({ nav, clock = systemClock, firstLoad }: TrainStateDeps) {
     this.nav = nav;
     this.clock = clock;
+    this.firstLoad = firstLoad;
+    // What the start has brought already is in the first frame rather than in one after it.
+    const load = firstLoad?.value;
+    if (load) {
+      this._role = load.role;
+      const reply = load.fresh.value;
+      const list = reply ?? load.kept;
+      if (list && list.length > 0) {
+        this._allTrains = this.withLocks(load, list);
+        this._shownTrains = this.filterForRole(this._allTrains);
+        this.shownReply = reply;
+      }
+    }
   }
 
   // --- rebuilds ---
@@ -155,23 +169,21 @@ export class TrainState {
     if (this._loading) return;
     this._loading = true;
     try {
+      const first = this.firstLoad;
+      this.firstLoad = undefined;
+      const load = (await first?.promise.catch(() => undefined)) ?? (await loadCatalogue());
       // The role decides the filtering; it is read from the device, long before any reply.
-      const [login] = await Promise.all([AccountUtils.isLogin(), this.roleRead]);
-      const request = login ? getTrainList() : getFreeTrainList();
-      // Settled here too, so a reply that fails while the kept copy is read is not left unheard.
-      request.catch(() => undefined);
-      const owner = await this.catalogueOwner(login);
-      // The last list this family saw stands in until the service answers (first load only).
-      if (this._allTrains.length === 0) {
-        const kept = await CatalogueStore.read(owner).catch(() => undefined);
-        if (kept && kept.length > 0 && this._allTrains.length === 0 && !this.disposed) {
-          this.applyCatalogue(login ? kept : [...kept, ...this._createLockTrains()]);
-        }
-      }
-      const fresh = await request;
+      await this.roleRead;
       if (this.disposed) return;
-      CatalogueStore.save(owner, fresh).catch(() => undefined);
-      this._setState(login ? fresh : [...fresh, ...this._createLockTrains()]);
+      // The last list this family saw stands in until the service answers (first load only).
+      if (this._allTrains.length === 0 && load.kept && load.kept.length > 0) {
+        this.applyCatalogue(this.withLocks(load, load.kept));
+      }
+      const fresh = await load.fresh.promise;
+      if (this.disposed) return;
+      CatalogueStore.save(load.owner, fresh).catch(() => undefined);
+      if (fresh === this.shownReply) void this._preloadTrain(this._allTrains);
+      else this._setState(this.withLocks(load, fresh));
     } catch {
       // A failed load leaves the grid as it was; a 401 has already raised "token_invalid".
     } finally {
@@ -179,10 +191,9 @@ export class TrainState {
     }
   }
 
-  private async catalogueOwner(login: boolean): Promise<CatalogueOwner> {
-    if (!login) return { signedIn: false };
-    const username = await AccountUtils.getUsername().catch(() => '');
-    return { signedIn: true, username, role: this._role ?? '' };
+  /** A visitor's list ends with the locked showcase trainings. */
+  private withLocks(load: CatalogueLoad, list: Train[]): Train[] {
+    return load.login ? list : [...list, ...this._createLockTrains()];
   }
 
   /** Puts a list on the grid; only a fresh one from the service starts the preload. */

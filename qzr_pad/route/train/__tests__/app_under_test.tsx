@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { act } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { navigationRef } from '../../../app/navigator';
 import type { RootStackParamList } from '../../../app/route_names';
@@ -50,14 +50,30 @@ export function topRoute(): { name: string; params?: Record<string, unknown> } {
 const timersAreFake = () => 'clock' in setTimeout;
 
 /**
- * Lets replies and store reads complete, and with real timers also the list's batched cell
- * updates (50 ms), so nothing updates the screen after the test has looked.
+ * What a device does once the grid is drawn: it reports the grid's size and its content's, and
+ * the list adds the rows below the first screen. True when there was a grid to lay out.
+ */
+function layOutGrid(): boolean {
+  const grid = screen.queryByTestId('train-grid');
+  if (!grid) return false;
+  const { width, height } = Dimensions.get('window');
+  fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  fireEvent(grid, 'contentSizeChange', width, height * 4);
+  return true;
+}
+
+/**
+ * Lets replies and store reads complete, the grid be laid out, and with real timers also the
+ * list's batched cell updates (50 ms), so nothing updates the screen after the test has looked.
  */
 export async function settle(): Promise<void> {
-  await act(async () => {
+  const batches = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
     if (!timersAreFake()) await new Promise((resolve) => setTimeout(resolve, 60));
-  });
+  };
+  await act(batches);
+  // Drawn once the step above has ended.
+  if (layOutGrid()) await act(batches);
 }
 
 export function goBack(): void {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentType, useEffect, useState } from 'react';
-import { InteractionManager, Platform, View } from 'react-native';
+import { View } from 'react-native';
 
 /** The blue of the app's page frames: what a screen shows for the moment its code arrives. */
 const WAITING_BACKGROUND = '#3B7BF2';
@@ -71,12 +71,13 @@ export function onDemand<P extends object>(fetch: () => Promise<ComponentType<P>
   return { Screen, load };
 }
 
+// React Native has its own idle callback (its interaction manager is deprecated); old browsers lack one.
 function whenIdle(task: () => void): void {
-  if (Platform.OS === 'web' && typeof requestIdleCallback === 'function') {
+  if (typeof requestIdleCallback === 'function') {
     requestIdleCallback(task, { timeout: 2000 });
     return;
   }
-  InteractionManager.runAfterInteractions(task);
+  setTimeout(task, 0);
 }
 
 /** Fetches every on-demand screen not fetched yet, one after the other; failures are retried on use. */

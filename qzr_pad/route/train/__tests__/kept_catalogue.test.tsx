@@ -16,21 +16,9 @@ jest.mock('expo-secure-store', () =>
   jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
 );
 jest.mock('qzr_common/src/core/data_repository');
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = React.forwardRef(function WebView(
-    props: { testID?: string; source?: { uri?: string } },
-    ref: React.Ref<unknown>,
-  ) {
-    React.useImperativeHandle(ref, () => ({ clearCache: () => undefined }));
-    return React.createElement(View, {
-      testID: props.testID,
-      accessibilityValue: { text: props.source?.uri ?? '' },
-    });
-  });
-  return { __esModule: true, WebView, default: WebView };
-});
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../test_utils/web_view_stand_in'),
+);
 
 const mocked = jest.mocked(repo);
 const pending = () => new Promise<never>(() => undefined);

@@ -4,6 +4,7 @@ import {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import fs from 'node:fs';
 import pino from 'pino';
 
 export const MASK = '******';
@@ -138,73 +139,119 @@ export class OneLinePerRequest extends LogController {
   }
 }
 
-/** The destination writes once it holds this many bytes. */
-const WRITE_BYTES = 4096;
-/**
- * Lines reach the destination in batches of about this many characters: a few to one of its
- * writes, and even in three-byte characters a rest shorter than a write.
- */
-const BATCH_CHARS = 1024;
+/** Lines are encoded into chunks of this many bytes, each handed to the destination whole. */
+const CHUNK_BYTES = 16384;
 /** Whatever waits is written within a few tenths of a second in quiet times. */
 const QUIET_FLUSH_MS = 100;
+/** A full pipe at exit is tried again after this long. */
+const FULL_PIPE_WAIT_MS = 10;
+
+/** The destination as it is made here: it takes the bytes of whole chunks. */
+type ChunkSink = Omit<ReturnType<typeof pino.destination>, 'write'> & {
+  write(chunk: Buffer): boolean;
+};
 
 /**
  * pino's asynchronous destination with the batching in front of it: a request hands its line
- * over and goes on, the lines are written in batches off the request's path. The batches are
- * gathered here, so that the destination gets one write per batch: given every line on its own,
- * it measures its whole pending text again for each of them, which cost more than the rest of
- * the line's work. Whatever is still pending must be flushed before the process ends
- * (`flushLog`), or it is lost.
+ * over and goes on, the lines are written in batches off the request's path. Each line is
+ * encoded once, straight into a chunk of bytes, and the destination gets whole chunks, each
+ * written as soon as the one before it is: given texts, it measured its whole pending text again
+ * for every one of them and encoded each write twice (for the file, and to count what was
+ * written), which cost more than the rest of a line's work. Whatever is still pending must be
+ * flushed before the process ends (`flushLog`), or it is lost.
  */
 export class LogDestination implements pino.DestinationStream {
-  private pending: string[] = [];
-  private pendingChars = 0;
+  private chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+  private used = 0;
+  /** Bytes handed to the destination and not yet written. */
+  private unwritten = 0;
+  private waiting: (() => void)[] = [];
+  private failed = false;
 
-  constructor(readonly sink: ReturnType<typeof pino.destination>) {
+  constructor(
+    readonly sink: ChunkSink,
+    private readonly fd: number,
+  ) {
     const timer = setInterval(() => this.handOver(), QUIET_FLUSH_MS).unref();
     sink.once('close', () => clearInterval(timer));
+    sink.on('write', (bytes: number) => {
+      this.unwritten -= bytes;
+      if (this.unwritten <= 0) this.wake();
+    });
+    // A destination that failed (a closed pipe) writes nothing more; nobody waits for it.
+    sink.on('error', () => {
+      this.failed = true;
+      this.wake();
+    });
   }
 
   write(line: string): void {
-    this.pending.push(line);
-    this.pendingChars += line.length;
-    if (this.pendingChars >= BATCH_CHARS) this.handOver();
+    // A UTF-16 unit takes at most three bytes: a line that might not fit waits for a new chunk.
+    const most = line.length * 3;
+    if (most > CHUNK_BYTES - this.used) {
+      this.handOver();
+      if (most > CHUNK_BYTES) {
+        this.give(Buffer.from(line));
+        return;
+      }
+    }
+    this.used += this.chunk.write(line, this.used);
   }
 
-  /** Hands the pending lines to the destination as one write. */
+  /** Hands the chunk's lines to the destination, which keeps the bytes; a new chunk follows. */
   private handOver(): void {
-    if (this.pending.length === 0) return;
-    const text = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
-    this.pending = [];
-    this.pendingChars = 0;
-    this.sink.write(text);
+    if (this.used > 0) this.give(this.take());
+  }
+
+  private give(bytes: Buffer): void {
+    this.unwritten += bytes.length;
+    this.sink.write(bytes);
+  }
+
+  private take(): Buffer {
+    const filled = this.chunk.subarray(0, this.used);
+    this.chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+    this.used = 0;
+    return filled;
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const done of waiting) done();
   }
 
   /** Every line written before this returns, for an exit that skipped the orderly close. */
   flushSync(): void {
-    // The destination's own buffer first, then the rest, which is shorter than one of its
-    // writes and so stays in its buffer for the second pass instead of starting a write.
     this.sink.flushSync();
-    this.handOver();
-    this.sink.flushSync();
+    if (this.used === 0) return;
+    // Written here: handed to the destination, the rest would start a write that the exit
+    // does not wait for.
+    const rest = this.take();
+    let at = 0;
+    while (at < rest.length) {
+      try {
+        at += fs.writeSync(this.fd, rest, at);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') throw error;
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, FULL_PIPE_WAIT_MS);
+      }
+    }
   }
 
   /** Calls back once every line has reached the file. */
   flush(done: () => void): void {
     this.handOver();
-    // The error of syncing a pipe to disk does not matter.
-    this.sink.flush(() => done());
+    if (this.unwritten <= 0 || this.failed) done();
+    else this.waiting.push(done);
   }
 }
 
 export function asyncDestination(fd = 1): LogDestination {
   const destination = new LogDestination(
-    pino.destination({
-      dest: fd,
-      sync: false,
-      minLength: WRITE_BYTES,
-      periodicFlush: QUIET_FLUSH_MS,
-    }),
+    // No length of its own to wait for: the chunks are the batches.
+    pino.destination({ dest: fd, sync: false, contentMode: 'buffer' }) as unknown as ChunkSink,
+    fd,
   );
   // Last resort for an exit that skipped the orderly close; it only writes what is buffered.
   const onExit = () => {

@@ -1,6 +1,7 @@
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import { dayBounds, formatDate, formatDateTime } from './calendar';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { isLocked, LOCK_WAIT_MS } from './db_lock';
 import type { SignedInUser } from './users';
@@ -38,9 +39,13 @@ interface PendingOpen {
   reject(error: unknown): void;
 }
 
+/** Rows of one INSERT at most: one statement for the rows of a batch costs less than one each. */
+const ROWS_PER_INSERT = 32;
+
 export class Records {
   private pendingOpens: PendingOpen[] = [];
-  private readonly insertStmt;
+  /** The INSERT of n opened rows at index n, prepared when first needed. */
+  private readonly insertRowsStmts: Statement[] = [];
   private readonly byIdStmt;
   private readonly closeStmt;
   private readonly listStmt;
@@ -55,9 +60,6 @@ export class Records {
     private readonly db: Db,
     private readonly timeZone: string,
   ) {
-    this.insertStmt = db.prepare(
-      'INSERT INTO train_records (user_id, train_id, train_name, start_time) VALUES (?, ?, ?, ?)',
-    );
     this.byIdStmt = db.prepare('SELECT * FROM train_records WHERE id = ? AND user_id = ?');
     this.closeStmt = db.prepare(
       `UPDATE train_records SET end_time = ?, duration = ?
@@ -87,7 +89,7 @@ export class Records {
     );
     this.openAll = db.transaction((batch: PendingOpen[]) => {
       this.closeLost(batch);
-      return batch.map((item) => this.insertOpen(item));
+      return this.insertOpens(batch);
     });
   }
 
@@ -150,17 +152,44 @@ export class Records {
     }
   }
 
-  private insertOpen({ userId, trainId, trainName, now }: PendingOpen): TrainRecordResultJson {
-    const result = this.insertStmt.run(userId, trainId, trainName, now);
-    return this.result({
-      id: Number(result.lastInsertRowid),
-      user_id: userId,
-      train_id: trainId,
-      train_name: trainName,
-      start_time: now,
-      end_time: null,
-      duration: null,
-    });
+  private insertOpens(batch: PendingOpen[]): TrainRecordResultJson[] {
+    const records: TrainRecordResultJson[] = [];
+    for (let from = 0; from < batch.length; from += ROWS_PER_INSERT) {
+      const rows = batch.slice(from, from + ROWS_PER_INSERT);
+      const values: (number | string)[] = [];
+      for (const { userId, trainId, trainName, now } of rows) {
+        values.push(userId, trainId, trainName, now);
+      }
+      const result = this.insertRows(rows.length).run(values);
+      // The rows of one statement are numbered in turn, up to the one reported last.
+      const first = Number(result.lastInsertRowid) - rows.length + 1;
+      rows.forEach(({ userId, trainId, trainName, now }, index) => {
+        records.push(
+          this.result({
+            id: first + index,
+            user_id: userId,
+            train_id: trainId,
+            train_name: trainName,
+            start_time: now,
+            end_time: null,
+            duration: null,
+          }),
+        );
+      });
+    }
+    return records;
+  }
+
+  private insertRows(count: number): Statement {
+    let statement = this.insertRowsStmts[count];
+    if (!statement) {
+      statement = this.db.prepare(
+        `INSERT INTO train_records (user_id, train_id, train_name, start_time) VALUES
+         ${Array.from({ length: count }, () => '(?, ?, ?, ?)').join(', ')}`,
+      );
+      this.insertRowsStmts[count] = statement;
+    }
+    return statement;
   }
 
   /** Closes an open record of this user; ids of other users look the same as unknown ones. */

@@ -247,25 +247,66 @@ describe('trainings whose closing was lost', () => {
 describe('opens that arrive together', () => {
   it('gives each its own committed record, one user or two', async () => {
     h.clock.ms = at('2025-03-17T09:00:00+08:00');
+    // Of three trainings, so that each reply's id must name its own row.
+    const trainings: [string, string][] = [
+      ['FU01', '熊猫合影'],
+      ['EX01', '摘星星'],
+      ['SV01', '小鸟回笼'],
+    ];
     const opened = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => openRecord(i % 2 ? demo : trainer)),
+      Array.from({ length: 40 }, (_, i) => openRecord(i % 2 ? demo : trainer, ...trainings[i % 3])),
     );
     const ids = opened.map((record) => record.id ?? '');
     expect(new Set(ids).size).toBe(40);
     h.clock.advance(10_000);
     const closed = await Promise.all(ids.map((id, i) => closeRecord(i % 2 ? demo : trainer, id)));
     expect(closed.map((reply) => reply.json.code)).toEqual(Array(40).fill(0));
+    expect(closed.map((reply) => [reply.json.data?.id, reply.json.data?.trainId])).toEqual(
+      opened.map((record, i) => [record.id, trainings[i % 3][0]]),
+    );
     expect(await today(demo)).toBe(200);
     expect(await today(trainer)).toBe(200);
   });
 
-  it('writes the others when one of them cannot be written', async () => {
+  /** Records over a database of their own, so that opens can be made in one turn. */
+  async function withRecords(test: (records: Records, start: number) => Promise<void>) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'records-batch-'));
     const db = openDatabase(dir);
     try {
       await seedIfEmpty(db, 'batch-pass', at('2025-03-17T09:00:00+08:00'), 'Asia/Shanghai');
-      const records = new Records(db, 'Asia/Shanghai');
-      const start = at('2025-03-17T09:00:00+08:00');
+      await test(new Records(db, 'Asia/Shanghai'), at('2025-03-17T09:00:00+08:00'));
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('answers each open of one turn with the id of its own row', async () => {
+    await withRecords(async (records, start) => {
+      // More rows than one statement takes, of two users and three trainings.
+      const trainings = ['EX01', 'SV01', 'FU01'];
+      const opens = Array.from({ length: 70 }, (_, i) => ({
+        userId: 1 + (i % 2),
+        trainId: trainings[i % 3],
+        start: start + i,
+      }));
+      const opened = await Promise.all(
+        opens.map((open) => records.open(open.userId, open.trainId, open.trainId, open.start)),
+      );
+      expect(opened.map((record) => [record.qzrUid, record.trainId, record.startTime])).toEqual(
+        opens.map((open) => [open.userId, open.trainId, open.start]),
+      );
+      const closed = opens.map((open, i) =>
+        records.close(open.userId, opened[i].id ?? '', start + 60_000),
+      );
+      expect(
+        closed.map((outcome) => outcome.ok && [outcome.record.trainId, outcome.record.startTime]),
+      ).toEqual(opens.map((open) => [open.trainId, open.start]));
+    });
+  });
+
+  it('writes the others when one of them cannot be written', async () => {
+    await withRecords(async (records, start) => {
       const [first, orphan, last] = await Promise.allSettled([
         records.open(1, 'EX01', '摘星星', start),
         records.open(999_999, 'EX01', '摘星星', start),
@@ -278,9 +319,6 @@ describe('opens that arrive together', () => {
         expect(records.close(1, id, start + 60_000).ok).toBe(true);
       }
       expect(records.secondsOnDay(1, start)).toBe(120);
-    } finally {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });

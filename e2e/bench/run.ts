@@ -3,6 +3,7 @@
  * its reference and writes docs/benchmarks.md. Not part of `npm test`.
  *
  * BENCH_RUNS (default 5) sets the runs per measurement; loopback start-ups get twice as many.
+ * BENCH_ONLY=service runs the service's load rows alone and prints them; the report is left as it is.
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -75,7 +76,17 @@ async function browserBenchmarks(
   }
 }
 
+async function serviceOnly(): Promise<void> {
+  const load = await measureServiceLoad(RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
+  const cpus = os.cpus();
+  const machine = { cores: cpus.length, cpu: cpus[0]?.model.trim() ?? 'unknown', chromium: '–' };
+  const when = { date: new Date().toISOString(), seconds: (Date.now() - started) / 1000 };
+  console.log(renderReport(serviceRows(load), [], { ...machine, ...when, node: process.version }));
+  if (load.failures.length > 0) throw new Error(load.failures.join('; '));
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'service') return serviceOnly();
   const builds = await buildAll();
   if (path.resolve(WEB_DIR) !== builds.webDir) {
     throw new Error(`serve ${builds.webDir}: run through "npm run bench" (it sets E2E_WEB_DIR)`);

@@ -162,6 +162,11 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE train_records ADD COLUMN auto_closed INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX train_records_user_open ON train_records(user_id, start_time) WHERE end_time IS NULL;
   `,
+  // The search for lost trainings runs only when one may exist (see records.ts), not on every
+  // open: its index no longer pays for itself, written with every open and every close.
+  `
+  DROP INDEX IF EXISTS train_records_user_open;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

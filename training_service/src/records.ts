@@ -39,6 +39,9 @@ interface PendingOpen {
   reject(error: unknown): void;
 }
 
+/** Users whose oldest open training is known; past this many the memory starts afresh. */
+const USERS_KEPT = 10_000;
+
 /** Rows of one INSERT at most: one statement for the rows of a batch costs less than one each. */
 const ROWS_PER_INSERT = 32;
 
@@ -53,6 +56,14 @@ export class Records {
   private readonly dropDayStmt;
   private readonly insertClosedStmt;
   private readonly closeLostStmt;
+  private readonly oldestOpenStmt;
+  private readonly versionStmt;
+  /**
+   * Per user, no open training of theirs began before this (Infinity: none is open), while no
+   * other connection has written: most opens then need no search for lost trainings.
+   */
+  private readonly openSince = new Map<number, number>();
+  private openSinceVersion = -1;
   /** One transaction for a batch of opens, made once rather than wrapped anew for each batch. */
   private readonly openAll: (batch: PendingOpen[]) => TrainRecordResultJson[];
 
@@ -87,6 +98,11 @@ export class Records {
          auto_closed = 1
        WHERE user_id = @userId AND end_time IS NULL AND start_time < @now - @limit`,
     );
+    this.oldestOpenStmt = db
+      .prepare('SELECT MIN(start_time) FROM train_records WHERE user_id = ? AND end_time IS NULL')
+      .pluck();
+    // Moves when another connection (an operator's shell) has written.
+    this.versionStmt = db.prepare('PRAGMA data_version').pluck();
     this.openAll = db.transaction((batch: PendingOpen[]) => {
       this.closeLost(batch);
       return this.insertOpens(batch);
@@ -111,6 +127,8 @@ export class Records {
     try {
       records = this.openAll(batch);
     } catch (error) {
+      // What the failed transaction found out about open trainings was rolled back with it.
+      this.openSince.clear();
       // Another process holds the lock: the whole batch waits on a timer, not on SQLite.
       if (isLocked(error)) {
         if (Date.now() < deadline) setTimeout(() => this.writeOpens(batch, deadline), 10);
@@ -138,17 +156,32 @@ export class Records {
 
   /**
    * Closes the lost trainings of the users who open one, once per user and batch (one user's
-   * opens of one turn differ by milliseconds; the load check sends fifty at a time).
+   * opens of one turn differ by milliseconds; the load check sends fifty at a time), and only
+   * where one of their open trainings may have begun before the limit.
    */
   private closeLost(batch: PendingOpen[]): void {
+    const version = this.versionStmt.get() as number;
+    if (version !== this.openSinceVersion || this.openSince.size >= USERS_KEPT) {
+      this.openSince.clear();
+      this.openSinceVersion = version;
+    }
     const latest = new Map<number, PendingOpen>();
     for (const item of batch) {
       if (item.lostAfterMs === undefined) continue;
       const known = latest.get(item.userId);
       if (!known || item.now > known.now) latest.set(item.userId, item);
     }
-    for (const { userId, now, lostAfterMs } of latest.values()) {
+    for (const { userId, now, lostAfterMs = 0 } of latest.values()) {
+      const since = this.openSince.get(userId);
+      if (since !== undefined && since >= now - lostAfterMs) continue;
       this.closeLostStmt.run({ userId, now, limit: lostAfterMs });
+      const oldest = this.oldestOpenStmt.get(userId) as number | null;
+      this.openSince.set(userId, oldest ?? Infinity);
+    }
+    // The opens about to be written are open trainings too.
+    for (const { userId, now } of batch) {
+      const since = this.openSince.get(userId);
+      if (since !== undefined && now < since) this.openSince.set(userId, now);
     }
   }
 

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
-import { openDatabase } from '../db';
+import Database from 'better-sqlite3';
+import { DB_FILE_NAME, openDatabase } from '../db';
 import { Records } from '../records';
 import { seedIfEmpty } from '../seed';
 import { type Envelope, serviceForSuite } from './http';
@@ -269,12 +270,14 @@ describe('opens that arrive together', () => {
   });
 
   /** Records over a database of their own, so that opens can be made in one turn. */
-  async function withRecords(test: (records: Records, start: number) => Promise<void>) {
+  async function withRecords(
+    test: (records: Records, start: number, folder: string) => Promise<void>,
+  ) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'records-batch-'));
     const db = openDatabase(dir);
     try {
       await seedIfEmpty(db, 'batch-pass', at('2025-03-17T09:00:00+08:00'), 'Asia/Shanghai');
-      await test(new Records(db, 'Asia/Shanghai'), at('2025-03-17T09:00:00+08:00'));
+      await test(new Records(db, 'Asia/Shanghai'), at('2025-03-17T09:00:00+08:00'), dir);
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -302,6 +305,28 @@ describe('opens that arrive together', () => {
       expect(
         closed.map((outcome) => outcome.ok && [outcome.record.trainId, outcome.record.startTime]),
       ).toEqual(opens.map((open) => [open.trainId, open.start]));
+    });
+  });
+
+  it('closes a lost training that another connection wrote after the user last opened one', async () => {
+    await withRecords(async (records, start, folder) => {
+      const limit = 20 * 60_000;
+      await records.open(1, 'EX01', '摘星星', start, limit);
+      // An operator's shell (another connection) puts back a training begun an hour before.
+      const shell = new Database(path.join(folder, DB_FILE_NAME));
+      const lost = Number(
+        shell
+          .prepare(
+            'INSERT INTO train_records (user_id, train_id, train_name, start_time) VALUES (1, ?, ?, ?)',
+          )
+          .run('SV01', '小鸟回笼', start - 60 * 60_000).lastInsertRowid,
+      );
+      shell.close();
+      await records.open(1, 'EX01', '摘星星', start + 1_000, limit);
+      expect(records.close(1, String(lost), start + 2_000)).toMatchObject({
+        ok: true,
+        record: { duration: 20 * 60 },
+      });
     });
   });
 

@@ -353,8 +353,9 @@ export function serviceRows(load: ServiceLoadResult): BenchRow[] {
       `${shareOf(rate.recordTrain, rate.barePost)} × that bare POST ` +
       `(${micros(busy.recordTrain)} per request) while it checks the Host, sets the security ` +
       `headers, validates the body, checks the token, looks up the training's name, closes ` +
-      `the user's lost trainings and commits a SQLite row with its two indexes (the opens of ` +
-      `one event-loop turn share one transaction) and logs the request`,
+      `the user's lost trainings (searched for only when one may exist) and commits a SQLite ` +
+      `row with its index (the opens of one event-loop turn share one INSERT and one ` +
+      `transaction) and logs the request`,
   };
   const rows: BenchRow[] = [];
   for (const [key, label] of [

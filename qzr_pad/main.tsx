@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
@@ -60,8 +60,5 @@ export function main(): void {
   void startedUp.then(() => {
     if (isGuideInited()) prefetchFirstCatalogue();
   });
-  // The first render gives the browser a turn every few milliseconds instead of holding it until
-  // it is done, so a catalogue reply that lands meanwhile is drawn in the first frame rather than
-  // in a second render after it.
-  startTransition(() => registerRootComponent(Main));
+  registerRootComponent(Main);
 }

@@ -54,8 +54,8 @@ function startupWhy(
       `${kb(bundle.app.jsRaw - bundle.blank.jsRaw)} more JavaScript before its first frame and ` +
       `its first screen has pictures, a header and a grid; then ${ms(reply - asked)} for the ` +
       `catalogue round trip, which the blank app does not make, and ${ms(usable - reply)} from ` +
-      `the reply to the cards on screen (the first render, which takes in a reply that lands ` +
-      `while it runs, its layout and paint)`,
+      `the reply to the cards on screen (drawing the first screen where the reply came before ` +
+      `it was drawn, then the cards)`,
   ];
   if (throttled) {
     const encoding =

@@ -20,7 +20,7 @@ async function fontsOf(page: Page): Promise<{ drawn: string[]; warmed: string[] 
         if (box.width > 0 && box.height > 0) drawn.add(key(getComputedStyle(parent)));
       }
     }
-    const warmed = [...document.querySelectorAll('#font-warm-up span')].map((span) =>
+    const warmed = Array.from(document.querySelectorAll('#font-warm-up span'), (span) =>
       key(getComputedStyle(span, '::before')),
     );
     return { drawn: [...drawn].sort(), warmed };

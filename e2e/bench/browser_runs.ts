@@ -150,6 +150,63 @@ async function secondStartOnce(browser: Browser, target: StartTarget): Promise<S
   }
 }
 
+type StartRows = Pick<BrowserResults, 'loopback' | 'throttled' | 'secondStart'>;
+
+/** Start-up and second start on loopback, app and blank app alternating. */
+async function loopbackStarts(
+  browser: Browser,
+  targets: Targets,
+  runs: number,
+  progress: Progress,
+): Promise<Omit<StartRows, 'throttled'>> {
+  // One start of each first: the browser's and the service's first requests are slower.
+  await startOnce(browser, targets.app, false);
+  await startOnce(browser, targets.blank, false);
+  const loop = { app: [] as StartBreakdown[], blank: [] as StartBreakdown[] };
+  for (let run = 0; run < runs; run++) {
+    loop.app.push(await startOnce(browser, targets.app, false));
+    loop.blank.push(await startOnce(browser, targets.blank, false));
+  }
+  progress(`start-up on loopback: ${runs} runs each`);
+
+  const again = { app: [] as StartBreakdown[], blank: [] as StartBreakdown[] };
+  for (let run = 0; run < runs; run++) {
+    again.app.push(await secondStartOnce(browser, targets.app));
+    again.blank.push(await secondStartOnce(browser, targets.blank));
+  }
+  progress(`second start on loopback: ${runs} runs each`);
+  return {
+    loopback: { app: summariseStarts(loop.app), blank: summariseStarts(loop.blank) },
+    secondStart: { app: summariseStarts(again.app), blank: summariseStarts(again.blank) },
+  };
+}
+
+/** The start-up rows alone (no game is opened): for trying a change to the start quickly. */
+export async function runStartupBenchmarks(
+  browser: Browser,
+  origins: { loopback: string; throttled: string },
+  runs: { loopback: number; throttled: number },
+  progress: Progress,
+): Promise<StartRows> {
+  const starts = await loopbackStarts(
+    browser,
+    await targetsOf(origins.loopback),
+    runs.loopback,
+    progress,
+  );
+  const slowTargets = await targetsOf(origins.throttled);
+  const slow = { app: [] as StartBreakdown[], blank: [] as StartBreakdown[] };
+  for (let run = 0; run < runs.throttled; run++) {
+    slow.blank.push(await startOnce(browser, slowTargets.blank, true));
+    slow.app.push(await startOnce(browser, slowTargets.app, true));
+  }
+  progress(`throttled start-up: ${runs.throttled} runs each`);
+  return {
+    ...starts,
+    throttled: { app: summariseStarts(slow.app), blank: summariseStarts(slow.blank) },
+  };
+}
+
 /**
  * Runs every browser benchmark: start-up, second start and the first game on loopback against a
  * service at its default reference bandwidth, start-up and the heavy game cold and warm on Slow 4G
@@ -163,23 +220,7 @@ export async function runBrowserBenchmarks(
   progress: Progress,
 ): Promise<BrowserResults> {
   const targets = await targetsOf(origins.loopback);
-
-  // One start of each first: the browser's and the service's first requests are slower.
-  await startOnce(browser, targets.app, false);
-  await startOnce(browser, targets.blank, false);
-  const loop = { app: [] as StartBreakdown[], blank: [] as StartBreakdown[] };
-  for (let run = 0; run < runs.loopback; run++) {
-    loop.app.push(await startOnce(browser, targets.app, false));
-    loop.blank.push(await startOnce(browser, targets.blank, false));
-  }
-  progress(`start-up on loopback: ${runs.loopback} runs each`);
-
-  const again = { app: [] as StartBreakdown[], blank: [] as StartBreakdown[] };
-  for (let run = 0; run < runs.loopback; run++) {
-    again.app.push(await secondStartOnce(browser, targets.app));
-    again.blank.push(await secondStartOnce(browser, targets.blank));
-  }
-  progress(`second start on loopback: ${runs.loopback} runs each`);
+  const { loopback, secondStart } = await loopbackStarts(browser, targets, runs.loopback, progress);
 
   const firstGame: number[] = [];
   for (let run = 0; run < runs.throttled; run++) {
@@ -222,9 +263,9 @@ export async function runBrowserBenchmarks(
   }
 
   return {
-    loopback: { app: summariseStarts(loop.app), blank: summariseStarts(loop.blank) },
+    loopback,
     throttled: { app: summariseStarts(slow.app), blank: summariseStarts(slow.blank) },
-    secondStart: { app: summariseStarts(again.app), blank: summariseStarts(again.blank) },
+    secondStart,
     game: { cold, warm, preloadMs, avgLoadTime: slowTargets.avgLoadTime },
     firstGame: { runs: firstGame, game: targets.firstCard, avgLoadTime: targets.avgLoadTime },
   };

@@ -73,7 +73,7 @@ function startupWhy(
 }
 
 export function startupRows(
-  results: BrowserResults,
+  results: Pick<BrowserResults, 'loopback' | 'throttled' | 'secondStart'>,
   delivery: Delivery,
   bundle: BundleResult,
 ): BenchRow[] {

@@ -3,7 +3,8 @@
  * its reference and writes docs/benchmarks.md. Not part of `npm test`.
  *
  * BENCH_RUNS (default 5) sets the runs per measurement; loopback start-ups get twice as many.
- * BENCH_ONLY=service runs the service's load rows alone and prints them; the report is left as it is.
+ * For trying a change, BENCH_ONLY picks rows that run alone and are printed instead of written to
+ * the report: `service` the service's load rows, `startup` the three start-up rows (about a minute).
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -11,10 +12,14 @@ import path from 'node:path';
 
 import { launchChromium } from '../browser';
 import { REPO_ROOT, ServiceProcess, WEB_DIR } from '../service';
-import { type BrowserResults, runBrowserBenchmarks, SLOW_4G_REFERENCE_MBITS } from './browser_runs';
+import {
+  runBrowserBenchmarks,
+  runStartupBenchmarks,
+  SLOW_4G_REFERENCE_MBITS,
+} from './browser_runs';
 import { buildAll } from './build';
 import { compareBundles } from './bundle';
-import { renderReport, type BenchRow, type Section } from './report';
+import { renderReport, type BenchRow, type Machine, type Section } from './report';
 import { runCatalogueComparison } from './catalogue';
 import {
   bundleRows,
@@ -29,6 +34,7 @@ import {
 import { measureServiceLoad } from './service_load';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 const SERVICE_REQUESTS = 10_000;
 const SERVICE_CONNECTIONS = 50;
 export const REPORT = path.join(REPO_ROOT, 'docs', 'benchmarks.md');
@@ -48,9 +54,10 @@ async function delivery(origin: string, bundle: string): Promise<Delivery> {
   };
 }
 
-async function browserBenchmarks(
+async function browserBenchmarks<T>(
   bundle: string,
-): Promise<{ results: BrowserResults; delivery: Delivery; chromium: string }> {
+  run: (...args: Parameters<typeof runBrowserBenchmarks>) => Promise<T>,
+): Promise<{ results: T; delivery: Delivery; chromium: string }> {
   // The Slow 4G rows run against a service set up as an operator of slow networks would.
   const service = await ServiceProcess.start();
   const slowService = await ServiceProcess.start({
@@ -59,7 +66,7 @@ async function browserBenchmarks(
   const browser = await launchChromium();
   try {
     await Promise.all([service.post('/dev/reset'), slowService.post('/dev/reset')]);
-    const results = await runBrowserBenchmarks(
+    const results = await run(
       browser,
       { loopback: service.origin, throttled: slowService.origin },
       { loopback: RUNS * 2, throttled: RUNS },
@@ -76,12 +83,21 @@ async function browserBenchmarks(
   }
 }
 
+function machineOf(chromium: string): Machine {
+  const cpus = os.cpus();
+  return {
+    date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+    cores: cpus.length,
+    cpu: cpus[0]?.model.trim() ?? 'unknown',
+    node: process.version,
+    chromium,
+    seconds: (Date.now() - started) / 1000,
+  };
+}
+
 async function serviceOnly(): Promise<void> {
   const load = await measureServiceLoad(RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
-  const cpus = os.cpus();
-  const machine = { cores: cpus.length, cpu: cpus[0]?.model.trim() ?? 'unknown', chromium: '–' };
-  const when = { date: new Date().toISOString(), seconds: (Date.now() - started) / 1000 };
-  console.log(renderReport(serviceRows(load), [], { ...machine, ...when, node: process.version }));
+  console.log(renderReport(serviceRows(load), [], machineOf('–')));
   if (load.failures.length > 0) throw new Error(load.failures.join('; '));
 }
 
@@ -101,7 +117,14 @@ async function main(): Promise<void> {
     (a, b) =>
       statSync(path.join(builds.app.dir, b)).size - statSync(path.join(builds.app.dir, a)).size,
   )[0];
-  const browser = await browserBenchmarks(main.split(path.sep).join('/'));
+  const bundlePath = main.split(path.sep).join('/');
+  if (STARTUP_ONLY) {
+    const starts = await browserBenchmarks(bundlePath, runStartupBenchmarks);
+    const rows = startupRows(starts.results, starts.delivery, bundle);
+    console.log(renderReport(rows, [], machineOf(starts.chromium)));
+    return;
+  }
+  const browser = await browserBenchmarks(bundlePath, runBrowserBenchmarks);
   const catalogue = await runCatalogueComparison(RUNS, progress);
   const load = await measureServiceLoad(RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   progress('service load');
@@ -121,15 +144,7 @@ async function main(): Promise<void> {
       body: load.failures.map((f) => `- ${f}`),
     });
   }
-  const cpus = os.cpus();
-  const report = renderReport(rows, sections, {
-    date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
-    cores: cpus.length,
-    cpu: cpus[0]?.model.trim() ?? 'unknown',
-    node: process.version,
-    chromium: browser.chromium,
-    seconds: (Date.now() - started) / 1000,
-  });
+  const report = renderReport(rows, sections, machineOf(browser.chromium));
   mkdirSync(path.dirname(REPORT), { recursive: true });
   writeFileSync(REPORT, report);
   progress(`wrote ${path.relative(REPO_ROOT, REPORT)}`);

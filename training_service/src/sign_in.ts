@@ -116,7 +116,15 @@ class FailureCounter {
 
 export type SignInOutcome =
   /** The password is right; the caller decides what the user may do (a plan first, a role). */
-  | { kind: 'ok'; user: UserRow }
+  | {
+      kind: 'ok';
+      user: UserRow;
+      /**
+       * The stored hash the password was found to match (the upgraded one where it was upgraded):
+       * a change of the password goes over exactly this one, so it loses to a change made since.
+       */
+      passwordHash: string;
+    }
   /** No such account or a wrong password; the two are not told apart. */
   | { kind: 'wrong' }
   /** Too many failures for the account or the address: nothing was checked. */
@@ -171,11 +179,13 @@ export class SignIn {
     this.addresses.release(address);
 
     const stored = { hash: user.password_hash, salt: user.password_salt };
+    let passwordHash = stored.hash;
     if (needsRehash(stored)) {
       const upgraded = await hashPassword(password);
-      this.users.replacePasswordHash(user.id, stored.hash, upgraded);
+      if (this.users.replacePasswordHash(user.id, stored.hash, upgraded))
+        passwordHash = upgraded.hash;
     }
-    return { kind: 'ok', user };
+    return { kind: 'ok', user, passwordHash };
   }
 
   /** Forgets every count (the development reset). */

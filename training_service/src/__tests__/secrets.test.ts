@@ -391,6 +391,29 @@ describe('password hashes', () => {
     expect(storedHash('trainer')).toMatch(/^scrypt\$16384\$8\$5\$/);
     expect((await attempt('older-password')).json.code).toBe(0);
   });
+
+  it('of the older cost can be changed: the change goes over the hash its check upgraded', async () => {
+    const token = await client.login('demo2', DEFAULT_DEMO_PASSWORD);
+    const salt = crypto.randomBytes(16);
+    const key = crypto.scryptSync('older-password', salt, 64, { N: 16384, r: 8, p: 1 });
+    const connection = db(service, false);
+    connection
+      .prepare("UPDATE users SET password_hash = ?, password_salt = ? WHERE account = 'demo2'")
+      .run(key.toString('base64'), salt.toString('base64'));
+    connection.close();
+
+    const change = await client.post(
+      '/v1/account/qzr/password',
+      { oldPassword: 'older-password', newPassword: 'newer-password' },
+      token,
+    );
+    expect(change.json.code).toBe(0);
+    const relogin = await client.post('/v1/account/qzr/login', {
+      account: 'demo2',
+      password: 'newer-password',
+    });
+    expect(relogin.json.code).toBe(0);
+  });
 });
 
 describe('settings of the network', () => {

@@ -215,14 +215,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const checked = await ctx.signIn.authenticate(account, oldPassword, request.ip);
       if (checked.kind === 'throttled') return refuse(Code.tooMany, TOO_MANY_MESSAGE);
       if (checked.kind !== 'ok') return refuse(Code.loginFailed, '原密码不正确');
-      const { user } = checked;
-      // Read after the check, which may have upgraded the hash: the change goes over this one.
-      const stored = { hash: ctx.users.byAccount(account)?.password_hash ?? user.password_hash };
+      const { user, passwordHash } = checked;
       const next = await hashPassword(newPassword);
       const token = String(request.headers.token);
       const changed = await whenUnlocked(() =>
         ctx.db.transaction(() => {
-          if (!ctx.users.replacePasswordHash(user.id, stored.hash, next)) return false;
+          if (!ctx.users.replacePasswordHash(user.id, passwordHash, next)) return false;
           // Whoever else holds a login of this account has it no longer; this device keeps its.
           ctx.tokens.revokeOthers(user.id, token);
           return true;

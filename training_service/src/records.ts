@@ -2,7 +2,8 @@ import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import { dayBounds, formatDate, formatDateTime } from './calendar';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import { TRAINER_ROLE } from './auth';
+import type { ChangeWatch, Db } from './db';
 import { isLocked, LOCK_WAIT_MS } from './db_lock';
 import type { SignedInUser } from './users';
 
@@ -12,7 +13,7 @@ export const UNLIMITED_TRAINING_MS = 2 * 60 * 60 * 1000;
 /** After this long an open record of the user cannot be running any more: its closing is lost. */
 export function lostAfterMs(user: Pick<SignedInUser, 'role' | 'single_train_minutes'>): number {
   const minutes = user.single_train_minutes;
-  return user.role === 2 || !(minutes > 0) ? UNLIMITED_TRAINING_MS : minutes * 60 * 1000;
+  return user.role === TRAINER_ROLE || !(minutes > 0) ? UNLIMITED_TRAINING_MS : minutes * 60 * 1000;
 }
 
 interface RecordRow {
@@ -57,7 +58,6 @@ export class Records {
   private readonly insertClosedStmt;
   private readonly closeLostStmt;
   private readonly oldestOpenStmt;
-  private readonly versionStmt;
   /**
    * Per user, no open training of theirs began before this (Infinity: none is open), while no
    * other connection has written: most opens then need no search for lost trainings.
@@ -70,6 +70,8 @@ export class Records {
   constructor(
     private readonly db: Db,
     private readonly timeZone: string,
+    /** Tells when another connection has written, which voids what is known of open trainings. */
+    private readonly watch: ChangeWatch,
   ) {
     this.byIdStmt = db.prepare('SELECT * FROM train_records WHERE id = ? AND user_id = ?');
     this.closeStmt = db.prepare(
@@ -101,8 +103,6 @@ export class Records {
     this.oldestOpenStmt = db
       .prepare('SELECT MIN(start_time) FROM train_records WHERE user_id = ? AND end_time IS NULL')
       .pluck();
-    // Moves when another connection (an operator's shell) has written.
-    this.versionStmt = db.prepare('PRAGMA data_version').pluck();
     this.openAll = db.transaction((batch: PendingOpen[]) => {
       this.closeLost(batch);
       return this.insertOpens(batch);
@@ -160,7 +160,7 @@ export class Records {
    * where one of their open trainings may have begun before the limit.
    */
   private closeLost(batch: PendingOpen[]): void {
-    const version = this.versionStmt.get() as number;
+    const version = this.watch.externalVersion();
     if (version !== this.openSinceVersion || this.openSince.size >= USERS_KEPT) {
       this.openSince.clear();
       this.openSinceVersion = version;

@@ -154,7 +154,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     users,
     signIn: new SignIn(users, now),
     trainings,
-    records: new Records(db, config.timeZone),
+    records: new Records(db, config.timeZone, watch),
     captchas: new Captchas(db, now),
     sms: new SmsCodes(db, now),
     outbox,

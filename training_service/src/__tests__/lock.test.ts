@@ -2,6 +2,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME } from '../db';
+import { ClinicSession, familyLinks, textOf } from './clinic_pages';
 import { type Envelope, serviceForSuite } from './http';
 
 const h = serviceForSuite();
@@ -117,5 +118,33 @@ describe('a write lock held by another process', () => {
       token,
     );
     expect(opened.json.code).toBe(0);
+  });
+
+  it("refuses the workbench's sign-in and saves with a 503 page and changes nothing", async () => {
+    other.release();
+    const s = new ClinicSession(h.service.origin);
+    expect((await s.signIn('trainer', h.service.demoPassword)).status).toBe(303);
+    const id = familyLinks((await s.get('/clinic/')).html).get('乐乐');
+    const before = await h.client.get('/v1/account/qzr/userinfo', await h.client.login('demo'));
+    other.lock();
+
+    const saved = await s.post(`/clinic/families/${id}/prescription`, {
+      dailyTrainDuration: '61',
+      singleTrainDuration: '31',
+      openDay: '91',
+    });
+    const signIn = await new ClinicSession(h.service.origin).signIn(
+      'trainer',
+      h.service.demoPassword,
+    );
+    for (const page of [saved, signIn]) {
+      expect(page.status).toBe(503);
+      expect(page.headers.get('retry-after')).toBe('1');
+      expect(textOf(page.html)).toContain('服务繁忙，请稍后再试');
+    }
+
+    other.release();
+    const after = await h.client.get('/v1/account/qzr/userinfo', await h.client.login('demo'));
+    expect(after.json).toEqual(before.json);
   });
 });

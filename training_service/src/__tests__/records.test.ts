@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import Database from 'better-sqlite3';
-import { DB_FILE_NAME, openDatabase } from '../db';
+import { ChangeWatch, DB_FILE_NAME, openDatabase } from '../db';
 import { Records } from '../records';
 import { seedIfEmpty } from '../seed';
 import { type Envelope, serviceForSuite } from './http';
@@ -277,7 +277,11 @@ describe('opens that arrive together', () => {
     const db = openDatabase(dir);
     try {
       await seedIfEmpty(db, 'batch-pass', at('2025-03-17T09:00:00+08:00'), 'Asia/Shanghai');
-      await test(new Records(db, 'Asia/Shanghai'), at('2025-03-17T09:00:00+08:00'), dir);
+      await test(
+        new Records(db, 'Asia/Shanghai', new ChangeWatch(db)),
+        at('2025-03-17T09:00:00+08:00'),
+        dir,
+      );
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { lastDays } from 'qzr_common/src/utils/training_days';
+import { lastDays, secondsByDay } from 'qzr_common/src/utils/training_days';
 import { formatDate, formatDateTime } from '../calendar';
 import type { SignedInUser } from '../users';
 import { dayChart } from './chart';
@@ -101,8 +101,7 @@ export class ClinicPages {
       today,
       dailyMinutes: family.daily_train_minutes,
     });
-    const perDay = new Map<string, number>();
-    for (const { date, duration } of dated) perDay.set(date, (perDay.get(date) ?? 0) + duration);
+    const perDay = secondsByDay(dated);
     const days = lastDays(today, ADHERENCE_DAYS).map((day) => ({
       day,
       minutes: Math.round((perDay.get(day) ?? 0) / 60),

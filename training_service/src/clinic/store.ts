@@ -62,7 +62,6 @@ export class ClinicStore {
   private readonly familiesStmt;
   private readonly familyStmt;
   private readonly institutionNameStmt;
-  private readonly institutionRecordsStmt;
   private readonly recordsSinceStmt;
   private readonly lastRecordStmt;
   private readonly familyRecordsStmt;
@@ -80,12 +79,6 @@ export class ClinicStore {
        WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
     );
     this.institutionNameStmt = db.prepare('SELECT name FROM institutions WHERE id = ?').pluck();
-    this.institutionRecordsStmt = db.prepare(
-      `SELECT train_records.* FROM train_records JOIN users ON users.id = train_records.user_id
-       WHERE users.institution_id = ? AND users.role <> ${TRAINER_ROLE}
-         AND train_records.end_time IS NOT NULL
-       ORDER BY train_records.start_time, train_records.id`,
-    );
     this.recordsSinceStmt = db.prepare(
       `SELECT train_records.* FROM train_records JOIN users ON users.id = train_records.user_id
        WHERE users.institution_id = ? AND users.role <> ${TRAINER_ROLE}
@@ -134,7 +127,7 @@ export class ClinicStore {
 
   /** The closed trainings of the institution's families, oldest first. */
   institutionRecords(institutionId: number): ClosedRecordRow[] {
-    return this.institutionRecordsStmt.all(institutionId) as ClosedRecordRow[];
+    return this.recordsSince(institutionId, Number.MIN_SAFE_INTEGER);
   }
 
   /** The closed trainings of the institution's families that began at `since` or later, oldest first. */

@@ -7,6 +7,8 @@ import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, requireTrainer, TRAINER_ROLE } from '../auth';
 import { formatDate } from '../calendar';
+import { isLocked, whenUnlocked } from '../db_lock';
+import { BUSY_MESSAGE } from '../errors';
 import { ClinicPages } from '../clinic/pages';
 import { checkPrescription, type PrescriptionForm } from '../clinic/prescription';
 import { isSameOrigin } from '../clinic/same_origin';
@@ -111,6 +113,12 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         if (status >= 400 && status < 500) {
           return message(reply, 400, '请求不正确', '提交的内容无法识别，请回到工作台重新操作。');
         }
+        if (isLocked(error)) {
+          // Another process holds the database, as for the app's requests.
+          request.log.warn('database locked by another process: write refused');
+          reply.header('retry-after', '1');
+          return message(reply, 503, '请稍后再试', BUSY_MESSAGE);
+        }
         request.log.error({ err: error }, 'clinic request failed');
         return message(reply, 500, '出错了', '服务器开小差了，请稍后再试。');
       });
@@ -163,7 +171,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
               problem: '该账号不是训练师账号，不能登录工作台。家长请使用澄眸 App。',
             });
           }
-          const token = ctx.tokens.issue(outcome.user.id, sessionMs);
+          const token = await whenUnlocked(() => ctx.tokens.issue(outcome.user.id, sessionMs));
           reply.setCookie(SESSION_COOKIE, token, {
             path: CLINIC_HOME,
             httpOnly: true,
@@ -177,7 +185,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
 
       clinic.post('/logout', { preHandler: sameOrigin }, async (request, reply) => {
         const token = sessionOf(request);
-        if (token) ctx.tokens.revoke(token);
+        if (token) await whenUnlocked(() => ctx.tokens.revoke(token));
         reply.clearCookie(SESSION_COOKIE, { path: CLINIC_HOME });
         return reply.redirect(`${CLINIC_HOME}?signedOut=1`, 303);
       });
@@ -225,12 +233,8 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
             });
             return page(reply, 'family.eta', data, 400);
           }
-          const changed = store.prescribe(
-            user.institution_id,
-            family.id,
-            checked.value,
-            user,
-            ctx.now(),
+          const changed = await whenUnlocked(() =>
+            store.prescribe(user.institution_id, family.id, checked.value, user, ctx.now()),
           );
           if (changed === undefined) return noSuchFamily(reply);
           const done = changed ? 'saved' : 'unchanged';

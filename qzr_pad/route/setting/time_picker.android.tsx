@@ -1,17 +1,16 @@
-import DateTimePicker from '@react-native-community/datetimepicker';
-
+import { AndroidPickerDialog } from '../../widget/android_picker_dialog';
 import { dateAsTime, type TimePickerProps, timeAsDate } from './reminder_time';
 
 /** Android: the system time dialog, which is modal by itself. */
 export function TimePicker({ visible, value, onConfirm, onCancel }: TimePickerProps) {
   if (!visible) return null;
   return (
-    <DateTimePicker
-      value={timeAsDate(value)}
+    <AndroidPickerDialog
       mode="time"
+      value={timeAsDate(value)}
       is24Hour
-      onValueChange={(_event, date) => onConfirm(dateAsTime(date))}
-      onDismiss={onCancel}
+      onConfirm={(date) => onConfirm(dateAsTime(date))}
+      onCancel={onCancel}
     />
   );
 }

@@ -30,6 +30,8 @@ export function usePasswordState(navigation: Navigator): PasswordState {
   const newPassword = useTextController();
   const repeat = useTextController();
   const [sending, setSending] = useState(false);
+  // Read where the taps arrive: two taps handled before the next redraw both see `sending` false.
+  const inFlight = useRef(false);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -39,7 +41,7 @@ export function usePasswordState(navigation: Navigator): PasswordState {
   );
 
   const submit = () => {
-    if (sending) return;
+    if (inFlight.current) return;
     const form = {
       oldPassword: oldPassword.text,
       newPassword: newPassword.text,
@@ -50,8 +52,10 @@ export function usePasswordState(navigation: Navigator): PasswordState {
       showToast(problem, TOP_TOAST);
       return;
     }
+    inFlight.current = true;
     setSending(true);
     void changePassword(form.oldPassword, form.newPassword).then(async (outcome) => {
+      inFlight.current = false;
       if (mounted.current) setSending(false);
       if (outcome.kind !== 'ok') {
         const message = failureMessage(outcome);

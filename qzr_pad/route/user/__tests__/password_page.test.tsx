@@ -125,6 +125,18 @@ describe('the change', () => {
     expect(mockedChange).toHaveBeenCalledTimes(2);
   });
 
+  it('sends once for two taps handled before the next redraw', async () => {
+    mockedChange.mockImplementation(() => new Promise<never>(() => undefined));
+    await openPasswordPage();
+    fill('old-pass', 'new-pass-1', 'new-pass-1');
+    const button = screen.getByRole('button', { name: '确认修改' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(mockedChange).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, Outcome, string]>([
     ['a refusal', { kind: 'refused', code: 1002, message: '原密码不正确' }, '原密码不正确'],
     ['a refusal without words', { kind: 'refused', code: 1001 }, '密码修改失败，请重试'],

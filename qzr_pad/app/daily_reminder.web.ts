@@ -6,9 +6,6 @@ import type { ReminderTime } from 'qzr_common/src/core/reminder_store';
 
 export const REMINDERS_ON_DEVICE = false;
 
-export const REMINDER_ID = 'daily-training-reminder';
-export const REMINDER_TITLE = '该做视力训练啦';
-
 export type ScheduleResult = 'scheduled' | 'refused';
 
 export async function remindersAllowed(): Promise<boolean> {

@@ -17,7 +17,7 @@ export interface ReminderSetting extends ReminderTime {
 /** Off until the parent turns it on; the evening after school is offered first. */
 export const DEFAULT_REMINDER: Readonly<ReminderSetting> = { enabled: false, hour: 19, minute: 0 };
 
-export function isReminderTime(time: ReminderTime): boolean {
+function isReminderTime(time: ReminderTime): boolean {
   const { hour, minute } = time;
   return (
     Number.isInteger(hour) &&

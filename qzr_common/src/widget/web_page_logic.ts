@@ -100,7 +100,7 @@ function channelText(data: unknown): string | undefined {
  * service, or one of the origin of the page the app itself opened (`openedUrl`; a game may be
  * served from a host of its own). Pages it went on to elsewhere may not.
  */
-export function mayUseToaster(sourceUrl: string | undefined, openedUrl?: string): boolean {
+function mayUseToaster(sourceUrl: string | undefined, openedUrl?: string): boolean {
   if (isServicePage(sourceUrl)) return true;
   const opened = openedUrl === undefined ? undefined : originOf(openedUrl);
   return opened !== undefined && sourceUrl !== undefined && originOf(sourceUrl) === opened;

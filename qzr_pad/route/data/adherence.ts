@@ -113,8 +113,10 @@ export function minutesText(seconds: number): string {
  * Seconds per day from the records, with today as the service counts it when that is known:
  * the same figure the daily limit is checked against.
  */
-function daySums(input: AdherenceInput): Map<string, number> | undefined {
-  const sums = input.records ? secondsByDay(input.records) : undefined;
+function daySums(
+  input: AdherenceInput,
+  sums: Map<string, number> | undefined,
+): Map<string, number> | undefined {
   const today = usableSeconds(input.todaySeconds);
   if (today === undefined) return sums;
   const merged = new Map(sums ?? []);
@@ -195,11 +197,12 @@ function calendarDays(
 
 /** Every figure and text of the adherence card. */
 export function adherenceFigures(input: AdherenceInput): AdherenceFigures {
-  const sums = daySums(input);
+  const recordSums = input.records ? secondsByDay(input.records) : undefined;
+  const sums = daySums(input, recordSums);
   const target = dailyTarget(input.dailyMinutes);
   const today = todayFigures(input, sums);
   // A day counts with one record of any length; records without a date or length do not.
-  const trained = input.records ? new Set(secondsByDay(input.records).keys()) : undefined;
+  const trained = recordSums ? new Set(recordSums.keys()) : undefined;
   if (trained && (usableSeconds(input.todaySeconds) ?? 0) > 0) trained.add(input.today);
 
   const chart = sums && trained ? weekChart(input.today, sums, target) : undefined;

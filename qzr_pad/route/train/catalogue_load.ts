@@ -48,7 +48,6 @@ export function prefetchFirstCatalogue(): void {
       ([login, registered]) => (!login && registered ? undefined : loadCatalogue()),
     ),
   );
-  first.promise.catch(() => undefined);
 }
 
 /** The start's load for the first list screen; later screens load their own. */

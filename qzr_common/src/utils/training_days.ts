@@ -72,3 +72,10 @@ export function trainingStreak(trainedDays: ReadonlySet<string>, today: string):
 function formatDay(year: number, month: number, day: number): string {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
+
+/** A daily allowance to aim at: a positive number of minutes; none for 0, less or no number. */
+export function dailyTarget(dailyMinutes: number | undefined): number | undefined {
+  return dailyMinutes !== undefined && Number.isFinite(dailyMinutes) && dailyMinutes > 0
+    ? dailyMinutes
+    : undefined;
+}

@@ -1,5 +1,6 @@
 import {
   type DatedDuration,
+  dailyTarget,
   dayOf,
   lastDays,
   secondsByDay,
@@ -88,13 +89,6 @@ export const adherenceClock = { now: (): Date => new Date() };
 
 export function todayOnDevice(): string {
   return dayOf(adherenceClock.now());
-}
-
-/** A daily allowance the card can aim at: a positive number of minutes. */
-export function dailyTarget(dailyMinutes: number | undefined): number | undefined {
-  return dailyMinutes !== undefined && Number.isFinite(dailyMinutes) && dailyMinutes > 0
-    ? dailyMinutes
-    : undefined;
 }
 
 /** "12月20日"; the day unchanged when it is not a day. */

@@ -1,9 +1,7 @@
 import { DayDoneStore } from 'qzr_common/src/core/day_done_store';
 import { getDayTrainDuration } from 'qzr_common/src/core/data_repository';
 import type { User } from 'qzr_common/src/model/user';
-import { dayOf } from 'qzr_common/src/utils/training_days';
-
-import { dailyTarget } from '../data/adherence';
+import { dailyTarget, dayOf } from 'qzr_common/src/utils/training_days';
 
 export const DAY_DONE_TEXT = '今天的训练完成啦！';
 /** How long the banner stays. */

@@ -1,14 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
@@ -20,6 +11,7 @@ import { type Navigator, pushNamed, resetToHome, useNavigator } from '../../app/
 import { showToast, TOP_TOAST } from '../../app/toast';
 import { images } from '../../assets/images';
 import { settings } from '../../settings';
+import { Picture } from '../../widget/picture';
 import { PictureButton } from '../../widget/picture_button';
 import { showExplainDialog, showGuideDialog } from './login_dialogs';
 import { replyMessage } from './reply_message';
@@ -130,12 +122,7 @@ export function LoginPage() {
   };
 
   return (
-    <ImageBackground
-      source={images.bg_login}
-      resizeMode="cover"
-      imageStyle={styles.fillImage}
-      style={styles.page}
-    >
+    <Picture source={images.bg_login} resizeMode="cover" style={styles.page}>
       <ScrollView
         ref={scroll}
         style={styles.fill}
@@ -271,13 +258,11 @@ export function LoginPage() {
       <Text style={[styles.filing, { fontSize: pot.sp(22, 25), marginBottom: pot.h(40, 70) }]}>
         {settings.filingNumber}
       </Text>
-    </ImageBackground>
+    </Picture>
   );
 }
 
 const styles = StyleSheet.create({
-  // Without a size of its own a web picture takes its file's, and a wide one widens the page.
-  fillImage: { width: '100%', height: '100%' },
   page: { flex: 1 },
   fill: { flex: 1 },
   column: {

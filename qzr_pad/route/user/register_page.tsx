@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
-  ImageBackground,
   type KeyboardTypeOptions,
   Pressable,
   ScrollView,
@@ -20,6 +19,7 @@ import { ColorCheckBox } from 'qzr_common/src/widget/color_check_box';
 import { type Navigator, popAndPushNamed, useNavigator } from '../../app/navigator';
 import { showToast, TOP_TOAST } from '../../app/toast';
 import { images } from '../../assets/images';
+import { Picture } from '../../widget/picture';
 import { PictureButton } from '../../widget/picture_button';
 import { BIRTH_FIRST, BIRTH_LAST, formatDate, initialBirthPickerDate } from './birth_date';
 import { DatePicker } from './date_picker';
@@ -422,12 +422,7 @@ export function RegisterPage() {
 
   const margin = pot.w(40, 200);
   return (
-    <ImageBackground
-      source={images.bg_register}
-      resizeMode="stretch"
-      imageStyle={styles.fillImage}
-      style={styles.page}
-    >
+    <Picture source={images.bg_register} resizeMode="stretch" style={styles.page}>
       <View style={styles.center}>
         <View style={{ width: screen.width - 2 * margin, paddingTop: ribbon.height / 2 }}>
           <View style={[styles.card, { height: pot.h(1061, 1250), borderRadius: pot.w(50, 80) }]}>
@@ -459,13 +454,11 @@ export function RegisterPage() {
         }}
         onCancel={() => setPickerDate(undefined)}
       />
-    </ImageBackground>
+    </Picture>
   );
 }
 
 const styles = StyleSheet.create({
-  // Without a size of its own a web picture takes its file's, and a wide one widens the page.
-  fillImage: { width: '100%', height: '100%' },
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },

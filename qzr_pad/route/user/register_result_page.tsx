@@ -1,9 +1,10 @@
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 
 import { useNavigator } from '../../app/navigator';
 import { images } from '../../assets/images';
+import { Picture } from '../../widget/picture';
 import { PictureButton } from '../../widget/picture_button';
 
 /** The confirmation after a registration; its one button returns to the login screen. */
@@ -11,12 +12,7 @@ export function RegisterResultPage() {
   const { pot } = useAdapt();
   const navigation = useNavigator();
   return (
-    <ImageBackground
-      source={images.bg_register}
-      resizeMode="stretch"
-      imageStyle={styles.fillImage}
-      style={styles.page}
-    >
+    <Picture source={images.bg_register} resizeMode="stretch" style={styles.page}>
       <View
         style={[
           styles.card,
@@ -39,13 +35,11 @@ export function RegisterResultPage() {
           onPress={() => navigation.goBack()}
         />
       </View>
-    </ImageBackground>
+    </Picture>
   );
 }
 
 const styles = StyleSheet.create({
-  // Without a size of its own a web picture takes its file's, and a wide one widens the page.
-  fillImage: { width: '100%', height: '100%' },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
 });

@@ -157,12 +157,18 @@ type ChunkSink = Omit<ReturnType<typeof pino.destination>, 'write'> & {
  * encoded once, straight into a chunk of bytes, and the destination gets whole chunks, each
  * written as soon as the one before it is: given texts, it measured its whole pending text again
  * for every one of them and encoded each write twice (for the file, and to count what was
- * written), which cost more than the rest of a line's work. Whatever is still pending must be
+ * written), which cost more than the rest of a line's work. Chunks reach the destination at the
+ * end of the event loop's turn: a write already under way cannot be waited for at exit, so the
+ * lines of the turn that exits are never raced by one; only a write begun in an earlier turn
+ * and still under way when the process goes can land after them. Whatever is still pending must be
  * flushed before the process ends (`flushLog`), or it is lost.
  */
 export class LogDestination implements pino.DestinationStream {
   private chunk = Buffer.allocUnsafe(CHUNK_BYTES);
   private used = 0;
+  /** Full chunks of this turn, for the destination once the turn ends. */
+  private queued: Buffer[] = [];
+  private releaseScheduled = false;
   /** Bytes handed to the destination and not yet written. */
   private unwritten = 0;
   private waiting: (() => void)[] = [];
@@ -205,7 +211,18 @@ export class LogDestination implements pino.DestinationStream {
 
   private give(bytes: Buffer): void {
     this.unwritten += bytes.length;
-    this.sink.write(bytes);
+    this.queued.push(bytes);
+    if (this.releaseScheduled) return;
+    this.releaseScheduled = true;
+    setImmediate(() => this.release());
+  }
+
+  /** Hands the queued chunks to the destination, which writes them one after the other. */
+  private release(): void {
+    this.releaseScheduled = false;
+    const queued = this.queued;
+    this.queued = [];
+    for (const bytes of queued) this.sink.write(bytes);
   }
 
   private take(): Buffer {
@@ -224,14 +241,22 @@ export class LogDestination implements pino.DestinationStream {
   /** Every line written before this returns, for an exit that skipped the orderly close. */
   flushSync(): void {
     this.sink.flushSync();
-    if (this.used === 0) return;
     // Written here: handed to the destination, the rest would start a write that the exit
     // does not wait for.
-    const rest = this.take();
+    const rest = this.queued;
+    this.queued = [];
+    if (this.used > 0) rest.push(this.take());
+    for (const bytes of rest) {
+      this.writeSync(bytes);
+      this.unwritten -= bytes.length;
+    }
+  }
+
+  private writeSync(bytes: Buffer): void {
     let at = 0;
-    while (at < rest.length) {
+    while (at < bytes.length) {
       try {
-        at += fs.writeSync(this.fd, rest, at);
+        at += fs.writeSync(this.fd, bytes, at);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') throw error;
         Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, FULL_PIPE_WAIT_MS);
@@ -242,6 +267,7 @@ export class LogDestination implements pino.DestinationStream {
   /** Calls back once every line has reached the file. */
   flush(done: () => void): void {
     this.handOver();
+    this.release();
     if (this.unwritten <= 0 || this.failed) done();
     else this.waiting.push(done);
   }

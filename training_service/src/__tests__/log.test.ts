@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -150,8 +151,18 @@ describe('the asynchronous destination', () => {
     const file = path.join(dir, 'requests.log');
     const fd = fs.openSync(file, 'a');
     const destination = asyncDestination(fd);
+    // Every thread of the pool busy, as on a loaded machine: a file write handed to the pool now
+    // would wait behind these and land after anything written at once.
+    const busy = Array.from(
+      { length: 8 },
+      () =>
+        new Promise((resolve) =>
+          crypto.scrypt('busy', 'pool', 16, { N: 2 ** 14, r: 8, p: 2 }, resolve),
+        ),
+    );
     for (const line of someLines) destination.write(line);
     await finish(destination);
+    await Promise.all(busy);
     expect(fs.readFileSync(file, 'utf8')).toBe(someLines.join(''));
     fs.closeSync(fd);
   });

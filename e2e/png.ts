@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 
-import { pngChunk } from '../training_service/src/png_rgb';
+import { pngChunk } from '../training_service/src/training/png_rgb';
 
 /** Opaque 8-bit RGB pixels, row after row. */
 export interface RgbImage {

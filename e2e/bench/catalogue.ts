@@ -9,7 +9,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { TrainJson } from '../../qzr_common/src/model/train';
-import { CATALOGUE } from '../../training_service/src/catalogue';
+import { CATALOGUE } from '../../training_service/src/training/catalogue';
 import { launchChromium } from '../browser';
 import { PHONE, TABLET } from '../harness';
 import { ServiceProcess } from '../service';

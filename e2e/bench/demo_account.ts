@@ -1,4 +1,4 @@
-import { CATALOGUE, HEAVY_GAME_SLUG } from '../../training_service/src/catalogue';
+import { CATALOGUE, HEAVY_GAME_SLUG } from '../../training_service/src/training/catalogue';
 
 /** The demo family's account (a parent, role "1"); its password is the service's setting. */
 export const DEMO_ACCOUNT = 'demo';

@@ -9,7 +9,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from '../src/db';
+import { DB_FILE_NAME } from '../src/store/db';
 import { startTestService } from '../src/testing';
 
 interface Row {

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
 import Fastify from 'fastify';
-import { asyncDestination, flushLog } from '../src/log';
+import { asyncDestination, flushLog } from '../src/http/log';
 import { startTestService } from '../src/testing';
 
 /** The service as it runs for families: its request log on, written to a file as it would be. */

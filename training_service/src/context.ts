@@ -1,17 +1,17 @@
-import type { Tokens } from './auth';
-import type { Captchas } from './captcha';
+import type { Tokens } from './accounts/auth';
+import type { Captchas } from './accounts/captcha';
 import type { Config } from './config';
-import type { Db } from './db';
-import type { Faults } from './faults';
-import type { HostSettings } from './origin';
-import type { Outbox } from './outbox';
-import type { RequestLimits } from './rate_limits';
-import type { Records } from './records';
-import type { SignIn } from './sign_in';
-import type { SmsCodes } from './sms';
-import type { SmsSender } from './sms_sender';
-import type { Trainings } from './trainings';
-import type { Users } from './users';
+import type { Db } from './store/db';
+import type { Faults } from './http/faults';
+import type { HostSettings } from './http/origin';
+import type { Outbox } from './accounts/outbox';
+import type { RequestLimits } from './accounts/rate_limits';
+import type { Records } from './training/records';
+import type { SignIn } from './accounts/sign_in';
+import type { SmsCodes } from './accounts/sms';
+import type { SmsSender } from './accounts/sms_sender';
+import type { Trainings } from './training/trainings';
+import type { Users } from './accounts/users';
 
 /** What the route modules share: settings, the clock and the stores over one database. */
 export interface ServiceContext {

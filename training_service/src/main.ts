@@ -1,7 +1,7 @@
 import { ConfigError, loadConfig } from './config';
-import { DataFolderError } from './data_folder';
-import { ownHosts } from './origin';
-import { buildServer } from './server';
+import { DataFolderError } from './store/data_folder';
+import { ownHosts } from './http/origin';
+import { buildServer } from './http/server';
 
 async function main() {
   const config = loadConfig();

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Config, DEFAULT_DEMO_PASSWORD } from './config';
-import type { LogDestination } from './log';
-import { buildServer } from './server';
+import type { LogDestination } from './http/log';
+import { buildServer } from './http/server';
 
 export interface TestServiceOptions {
   devMode?: boolean;

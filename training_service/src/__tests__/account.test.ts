@@ -3,7 +3,7 @@ import type { UserJson } from 'qzr_common/src/model/user';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DEFAULT_DEMO_PASSWORD } from '../config';
-import { DB_FILE_NAME } from '../db';
+import { DB_FILE_NAME } from '../store/db';
 import { DAY, type Envelope, serviceForSuite } from './http';
 import { latestSms, registerAccount } from './registration_flow';
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from '../db';
+import { DB_FILE_NAME } from '../store/db';
 import { type CallOptions, type Envelope, serviceForSuite } from './http';
 
 const h = serviceForSuite();

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { PNG } from 'pngjs';
-import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, GLYPHS, randomCode } from '../captcha_image';
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, GLYPHS, randomCode } from '../accounts/captcha_image';
 import { type Envelope, serviceForSuite } from './http';
 import { latestPictureAnswer } from './registration_flow';
 import { readCode } from './template_reader';

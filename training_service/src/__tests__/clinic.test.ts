@@ -4,7 +4,7 @@ import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { UserJson } from 'qzr_common/src/model/user';
 import { lastDays, secondsByDay, trainingStreak } from 'qzr_common/src/utils/training_days';
 import { dayBounds, formatDate } from '../calendar';
-import { DB_FILE_NAME } from '../db';
+import { DB_FILE_NAME } from '../store/db';
 import {
   ClinicSession,
   familyLinks,

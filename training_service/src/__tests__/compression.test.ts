@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { acceptedCodings } from '../compression';
-import { STEREO_FIELD_PATH } from '../games';
+import { acceptedCodings } from '../http/compression';
+import { STEREO_FIELD_PATH } from '../training/games';
 import { startTestService, type TestService } from '../testing';
 import { rawGet } from './http';
 

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { KEEP_ALIVE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../connection_limits';
+import { KEEP_ALIVE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../http/connection_limits';
 import { serviceForSuite } from './http';
 
 const h = serviceForSuite();

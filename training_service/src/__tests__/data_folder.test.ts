@@ -2,9 +2,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FolderFs } from '../data_folder';
-import { DB_FILE_NAME } from '../db';
-import { buildServer } from '../server';
+import type { FolderFs } from '../store/data_folder';
+import { DB_FILE_NAME } from '../store/db';
+import { buildServer } from '../http/server';
 
 const SERVICE_ROOT = path.resolve(__dirname, '..', '..');
 

@@ -2,8 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Tokens } from '../auth';
-import { ChangeWatch, DB_FILE_NAME, type Db, migrate, openDatabase, SCHEMA_VERSION } from '../db';
+import { Tokens } from '../accounts/auth';
+import {
+  ChangeWatch,
+  DB_FILE_NAME,
+  type Db,
+  migrate,
+  openDatabase,
+  SCHEMA_VERSION,
+} from '../store/db';
 
 let dir: string;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { TrainJson } from 'qzr_common/src/model/train';
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { UserJson } from 'qzr_common/src/model/user';
-import { DB_FILE_NAME } from '../db';
+import { DB_FILE_NAME } from '../store/db';
 import { type Envelope, serviceForSuite } from './http';
 
 const h = serviceForSuite({ devMode: true });

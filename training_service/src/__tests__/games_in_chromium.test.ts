@@ -1,5 +1,5 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { CATALOGUE, HEAVY_GAME_SLUG } from '../catalogue';
+import { CATALOGUE, HEAVY_GAME_SLUG } from '../training/catalogue';
 import { chromiumPath } from './chromium';
 import { serviceForSuite } from './http';
 

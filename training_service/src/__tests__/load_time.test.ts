@@ -1,6 +1,6 @@
 import type { TrainJson } from 'qzr_common/src/model/train';
 import type { UserJson } from 'qzr_common/src/model/user';
-import { averageLoadSeconds } from '../load_time';
+import { averageLoadSeconds } from '../training/load_time';
 import { startTestService } from '../testing';
 import { Client } from './http';
 

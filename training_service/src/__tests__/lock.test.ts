@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from '../db';
+import { DB_FILE_NAME } from '../store/db';
 import { ClinicSession, familyLinks, textOf } from './clinic_pages';
 import { type Envelope, serviceForSuite } from './http';
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
-import { asyncDestination, flushLog, loggerOptions, requestLine } from '../log';
-import { buildServer } from '../server';
+import { asyncDestination, flushLog, loggerOptions, requestLine } from '../http/log';
+import { buildServer } from '../http/server';
 import { Client } from './http';
 import { latestSms, registrationForm, requestSmsCode } from './registration_flow';
 

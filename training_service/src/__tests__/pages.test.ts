@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TrainJson } from 'qzr_common/src/model/train';
-import { CATALOGUE, HEAVY_GAME_SLUG } from '../catalogue';
-import { STEREO_FIELD_PATH } from '../games';
+import { CATALOGUE, HEAVY_GAME_SLUG } from '../training/catalogue';
+import { STEREO_FIELD_PATH } from '../training/games';
 import { startTestService } from '../testing';
 import { type Envelope, serviceForSuite } from './http';
 

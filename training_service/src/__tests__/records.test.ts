@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import Database from 'better-sqlite3';
-import { ChangeWatch, DB_FILE_NAME, openDatabase } from '../db';
-import { Records } from '../records';
-import { seedIfEmpty } from '../seed';
+import { ChangeWatch, DB_FILE_NAME, openDatabase } from '../store/db';
+import { Records } from '../training/records';
+import { seedIfEmpty } from '../store/seed';
 import { type Envelope, serviceForSuite } from './http';
 
 const h = serviceForSuite();

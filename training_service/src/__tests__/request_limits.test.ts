@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from '../db';
+import { DB_FILE_NAME } from '../store/db';
 import { type Client, DAY, type Envelope, MINUTE, type Reply, serviceForSuite } from './http';
 import { registerAccount, registrationForm } from './registration_flow';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { type Config, ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from '../config';
-import { DB_FILE_NAME, migrate, SCHEMA_VERSION } from '../db';
+import { DB_FILE_NAME, migrate, SCHEMA_VERSION } from '../store/db';
 import { startTestService, type TestService } from '../testing';
 import { Client, type Envelope } from './http';
 import { registerAccount } from './registration_flow';

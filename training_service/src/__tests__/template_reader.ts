@@ -1,5 +1,5 @@
 import { PNG } from 'pngjs';
-import { CAPTCHA_ALPHABET, GLYPHS } from '../captcha_image';
+import { CAPTCHA_ALPHABET, GLYPHS } from '../accounts/captcha_image';
 
 const CELL_SIZES = [6, 7, 8, 9, 10];
 const SHEARS = [-0.15, 0, 0.15];

@@ -1,6 +1,6 @@
 import { lastDays, secondsByDay } from 'qzr_common/src/utils/training_days';
 import { formatDate, formatDateTime } from '../calendar';
-import type { SignedInUser } from '../users';
+import type { SignedInUser } from '../accounts/users';
 import { dayChart } from './chart';
 import { csvText } from './csv';
 import { DayNamer, startOfDayBefore } from './days';

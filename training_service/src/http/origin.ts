@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isValidHost } from './config';
+import { isValidHost } from '../config';
 import { errorBody } from './replies';
 
 export interface HostSettings {

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isLocked } from './db_lock';
+import { isLocked } from '../store/db_lock';
 import { errorBody } from './replies';
 
 export const BODY_LIMIT = 64 * 1024;

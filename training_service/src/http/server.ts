@@ -1,15 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Tokens } from './auth';
-import { Captchas } from './captcha';
-import { type Config, type Env, loadConfig } from './config';
-import type { ServiceContext } from './context';
+import { Tokens } from '../accounts/auth';
+import { Captchas } from '../accounts/captcha';
+import { type Config, type Env, loadConfig } from '../config';
+import type { ServiceContext } from '../context';
 import { connectionOptions } from './connection_limits';
-import { DataFolderError, type FolderFs, folderCause } from './data_folder';
-import { ChangeWatch, openDatabase, stopWaitingForLocks } from './db';
+import { DataFolderError, type FolderFs, folderCause } from '../store/data_folder';
+import { ChangeWatch, openDatabase, stopWaitingForLocks } from '../store/db';
 import { BODY_LIMIT, clientErrorHandler, frameworkErrors, installErrorHandler } from './errors';
 import { Faults } from './faults';
-import { gameFiles, pageTransferSizes, registerGames } from './games';
-import { averageLoadSeconds } from './load_time';
+import { gameFiles, pageTransferSizes, registerGames } from '../training/games';
+import { averageLoadSeconds } from '../training/load_time';
 import {
   asyncDestination,
   flushLog,
@@ -17,25 +17,25 @@ import {
   loggerOptions,
   OneLinePerRequest,
 } from './log';
-import { registerMedia } from './media';
+import { registerMedia } from '../training/media';
 import { type HostSettings, installHostCheck } from './origin';
-import { Outbox } from './outbox';
-import { installRateLimits } from './rate_limits';
-import { Records } from './records';
+import { Outbox } from '../accounts/outbox';
+import { installRateLimits } from '../accounts/rate_limits';
+import { Records } from '../training/records';
 import { errorBody } from './replies';
 import { registerAccountRoutes } from './routes/account';
 import { registerCaptchaRoutes } from './routes/captcha';
 import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
 import { registerTrainRoutes } from './routes/train';
-import { DEMO_ACCOUNTS, reseed, seedIfEmpty } from './seed';
+import { DEMO_ACCOUNTS, reseed, seedIfEmpty } from '../store/seed';
 import { installSecurityHeaders } from './security_headers';
-import { SignIn } from './sign_in';
-import { SmsCodes } from './sms';
-import { GatewaySender, LogOnlySender, type SmsSender } from './sms_sender';
+import { SignIn } from '../accounts/sign_in';
+import { SmsCodes } from '../accounts/sms';
+import { GatewaySender, LogOnlySender, type SmsSender } from '../accounts/sms_sender';
 import { webHandler } from './static_web';
-import { Trainings } from './trainings';
-import { Users } from './users';
+import { Trainings } from '../training/trainings';
+import { Users } from '../accounts/users';
 
 export interface BuildOptions {
   /** Settings that override those read from `env`. */

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ResultJson } from 'qzr_common/src/model/result';
 import type { UserJson } from 'qzr_common/src/model/user';
-import { CATALOGUE } from '../catalogue';
-import type { ServiceContext } from '../context';
+import { CATALOGUE } from '../../training/catalogue';
+import type { ServiceContext } from '../../context';
 import type { FaultShape } from '../faults';
-import type { OutboxMessage } from '../outbox';
+import type { OutboxMessage } from '../../accounts/outbox';
 import { Code, errorBody, ok, okMessage, refuse } from '../replies';
 import { CAPTCHA_IMAGE_PREFIX } from './captcha';
 import { isLoopbackHost, originOf } from '../origin';
 import { body, integer, text } from '../validation';
-import type { UserLimits } from '../users';
+import type { UserLimits } from '../../accounts/users';
 
 interface FaultBody {
   path: string;

@@ -1,11 +1,11 @@
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
-import { dayBounds, formatDate, formatDateTime } from './calendar';
+import { dayBounds, formatDate, formatDateTime } from '../calendar';
 import type { Statement } from 'better-sqlite3';
-import { TRAINER_ROLE } from './auth';
-import type { ChangeWatch, Db } from './db';
-import { isLocked, LOCK_WAIT_MS } from './db_lock';
-import type { SignedInUser } from './users';
+import { TRAINER_ROLE } from '../accounts/auth';
+import type { ChangeWatch, Db } from '../store/db';
+import { isLocked, LOCK_WAIT_MS } from '../store/db_lock';
+import type { SignedInUser } from '../accounts/users';
 
 /** The longest training the service counts where the app sets no limit: trainers, and 0. */
 export const UNLIMITED_TRAINING_MS = 2 * 60 * 60 * 1000;

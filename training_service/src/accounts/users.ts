@@ -1,9 +1,9 @@
 import type { UserJson } from 'qzr_common/src/model/user';
-import { ageOn } from './calendar';
+import { ageOn } from '../calendar';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import type { Db } from '../store/db';
 import type { PasswordHash } from './passwords';
-import { ACCOUNT_DEFAULTS, PID_OFFSET } from './seed';
+import { ACCOUNT_DEFAULTS, PID_OFFSET } from '../store/seed';
 
 export interface UserRow {
   id: number;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
-import type { ChangeWatch, Db } from './db';
-import { errorBody } from './replies';
+import type { ChangeWatch, Db } from '../store/db';
+import { errorBody } from '../http/replies';
 import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ResultJson } from 'qzr_common/src/model/result';
-import { renderCaptcha } from '../captcha_image';
-import type { ServiceContext } from '../context';
+import { renderCaptcha } from '../../accounts/captcha_image';
+import type { ServiceContext } from '../../context';
 import { originOf } from '../origin';
 import { MASK } from '../log';
 import { Code, errorBody, ok, okMessage, refuse, TOO_MANY_MESSAGE } from '../replies';
-import { SmsNotSent } from '../sms_sender';
+import { SmsNotSent } from '../../accounts/sms_sender';
 import { body, integer, isMobile, text } from '../validation';
 import { pictureRefusal, SMS_NOT_SENT_MESSAGE } from './sms_messages';
 

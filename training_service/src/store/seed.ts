@@ -1,7 +1,7 @@
-import { dayBounds } from './calendar';
-import { CATALOGUE } from './catalogue';
+import { dayBounds } from '../calendar';
+import { CATALOGUE } from '../training/catalogue';
 import type { Db } from './db';
-import { hashPassword, type PasswordHash } from './passwords';
+import { hashPassword, type PasswordHash } from '../accounts/passwords';
 
 export const SEEDED_INSTITUTION = { code: 'QZRX', name: '澄眸视觉训练中心' };
 /** A second clinic, so that the workbench's separation of institutions can be seen. */

@@ -6,7 +6,7 @@ import type {
   onRequestAsyncHookHandler,
   RouteOptions,
 } from 'fastify';
-import { Code, errorBody, refuse, TOO_MANY_MESSAGE } from './replies';
+import { Code, errorBody, refuse, TOO_MANY_MESSAGE } from '../http/replies';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

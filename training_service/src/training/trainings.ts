@@ -1,5 +1,5 @@
 import type { TrainJson } from 'qzr_common/src/model/train';
-import type { ChangeWatch, Db } from './db';
+import type { ChangeWatch, Db } from '../store/db';
 
 interface TrainingRow {
   id: string;

@@ -5,23 +5,23 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { currentUser, requireTrainer, TRAINER_ROLE } from '../auth';
-import { formatDate } from '../calendar';
-import { isLocked, whenUnlocked } from '../db_lock';
+import { currentUser, requireTrainer, TRAINER_ROLE } from '../../accounts/auth';
+import { formatDate } from '../../calendar';
+import { isLocked, whenUnlocked } from '../../store/db_lock';
 import { BUSY_MESSAGE } from '../errors';
-import { ClinicPages } from '../clinic/pages';
-import { checkPrescription, type PrescriptionForm } from '../clinic/prescription';
-import { isSameOrigin } from '../clinic/same_origin';
-import { ClinicStore } from '../clinic/store';
-import { formFields, storedValues } from '../clinic/views';
-import type { ServiceContext } from '../context';
+import { ClinicPages } from '../../clinic/pages';
+import { checkPrescription, type PrescriptionForm } from '../../clinic/prescription';
+import { isSameOrigin } from '../../clinic/same_origin';
+import { ClinicStore } from '../../clinic/store';
+import { formFields, storedValues } from '../../clinic/views';
+import type { ServiceContext } from '../../context';
 import { TOO_MANY_MESSAGE } from '../replies';
-import type { SignInOutcome } from '../sign_in';
+import type { SignInOutcome } from '../../accounts/sign_in';
 import { MAX_TEXT } from '../validation';
 
 export const CLINIC_HOME = '/clinic/';
 export const SESSION_COOKIE = 'qzr_clinic';
-const TEMPLATES = path.join(__dirname, '..', 'clinic');
+const TEMPLATES = path.join(__dirname, '..', '..', 'clinic');
 const STYLESHEET = path.join(TEMPLATES, 'clinic.css');
 
 // The pages hold families' data: never kept by a cache, never framed, nothing from elsewhere.

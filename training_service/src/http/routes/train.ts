@@ -3,11 +3,11 @@ import type { ResultJson } from 'qzr_common/src/model/result';
 import type { TrainJson } from 'qzr_common/src/model/train';
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
-import { currentUser, requireUser } from '../auth';
-import type { ServiceContext } from '../context';
-import { whenUnlocked } from '../db_lock';
+import { currentUser, requireUser } from '../../accounts/auth';
+import type { ServiceContext } from '../../context';
+import { whenUnlocked } from '../../store/db_lock';
 import { hostOf } from '../origin';
-import { lostAfterMs } from '../records';
+import { lostAfterMs } from '../../training/records';
 import { Code, ok, refuse } from '../replies';
 import { body, MAX_TEXT, text } from '../validation';
 

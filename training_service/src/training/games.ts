@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { CATALOGUE, HEAVY_GAME_SLUG, type CatalogueEntry } from './catalogue';
-import { errorBody } from './replies';
+import { errorBody } from '../http/replies';
 import { renderStereoField } from './stereo_field';
-import { CACHE_FOREVER, type CachedEntity, entityOf, sendEntity } from './static_files';
+import { CACHE_FOREVER, type CachedEntity, entityOf, sendEntity } from '../http/static_files';
 
-const GAMES_DIR = path.resolve(__dirname, '..', 'games');
+const GAMES_DIR = path.resolve(__dirname, '..', '..', 'games');
 
 /** Bump when the generated picture changes, so that caches holding the old one fetch anew. */
 export const STEREO_FIELD_PATH = '/games/assets/stereo-field-v1.png';

@@ -1,5 +1,5 @@
-import type { CaptchaCheck } from '../captcha';
-import type { SmsCheck } from '../sms';
+import type { CaptchaCheck } from '../../accounts/captcha';
+import type { SmsCheck } from '../../accounts/sms';
 
 const PICTURE_REFUSALS: Record<Exclude<CaptchaCheck, 'ok'>, string> = {
   wrong: '图片验证码错误，请点击图片换一张再试',

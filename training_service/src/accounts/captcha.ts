@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
+import type { Db } from '../store/db';
 import { randomCode } from './captcha_image';
 
 /** A picture code answers for this long; its row is purged once it is over. */

@@ -2,6 +2,7 @@ import { ConfigError, loadConfig } from './config';
 import { DataFolderError } from './store/data_folder';
 import { ownHosts } from './http/origin';
 import { buildServer } from './http/server';
+import { stopOnSignals } from './http/shutdown';
 
 async function main() {
   const config = loadConfig();
@@ -32,14 +33,7 @@ async function main() {
       `  接口 ${origin}/v1/  ·  训练游戏 ${origin}/games/  ·  数据目录 ${config.dataDir}\n` +
       notes.join('\n'),
   );
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  stopOnSignals(app);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isValidHost } from '../config';
 import { errorBody } from './replies';
+import { HEALTH_PATHS } from './routes/health';
 
 export interface HostSettings {
   publicHost?: string;
@@ -75,10 +76,12 @@ export function isOwnHost(
 /**
  * Refuses every request whose Host is not the service's own, before anything can write that
  * host into an address (and so that a page of a rebound DNS name cannot talk to the service).
+ * The health checks answer any Host: a load balancer asks each instance by its own address, and
+ * they tell nothing but up or down.
  */
 export function installHostCheck(app: FastifyInstance, settings: HostSettings): void {
   app.addHook('onRequest', (request, reply, done) => {
-    if (isOwnHost(request.host, settings)) done();
+    if (isOwnHost(request.host, settings) || HEALTH_PATHS.has(request.url)) done();
     else reply.code(421).send(errorBody(421, '请求的主机名不属于本服务'));
   });
 }

@@ -27,7 +27,9 @@ import { registerAccountRoutes } from './routes/account';
 import { registerCaptchaRoutes } from './routes/captcha';
 import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
+import { registerHealthRoutes } from './routes/health';
 import { registerTrainRoutes } from './routes/train';
+import { databaseReady } from '../store/readiness';
 import { DEMO_ACCOUNTS, reseed, seedIfEmpty } from '../store/seed';
 import { installSecurityHeaders } from './security_headers';
 import { SignIn } from '../accounts/sign_in';
@@ -91,6 +93,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     clientErrorHandler,
     frameworkErrors,
     trustProxy: config.trustProxy,
+    // While the service stops, a request that still arrives on an open connection is served
+    // (with "Connection: close"), not refused: the database is closed only after it.
+    return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
@@ -170,6 +175,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   installSecurityHeaders(app, ctx);
   acceptEmptyJsonWithoutBody(app);
   if (config.devMode) faults.install(app);
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  registerHealthRoutes(app, { probe: () => databaseReady(db), draining: () => draining });
   registerAccountRoutes(app, ctx);
   registerCaptchaRoutes(app, ctx);
   registerTrainRoutes(app, ctx);

@@ -1,7 +1,8 @@
 // Installs what a fresh clone needs the first time: npm packages, Chromium with CJK fonts for
-// the browser tests (from Debian's packages, as root or through sudo), and the web build for
-// the commands that serve it. `node scripts/setup.mjs packages chromium web` runs the steps
-// named; the npm scripts call it before the commands of the README that need them.
+// the browser tests and PostgreSQL 15 for the service's tests on that engine (from Debian's
+// packages, as root or through sudo), and the web build for the commands that serve it.
+// `node scripts/setup.mjs packages chromium postgres web` runs the steps named; the npm scripts
+// call it before the commands of the README that need them.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -24,6 +25,13 @@ export function ensurePackages() {
   if (run('npm ci --no-audit --no-fund') !== 0) throw new Error('npm ci failed');
 }
 
+/** `sudo ` or nothing where packages can be installed, undefined where they cannot. */
+function installer() {
+  if (!has('apt-get')) return undefined;
+  if (process.getuid?.() === 0) return '';
+  return has('sudo') && run('sudo -n true') === 0 ? 'sudo ' : undefined;
+}
+
 function browserAndFonts() {
   const browser = process.env.CHROMIUM_PATH || has('chromium') || has('chromium-browser');
   const fonts = has('fc-list') && /CJK/i.test(execSync('fc-list || true').toString());
@@ -33,9 +41,8 @@ function browserAndFonts() {
 /** Both the unit tests (the games in a real browser) and the journeys need it. */
 export function ensureChromium() {
   if (Object.values(browserAndFonts()).every(Boolean)) return;
-  const asRoot =
-    process.getuid?.() === 0 ? '' : has('sudo') && run('sudo -n true') === 0 ? 'sudo ' : undefined;
-  if (asRoot !== undefined && has('apt-get')) {
+  const asRoot = installer();
+  if (asRoot !== undefined) {
     console.log('Installing Chromium and CJK fonts (first run)...');
     run(`${asRoot}apt-get update -qq && ${asRoot}apt-get install -y -qq chromium fonts-noto-cjk`);
   }
@@ -44,6 +51,38 @@ export function ensureChromium() {
     console.warn(
       `${browser ? '' : 'Chromium '}${!browser && !fonts ? 'and ' : ''}${fonts ? '' : 'CJK fonts '}` +
         'missing: install chromium and fonts-noto-cjk (or set CHROMIUM_PATH); the browser tests need them.',
+    );
+  }
+}
+
+/** Where Debian's postgresql package puts the server's programs (PG_BIN elsewhere). */
+export const PG_BIN = process.env.PG_BIN || '/usr/lib/postgresql/15/bin';
+
+/**
+ * The service's tests start PostgreSQL clusters of their own in temporary folders. The package's
+ * system service is never started: a policy-rc.d that refuses every start is in place while the
+ * package installs (and removed after), where none was there before.
+ */
+export function ensurePostgres() {
+  if (existsSync(path.join(PG_BIN, 'pg_ctl'))) return;
+  const asRoot = installer();
+  if (asRoot !== undefined) {
+    console.log('Installing PostgreSQL (first run)...');
+    const policy = '/usr/sbin/policy-rc.d';
+    const own = !existsSync(policy);
+    if (own)
+      run(
+        `printf '#!/bin/sh\\nexit 101\\n' | ${asRoot}tee ${policy} >/dev/null && ${asRoot}chmod 755 ${policy}`,
+      );
+    try {
+      run(`${asRoot}apt-get update -qq && ${asRoot}apt-get install -y -qq postgresql`);
+    } finally {
+      if (own) run(`${asRoot}rm -f ${policy}`);
+    }
+  }
+  if (!existsSync(path.join(PG_BIN, 'pg_ctl'))) {
+    console.warn(
+      `PostgreSQL 15 missing (no ${PG_BIN}/pg_ctl): install Debian's postgresql package (or set PG_BIN); the service's tests on PostgreSQL need it.`,
     );
   }
 }
@@ -58,7 +97,12 @@ export function ensureWebBuild() {
   if (!existsSync(path.join(ROOT, 'qzr_pad', 'dist', 'index.html'))) buildWeb();
 }
 
-const STEPS = { packages: ensurePackages, chromium: ensureChromium, web: ensureWebBuild };
+const STEPS = {
+  packages: ensurePackages,
+  chromium: ensureChromium,
+  postgres: ensurePostgres,
+  web: ensureWebBuild,
+};
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   for (const name of process.argv.slice(2)) {

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb, ensureChromium, ensurePackages, ROOT, run } from './setup.mjs';
+import { buildWeb, ensureChromium, ensurePackages, ensurePostgres, ROOT, run } from './setup.mjs';
 
 const args = new Set(process.argv.slice(2));
 const unit = !args.has('--e2e');
@@ -15,6 +15,8 @@ mkdirSync(out, { recursive: true });
 ensurePackages();
 // The unit tests open the games in Chromium too, so the browser comes before any test runs.
 ensureChromium();
+// The service's tests run on SQLite and on clusters of PostgreSQL that they start themselves.
+if (unit) ensurePostgres();
 const results = [];
 let failedToRun = false;
 

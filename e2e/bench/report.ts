@@ -9,7 +9,8 @@ export interface BenchRow {
   referenceLabel: string;
   reference?: Summary;
   unit: string;
-  target: Target;
+  /** Without one the figure is only reported. */
+  target?: Target;
   /** Shown under the table: what the numbers say about the cause (always for a miss). */
   why?: string;
 }
@@ -53,6 +54,7 @@ export function ratioOf(row: BenchRow): number | undefined {
  */
 export function spreadOf(row: BenchRow): [number, number] | undefined {
   const { subject, reference } = row;
+  if (!row.target) return undefined;
   if (row.target.on === 'value') {
     return subject.runs.length > 1 ? [subject.min, subject.max] : undefined;
   }
@@ -67,10 +69,12 @@ export function spreadOf(row: BenchRow): [number, number] | undefined {
 /** Whether the runs fall on both sides of the target: one more run could turn the verdict. */
 export function insideSpread(row: BenchRow): boolean {
   const spread = spreadOf(row);
-  return spread !== undefined && spread[0] <= row.target.bound && row.target.bound <= spread[1];
+  const bound = row.target?.bound;
+  return spread !== undefined && bound !== undefined && spread[0] <= bound && bound <= spread[1];
 }
 
 export function verdictOf(row: BenchRow) {
+  if (!row.target) return { met: true, text: 'reported' };
   const value = row.target.on === 'ratio' ? ratioOf(row) : row.subject.median;
   if (value === undefined) throw new Error(`${row.name}: a ratio target needs a reference`);
   return judge(value, row.target);
@@ -97,8 +101,7 @@ export function renderReport(rows: BenchRow[], sections: Section[], machine: Mac
   for (const row of rows) {
     const ratio = ratioOf(row);
     const verdict = verdictOf(row);
-    const target =
-      row.target.on === 'ratio' ? describeTarget(row.target) : `${describeTarget(row.target)}`;
+    const target = row.target ? describeTarget(row.target) : '–';
     lines.push(
       `| ${[
         row.name,
@@ -108,7 +111,7 @@ export function renderReport(rows: BenchRow[], sections: Section[], machine: Mac
         formatSummary(row.reference, row.unit),
         ratio === undefined ? '–' : `${ratio.toFixed(2)} ×`,
         target,
-        (verdict.met ? 'met' : `**${verdict.text}**`) +
+        (verdict.met ? verdict.text : `**${verdict.text}**`) +
           (insideSpread(row) ? ' (inside the spread)' : ''),
       ]
         .map(cell)
@@ -120,7 +123,7 @@ export function renderReport(rows: BenchRow[], sections: Section[], machine: Mac
     lines.push('', '## Why', '');
     for (const row of reasons) {
       const verdict = verdictOf(row);
-      lines.push(`- **${row.name}** (${verdict.met ? 'met' : verdict.text}): ${row.why}`);
+      lines.push(`- **${row.name}** (${verdict.text}): ${row.why}`);
     }
   }
   for (const section of sections) lines.push('', `## ${section.title}`, '', ...section.body);

@@ -12,6 +12,7 @@ import {
   SCROLL_STEP_PX,
   TABLE_CASE,
 } from './catalogue';
+import type { ClusterResult } from './cluster_load';
 import type { GameOpen } from './game_open';
 import type { BenchRow, Section } from './report';
 import type { ServiceLoadResult } from './service_load';
@@ -385,4 +386,58 @@ export function serviceRows(load: ServiceLoadResult): BenchRow[] {
     );
   }
   return rows;
+}
+
+export function clusterRows(result: ClusterResult): BenchRow[] {
+  const setting =
+    `${result.requests} openings per instance, ${result.connections} connections each, ` +
+    'loopback, every process on this machine';
+  const busy = `${(result.generatorBusy.median * 100).toFixed(0)} %`;
+  return [
+    {
+      name: 'recordTrain on PostgreSQL',
+      subjectLabel: `one instance on PostgreSQL 15: openings/s (${setting})`,
+      subject: result.postgres,
+      referenceLabel: 'the same instance on its SQLite file',
+      reference: result.sqlite,
+      unit: 'req/s',
+      target: { on: 'ratio', kind: 'min', bound: 0.5 },
+      why:
+        'each opening is committed to PostgreSQL over a loopback connection of the pool, with ' +
+        'fsync and synchronous commits on, where SQLite writes its WAL in the same process ' +
+        '(synchronous = NORMAL); both log at "warn" here',
+    },
+    {
+      name: 'Three instances',
+      subjectLabel: `three instances on one PostgreSQL: openings/s (${setting})`,
+      subject: result.three,
+      referenceLabel: 'one instance on the same PostgreSQL',
+      reference: result.postgres,
+      unit: 'req/s',
+      target: { on: 'ratio', kind: 'min', bound: 1.8 },
+      why:
+        `the three instances, the database and the load generator share this machine's cores; ` +
+        `the generator (one event loop driving all three) was busy ${busy} of the run`,
+    },
+    {
+      name: 'Failover, acknowledged records lost',
+      subjectLabel:
+        'openings acknowledged by three instances and missing after the primary was killed ' +
+        'and its synchronous standby promoted behind a proxy',
+      subject: result.lost,
+      referenceLabel: `acknowledged openings in the run`,
+      reference: result.acknowledged,
+      unit: 'records',
+      target: { on: 'value', kind: 'max', bound: 0, unit: 'records' },
+    },
+    {
+      name: 'Failover, gap',
+      subjectLabel:
+        "from the primary's death to the first opening acknowledged that was sent after it " +
+        '(the standby promoted with pg_ctl promote, the proxy moved, the instances not restarted)',
+      subject: result.gapMs,
+      referenceLabel: '–',
+      unit: 'ms',
+    },
+  ];
 }

@@ -4,7 +4,8 @@
  *
  * BENCH_RUNS (default 5) sets the runs per measurement; loopback start-ups get twice as many.
  * For trying a change, BENCH_ONLY picks rows that run alone and are printed instead of written to
- * the report: `service` the service's load rows, `startup` the three start-up rows (about a minute).
+ * the report: `service` the service's load rows, `startup` the three start-up rows (about a minute),
+ * `cluster` the rows of the service on PostgreSQL (several instances, a failover).
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -25,6 +26,7 @@ import {
   bundleRows,
   bundleSections,
   catalogueRows,
+  clusterRows,
   type Delivery,
   firstGameRows,
   gameRows,
@@ -32,11 +34,14 @@ import {
   startupRows,
 } from './rows';
 import { measureServiceLoad } from './service_load';
+import { measureCluster } from './cluster_load';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 const SERVICE_REQUESTS = 10_000;
 const SERVICE_CONNECTIONS = 50;
+/** Each run of the cluster rows starts four PostgreSQL servers and eight instances: fewer runs. */
+const CLUSTER_RUNS = Math.max(3, Number(process.env.BENCH_CLUSTER_RUNS ?? 3));
 export const REPORT = path.join(REPO_ROOT, 'docs', 'benchmarks.md');
 
 const started = Date.now();
@@ -101,8 +106,15 @@ async function serviceOnly(): Promise<void> {
   if (load.failures.length > 0) throw new Error(load.failures.join('; '));
 }
 
+async function clusterOnly(): Promise<void> {
+  const cluster = await measureCluster(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
+  console.log(renderReport(clusterRows(cluster), [], machineOf('–')));
+  if (cluster.failures.length > 0) throw new Error(cluster.failures.join('; '));
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY === 'service') return serviceOnly();
+  if (process.env.BENCH_ONLY === 'cluster') return clusterOnly();
   const builds = await buildAll();
   if (path.resolve(WEB_DIR) !== builds.webDir) {
     throw new Error(`serve ${builds.webDir}: run through "npm run bench" (it sets E2E_WEB_DIR)`);
@@ -128,6 +140,8 @@ async function main(): Promise<void> {
   const catalogue = await runCatalogueComparison(RUNS, progress);
   const load = await measureServiceLoad(RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   progress('service load');
+  const cluster = await measureCluster(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
+  progress('service on PostgreSQL');
 
   const rows: BenchRow[] = [
     ...startupRows(browser.results, browser.delivery, bundle),
@@ -136,12 +150,19 @@ async function main(): Promise<void> {
     ...firstGameRows(browser.results),
     ...catalogueRows(catalogue),
     ...serviceRows(load),
+    ...clusterRows(cluster),
   ];
   const sections: Section[] = [...bundleSections(bundle)];
   if (load.failures.length > 0) {
     sections.push({
       title: 'Errors during the load check',
       body: load.failures.map((f) => `- ${f}`),
+    });
+  }
+  if (cluster.failures.length > 0) {
+    sections.push({
+      title: 'Errors during the PostgreSQL check',
+      body: cluster.failures.map((f) => `- ${f}`),
     });
   }
   const report = renderReport(rows, sections, machineOf(browser.chromium));

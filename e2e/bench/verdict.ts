@@ -34,7 +34,8 @@ export function judge(value: number, target: Target): Verdict {
         : value < target.bound;
   if (met) return { met, text: 'met' };
   const gap = Math.abs(value - target.bound);
-  const share = Math.round((gap / target.bound) * 100);
   const direction = target.kind === 'min' ? 'under' : 'over';
-  return { met, text: `short: ${show(gap, target)} (${share} %) ${direction}` };
+  // Against a bound of 0 (no record lost) a share says nothing.
+  const share = target.bound === 0 ? '' : ` (${Math.round((gap / target.bound) * 100)} %)`;
+  return { met, text: `short: ${show(gap, target)}${share} ${direction}` };
 }

@@ -7,7 +7,9 @@ export type Outcome =
   | { kind: 'no reply'; error: string };
 
 export interface Sent {
-  /** When the reply (or the failure) came, ms since the epoch. */
+  /** When the request was sent (its first try), ms since the epoch. */
+  sentAt: number;
+  /** When the reply (or the failure) came. */
   at: number;
   origin: string;
   outcome: Outcome;
@@ -80,6 +82,7 @@ export async function recordLoad(options: LoadOptions): Promise<Sent[]> {
   const worker = async () => {
     while (more() && Date.now() < until) {
       const turn = next++;
+      const sentAt = Date.now();
       let retries = 0;
       let origin = options.origins[turn % options.origins.length];
       let outcome = await openOne(origin, options.token, timeoutMs);
@@ -88,7 +91,7 @@ export async function recordLoad(options: LoadOptions): Promise<Sent[]> {
         origin = options.origins[(turn + retries) % options.origins.length];
         outcome = await openOne(origin, options.token, timeoutMs);
       }
-      sent.push({ at: Date.now(), origin, outcome, retries });
+      sent.push({ sentAt, at: Date.now(), origin, outcome, retries });
       if (options.midway && !midway && sent.length >= options.midway.after) {
         midway = options.midway.run().finally(() => (midwayDone = true));
       }

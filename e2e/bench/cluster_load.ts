@@ -1,0 +1,97 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { REPO_ROOT } from '../service';
+import { type Summary, summarise } from './stats';
+
+/** The service's own measurement on PostgreSQL; one run measures every figure once. */
+const CLUSTER_CHECK = path.join(REPO_ROOT, 'training_service', 'bench', 'cluster.ts');
+
+interface Throughput {
+  perSecond: number;
+  failed: number;
+  generatorBusy: number;
+}
+
+/** What one run of the check prints on its RESULT line. */
+export interface ClusterRun {
+  requests: number;
+  connections: number;
+  sqlite: Throughput;
+  postgres: Throughput;
+  three: Throughput;
+  failover: { acknowledged: number; lost: number; gapMs: number | null; wrongReplies: number };
+}
+
+export interface ClusterResult {
+  requests: number;
+  connections: number;
+  sqlite: Summary;
+  postgres: Summary;
+  three: Summary;
+  /** Busy share of the load generator during the three instances' run. */
+  generatorBusy: Summary;
+  lost: Summary;
+  gapMs: Summary;
+  acknowledged: Summary;
+  failures: string[];
+}
+
+export function parseClusterRun(output: string): ClusterRun | undefined {
+  const line = output.split('\n').find((l) => l.startsWith('RESULT '));
+  return line ? (JSON.parse(line.slice('RESULT '.length)) as ClusterRun) : undefined;
+}
+
+function runOnce(requests: number, connections: number): Promise<{ run: ClusterRun; ok: boolean }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), CLUSTER_CHECK], {
+      cwd: path.join(REPO_ROOT, 'training_service'),
+      env: { ...process.env, REQUESTS: String(requests), CONNECTIONS: String(connections) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const out: string[] = [];
+    child.stdout.on('data', (chunk: Buffer) => out.push(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => out.push(chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const text = out.join('');
+      const run = parseClusterRun(text);
+      if (!run) {
+        reject(
+          new Error(`the cluster check printed no result (exit ${code}):\n${text.slice(-2000)}`),
+        );
+        return;
+      }
+      resolve({ run, ok: code === 0 });
+    });
+  });
+}
+
+/** Runs the cluster check `runs` times and gathers its figures. */
+export async function measureCluster(
+  runs: number,
+  requests: number,
+  connections: number,
+): Promise<ClusterResult> {
+  const all: ClusterRun[] = [];
+  const failures: string[] = [];
+  for (let index = 0; index < runs; index++) {
+    const { run, ok } = await runOnce(requests, connections);
+    if (!ok) failures.push(`run ${index + 1}: the cluster check reported errors`);
+    all.push(run);
+  }
+  const of = (pick: (run: ClusterRun) => number) => summarise(all.map(pick));
+  return {
+    requests,
+    connections,
+    sqlite: of((r) => r.sqlite.perSecond),
+    postgres: of((r) => r.postgres.perSecond),
+    three: of((r) => r.three.perSecond),
+    generatorBusy: of((r) => r.three.generatorBusy),
+    lost: of((r) => r.failover.lost),
+    // A run in which no opening came through after the death has no gap to report.
+    gapMs: of((r) => r.failover.gapMs ?? Number.POSITIVE_INFINITY),
+    acknowledged: of((r) => r.failover.acknowledged),
+    failures,
+  };
+}

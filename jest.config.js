@@ -70,10 +70,14 @@ const SQLITE_ONLY = [
   'secrets',
   'games_in_chromium',
 ];
+// Suites that start their own processes and clusters, the same in either project: run once.
+const OWN_DATABASES = ['health', 'shutdown', 'instances', 'move_to_postgres'];
 const servicePostgres = {
   ...nodeProject('training_service'),
   displayName: 'training_service postgres',
-  testPathIgnorePatterns: [`/__tests__/(${SQLITE_ONLY.join('|')})\\.test\\.ts$`],
+  testPathIgnorePatterns: [
+    `/__tests__/(${[...SQLITE_ONLY, ...OWN_DATABASES].join('|')})\\.test\\.ts$`,
+  ],
   globalSetup: '<rootDir>/src/__tests__/support/pg_global_setup.ts',
   globalTeardown: '<rootDir>/src/__tests__/support/pg_global_teardown.ts',
 };

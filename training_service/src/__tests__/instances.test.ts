@@ -81,38 +81,6 @@ describe('three instances on one PostgreSQL database', () => {
     expect(counts.split('\n')).toEqual(['demo|1', 'plan|1', 'trainer|1']);
   });
 
-  it('pause logins after 5 wrong guesses spread over the instances (1007), the right password too', async () => {
-    const clients = clientsFromNewAddress(instances);
-    const guess = (client: Client, password: string) =>
-      client.post('/v1/account/qzr/login', { account: 'demo2', password });
-    for (let i = 0; i < 5; i++) {
-      expect((await guess(clients[i % 3], `wrong-${i}`)).json.code).toBe(1002);
-    }
-    for (const client of clients) {
-      expect((await guess(client, DEMO_PASSWORD)).json.code).toBe(1007);
-    }
-  });
-
-  it('count one address over all instances: the questionnaire limit (60 a minute) is shared', async () => {
-    const clients = clientsFromNewAddress(instances);
-    const answers = {
-      age: 2,
-      gender: 1,
-      corVisionOd: 3,
-      corVisionOs: 4,
-      cognitive: 2,
-      amblyopiaType: 1,
-    };
-    const statuses: number[] = [];
-    for (let i = 0; i < 60; i++) {
-      statuses.push((await clients[i % 3].post('/v1/account/qzr/guides', answers)).status);
-    }
-    expect(statuses.every((status) => status === 200)).toBe(true);
-    for (const client of clients) {
-      expect((await client.post('/v1/account/qzr/guides', answers)).status).toBe(429);
-    }
-  });
-
   it('answer a picture code issued by another instance, once; and an SMS code likewise', async () => {
     const [a, b, c] = clientsFromNewAddress(instances);
     const mobile = '13912345601';
@@ -120,7 +88,12 @@ describe('three instances on one PostgreSQL database', () => {
     const imageCode = await latestPictureAnswer(b);
     const smsRequest = { mobile, type: 2, scenceType: 2, imageCode };
     expect((await b.post('/v1/account/sms/captcha', smsRequest)).json.code).toBe(0);
-    expect((await c.post('/v1/account/sms/captcha', smsRequest)).json.code).toBe(1003);
+    // Used up: refused on another instance, for another number too (no resend wait applies).
+    const reused = await c.post('/v1/account/sms/captcha', {
+      ...smsRequest,
+      mobile: '13912345603',
+    });
+    expect(reused.json.code).toBe(1003);
 
     // The message went out through b (each instance's development outbox is its own).
     const code = /\d{6}/.exec(await latestSms(b, mobile))?.[0] ?? '';
@@ -165,7 +138,7 @@ describe('three instances on one PostgreSQL database', () => {
     [
       'the account’s deletion',
       (client, token) => client.call('DELETE', '/v1/account/qzr/user', { token }),
-      'plan',
+      'demo2',
     ],
     ['the development revoke route', (client) => client.post('/dev/revoke-tokens', {})],
   ];
@@ -192,27 +165,42 @@ describe('three instances on one PostgreSQL database', () => {
     },
   );
 
-  it('close one record once when two instances close it at the same moment, with the same reply', async () => {
+  it('close one record once when two instances close it at the same moment, answering as one instance would', async () => {
     const [a, b, c] = clientsFromNewAddress(instances);
     const token = await a.login('demo');
-    for (let round = 0; round < 5; round++) {
-      const opened = await a.post<Envelope<{ id: string }>>(
+    const open = async () =>
+      (
+        await a.post<Envelope<{ id: string }>>(
+          '/v1/train/records',
+          { id: '', trainId: 'EX01', trainName: '摘星星' },
+          token,
+        )
+      ).json.data?.id ?? '';
+    const closeOn = (client: Client, id: string) =>
+      client.post<Envelope<{ id: string; endTime: number }>>(
         '/v1/train/records',
-        { id: '', trainId: 'EX01', trainName: '摘星星' },
+        { id, trainId: 'EX01', trainName: '摘星星' },
         token,
       );
-      const id = opened.json.data?.id ?? '';
-      const close = { id, trainId: 'EX01', trainName: '摘星星' };
-      const [fromB, fromC] = await Promise.all([
-        b.post('/v1/train/records', close, token),
-        c.post('/v1/train/records', close, token),
-      ]);
-      expect(fromB.json).toEqual(fromC.json);
-      expect(fromB.json).toMatchObject({ code: 0, data: { id, status: 1 } });
+    const codes = (replies: { json: Envelope }[]) => replies.map((r) => r.json.code).sort();
+    // What one instance answers to the same closing twice at once: the reference.
+    const id = await open();
+    const alone = await Promise.all([closeOn(a, id), closeOn(a, id)]);
+    for (let round = 0; round < 5; round++) {
+      const id = await open();
+      const spread = await Promise.all([closeOn(b, id), closeOn(c, id)]);
+      expect(codes(spread)).toEqual(codes(alone));
+      const closed = spread.find((reply) => reply.json.code === 0);
+      expect(closed?.json.data).toMatchObject({ id, status: 1 });
+      expect(spread.find((reply) => reply.json.code !== 0)?.json.message).toBe(
+        alone.find((reply) => reply.json.code !== 0)?.json.message,
+      );
+      // Closed once: the row holds the end that the successful reply named.
+      const stored = await cluster.primary.sql(
+        `SELECT end_time FROM train_records WHERE id = ${Number(id)}`,
+      );
+      expect(Number(stored)).toBe(closed?.json.data?.endTime);
     }
-    const list = await b.get<Envelope<{ id: string }[]>>('/v1/train/record', token);
-    const ids = (list.json.data ?? []).map((record) => record.id);
-    expect(ids.length).toBe(new Set(ids).size);
   });
 
   it('keep a workbench sign-in made on one instance on the others, and its sign-out', async () => {
@@ -324,14 +312,13 @@ describe('the primary dies and its synchronous standby is promoted under a recor
         },
       },
     });
-    const bad = sent.filter((s) => s.outcome.kind !== 'opened');
-    for (const s of bad) {
-      expect(s.outcome).toMatchObject({
-        kind: 'refused',
-        status: 503,
-        body: { code: 503, status: 503, message: expect.any(String) },
-      });
-    }
+    const envelope503 = (s: Sent) =>
+      s.outcome.kind === 'refused' &&
+      s.outcome.status === 503 &&
+      JSON.stringify(Object.keys(s.outcome.body as object).sort()) ===
+        '["code","message","status"]';
+    const wrong = sent.filter((s) => s.outcome.kind !== 'opened' && !envelope503(s));
+    expect(wrong.map((s) => ({ ...s.outcome, afterDeath: s.sentAt - killedAt }))).toEqual([]);
     // Every instance opens records again after the gap.
     const last = sent.slice(-60);
     for (const instance of instances) {

@@ -1,3 +1,4 @@
+import type pg from 'pg';
 import type { PostgresStore } from './postgres';
 import { PG_MIGRATIONS } from './pg_schema';
 import { seedIfEmptyIn } from './seed';
@@ -7,6 +8,48 @@ import type { StoreSettings } from './open';
 const START_LOCK = 731_022;
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;
+
+/** Moves the schema up to this service's version; the caller holds the lock of the start. */
+async function migrateWith(store: PostgresStore, client: pg.PoolClient, now: number) {
+  await client.query(
+    `CREATE TABLE IF NOT EXISTS schema_migrations (
+       version INTEGER PRIMARY KEY,
+       applied_at BIGINT NOT NULL
+     )`,
+  );
+  const { rows } = await client.query<{ version: number | null }>(
+    'SELECT MAX(version) AS version FROM schema_migrations',
+  );
+  const current = rows[0]?.version ?? 0;
+  if (current > PG_SCHEMA_VERSION) {
+    throw new Error(
+      `the database has schema version ${current}, newer than this service (${PG_SCHEMA_VERSION})`,
+    );
+  }
+  for (let version = current; version < PG_SCHEMA_VERSION; version++) {
+    await store.inTransaction(client, async (tx) => {
+      await client.query(PG_MIGRATIONS[version]);
+      await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
+        version + 1,
+        now,
+      ]);
+    });
+  }
+}
+
+async function underStartLock<T>(
+  store: PostgresStore,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  return store.withClient(async (client) => {
+    await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
+    try {
+      return await work(client);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]);
+    }
+  });
+}
 
 /**
  * Moves the schema up and seeds an empty database, holding the advisory lock of the start, so
@@ -18,38 +61,15 @@ export async function migrateAndSeed(
   settings: Pick<StoreSettings, 'demoPassword' | 'timeZone'>,
   now: number,
 ): Promise<void> {
-  await store.withClient(async (client) => {
-    await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
-    try {
-      await client.query(
-        `CREATE TABLE IF NOT EXISTS schema_migrations (
-           version INTEGER PRIMARY KEY,
-           applied_at BIGINT NOT NULL
-         )`,
-      );
-      const { rows } = await client.query<{ version: number | null }>(
-        'SELECT MAX(version) AS version FROM schema_migrations',
-      );
-      const current = rows[0]?.version ?? 0;
-      if (current > PG_SCHEMA_VERSION) {
-        throw new Error(
-          `the database has schema version ${current}, newer than this service (${PG_SCHEMA_VERSION})`,
-        );
-      }
-      for (let version = current; version < PG_SCHEMA_VERSION; version++) {
-        await store.inTransaction(client, async (tx) => {
-          await client.query(PG_MIGRATIONS[version]);
-          await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
-            version + 1,
-            now,
-          ]);
-        });
-      }
-      await store.inTransaction(client, (tx) =>
-        seedIfEmptyIn(tx, settings.demoPassword, now, settings.timeZone),
-      );
-    } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]);
-    }
+  await underStartLock(store, async (client) => {
+    await migrateWith(store, client, now);
+    await store.inTransaction(client, (tx) =>
+      seedIfEmptyIn(tx, settings.demoPassword, now, settings.timeZone),
+    );
   });
+}
+
+/** The schema alone, without seeding: for a database that is to receive rows from elsewhere. */
+export function migrateOnly(store: PostgresStore, now: number): Promise<void> {
+  return underStartLock(store, (client) => migrateWith(store, client, now));
 }

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { PG_MIGRATIONS } from './pg_schema';
 import {
   type Changes,
   type Queries,
@@ -128,6 +129,9 @@ export class PostgresStore implements Store {
     // A connection that dies while idle (the server restarted, failed over) is dropped by the
     // pool; without a listener its error would end the process.
     this.pool.on('error', () => {});
+    // One that dies while a request holds it (the primary killed mid-query) emits its error on
+    // the client itself: its query fails with it (503), and the process must not end.
+    this.pool.on('connect', (client) => client.on('error', () => {}));
   }
 
   one<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
@@ -197,8 +201,12 @@ export class PostgresStore implements Store {
 
   async ready(): Promise<boolean> {
     try {
-      await this.pool.query('SELECT 1 FROM schema_migrations LIMIT 1');
-      return true;
+      const { rows } = await this.pool.query<{ version: number | null }>(
+        'SELECT MAX(version) AS version FROM schema_migrations',
+      );
+      // At least this service's schema: during a rolling upgrade the first new instance moves
+      // it on, and the old ones go on serving beside it.
+      return (rows[0]?.version ?? 0) >= PG_MIGRATIONS.length;
     } catch {
       return false;
     }

@@ -91,7 +91,10 @@ module.exports = {
     expoProject('qzr_common', 'android'),
     expoProject('qzr_pad', 'ios'),
     expoProject('qzr_pad', 'android'),
-    nodeProject('training_service'),
+    {
+      ...nodeProject('training_service'),
+      testPathIgnorePatterns: ['\\.pg\\.test\\.ts$'],
+    },
     servicePostgres,
     nodeProject('tools/artwork'),
   ],

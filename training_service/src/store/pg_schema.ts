@@ -111,4 +111,31 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX prescription_changes_family ON prescription_changes(family_id, changed_at);
   `,
+  // Counts that every instance sharing the database must see alike: failed sign-ins and their
+  // pauses, and the requests of each client address per limit.
+  `
+  CREATE TABLE login_strikes (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    pending INTEGER NOT NULL DEFAULT 0,
+    pending_at BIGINT NOT NULL DEFAULT 0,
+    pauses INTEGER NOT NULL DEFAULT 0,
+    paused_until BIGINT NOT NULL DEFAULT 0,
+    last_failure BIGINT NOT NULL DEFAULT 0,
+    PRIMARY KEY (kind, subject)
+  );
+  CREATE TABLE login_failures (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE INDEX login_failures_subject ON login_failures(kind, subject, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+  CREATE TABLE rate_limits (
+    bucket TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start BIGINT NOT NULL
+  );
+  CREATE INDEX rate_limits_start ON rate_limits(window_start);
+  `,
 ];

@@ -81,6 +81,38 @@ describe('three instances on one PostgreSQL database', () => {
     expect(counts.split('\n')).toEqual(['demo|1', 'plan|1', 'trainer|1']);
   });
 
+  it('pause logins after 5 wrong guesses spread over the instances (1007), the right password too', async () => {
+    const clients = clientsFromNewAddress(instances);
+    const guess = (client: Client, password: string) =>
+      client.post('/v1/account/qzr/login', { account: 'plan', password });
+    for (let i = 0; i < 5; i++) {
+      expect((await guess(clients[i % 3], `wrong-${i}`)).json.code).toBe(1002);
+    }
+    for (const client of clients) {
+      expect((await guess(client, DEMO_PASSWORD)).json.code).toBe(1007);
+    }
+  });
+
+  it('count one address over all instances: the questionnaire limit (60 a minute) is shared', async () => {
+    const clients = clientsFromNewAddress(instances);
+    const answers = {
+      age: 2,
+      gender: 1,
+      corVisionOd: 3,
+      corVisionOs: 4,
+      cognitive: 2,
+      amblyopiaType: 1,
+    };
+    const statuses: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      statuses.push((await clients[i % 3].post('/v1/account/qzr/guides', answers)).status);
+    }
+    expect(statuses.every((status) => status === 200)).toBe(true);
+    for (const client of clients) {
+      expect((await client.post('/v1/account/qzr/guides', answers)).status).toBe(429);
+    }
+  });
+
   it('answer a picture code issued by another instance, once; and an SMS code likewise', async () => {
     const [a, b, c] = clientsFromNewAddress(instances);
     const mobile = '13912345601';

@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { PostgresStore } from './postgres';
 import { PG_MIGRATIONS } from './pg_schema';
 import { seedIfEmptyIn } from './seed';
-import type { StoreSettings } from './open';
+import type { Config } from '../config';
 
 /** The advisory lock of the start: whoever holds it migrates and seeds, the others wait. */
 const START_LOCK = 731_022;
@@ -58,7 +58,7 @@ async function underStartLock<T>(
  */
 export async function migrateAndSeed(
   store: PostgresStore,
-  settings: Pick<StoreSettings, 'demoPassword' | 'timeZone'>,
+  settings: Pick<Config, 'demoPassword' | 'timeZone'>,
   now: number,
 ): Promise<void> {
   await underStartLock(store, async (client) => {

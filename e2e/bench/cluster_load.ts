@@ -10,7 +10,9 @@ const CLUSTER_CHECK = path.join(REPO_ROOT, 'training_service', 'bench', 'cluster
 interface Throughput {
   perSecond: number;
   failed: number;
-  generatorBusy: number;
+  commitsPerSecond?: number;
+  instanceCores: number;
+  serverCores?: number;
 }
 
 /** What one run of the check prints on its RESULT line. */
@@ -20,7 +22,13 @@ export interface ClusterRun {
   sqlite: Throughput;
   postgres: Throughput;
   three: Throughput;
-  failover: { acknowledged: number; lost: number; gapMs: number | null; wrongReplies: number };
+  failover: {
+    acknowledged: number;
+    lost: number;
+    gapMs: number | null;
+    movedMs: number;
+    wrongReplies: number;
+  };
 }
 
 export interface ClusterResult {
@@ -29,10 +37,14 @@ export interface ClusterResult {
   sqlite: Summary;
   postgres: Summary;
   three: Summary;
-  /** Busy share of the load generator during the three instances' run. */
-  generatorBusy: Summary;
+  /** Cores each instance used, and the server, with one instance and with three. */
+  cores: { one: Summary; three: Summary; serverOne: Summary; serverThree: Summary };
+  /** Openings per commit of the server, with one instance and with three. */
+  rowsPerCommit: { one: Summary; three: Summary };
   lost: Summary;
   gapMs: Summary;
+  /** Of the gap: until the standby was promoted and the proxy moved. */
+  movedMs: Summary;
   acknowledged: Summary;
   failures: string[];
 }
@@ -87,10 +99,20 @@ export async function measureCluster(
     sqlite: of((r) => r.sqlite.perSecond),
     postgres: of((r) => r.postgres.perSecond),
     three: of((r) => r.three.perSecond),
-    generatorBusy: of((r) => r.three.generatorBusy),
+    cores: {
+      one: of((r) => r.postgres.instanceCores),
+      three: of((r) => r.three.instanceCores),
+      serverOne: of((r) => r.postgres.serverCores ?? Number.NaN),
+      serverThree: of((r) => r.three.serverCores ?? Number.NaN),
+    },
+    rowsPerCommit: {
+      one: of((r) => r.postgres.perSecond / (r.postgres.commitsPerSecond ?? Number.NaN)),
+      three: of((r) => r.three.perSecond / (r.three.commitsPerSecond ?? Number.NaN)),
+    },
     lost: of((r) => r.failover.lost),
     // A run in which no opening came through after the death has no gap to report.
     gapMs: of((r) => r.failover.gapMs ?? Number.POSITIVE_INFINITY),
+    movedMs: of((r) => r.failover.movedMs),
     acknowledged: of((r) => r.failover.acknowledged),
     failures,
   };

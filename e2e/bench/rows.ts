@@ -392,7 +392,8 @@ export function clusterRows(result: ClusterResult): BenchRow[] {
   const setting =
     `${result.requests} openings per instance, ${result.connections} connections each, ` +
     'loopback, every process on this machine';
-  const busy = `${(result.generatorBusy.median * 100).toFixed(0)} %`;
+  const cores = (summary: Summary) => summary.median.toFixed(2);
+  const perCommit = (summary: Summary) => summary.median.toFixed(1);
   return [
     {
       name: 'recordTrain on PostgreSQL',
@@ -405,7 +406,8 @@ export function clusterRows(result: ClusterResult): BenchRow[] {
       why:
         'each opening is committed to PostgreSQL over a loopback connection of the pool, with ' +
         'fsync and synchronous commits on, where SQLite writes its WAL in the same process ' +
-        '(synchronous = NORMAL); both log at "warn" here',
+        '(synchronous = NORMAL); both log at "warn" here; the openings of one moment share a ' +
+        `commit: ${perCommit(result.rowsPerCommit.one)} openings per commit of the server`,
     },
     {
       name: 'Three instances',
@@ -416,8 +418,13 @@ export function clusterRows(result: ClusterResult): BenchRow[] {
       unit: 'req/s',
       target: { on: 'ratio', kind: 'min', bound: 1.8 },
       why:
-        `the three instances, the database and the load generator share this machine's cores; ` +
-        `the generator (one event loop driving all three) was busy ${busy} of the run`,
+        `the three instances, the database and the load generator (two worker threads per ` +
+        `instance) share this machine's cores: each instance used ${cores(result.cores.three)} ` +
+        `cores (alone: ${cores(result.cores.one)}), the server ` +
+        `${cores(result.cores.serverThree)} (with one instance: ${cores(result.cores.serverOne)}); ` +
+        `${perCommit(result.rowsPerCommit.three)} openings per commit of the server (one ` +
+        `instance: ${perCommit(result.rowsPerCommit.one)}), each commit waiting for the disk's ` +
+        'flush of the WAL',
     },
     {
       name: 'Failover, acknowledged records lost',
@@ -438,6 +445,10 @@ export function clusterRows(result: ClusterResult): BenchRow[] {
       subject: result.gapMs,
       referenceLabel: '–',
       unit: 'ms',
+      why:
+        `pg_ctl promote returned and the proxy moved ${result.movedMs.median.toFixed(0)} ms ` +
+        "after the primary's death; the rest is the instances' pools opening connections to " +
+        'the promoted server on the next requests (the replies before it were 503 envelopes)',
     },
   ];
 }

@@ -41,7 +41,7 @@ const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 const SERVICE_REQUESTS = 10_000;
 const SERVICE_CONNECTIONS = 50;
 /** Each run of the cluster rows starts four PostgreSQL servers and eight instances: fewer runs. */
-const CLUSTER_RUNS = Math.max(3, Number(process.env.BENCH_CLUSTER_RUNS ?? 3));
+const CLUSTER_RUNS = Math.max(1, Number(process.env.BENCH_CLUSTER_RUNS ?? 3));
 export const REPORT = path.join(REPO_ROOT, 'docs', 'benchmarks.md');
 
 const started = Date.now();

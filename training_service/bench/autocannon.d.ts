@@ -26,6 +26,8 @@ declare module 'autocannon' {
       requests?: RequestSpec[];
       timeout?: number;
       sampleInt?: number;
+      /** Worker threads that share the connections and the amount. */
+      workers?: number;
     }
 
     interface Result {

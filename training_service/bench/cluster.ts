@@ -12,12 +12,13 @@
  * write their WAL with fsync on and commit synchronously, as in production. Instances log at
  * "warn" here, on both engines alike, so that the load generator's reading of their output is no
  * part of the figures. Prints a table and, last, one line `RESULT {json}` for the bench runner.
+ * PG_FSYNC=off runs the throughput rows without fsync, to tell the disk's part from the rest.
  *
  *   npm run bench:cluster -w training_service      (10000 openings, 50 connections per instance)
  */
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { Cluster } from '../src/__tests__/support/cluster';
+import { Cluster, cpuSeconds } from '../src/__tests__/support/cluster';
 import {
   type Instance,
   killAll,
@@ -29,6 +30,11 @@ import { openedIds, RECORD_BODY, recordLoad } from '../src/__tests__/support/rec
 const REQUESTS = Number(process.env.REQUESTS ?? 10_000);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 const WARMUP = Number(process.env.WARMUP ?? Math.ceil(REQUESTS / 5));
+/**
+ * Worker threads of the load generator per instance: one event loop driving three instances
+ * was itself the limit (busy nine tenths of the run).
+ */
+const WORKERS = Number(process.env.WORKERS ?? 2);
 const PASSWORD = 'bench-demo-pass';
 
 const env = (databaseUrl?: string): Record<string, string> => ({
@@ -51,17 +57,28 @@ async function login(origin: string): Promise<string> {
 interface Throughput {
   perSecond: number;
   failed: number;
-  /** Share of the run that this process (the load generator) was busy. */
-  generatorBusy: number;
+  /** On PostgreSQL: transactions the server committed per second during the measured run. */
+  commitsPerSecond?: number;
+  /** Cores used during the measured run: by each instance (their mean), and by the server. */
+  instanceCores: number;
+  serverCores?: number;
 }
 
 /** Openings on every instance at once, CONNECTIONS each; req/s over all of them together. */
-async function openings(instances: readonly Instance[], token: string): Promise<Throughput> {
+async function openings(
+  instances: readonly Instance[],
+  token: string,
+  server?: { commits(): Promise<number>; processes(): number[] },
+): Promise<Throughput> {
+  const commits = server && (() => server.commits());
+  const instancePids = instances.flatMap((i) => (i.child.pid === undefined ? [] : [i.child.pid]));
+  const serverPids = server?.processes() ?? [];
   const run = (amount: number, instance: Instance) =>
     autocannon({
       url: instance.origin,
       amount,
       connections: CONNECTIONS,
+      workers: WORKERS,
       sampleInt: 10,
       requests: [
         {
@@ -73,15 +90,24 @@ async function openings(instances: readonly Instance[], token: string): Promise<
       ],
     });
   if (WARMUP > 0) await Promise.all(instances.map((i) => run(WARMUP, i)));
-  const before = performance.eventLoopUtilization();
+  const committedBefore = await commits?.();
+  const [instanceCpu, serverCpu] = [cpuSeconds(instancePids), cpuSeconds(serverPids)];
   const started = performance.now();
   const results = await Promise.all(instances.map((i) => run(REQUESTS, i)));
   const ms = performance.now() - started;
+  const instanceCores = (cpuSeconds(instancePids) - instanceCpu) / (ms / 1000) / instances.length;
+  const serverCores = (cpuSeconds(serverPids) - serverCpu) / (ms / 1000);
+  const committedAfter = committedBefore === undefined ? undefined : await commits?.();
+  const committed =
+    committedBefore === undefined || committedAfter === undefined
+      ? undefined
+      : committedAfter - committedBefore;
   const total = results.reduce((sum, r) => sum + r.requests.total, 0);
   return {
     perSecond: total / (ms / 1000),
     failed: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
-    generatorBusy: performance.eventLoopUtilization(before).active / ms,
+    instanceCores,
+    ...(committed === undefined ? {} : { commitsPerSecond: committed / (ms / 1000), serverCores }),
   };
 }
 
@@ -95,11 +121,24 @@ async function onSqlite(): Promise<Throughput> {
 }
 
 async function onPostgres(count: number): Promise<Throughput> {
-  const cluster = await Cluster.start({ fsync: true });
+  const cluster = await Cluster.start({ fsync: process.env.PG_FSYNC !== 'off' });
   const instances: Instance[] = [];
   try {
     instances.push(...(await startInstances(count, { env: env(cluster.url) })));
-    return await openings(instances, await login(instances[0].origin));
+    // The statistics lag by up to half a second: read once everything has settled.
+    const commits = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      return Number(
+        await cluster.primary.sql(
+          'SELECT xact_commit FROM pg_stat_database WHERE datname = current_database()',
+        ),
+      );
+    };
+    // Backends come and go with the pool: the server's processes are read once it is busy.
+    return await openings(instances, await login(instances[0].origin), {
+      commits,
+      processes: () => cluster.primary.processes(),
+    });
   } finally {
     await killAll(instances);
     await cluster.close();
@@ -110,6 +149,8 @@ interface Failover {
   acknowledged: number;
   lost: number;
   gapMs: number;
+  /** From the death to the proxy's move to the promoted standby (pg_ctl promote returned). */
+  movedMs: number;
   /** Replies in the gap other than a 503 envelope (a 500, a stack). */
   wrongReplies: number;
 }
@@ -121,6 +162,7 @@ async function failover(): Promise<Failover> {
     instances.push(...(await startInstances(3, { env: env(cluster.url) })));
     const token = await login(instances[0].origin);
     let killedAt = 0;
+    let movedAt = 0;
     const sent = await recordLoad({
       origins: instances.map((i) => i.origin),
       token,
@@ -130,7 +172,7 @@ async function failover(): Promise<Failover> {
       midway: {
         after: 1000,
         run: async () => {
-          ({ killedAt } = await cluster.failover());
+          ({ killedAt, movedAt } = await cluster.failover());
           await new Promise((resolve) => setTimeout(resolve, 3000));
         },
       },
@@ -149,6 +191,7 @@ async function failover(): Promise<Failover> {
       acknowledged: acknowledged.length,
       lost: acknowledged.filter((id) => !stored.has(id)).length,
       gapMs: firstAfter - killedAt,
+      movedMs: movedAt - killedAt,
       wrongReplies,
     };
   } finally {
@@ -170,20 +213,32 @@ async function main() {
   console.log(
     `\nrecordTrain openings, ${REQUESTS} per instance, ${CONNECTIONS} connections each\n`,
   );
-  console.log(['target'.padEnd(30), '    req/s', 'failed', 'generator busy'].join('  '));
+  console.log(
+    [
+      'target'.padEnd(30),
+      '    req/s',
+      'failed',
+      'commits/s',
+      'cores/instance',
+      'server cores',
+    ].join('  '),
+  );
   for (const [name, r] of rows) {
     console.log(
       [
         name.padEnd(30),
         r.perSecond.toFixed(0).padStart(9),
         String(r.failed).padStart(6),
-        `${(r.generatorBusy * 100).toFixed(0)} %`.padStart(14),
+        (r.commitsPerSecond === undefined ? '–' : r.commitsPerSecond.toFixed(0)).padStart(9),
+        r.instanceCores.toFixed(2).padStart(14),
+        (r.serverCores === undefined ? '–' : r.serverCores.toFixed(2)).padStart(12),
       ].join('  '),
     );
   }
   console.log(
     `\nfailover: ${moved.acknowledged} openings acknowledged, ${moved.lost} lost, ` +
-      `first acknowledged opening ${moved.gapMs.toFixed(0)} ms after the primary's death, ` +
+      `first acknowledged opening ${moved.gapMs.toFixed(0)} ms after the primary's death ` +
+      `(the standby promoted and the proxy moved after ${moved.movedMs} ms), ` +
       `${moved.wrongReplies} replies other than a 503 envelope`,
   );
   console.log(

@@ -203,6 +203,12 @@ export class PgServer {
     return out.trim();
   }
 
+  /** The server's processes: the postmaster and its children (backends, WAL writer, …). */
+  processes(): number[] {
+    const pid = this.postmasterPid();
+    return pid === undefined ? [] : [pid, ...childrenOf(pid)];
+  }
+
   private postmasterPid(): number | undefined {
     try {
       const first = fs
@@ -250,6 +256,22 @@ export class PgServer {
     }
     fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/** CPU seconds (user and system) that the processes have used so far; gone ones count 0. */
+export function cpuSeconds(pids: readonly number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // utime and stime, fields 14 and 15 of the line, in clock ticks of 1/100 s.
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Ended.
+    }
+  }
+  return ticks / 100;
 }
 
 function childrenOf(parent: number): number[] {

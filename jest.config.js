@@ -74,6 +74,7 @@ const servicePostgres = {
   ...nodeProject('training_service'),
   displayName: 'training_service postgres',
   testPathIgnorePatterns: [`/__tests__/(${SQLITE_ONLY.join('|')})\\.test\\.ts$`],
+  setupFiles: ['<rootDir>/src/__tests__/support/pg_env.ts'],
   globalSetup: '<rootDir>/src/__tests__/support/pg_global_setup.ts',
   globalTeardown: '<rootDir>/src/__tests__/support/pg_global_teardown.ts',
 };

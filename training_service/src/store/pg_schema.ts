@@ -137,5 +137,10 @@ export const PG_MIGRATIONS: readonly string[] = [
     window_start BIGINT NOT NULL
   );
   CREATE INDEX rate_limits_start ON rate_limits(window_start);
+  -- A row per name that transactions lock (by updating it) to go one at a time, on any instance.
+  CREATE TABLE claims (
+    name TEXT PRIMARY KEY,
+    at BIGINT NOT NULL
+  );
   `,
 ];

@@ -34,14 +34,20 @@ function clientsFromNewAddress(instances: readonly Instance[]): Client[] {
   });
 }
 
-/** Asks `check` until it holds; the time it took, or undefined when `withinMs` ran out. */
-async function timeUntil(check: () => Promise<boolean>, withinMs: number) {
-  const started = Date.now();
-  while (Date.now() - started <= withinMs) {
-    if (await check()) return Date.now() - started;
+/**
+ * Asks until `refused` holds, every 25 ms from `since`; how long after `since` the last request
+ * that was still let through had been sent (-1: none was). A request sent later than the bound
+ * must have been refused; one sent just before it may still be let through.
+ */
+async function lastAcceptedAfter(since: number, refused: () => Promise<boolean>) {
+  let lastAccepted = -1;
+  for (;;) {
+    const sentAt = Date.now();
+    if (await refused()) return lastAccepted;
+    lastAccepted = sentAt - since;
+    if (lastAccepted > 10 * REVOKED_WITHIN_MS) return lastAccepted;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  return undefined;
 }
 
 /** Ids of the records that the database holds, as one of the cluster's servers has them. */
@@ -187,12 +193,13 @@ describe('three instances on one PostgreSQL database', () => {
       // A password change ends the other logins and keeps the one that made it.
       const actor = _name.startsWith('a password') ? await a.login(account) : revoked;
       await revoke(a, actor);
+      const revokedAt = Date.now();
       for (const client of [b, c]) {
-        const took = await timeUntil(
+        const accepted = await lastAcceptedAfter(
+          revokedAt,
           async () => (await client.get('/v1/account/qzr/userinfo', revoked)).status === 401,
-          REVOKED_WITHIN_MS,
         );
-        expect(took).toBeDefined();
+        expect(accepted).toBeLessThanOrEqual(REVOKED_WITHIN_MS);
       }
     },
   );

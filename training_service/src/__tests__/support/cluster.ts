@@ -4,10 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { freePort } from './instances';
+import { PG_BIN } from './postgres';
 import { TcpProxy } from './tcp_proxy';
-
-/** Debian's PostgreSQL 15, as the `postgresql` package installs it. */
-export const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
 const run = promisify(execFile);
 const asRoot = process.getuid?.() === 0;
@@ -26,10 +24,6 @@ async function pg(program: string, args: string[], timeoutMs = 60_000): Promise<
     : [binary, args];
   const { stdout } = await run(command, all, { timeout: timeoutMs, cwd: os.tmpdir() });
   return stdout;
-}
-
-export function postgresInstalled(): boolean {
-  return fs.existsSync(path.join(PG_BIN, 'pg_ctl'));
 }
 
 /** A folder the `postgres` user owns (PostgreSQL wants its data folder private to itself). */

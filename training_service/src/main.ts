@@ -4,6 +4,7 @@ import { ownHosts } from './http/origin';
 import { buildServer } from './http/server';
 import { stopOnSignals } from './http/shutdown';
 import { storePlace } from './store/open';
+import { Unavailable } from './store/store';
 
 async function main() {
   const config = loadConfig();
@@ -37,10 +38,20 @@ async function main() {
   stopOnSignals(app);
 }
 
+/** The database named by its host and name only: its address holds the password. */
+function unreachableNotice(): string {
+  try {
+    return `无法连接${storePlace(loadConfig())}，请检查 DATABASE_URL 和数据库服务`;
+  } catch {
+    return '数据库无法连接，请检查 DATABASE_URL 和数据库服务';
+  }
+}
+
 main().catch((error: unknown) => {
   // What an operator can mend gets one line; anything else its whole story.
   if (error instanceof ConfigError) console.error(`设置有误：${error.message}`);
   else if (error instanceof DataFolderError) console.error(error.message);
+  else if (error instanceof Unavailable) console.error(unreachableNotice());
   else console.error(error);
   process.exit(1);
 });

@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
 import { ConfigError, DEFAULT_POOL_SIZE, loadConfig } from '../config';
 import { numbered } from '../store/postgres';
 
@@ -39,5 +42,40 @@ describe('the database settings', () => {
 
   it.each(['0', '1.5', '1001', 'many'])('refuse a pool of %s connections', (size) => {
     expect(() => loadConfig({ DATABASE_POOL_SIZE: size })).toThrow(/DATABASE_POOL_SIZE/);
+  });
+});
+
+/** A loopback port that nothing listens on (it was free a moment ago). */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 1));
+    });
+  });
+}
+
+describe('a start without its database', () => {
+  it('says so in one line that names the server but not its password, and exits 1', async () => {
+    const port = await closedPort();
+    const started = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(__dirname, '../main.ts')],
+      {
+        env: {
+          PATH: process.env.PATH,
+          PORT: '0',
+          DATABASE_URL: `postgres://svc:s3cret-pass@127.0.0.1:${port}/qzr`,
+        },
+        encoding: 'utf8',
+        timeout: 30_000,
+      },
+    );
+    expect(started.status).toBe(1);
+    const output = `${started.stdout}${started.stderr}`;
+    expect(output.trim().split('\n')).toEqual([
+      `无法连接数据库 PostgreSQL 127.0.0.1:${port}/qzr，请检查 DATABASE_URL 和数据库服务`,
+    ]);
+    expect(output).not.toContain('s3cret-pass');
   });
 });

@@ -30,6 +30,22 @@ jest.mock('react-native-webview', () =>
 const mocked = jest.mocked(repo);
 const pending = () => new Promise<never>(() => undefined);
 const DAY = 604_800_000;
+const accepted = (id?: string): repo.RecordOutcome => ({
+  kind: 'ok',
+  record: TrainRecordResult.fromJson({ id }),
+});
+function later<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+/** The records sent, as (id, trainId, trainName). */
+const sent = () =>
+  mocked.sendTrainRecord.mock.calls.map(([record]) => [
+    record.id,
+    record.trainId,
+    record.trainName,
+  ]);
 const TOAST = '训练加载中，请稍后~';
 
 beforeEach(() => {
@@ -128,7 +144,7 @@ describe('the catalogue of a visitor', () => {
       params: expect.objectContaining({ url, showLoading: false }),
     });
     expect(lines).toContain(`train url:${maskTokenInUrl(url)}`);
-    expect(mocked.recordTrain).not.toHaveBeenCalled();
+    expect(mocked.sendTrainRecord).not.toHaveBeenCalled();
     expect(mocked.getDayTrainDuration).not.toHaveBeenCalled();
   });
 });
@@ -172,13 +188,13 @@ describe('role "2"', () => {
   });
 
   it("opens a training with records and without asking for today's time", async () => {
-    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '5' }));
+    mocked.sendTrainRecord.mockResolvedValue(accepted('5'));
     fireEvent.press(screen.getByRole('tab', { name: '脱抑制同时视' }));
     fireEvent.press(card('红蓝捉鱼'));
     await settle();
     expect(topRoute().name).toBe('page:train_detail');
     expect(mocked.getDayTrainDuration).not.toHaveBeenCalled();
-    expect(mocked.recordTrain).toHaveBeenCalledWith('', 'MFBF01', '红蓝捉鱼');
+    expect(sent()).toEqual([['', 'MFBF01', '红蓝捉鱼']]);
   });
 });
 
@@ -220,12 +236,12 @@ describe('the daily allowance', () => {
     async ({ daily, today, opens }) => {
       await signedIn('1', profile({ dailyTrainDuration: daily }));
       mocked.getDayTrainDuration.mockResolvedValue(today);
-      mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '1' }));
+      mocked.sendTrainRecord.mockResolvedValue(accepted('1'));
       fireEvent.press(card('摘星星'));
       await settle();
       expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
       if (!opens) expect(screen.getByTestId('train-limit-dialog')).toBeTruthy();
-      expect(mocked.recordTrain).toHaveBeenCalledTimes(opens ? 1 : 0);
+      expect(sent()).toHaveLength(opens ? 1 : 0);
     },
   );
 
@@ -244,7 +260,7 @@ describe('launching a signed-in training', () => {
     const previous = setLogSink((line) => lines.push(line));
     await signedIn('1', profile({ pid: 12 }));
     mocked.getDayTrainDuration.mockResolvedValue(0);
-    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '1' }));
+    mocked.sendTrainRecord.mockResolvedValue(accepted('1'));
     fireEvent.press(card('立体寻宝'));
     await settle();
     setLogSink(previous);
@@ -256,28 +272,38 @@ describe('launching a signed-in training', () => {
     expect(lines.join('\n')).not.toContain('tok-abc');
   });
 
+  let openingTimeOut = later<repo.RecordOutcome>();
+  beforeEach(() => (openingTimeOut = later<repo.RecordOutcome>()));
+
   it.each([
     {
       when: 'the opening record was saved',
-      opening: () => Promise.resolve(TrainRecordResult.fromJson({ id: '77' })),
+      opening: () => Promise.resolve(accepted('77')),
       closingId: '77',
     },
     {
       when: 'the opening record failed',
-      opening: () => Promise.reject('offline'),
+      opening: () => Promise.resolve<repo.RecordOutcome>({ kind: 'cannot-connect' }),
       closingId: null,
     },
-    { when: 'the opening record has not answered', opening: pending, closingId: null },
+    {
+      when: 'the opening record has not answered',
+      opening: () => openingTimeOut.promise,
+      closingId: null,
+    },
   ])('sends one closing record with id $closingId when $when', async ({ opening, closingId }) => {
     await signedIn('1', profile());
     mocked.getDayTrainDuration.mockResolvedValue(0);
-    mocked.recordTrain.mockImplementationOnce(opening).mockResolvedValue(new TrainRecordResult());
+    mocked.sendTrainRecord.mockImplementationOnce(opening).mockResolvedValue(accepted());
     fireEvent.press(card('摘星星'));
     await settle();
-    expect(mocked.recordTrain.mock.calls).toEqual([['', 'EX01', '摘星星']]);
+    expect(sent()).toEqual([['', 'EX01', '摘星星']]);
     goBack();
     await settle();
-    expect(mocked.recordTrain.mock.calls).toEqual([
+    // Records go one at a time: a closing waits for the opening's time-out.
+    await act(async () => openingTimeOut.resolve({ kind: 'timeout' }));
+    await settle();
+    expect(sent()).toEqual([
       ['', 'EX01', '摘星星'],
       [closingId, 'EX01', '摘星星'],
     ]);
@@ -335,7 +361,7 @@ describe('the preload', () => {
   it('refuses a card while its page waits or loads, and opens it afterwards', async () => {
     await startTwo(undefined);
     mocked.getDayTrainDuration.mockResolvedValue(0);
-    mocked.recordTrain.mockResolvedValue(new TrainRecordResult());
+    mocked.sendTrainRecord.mockResolvedValue(accepted());
     tick();
     for (const name of ['摘星星', '彩虹泡泡']) {
       fireEvent.press(card(name));
@@ -364,7 +390,7 @@ describe('the preload', () => {
     it('opens one when nothing is preloading', async () => {
       await startBare({ preload_: Date.now() });
       mocked.getDayTrainDuration.mockResolvedValue(0);
-      mocked.recordTrain.mockResolvedValue(new TrainRecordResult());
+      mocked.sendTrainRecord.mockResolvedValue(accepted());
       tick();
       expect(screen.queryAllByTestId('train-preload')).toHaveLength(0);
       fireEvent.press(card('无号甲'));
@@ -455,7 +481,7 @@ describe("today's training done", () => {
   /** Trains 摘星星 once: today's time is `before` at the launch, `after` once it is recorded. */
   async function train(before: number, after: number): Promise<void> {
     dayTimes(before, () => Promise.resolve(after));
-    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '9' }));
+    mocked.sendTrainRecord.mockResolvedValue(accepted('9'));
     fireEvent.press(card('摘星星'));
     await settle();
     expect(topRoute().name).toBe('page:train_detail');
@@ -530,12 +556,12 @@ describe("today's training done", () => {
   ])('never shows for $what', async ({ role, user, asked }) => {
     await signedIn(role, user());
     mocked.getDayTrainDuration.mockResolvedValue(1900);
-    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '9' }));
+    mocked.sendTrainRecord.mockResolvedValue(accepted('9'));
     fireEvent.press(card('摘星星'));
     await settle();
     goBack();
     await settle();
-    expect(mocked.recordTrain).toHaveBeenCalledTimes(2);
+    expect(sent()).toHaveLength(2);
     expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(asked);
     expect(banner()).toBeNull();
   });
@@ -555,22 +581,20 @@ describe("today's training done", () => {
   it.each([
     {
       what: 'the closing record fails',
-      closing: () => Promise.reject('offline'),
+      closing: () => Promise.resolve<repo.RecordOutcome>({ kind: 'cannot-connect' }),
       second: () => Promise.resolve(1900),
       asked: 1,
     },
     {
       what: "today's time cannot be read again",
-      closing: () => Promise.resolve(new TrainRecordResult()),
+      closing: () => Promise.resolve(accepted()),
       second: () => Promise.reject(new Error('offline')),
       asked: 2,
     },
   ])('shows nothing and stays usable when $what', async ({ closing, second, asked }) => {
     await signedIn('1', profile());
     dayTimes(1700, second);
-    mocked.recordTrain
-      .mockResolvedValueOnce(TrainRecordResult.fromJson({ id: '9' }))
-      .mockImplementationOnce(closing);
+    mocked.sendTrainRecord.mockResolvedValueOnce(accepted('9')).mockImplementationOnce(closing);
     fireEvent.press(card('摘星星'));
     await settle();
     goBack();

@@ -244,6 +244,12 @@ export class RecordSender {
     });
   }
 
+  /** Settles once every launch begun is written and no pass is running or asked for. */
+  async idle(): Promise<void> {
+    await Promise.all(this.written.values());
+    while (this.draining) await this.draining;
+  }
+
   /** Forgets the run: no start, no launches, no timers. For tests. */
   resetForTests(): void {
     this.cancelRetry?.();

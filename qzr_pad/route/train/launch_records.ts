@@ -36,21 +36,19 @@ export async function recordLaunch(
   };
 }
 
-/** The device's clock for the day of queued time, replaceable in tests. */
-export const queuedClock = { now: (): Date => new Date() };
-
 /**
- * Seconds played today on this device by the signed-in account that the service has not
- * accepted yet, counted as the service will count them; 0 when the queue cannot be read.
+ * Seconds played on the device's `day` (today by default) by the signed-in account that the
+ * service has not accepted yet, counted as the service will count them; 0 when the queue cannot
+ * be read.
  */
-export async function queuedSecondsToday(): Promise<number> {
+export async function queuedSecondsToday(day = dayOf(new Date())): Promise<number> {
   try {
     const [account, role] = await Promise.all([
       AccountUtils.getUsername(),
       AccountUtils.getUserRole(),
     ]);
     const cap = recordCapSeconds(role, Global.getUser().singleTrainDuration);
-    return await new RecordQueue().pendingSeconds(account, dayOf(queuedClock.now()), cap);
+    return await new RecordQueue().pendingSeconds(account, day, cap);
   } catch {
     return 0;
   }

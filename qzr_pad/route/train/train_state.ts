@@ -8,13 +8,14 @@ import { recordSender } from 'qzr_common/src/core/record_sender';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
 import { Train } from 'qzr_common/src/model/train';
 import { devLog } from 'qzr_common/src/utils/log';
+import { dayOf } from 'qzr_common/src/utils/training_days';
 
 import { type Nav, pushNamed, pushTrainDetail, pushWebPage } from '../../app/navigator';
 import { showToast, TOP_TOAST } from '../../app/toast';
 import { settings } from '../../settings';
 import { registerTokenExpiredEvent, unregisterTokenExpiredEvent } from '../../token_expired_helper';
 import { type CatalogueLoad, type FirstLoad, loadCatalogue } from './catalogue_load';
-import { dayJustDone } from './day_done';
+import { dayDoneClock, dayJustDone } from './day_done';
 import { queuedSecondsToday, recordLaunch } from './launch_records';
 import { isInTab, type TabKey } from './train_category';
 import { showTrainLimitDialog } from './train_limit_dialog';
@@ -281,7 +282,7 @@ export class TrainState {
       return; // Nothing opens; the user may tap again.
     }
     // Time played here that the service has not accepted yet counts as much as its own.
-    today = (today ?? 0) + (await queuedSecondsToday());
+    today = (today ?? 0) + (await queuedSecondsToday(dayOf(dayDoneClock.now())));
     const dailyMinutes = Global.getUser().dailyTrainDuration;
     // Without a loaded allowance there is nothing to compare: the training opens.
     if (dailyMinutes !== undefined && dailyMinutes * 60 < (today ?? 0)) {

@@ -76,7 +76,11 @@ const preloadPage = () =>
   screen.getByTestId('preload-webview', { includeHiddenElements: true }).props.accessibilityValue
     .text;
 
-async function signedIn(role: string, user: User, stored: Record<string, number> = freshStamps()) {
+async function signedIn(
+  role: string,
+  user: User,
+  stored: Record<string, number | string> = freshStamps(),
+) {
   mocked.getTrainList.mockResolvedValue(catalogue());
   mocked.getUserInfo.mockResolvedValue(user);
   await startApp({ token: 'tok-abc', stored: { role, ...stored } });
@@ -242,6 +246,46 @@ describe('the daily allowance', () => {
       expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
       if (!opens) expect(screen.getByTestId('train-limit-dialog')).toBeTruthy();
       expect(sent()).toHaveLength(opens ? 1 : 0);
+    },
+  );
+
+  it.each([
+    { service: 900, opens: true },
+    { service: 1000, opens: false },
+  ])(
+    'adds the 14 minutes still queued here to $service seconds on the service: opens $opens',
+    async ({ service, opens }) => {
+      // Entries of the real days: the queue drops what is older than seven days.
+      const midnight = new Date();
+      midnight.setHours(0, 0, 0, 0);
+      const start = midnight.getTime() + 1000;
+      const queued = (key: string, account: string, startedAt: number) => ({
+        key,
+        account,
+        trainId: 'EX01',
+        trainName: '摘星星',
+        startedAt,
+        seenAt: startedAt + 840_000,
+        endedAt: startedAt + 840_000,
+        opened: false,
+        tries: 4,
+        nextTryAt: Date.now() + 60_000,
+      });
+      const queue = [
+        queued('a'.repeat(32), 'demo', start),
+        // Another account's, and yesterday's: not today's time of this one.
+        queued('b'.repeat(32), 'demo2', start),
+        queued('c'.repeat(32), 'demo', start - 86_400_000),
+      ];
+      await signedIn('1', profile({ dailyTrainDuration: 30 }), {
+        ...freshStamps(),
+        username: 'demo',
+        record_queue: JSON.stringify(queue),
+      });
+      mocked.getDayTrainDuration.mockResolvedValue(service);
+      fireEvent.press(card('摘星星'));
+      await settle();
+      expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
     },
   );
 

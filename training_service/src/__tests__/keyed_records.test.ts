@@ -1,6 +1,7 @@
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
-import { startTestService, type TestService } from '../testing';
+import { createDatabase, dropDatabase } from '../store/pg_admin';
+import { startTestService, type TestService, testPostgresAdminUrl } from '../testing';
 import { placeTimes } from '../training/keyed_records';
 import { Client, type Envelope, FakeClock, MINUTE } from './http';
 
@@ -239,13 +240,28 @@ describe('records with a launch key', () => {
 });
 
 describe('two instances on one database', () => {
+  let first: TestService;
   let other: TestService;
-  let second: Client;
+  let clients: Client[];
+  let token: string;
+  let shared: string | undefined;
   beforeAll(async () => {
-    other = await startTestService({ now: clock.now, dataDir: service.dataDir });
-    second = new Client(other.origin);
+    // One database for both: a PostgreSQL one when the run has a cluster, else one SQLite file.
+    const adminUrl = testPostgresAdminUrl();
+    shared = adminUrl ? await createDatabase(adminUrl, 'keyed') : undefined;
+    first = await startTestService({ now: clock.now, databaseUrl: shared });
+    other = await startTestService(
+      shared ? { now: clock.now, databaseUrl: shared } : { now: clock.now, dataDir: first.dataDir },
+    );
+    clients = [new Client(first.origin), new Client(other.origin)];
+    token = await clients[0].login('demo', first.demoPassword);
   });
-  afterAll(() => other.close());
+  afterAll(async () => {
+    await other.close();
+    await first.close();
+    const adminUrl = testPostgresAdminUrl();
+    if (adminUrl && shared) await dropDatabase(adminUrl, shared);
+  });
 
   it.each([
     { what: 'an open record', opened: true },
@@ -253,20 +269,20 @@ describe('two instances on one database', () => {
   ])('close a retried closing once when both get it at once, with $what', async ({ opened }) => {
     clock.ms = at('2025-04-01T09:00:00+08:00') + keys * HOUR;
     const launch = { key: newKey(), startedAt: clock.ms };
-    if (opened) await opening(demo, launch);
-    const before = await today(demo);
+    if (opened) await opening(token, launch, launch.startedAt, clients[1]);
+    const dayTotal = async () =>
+      (await clients[0].get<Envelope<number>>('/v1/train/day/record', token)).json.data as number;
+    const before = await dayTotal();
     clock.advance(8 * MINUTE);
     const end = clock.ms;
     const replies = await Promise.all(
-      Array.from({ length: 6 }, (_, i) =>
-        closing(demo, launch, end, end, null, i % 2 ? second : client),
-      ),
+      Array.from({ length: 6 }, (_, i) => closing(token, launch, end, end, null, clients[i % 2])),
     );
     for (const reply of replies) expect(reply.json.code).toBe(0);
     const ids = new Set(replies.map((reply) => reply.json.data?.id));
     expect(ids.size).toBe(1);
     expect(replies.map((reply) => reply.json.data?.duration)).toEqual(Array(6).fill(480));
-    expect((await today(demo)) - before).toBe(480);
+    expect((await dayTotal()) - before).toBe(480);
   });
 });
 

@@ -129,7 +129,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   installErrorHandler(app);
   installHostCheck(app, hosts);
-  const limits = await installRateLimits(app);
+  const limits = await installRateLimits(app, store);
   const faults = new Faults();
   const trainings = new Trainings(store);
   const users = new Users(store, avgLoadTime);
@@ -143,7 +143,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     hosts,
     tokens: new Tokens(store, config.tokenTtlDays, now),
     users,
-    signIn: new SignIn(users, now),
+    signIn: new SignIn(users, store, now),
     trainings,
     records,
     keyedRecords: new KeyedRecords(store, config.timeZone, (userId) =>

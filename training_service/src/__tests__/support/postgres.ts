@@ -51,7 +51,7 @@ export function postgresInstalled(): boolean {
  * machine's own service: made with initdb, started with pg_ctl, removed by `stop`. Only
  * loopback connections, trusted, since nothing but the tests can reach it.
  */
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qzr-pg-'));
   const data = path.join(folder, 'data');
   const sockets = path.join(folder, 'sockets');
@@ -63,10 +63,11 @@ export async function startCluster(): Promise<Cluster> {
     `-p ${port}`,
     `-k ${sockets}`,
     '-c listen_addresses=127.0.0.1',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=300',
+    // Tests need no durability; a measurement does, as a production server would have it.
+    ...(options.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   const start = () =>
     pgRun('pg_ctl', ['-D', data, '-o', options, '-l', path.join(folder, 'log'), '-w', 'start']);

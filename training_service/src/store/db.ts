@@ -193,6 +193,11 @@ const MIGRATIONS: readonly string[] = [
     window_start INTEGER NOT NULL
   );
   CREATE INDEX rate_limits_start ON rate_limits(window_start);
+  -- A row per name that transactions lock (by updating it) to go one at a time, on any instance.
+  CREATE TABLE claims (
+    name TEXT PRIMARY KEY,
+    at INTEGER NOT NULL
+  );
   `,
   // The app names each launch; a retried opening or closing is known by (user, key). Rows
   // without a key (older apps) never collide: NULLs are distinct in a unique index.

@@ -59,7 +59,7 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
   if (asRoot) execFileSync('chown', ['-R', 'postgres:postgres', folder]);
   const port = await freePort();
   pgRun('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  const options = [
+  const settings = [
     `-p ${port}`,
     `-k ${sockets}`,
     '-c listen_addresses=127.0.0.1',
@@ -70,7 +70,7 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
       : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   const start = () =>
-    pgRun('pg_ctl', ['-D', data, '-o', options, '-l', path.join(folder, 'log'), '-w', 'start']);
+    pgRun('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(folder, 'log'), '-w', 'start']);
   start();
   let stopped = false;
   return {

@@ -14,7 +14,7 @@ import { setLogSink } from 'qzr_common/src/utils/log';
 import { navigationRef, resetToHome } from '../../../app/navigator';
 import { images } from '../../../assets/images';
 import { settings } from '../../../settings';
-import { routeNames } from '../../../test_utils/app_harness';
+import { routeNames, storedValue } from '../../../test_utils/app_harness';
 import { DAY_DONE_TEXT, dayDoneClock } from '../day_done';
 import { goBack, settle, startApp, topRoute } from './app_under_test';
 import { catalogue, CATALOGUE_JSON, freeList, namesOf, profile } from './catalogue_fixture';
@@ -295,6 +295,41 @@ describe('the daily allowance', () => {
     fireEvent.press(card('摘星星'));
     await settle();
     expect(routeNames()).toEqual(['/']);
+  });
+});
+
+describe('a launch the app ended with', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is noted every 10 s and closed at the last note when the app starts again', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 11, 20, 4) });
+    const started = Date.now();
+    await signedIn('1', profile());
+    mocked.getDayTrainDuration.mockResolvedValue(0);
+    mocked.sendTrainRecord.mockResolvedValue(accepted('61'));
+    fireEvent.press(card('摘星星'));
+    await settle();
+    expect(topRoute().name).toBe('page:train_detail');
+    for (let i = 0; i < 27; i++) {
+      act(() => jest.advanceTimersByTime(1000));
+      await settle();
+    }
+    // The system ends the app during the game: only what reached the disk is left. (Taking
+    // the test's screen down closes the game, which no ended app does: its closing is let
+    // through and forgotten, and the next run starts from the disk as it was.)
+    const kept = (await storedValue('record_queue')) as string;
+    expect(sent()).toEqual([['', 'EX01', '摘星星']]);
+    screen.unmount();
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    mocked.sendTrainRecord.mockClear();
+    await signedIn('1', profile(), { ...freshStamps(), record_queue: kept });
+    await settle();
+    expect(mocked.sendTrainRecord.mock.calls.map(([record]) => record)).toEqual([
+      expect.objectContaining({ id: '61', startedAt: started, endedAt: started + 20_000 }),
+    ]);
+    expect(await storedValue('record_queue')).toBeUndefined();
   });
 });
 

@@ -22,8 +22,11 @@ export interface SenderDeps {
   send?: (record: TimedRecord, token: string) => Promise<RecordOutcome>;
   account?: () => Promise<SignedInAccount | undefined>;
   timer?: SenderTimer;
-  /** Calls `wake` whenever sending is worth trying at once; answers the function that stops. */
-  wakeUps?: (wake: () => void) => () => void;
+  /**
+   * Calls `wake` whenever sending is worth trying at once, and `leave` when the app goes to the
+   * background (where it may be ended unseen); answers the function that stops both.
+   */
+  wakeUps?: (wake: () => void, leave: () => void) => () => void;
 }
 
 /**
@@ -45,9 +48,10 @@ const timeouts: SenderTimer = {
 };
 
 /** Back in the foreground, or the network back: the moments a retry may succeed at once. */
-function appWakeUps(wake: () => void): () => void {
+function appWakeUps(wake: () => void, leave: () => void): () => void {
   const foreground = AppState.addEventListener('change', (state) => {
     if (state === 'active') wake();
+    else if (state === 'background') leave();
   });
   const network = onNetworkBack(wake);
   return () => {
@@ -93,7 +97,7 @@ export class RecordSender {
   private readonly send: (record: TimedRecord, token: string) => Promise<RecordOutcome>;
   private readonly account: () => Promise<SignedInAccount | undefined>;
   private readonly timer: SenderTimer;
-  private readonly wakeUps: (wake: () => void) => () => void;
+  private readonly wakeUps: (wake: () => void, leave: () => void) => () => void;
 
   /** Launches whose game is open in this run. */
   private readonly running = new Set<string>();
@@ -128,7 +132,11 @@ export class RecordSender {
    */
   start(): Promise<void> {
     if (!this.startDone) {
-      this.stopWakeUps = this.wakeUps(() => void this.flush(true));
+      this.stopWakeUps = this.wakeUps(
+        () => void this.flush(true),
+        // An app in the background may be ended without another word: its games end here.
+        () => this.running.forEach((key) => this.noteRunning(key)),
+      );
       this.startDone = this.tidy().then(() => this.flush(true));
     }
     return this.startDone;

@@ -27,6 +27,7 @@ let server: LocalServer;
 /** The sender's one-shot timers, fired by the test. */
 let timers: { ms: number; fire: () => void; cancelled: boolean }[] = [];
 let wake: () => void = () => undefined;
+let leave: () => void = () => undefined;
 
 function newSender(): RecordSender {
   return new RecordSender({
@@ -39,9 +40,13 @@ function newSender(): RecordSender {
         return () => (timer.cancelled = true);
       },
     },
-    wakeUps: (callback) => {
-      wake = callback;
-      return () => (wake = () => undefined);
+    wakeUps: (onWake, onLeave) => {
+      wake = onWake;
+      leave = onLeave;
+      return () => {
+        wake = () => undefined;
+        leave = () => undefined;
+      };
     },
   });
 }
@@ -372,5 +377,20 @@ describe('sending the record queue', () => {
       }),
     ]);
     expect(await new RecordQueue().entries()).toEqual([]);
+  });
+
+  it('notes an open game when the app goes to the background, where it may be ended', async () => {
+    const first = newSender();
+    await first.start();
+    const key = first.begin('demo', 'EX01', '摘星星');
+    await first.idle();
+    now += 14_000;
+    leave();
+    await new Promise((resolve) => setImmediate(resolve));
+    // Ended in the background a minute later, never to be noted again.
+    now += 60_000;
+    PreferenceStore.resetForTests();
+    await newSender().start();
+    expect(sent().at(-1)).toMatchObject({ clientKey: key, endedAt: NOON + 14_000 });
   });
 });

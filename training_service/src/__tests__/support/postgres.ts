@@ -52,6 +52,11 @@ export function postgresInstalled(): boolean {
  * loopback connections, trusted, since nothing but the tests can reach it.
  */
 export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
+  if (!postgresInstalled()) {
+    throw new Error(
+      `no PostgreSQL binaries in ${PG_BIN}: install Debian's postgresql (15), or set PG_BIN`,
+    );
+  }
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qzr-pg-'));
   const data = path.join(folder, 'data');
   const sockets = path.join(folder, 'sockets');

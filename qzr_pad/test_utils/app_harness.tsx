@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { recordSender } from 'qzr_common/src/core/record_sender';
 import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
 
 import { resetAnalyticsForTests } from '../app/analytics';
@@ -72,6 +73,7 @@ export async function renderScreens({
   secureValues.clear();
   for (const [key, value] of Object.entries(secure)) secureValues.set(key, value);
   AccountUtils.resetForTests();
+  recordSender.resetForTests();
   resetAnalyticsForTests();
   return render(
     <SafeAreaProvider>

@@ -6,6 +6,7 @@ import type { Faults } from './http/faults';
 import type { HostSettings } from './http/origin';
 import type { Outbox } from './accounts/outbox';
 import type { RequestLimits } from './accounts/rate_limits';
+import type { KeyedRecords } from './training/keyed_records';
 import type { Records } from './training/records';
 import type { SignIn } from './accounts/sign_in';
 import type { SmsCodes } from './accounts/sms';
@@ -26,6 +27,8 @@ export interface ServiceContext {
   signIn: SignIn;
   trainings: Trainings;
   records: Records;
+  /** Records of launches the app names with a key: retries and late arrivals counted once. */
+  keyedRecords: KeyedRecords;
   captchas: Captchas;
   sms: SmsCodes;
   /** The messages sent, for the development endpoints; development mode only. */

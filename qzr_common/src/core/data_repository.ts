@@ -134,6 +134,48 @@ export async function recordTrain(
   }
 }
 
+/** A training record with the device's times, as the record queue sends it. */
+export interface TimedRecord {
+  /** "" for an opening; the opening's id, or null when it is not known, for a closing. */
+  id: string | null;
+  trainId: string;
+  trainName: string;
+  /** The launch's own key: a retried record is recognised by it. */
+  clientKey: string;
+  /** Device clock, ms since the epoch. */
+  startedAt: number;
+  /** Only on a closing. */
+  endedAt?: number;
+  /** When this try leaves the device: places the device's clock on the service's. */
+  sentAt: number;
+}
+
+/** Outcome of a timed record: the saved record, a refusal, or why there was no reply. */
+export type RecordOutcome =
+  | { kind: 'ok'; record: TrainRecordResult }
+  | { kind: 'refused'; code?: number; message?: string }
+  | CallProblem;
+
+/**
+ * Sends a training record with `token` rather than the stored one, so a record is only ever
+ * sent as the account that played it. A 401 raises "token_invalid" as for any call. Never
+ * rejects: every failure is an outcome.
+ */
+export async function sendTrainRecord(record: TimedRecord, token: string): Promise<RecordOutcome> {
+  const { id, trainId, trainName, clientKey, startedAt, endedAt, sentAt } = record;
+  const body: Record<string, JsonValue> = { id, trainId, trainName, clientKey, startedAt };
+  if (endedAt !== undefined) body.endedAt = endedAt;
+  body.sentAt = sentAt;
+  try {
+    const reply = await httpClient().post<unknown>('train/records', body, { withToken: token });
+    const result = Result.fromJson(reply.data);
+    if (!result.isSuccess()) return { kind: 'refused', code: result.code, message: result.message };
+    return { kind: 'ok', record: TrainRecordResult.fromJson(asObject(reply.data, 'reply').data) };
+  } catch (error) {
+    return problemOf(error);
+  }
+}
+
 /** Why a call that a screen needs to tell apart did not give a reply to read. */
 export type CallProblem =
   | { kind: 'timeout' }

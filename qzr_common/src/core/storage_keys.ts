@@ -22,6 +22,8 @@ export interface StorageSchema {
   day_done_shown: string;
   /** JSON text of the daily reminder: { "enabled": boolean, "hour": 0–23, "minute": 0–59 }. */
   daily_reminder: string;
+  /** JSON text: the launches of trainings not yet accepted by the service (`RecordQueue`). */
+  record_queue: string;
 }
 
 export type StorageKey = keyof StorageSchema;

@@ -20,11 +20,15 @@ export interface AdherenceInput {
   todayFailed?: boolean;
   /** The profile's daily allowance in minutes. */
   dailyMinutes?: number;
+  /** Today's seconds played on this device that the service has not accepted yet. */
+  pendingSeconds?: number;
 }
 
 export interface TodayFigures {
   /** The minutes shown under "今日训练", or "--" while unknown. */
   minutes: string;
+  /** Some of them are still on this device: "待同步" beside them. */
+  pending?: boolean;
   /** Only with a daily allowance. */
   target?: {
     text: string;
@@ -111,11 +115,18 @@ function daySums(
   input: AdherenceInput,
   sums: Map<string, number> | undefined,
 ): Map<string, number> | undefined {
-  const today = usableSeconds(input.todaySeconds);
-  if (today === undefined) return sums;
+  const counted = usableSeconds(input.todaySeconds) ?? sums?.get(input.today);
+  if (counted === undefined && !sums) return sums;
+  // Time still queued on this device is today's too, as the daily limit counts it.
+  const today = (counted ?? 0) + pendingOf(input);
   const merged = new Map(sums ?? []);
   merged.set(input.today, today);
   return merged;
+}
+
+/** Today's queued seconds the card can add. */
+function pendingOf(input: AdherenceInput): number {
+  return usableSeconds(input.pendingSeconds) ?? 0;
 }
 
 /** A count of seconds the card can show: a finite number, not below zero. */
@@ -126,15 +137,16 @@ function usableSeconds(seconds: number | undefined): number | undefined {
 function todayFigures(input: AdherenceInput, sums: Map<string, number> | undefined): TodayFigures {
   const seconds = sums ? Math.max(0, sums.get(input.today) ?? 0) : undefined;
   const minutes = seconds === undefined ? UNKNOWN : String(Math.floor(seconds / 60));
+  const pending = seconds !== undefined && pendingOf(input) > 0 ? { pending: true } : {};
   const target = dailyTarget(input.dailyMinutes);
-  if (target === undefined) return { minutes };
+  if (target === undefined) return { minutes, ...pending };
   const done = seconds !== undefined && seconds >= target * 60;
   const progress = seconds === undefined ? 0 : Math.min(1, seconds / (target * 60));
   let status: string;
   if (seconds === undefined) status = '今日进度暂时未知';
   else if (done) status = '今日目标已完成';
   else status = `还差 ${Math.ceil((target * 60 - seconds) / 60)} 分钟`;
-  return { minutes, target: { text: `目标 ${target} 分钟`, progress, done, status } };
+  return { minutes, ...pending, target: { text: `目标 ${target} 分钟`, progress, done, status } };
 }
 
 /** The last seven days as bars, scaled so the tallest bar and the target line both fit. */
@@ -197,7 +209,7 @@ export function adherenceFigures(input: AdherenceInput): AdherenceFigures {
   const today = todayFigures(input, sums);
   // A day counts with one record of any length; records without a date or length do not.
   const trained = recordSums ? new Set(recordSums.keys()) : undefined;
-  if (trained && (usableSeconds(input.todaySeconds) ?? 0) > 0) trained.add(input.today);
+  if (trained && (sums?.get(input.today) ?? 0) > 0) trained.add(input.today);
 
   const chart = sums && trained ? weekChart(input.today, sums, target) : undefined;
 

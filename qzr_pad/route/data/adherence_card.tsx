@@ -94,6 +94,28 @@ function tileStyle(background: string) {
   ];
 }
 
+/** Part of today's time is still on this device, not yet with the service. */
+function PendingMark() {
+  return (
+    <View
+      testID="today-pending"
+      accessible
+      accessibilityLabel="部分训练时间待同步"
+      style={[
+        styles.pending,
+        {
+          paddingHorizontal: pot.w(12, 14),
+          paddingVertical: pot.w(2, 4),
+          borderRadius: pot.w(16, 20),
+          marginBottom: pot.w(4, 6),
+        },
+      ]}
+    >
+      <Text style={[styles.pendingText, { fontSize: pot.sp(20, 26) }]}>待同步</Text>
+    </View>
+  );
+}
+
 function TodayTile({ today }: { today: TodayFigures }) {
   const { target } = today;
   const barHeight = pot.w(20, 26);
@@ -104,6 +126,7 @@ function TodayTile({ today }: { today: TodayFigures }) {
         {today.minutes}
         <Text style={[styles.unit, { fontSize: pot.sp(24, 32) }]}> 分钟</Text>
       </Text>
+      {today.pending ? <PendingMark /> : null}
       {target ? (
         <>
           <Text style={[styles.label, { fontSize: pot.sp(22, 30) }]}>{target.text}</Text>
@@ -322,6 +345,8 @@ const styles = StyleSheet.create({
   tile: { flex: 1, justifyContent: 'center' },
   streakTile: { alignItems: 'center' },
   label: { color: SOFT_INK },
+  pending: { alignSelf: 'flex-start', backgroundColor: '#fff1d6' },
+  pendingText: { color: '#8a5300' },
   figure: { color: INK, fontWeight: 'bold' },
   unit: { color: SOFT_INK, fontWeight: 'normal' },
   streak: { textAlign: 'center' },

@@ -21,6 +21,7 @@ import { PictureButton } from '../../widget/picture_button';
 import { showExitDialog } from '../user/exit_dialog';
 import { adherenceFigures, todayOnDevice } from './adherence';
 import { AdherenceCard } from './adherence_card';
+import { queuedSecondsToday } from '../train/launch_records';
 import { recordCells, userZoneTexts } from './data_texts';
 import { PageHeader } from './page_header';
 
@@ -33,6 +34,8 @@ export interface DataState {
   /** Today's closed seconds; none until known. */
   todaySeconds?: number;
   todayFailed?: boolean;
+  /** Today's seconds still queued on this device. */
+  pendingSeconds?: number;
 }
 
 /** The records zone is never lower than this many rows, however few there are. */
@@ -72,7 +75,11 @@ export function DataPage() {
       .catch(() => setState((previous) => ({ ...previous, recordsFailed: true })));
     getDayTrainDuration()
       .then((todaySeconds) => setState((previous) => ({ ...previous, todaySeconds })))
-      .catch(() => setState((previous) => ({ ...previous, todayFailed: true })));
+      .catch(() => setState((previous) => ({ ...previous, todayFailed: true })))
+      // Read after the service's figure: a closing accepted in between is then missed for a
+      // moment rather than counted twice.
+      .then(() => queuedSecondsToday(todayOnDevice()))
+      .then((pendingSeconds) => setState((previous) => ({ ...previous, pendingSeconds })));
     registerTokenExpiredEvent(nav);
     return () => unregisterTokenExpiredEvent();
   }, [nav]);
@@ -88,6 +95,7 @@ export function DataPage() {
         todaySeconds: state.todaySeconds,
         todayFailed: state.todayFailed,
         dailyMinutes,
+        pendingSeconds: state.pendingSeconds,
       }),
     [
       today,
@@ -96,6 +104,7 @@ export function DataPage() {
       state.todaySeconds,
       state.todayFailed,
       dailyMinutes,
+      state.pendingSeconds,
     ],
   );
 

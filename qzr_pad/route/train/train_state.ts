@@ -3,17 +3,20 @@ import { Global } from 'qzr_common/src/common/global';
 import { maskTokenInUrl } from 'qzr_common/src/common/http_log';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { CatalogueStore } from 'qzr_common/src/core/catalogue_store';
-import { getDayTrainDuration, recordTrain } from 'qzr_common/src/core/data_repository';
+import { getDayTrainDuration } from 'qzr_common/src/core/data_repository';
+import { recordSender } from 'qzr_common/src/core/record_sender';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
 import { Train } from 'qzr_common/src/model/train';
 import { devLog } from 'qzr_common/src/utils/log';
+import { dayOf } from 'qzr_common/src/utils/training_days';
 
 import { type Nav, pushNamed, pushTrainDetail, pushWebPage } from '../../app/navigator';
 import { showToast, TOP_TOAST } from '../../app/toast';
 import { settings } from '../../settings';
 import { registerTokenExpiredEvent, unregisterTokenExpiredEvent } from '../../token_expired_helper';
 import { type CatalogueLoad, type FirstLoad, loadCatalogue } from './catalogue_load';
-import { dayJustDone } from './day_done';
+import { dayDoneClock, dayJustDone } from './day_done';
+import { queuedSecondsToday, recordLaunch } from './launch_records';
 import { isInTab, type TabKey } from './train_category';
 import { showTrainLimitDialog } from './train_limit_dialog';
 import type { PreloadController } from './preload_controller';
@@ -148,6 +151,7 @@ export class TrainState {
       () => void (this._token = ''),
     );
     registerTokenExpiredEvent(this.nav);
+    void recordSender.start();
   }
 
   dispose(): void {
@@ -277,6 +281,8 @@ export class TrainState {
     } catch {
       return; // Nothing opens; the user may tap again.
     }
+    // Time played here that the service has not accepted yet counts as much as its own.
+    today = (today ?? 0) + (await queuedSecondsToday(dayOf(dayDoneClock.now())));
     const dailyMinutes = Global.getUser().dailyTrainDuration;
     // Without a loaded allowance there is nothing to compare: the training opens.
     if (dailyMinutes !== undefined && dailyMinutes * 60 < (today ?? 0)) {
@@ -299,19 +305,13 @@ export class TrainState {
   async _openTrain(train: Train, isLogin: boolean, onRecorded?: () => void): Promise<void> {
     const trainId = train.trainId ?? '';
     const trainName = train.trainName ?? '';
-    let recordId: string | null = null;
     await this.tokenRead;
-    if (isLogin) {
-      recordTrain('', trainId, trainName).then(
-        (record) => void (recordId = record.id ?? null),
-        () => undefined,
-      );
-    }
+    // The launch is queued before its opening is sent, and the game does not wait for either.
+    const launch = isLogin
+      ? await recordLaunch(trainId, trainName, (ms, tick) => this.clock.every(ms, tick))
+      : undefined;
     await pushTrainDetail(this.nav, this._getTrainUrl(train), false);
-    if (isLogin)
-      recordTrain(recordId, trainId, trainName)
-        .then(onRecorded)
-        .catch(() => undefined);
+    void launch?.end().then((accepted) => accepted && onRecorded?.());
   }
 
   _getTrainUrl(train: Train, mute = false): string {

@@ -21,6 +21,7 @@ import { registerMedia } from '../training/media';
 import { type HostSettings, installHostCheck } from './origin';
 import { Outbox } from '../accounts/outbox';
 import { installRateLimits } from '../accounts/rate_limits';
+import { KeyedRecords } from '../training/keyed_records';
 import { Records } from '../training/records';
 import { errorBody } from './replies';
 import { registerAccountRoutes } from './routes/account';
@@ -138,6 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const users = new Users(store, avgLoadTime);
   const demoAccounts = await Promise.all(DEMO_ACCOUNTS.map((a) => users.byAccount(a.account)));
   app.decorate('demoAccountsAtStart', demoAccounts.filter(Boolean).length);
+  const records = new Records(store, config.timeZone);
   const ctx: ServiceContext = {
     config,
     store,
@@ -147,7 +149,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     users,
     signIn: new SignIn(users, store, now),
     trainings,
-    records: new Records(store, config.timeZone),
+    records,
+    keyedRecords: new KeyedRecords(store, config.timeZone, (userId) =>
+      records.forgetOpenTrainings(userId),
+    ),
     captchas: new Captchas(store, now),
     sms: new SmsCodes(store, now),
     outbox,

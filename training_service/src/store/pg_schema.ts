@@ -143,4 +143,10 @@ export const PG_MIGRATIONS: readonly string[] = [
     at BIGINT NOT NULL
   );
   `,
+  // The app names each launch; a retried opening or closing is known by (user, key). Rows
+  // without a key (older apps) never collide: NULLs are distinct in a unique index.
+  `
+  ALTER TABLE train_records ADD COLUMN client_key TEXT;
+  CREATE UNIQUE INDEX train_records_client_key ON train_records(user_id, client_key);
+  `,
 ];

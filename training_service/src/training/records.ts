@@ -14,7 +14,7 @@ export function lostAfterMs(user: Pick<SignedInUser, 'role' | 'single_train_minu
   return user.role === TRAINER_ROLE || !(minutes > 0) ? UNLIMITED_TRAINING_MS : minutes * 60 * 1000;
 }
 
-interface RecordRow {
+export interface RecordRow {
   id: number;
   user_id: number;
   train_id: string;
@@ -59,7 +59,7 @@ function insertRows(count: number): string {
 
 // Counted at the limit: a lost closing neither vanishes from the day nor inflates it. Only rows
 // still open are touched, so instances closing the same lost trainings at once close each once.
-const CLOSE_LOST = `UPDATE train_records SET end_time = start_time + ?, duration = ?,
+export const CLOSE_LOST = `UPDATE train_records SET end_time = start_time + ?, duration = ?,
      auto_closed = 1
    WHERE user_id = ? AND end_time IS NULL AND start_time < ?`;
 
@@ -278,17 +278,27 @@ export class Records {
     });
   }
 
-  private result(row: RecordRow): TrainRecordResultJson {
-    return {
-      id: String(row.id),
-      trainId: row.train_id,
-      qzrUid: row.user_id,
-      trainName: row.train_name,
-      startTime: row.start_time,
-      endTime: row.end_time,
-      duration: row.duration ?? 0,
-      status: row.end_time === null ? 0 : 1,
-      created: formatDateTime(row.start_time, this.timeZone),
-    };
+  /** A record of this user may have been opened elsewhere: what is known of them is stale. */
+  forgetOpenTrainings(userId: number): void {
+    this.openSince.delete(userId);
   }
+
+  private result(row: RecordRow): TrainRecordResultJson {
+    return recordResult(row, this.timeZone);
+  }
+}
+
+/** A row as the app reads it. */
+export function recordResult(row: RecordRow, timeZone: string): TrainRecordResultJson {
+  return {
+    id: String(row.id),
+    trainId: row.train_id,
+    qzrUid: row.user_id,
+    trainName: row.train_name,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    duration: row.duration ?? 0,
+    status: row.end_time === null ? 0 : 1,
+    created: formatDateTime(row.start_time, timeZone),
+  };
 }

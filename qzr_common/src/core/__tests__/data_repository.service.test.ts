@@ -255,6 +255,50 @@ describe('trainings', () => {
     expect(Number.isInteger(closed.duration)).toBe(true);
   });
 
+  it('sends timed records as the account of the given token, and a retry finds its record', async () => {
+    const { token } = await signIn('demo');
+    await AccountUtils.saveToken('not-the-one');
+    const [train] = await repo.getTrainList().catch(() => [] as Train[]);
+    expect(train).toBeUndefined();
+    const start = Date.now() - 90_000;
+    const times = {
+      clientKey: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+      startedAt: start,
+      sentAt: start,
+    };
+    const record = { id: '', trainId: 'EX01', trainName: '摘星星', ...times };
+    const opened = await repo.sendTrainRecord(record, token ?? '');
+    const again = await repo.sendTrainRecord(record, token ?? '');
+    expect(opened).toMatchObject({ kind: 'ok', record: { trainId: 'EX01', status: 0 } });
+    expect(again).toEqual(opened);
+    const end = { ...record, id: null, endedAt: start + 80_000, sentAt: Date.now() };
+    const closed = await repo.sendTrainRecord(end, token ?? '');
+    expect(closed).toMatchObject({ kind: 'ok', record: { status: 1, duration: 80 } });
+    expect(await repo.sendTrainRecord(end, token ?? '')).toEqual(closed);
+  });
+
+  it.each([
+    {
+      what: 'a training the service does not have',
+      trainId: 'NOPE',
+      token: 'own',
+      kind: 'refused',
+    },
+    { what: 'an ended login', trainId: 'EX01', token: 'revoked', kind: 'unauthorized' },
+  ])(
+    'answers a timed record for $what with the outcome $kind',
+    async ({ trainId, token, kind }) => {
+      const account = await signIn('demo');
+      if (token === 'revoked') await dev.post('/dev/revoke-tokens', {});
+      const now = Date.now();
+      const outcome = await repo.sendTrainRecord(
+        { id: '', trainId, trainName: 'x', clientKey: 'k'.repeat(20), startedAt: now, sentAt: now },
+        account.token ?? '',
+      );
+      expect(outcome.kind).toBe(kind);
+    },
+  );
+
   it('rejects a closing record without an id with a text', async () => {
     await signIn('demo');
     const failure: unknown = await repo.recordTrain(null, 'x', 'y').catch((e: unknown) => e);

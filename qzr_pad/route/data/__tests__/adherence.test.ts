@@ -238,6 +238,65 @@ describe('empty, pending and failed', () => {
   });
 });
 
+describe('time not yet sent', () => {
+  it.each<{
+    case: string;
+    answers: Omit<AdherenceInput, 'today' | 'dailyMinutes'>;
+    minutes: string;
+    pending: boolean;
+    streak: string;
+    status: string;
+  }>([
+    {
+      case: 'added to the service’s figure',
+      answers: { records: [rec('2026-12-19', 10)], todaySeconds: 600, pendingSeconds: 1200 },
+      minutes: '30',
+      pending: true,
+      streak: '2',
+      status: '今日目标已完成',
+    },
+    {
+      case: 'the only time today',
+      answers: { records: [], todaySeconds: 0, pendingSeconds: 300 },
+      minutes: '5',
+      pending: true,
+      streak: '1',
+      status: '还差 25 分钟',
+    },
+    {
+      case: 'none',
+      answers: { records: [rec(TODAY, 10)], todaySeconds: 600, pendingSeconds: 0 },
+      minutes: '10',
+      pending: false,
+      streak: '1',
+      status: '还差 20 分钟',
+    },
+    {
+      case: 'with the service’s figure failed, on the records’ today',
+      answers: { records: [rec(TODAY, 10)], todayFailed: true, pendingSeconds: 120 },
+      minutes: '12',
+      pending: true,
+      streak: '1',
+      status: '还差 18 分钟',
+    },
+    {
+      case: 'while nothing of the service is known',
+      answers: { recordsFailed: true, todayFailed: true, pendingSeconds: 120 },
+      minutes: UNKNOWN,
+      pending: false,
+      streak: UNKNOWN,
+      status: '今日进度暂时未知',
+    },
+  ])('$case', ({ answers, minutes, pending, streak, status }) => {
+    const figures = adherenceFigures({ today: TODAY, dailyMinutes: 30, ...answers });
+    expect(figures.today).toMatchObject({ minutes, target: { status } });
+    expect(figures.today.pending ?? false).toBe(pending);
+    expect(figures.streak).toBe(streak);
+    if (streak !== UNKNOWN)
+      expect(figures.week[6].name).toBe(`12月20日 ${minutesText(Number(minutes) * 60)}`);
+  });
+});
+
 describe('texts', () => {
   it.each<[number, string]>([
     [0, '0分钟'],

@@ -78,7 +78,10 @@ const RECORDS = [
 
 const never = <T,>() => new Promise<T>(() => undefined);
 
-async function openData(window = { width: 1024, height: 1366 }) {
+async function openData(
+  window = { width: 1024, height: 1366 },
+  stored: Record<string, string> = {},
+) {
   // The phone flag is set by the screens before this one (home, questionnaire).
   pot.isPhone = Math.min(window.width, window.height) < 600;
   act(() => {
@@ -90,7 +93,7 @@ async function openData(window = { width: 1024, height: 1366 }) {
   await renderScreens({
     routes: { data: DataPage, train_list: standIn('训练列表'), home: standIn('首页') },
     initial: 'train_list',
-    stored: { role: '1' },
+    stored: { role: '1', ...stored },
     secure: { token: 'demo-token' },
   });
   await screen.findByText('训练列表');
@@ -287,6 +290,43 @@ describe('the adherence card', () => {
     neverBroken();
     await settle();
     expect(mockedDay).toHaveBeenCalledTimes(1);
+  });
+
+  it('adds the time still queued on this device and marks it as not yet sent', async () => {
+    const NOON = Date.UTC(2026, 11, 20, 4);
+    const launch = (key: string, account: string, startedAt: number, endedAt?: number) => ({
+      key,
+      account,
+      trainId: 'EX01',
+      trainName: '摘星星',
+      startedAt,
+      seenAt: endedAt ?? startedAt,
+      endedAt,
+      opened: true,
+      tries: 3,
+      nextTryAt: NOON,
+    });
+    const queue = [
+      launch('today', 'demo', NOON - 15 * 60_000, NOON),
+      launch('yesterday', 'demo', NOON - 86_400_000, NOON - 86_000_000),
+      launch('theirs', 'demo2', NOON - 20 * 60_000, NOON),
+    ];
+    mockedRecords.mockResolvedValue(WEEK);
+    mockedDay.mockResolvedValue(600);
+    await openData(undefined, { username: 'demo', record_queue: JSON.stringify(queue) });
+    await card().findByText('待同步');
+    expect(card().getByText('25 分钟')).toBeTruthy();
+    expect(progress()).toHaveAccessibilityValue({ now: 83, text: '还差 5 分钟' });
+    expect(screen.getByLabelText('部分训练时间待同步')).toBeTruthy();
+  });
+
+  it('shows no mark when nothing is queued', async () => {
+    mockedRecords.mockResolvedValue(WEEK);
+    mockedDay.mockResolvedValue(600);
+    await openData(undefined, { username: 'demo' });
+    await card().findByText('10 分钟');
+    await settle();
+    expect(card().queryByText('待同步')).toBeNull();
   });
 
   it('says so when today reaches the target', async () => {

@@ -146,7 +146,10 @@ describe('the kept catalogue of a signed-in family', () => {
     expect(await storedNames()).toEqual(['昨天的星星', '昨天的泡泡']);
 
     mocked.getDayTrainDuration.mockResolvedValue(0);
-    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '7' }));
+    mocked.sendTrainRecord.mockResolvedValue({
+      kind: 'ok',
+      record: TrainRecordResult.fromJson({ id: '7' }),
+    });
     fireEvent.press(screen.getAllByTestId('train-card')[1]);
     await settle();
     expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(1);

@@ -14,7 +14,7 @@ import { setLogSink } from 'qzr_common/src/utils/log';
 import { navigationRef, resetToHome } from '../../../app/navigator';
 import { images } from '../../../assets/images';
 import { settings } from '../../../settings';
-import { routeNames } from '../../../test_utils/app_harness';
+import { routeNames, storedValue } from '../../../test_utils/app_harness';
 import { DAY_DONE_TEXT, dayDoneClock } from '../day_done';
 import { goBack, settle, startApp, topRoute } from './app_under_test';
 import { catalogue, CATALOGUE_JSON, freeList, namesOf, profile } from './catalogue_fixture';
@@ -30,6 +30,22 @@ jest.mock('react-native-webview', () =>
 const mocked = jest.mocked(repo);
 const pending = () => new Promise<never>(() => undefined);
 const DAY = 604_800_000;
+const accepted = (id?: string): repo.RecordOutcome => ({
+  kind: 'ok',
+  record: TrainRecordResult.fromJson({ id }),
+});
+function later<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+/** The records sent, as (id, trainId, trainName). */
+const sent = () =>
+  mocked.sendTrainRecord.mock.calls.map(([record]) => [
+    record.id,
+    record.trainId,
+    record.trainName,
+  ]);
 const TOAST = '训练加载中，请稍后~';
 
 beforeEach(() => {
@@ -60,7 +76,11 @@ const preloadPage = () =>
   screen.getByTestId('preload-webview', { includeHiddenElements: true }).props.accessibilityValue
     .text;
 
-async function signedIn(role: string, user: User, stored: Record<string, number> = freshStamps()) {
+async function signedIn(
+  role: string,
+  user: User,
+  stored: Record<string, number | string> = freshStamps(),
+) {
   mocked.getTrainList.mockResolvedValue(catalogue());
   mocked.getUserInfo.mockResolvedValue(user);
   await startApp({ token: 'tok-abc', stored: { role, ...stored } });
@@ -128,7 +148,7 @@ describe('the catalogue of a visitor', () => {
       params: expect.objectContaining({ url, showLoading: false }),
     });
     expect(lines).toContain(`train url:${maskTokenInUrl(url)}`);
-    expect(mocked.recordTrain).not.toHaveBeenCalled();
+    expect(mocked.sendTrainRecord).not.toHaveBeenCalled();
     expect(mocked.getDayTrainDuration).not.toHaveBeenCalled();
   });
 });
@@ -172,13 +192,13 @@ describe('role "2"', () => {
   });
 
   it("opens a training with records and without asking for today's time", async () => {
-    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '5' }));
+    mocked.sendTrainRecord.mockResolvedValue(accepted('5'));
     fireEvent.press(screen.getByRole('tab', { name: '脱抑制同时视' }));
     fireEvent.press(card('红蓝捉鱼'));
     await settle();
     expect(topRoute().name).toBe('page:train_detail');
     expect(mocked.getDayTrainDuration).not.toHaveBeenCalled();
-    expect(mocked.recordTrain).toHaveBeenCalledWith('', 'MFBF01', '红蓝捉鱼');
+    expect(sent()).toEqual([['', 'MFBF01', '红蓝捉鱼']]);
   });
 });
 
@@ -220,12 +240,52 @@ describe('the daily allowance', () => {
     async ({ daily, today, opens }) => {
       await signedIn('1', profile({ dailyTrainDuration: daily }));
       mocked.getDayTrainDuration.mockResolvedValue(today);
-      mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '1' }));
+      mocked.sendTrainRecord.mockResolvedValue(accepted('1'));
       fireEvent.press(card('摘星星'));
       await settle();
       expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
       if (!opens) expect(screen.getByTestId('train-limit-dialog')).toBeTruthy();
-      expect(mocked.recordTrain).toHaveBeenCalledTimes(opens ? 1 : 0);
+      expect(sent()).toHaveLength(opens ? 1 : 0);
+    },
+  );
+
+  it.each([
+    { service: 900, opens: true },
+    { service: 1000, opens: false },
+  ])(
+    'adds the 14 minutes still queued here to $service seconds on the service: opens $opens',
+    async ({ service, opens }) => {
+      // Entries of the real days: the queue drops what is older than seven days.
+      const midnight = new Date();
+      midnight.setHours(0, 0, 0, 0);
+      const start = midnight.getTime() + 1000;
+      const queued = (key: string, account: string, startedAt: number) => ({
+        key,
+        account,
+        trainId: 'EX01',
+        trainName: '摘星星',
+        startedAt,
+        seenAt: startedAt + 840_000,
+        endedAt: startedAt + 840_000,
+        opened: false,
+        tries: 4,
+        nextTryAt: Date.now() + 60_000,
+      });
+      const queue = [
+        queued('a'.repeat(32), 'demo', start),
+        // Another account's, and yesterday's: not today's time of this one.
+        queued('b'.repeat(32), 'demo2', start),
+        queued('c'.repeat(32), 'demo', start - 86_400_000),
+      ];
+      await signedIn('1', profile({ dailyTrainDuration: 30 }), {
+        ...freshStamps(),
+        username: 'demo',
+        record_queue: JSON.stringify(queue),
+      });
+      mocked.getDayTrainDuration.mockResolvedValue(service);
+      fireEvent.press(card('摘星星'));
+      await settle();
+      expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
     },
   );
 
@@ -238,13 +298,48 @@ describe('the daily allowance', () => {
   });
 });
 
+describe('a launch the app ended with', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is noted every 10 s and closed at the last note when the app starts again', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 11, 20, 4) });
+    const started = Date.now();
+    await signedIn('1', profile());
+    mocked.getDayTrainDuration.mockResolvedValue(0);
+    mocked.sendTrainRecord.mockResolvedValue(accepted('61'));
+    fireEvent.press(card('摘星星'));
+    await settle();
+    expect(topRoute().name).toBe('page:train_detail');
+    for (let i = 0; i < 27; i++) {
+      act(() => jest.advanceTimersByTime(1000));
+      await settle();
+    }
+    // The system ends the app during the game: only what reached the disk is left. (Taking
+    // the test's screen down closes the game, which no ended app does: its closing is let
+    // through and forgotten, and the next run starts from the disk as it was.)
+    const kept = (await storedValue('record_queue')) as string;
+    expect(sent()).toEqual([['', 'EX01', '摘星星']]);
+    screen.unmount();
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    mocked.sendTrainRecord.mockClear();
+    await signedIn('1', profile(), { ...freshStamps(), record_queue: kept });
+    await settle();
+    expect(mocked.sendTrainRecord.mock.calls.map(([record]) => record)).toEqual([
+      expect.objectContaining({ id: '61', startedAt: started, endedAt: started + 20_000 }),
+    ]);
+    expect(await storedValue('record_queue')).toBeUndefined();
+  });
+});
+
 describe('launching a signed-in training', () => {
   it('builds the address from the path, the mute flag, the profile id and the token', async () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     await signedIn('1', profile({ pid: 12 }));
     mocked.getDayTrainDuration.mockResolvedValue(0);
-    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '1' }));
+    mocked.sendTrainRecord.mockResolvedValue(accepted('1'));
     fireEvent.press(card('立体寻宝'));
     await settle();
     setLogSink(previous);
@@ -256,28 +351,38 @@ describe('launching a signed-in training', () => {
     expect(lines.join('\n')).not.toContain('tok-abc');
   });
 
+  let openingTimeOut = later<repo.RecordOutcome>();
+  beforeEach(() => (openingTimeOut = later<repo.RecordOutcome>()));
+
   it.each([
     {
       when: 'the opening record was saved',
-      opening: () => Promise.resolve(TrainRecordResult.fromJson({ id: '77' })),
+      opening: () => Promise.resolve(accepted('77')),
       closingId: '77',
     },
     {
       when: 'the opening record failed',
-      opening: () => Promise.reject('offline'),
+      opening: () => Promise.resolve<repo.RecordOutcome>({ kind: 'cannot-connect' }),
       closingId: null,
     },
-    { when: 'the opening record has not answered', opening: pending, closingId: null },
+    {
+      when: 'the opening record has not answered',
+      opening: () => openingTimeOut.promise,
+      closingId: null,
+    },
   ])('sends one closing record with id $closingId when $when', async ({ opening, closingId }) => {
     await signedIn('1', profile());
     mocked.getDayTrainDuration.mockResolvedValue(0);
-    mocked.recordTrain.mockImplementationOnce(opening).mockResolvedValue(new TrainRecordResult());
+    mocked.sendTrainRecord.mockImplementationOnce(opening).mockResolvedValue(accepted());
     fireEvent.press(card('摘星星'));
     await settle();
-    expect(mocked.recordTrain.mock.calls).toEqual([['', 'EX01', '摘星星']]);
+    expect(sent()).toEqual([['', 'EX01', '摘星星']]);
     goBack();
     await settle();
-    expect(mocked.recordTrain.mock.calls).toEqual([
+    // Records go one at a time: a closing waits for the opening's time-out.
+    await act(async () => openingTimeOut.resolve({ kind: 'timeout' }));
+    await settle();
+    expect(sent()).toEqual([
       ['', 'EX01', '摘星星'],
       [closingId, 'EX01', '摘星星'],
     ]);
@@ -335,7 +440,7 @@ describe('the preload', () => {
   it('refuses a card while its page waits or loads, and opens it afterwards', async () => {
     await startTwo(undefined);
     mocked.getDayTrainDuration.mockResolvedValue(0);
-    mocked.recordTrain.mockResolvedValue(new TrainRecordResult());
+    mocked.sendTrainRecord.mockResolvedValue(accepted());
     tick();
     for (const name of ['摘星星', '彩虹泡泡']) {
       fireEvent.press(card(name));
@@ -364,7 +469,7 @@ describe('the preload', () => {
     it('opens one when nothing is preloading', async () => {
       await startBare({ preload_: Date.now() });
       mocked.getDayTrainDuration.mockResolvedValue(0);
-      mocked.recordTrain.mockResolvedValue(new TrainRecordResult());
+      mocked.sendTrainRecord.mockResolvedValue(accepted());
       tick();
       expect(screen.queryAllByTestId('train-preload')).toHaveLength(0);
       fireEvent.press(card('无号甲'));
@@ -455,7 +560,7 @@ describe("today's training done", () => {
   /** Trains 摘星星 once: today's time is `before` at the launch, `after` once it is recorded. */
   async function train(before: number, after: number): Promise<void> {
     dayTimes(before, () => Promise.resolve(after));
-    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '9' }));
+    mocked.sendTrainRecord.mockResolvedValue(accepted('9'));
     fireEvent.press(card('摘星星'));
     await settle();
     expect(topRoute().name).toBe('page:train_detail');
@@ -530,12 +635,12 @@ describe("today's training done", () => {
   ])('never shows for $what', async ({ role, user, asked }) => {
     await signedIn(role, user());
     mocked.getDayTrainDuration.mockResolvedValue(1900);
-    mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '9' }));
+    mocked.sendTrainRecord.mockResolvedValue(accepted('9'));
     fireEvent.press(card('摘星星'));
     await settle();
     goBack();
     await settle();
-    expect(mocked.recordTrain).toHaveBeenCalledTimes(2);
+    expect(sent()).toHaveLength(2);
     expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(asked);
     expect(banner()).toBeNull();
   });
@@ -555,22 +660,20 @@ describe("today's training done", () => {
   it.each([
     {
       what: 'the closing record fails',
-      closing: () => Promise.reject('offline'),
+      closing: () => Promise.resolve<repo.RecordOutcome>({ kind: 'cannot-connect' }),
       second: () => Promise.resolve(1900),
       asked: 1,
     },
     {
       what: "today's time cannot be read again",
-      closing: () => Promise.resolve(new TrainRecordResult()),
+      closing: () => Promise.resolve(accepted()),
       second: () => Promise.reject(new Error('offline')),
       asked: 2,
     },
   ])('shows nothing and stays usable when $what', async ({ closing, second, asked }) => {
     await signedIn('1', profile());
     dayTimes(1700, second);
-    mocked.recordTrain
-      .mockResolvedValueOnce(TrainRecordResult.fromJson({ id: '9' }))
-      .mockImplementationOnce(closing);
+    mocked.sendTrainRecord.mockResolvedValueOnce(accepted('9')).mockImplementationOnce(closing);
     fireEvent.press(card('摘星星'));
     await settle();
     goBack();

@@ -14,7 +14,32 @@ interface RecordBody {
   id: string | null;
   trainId: string;
   trainName: string;
+  clientKey?: string;
+  startedAt?: number;
+  endedAt?: number;
+  sentAt?: number;
 }
+
+/** Milliseconds of the device's clock since the epoch. */
+const deviceTime = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+/** The body of a record: today's three members, and the launch's key and times beside them. */
+const recordBody = {
+  ...body(
+    {
+      id: { type: ['string', 'null'], maxLength: MAX_TEXT },
+      trainId: text,
+      trainName: text,
+      clientKey: { type: 'string', minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
+      startedAt: deviceTime,
+      endedAt: deviceTime,
+      sentAt: deviceTime,
+    },
+    ['id', 'trainId', 'trainName'],
+  ),
+  // Times mean something only on the device's clock, placed by when the record left it.
+  dependencies: { clientKey: ['startedAt', 'sentAt'] },
+} as const;
 
 export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const signedIn = { preHandler: requireUser(ctx.tokens) };
@@ -42,17 +67,32 @@ export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): 
     '/v1/train/records',
     {
       ...signedIn,
-      schema: {
-        body: body({
-          id: { type: ['string', 'null'], maxLength: MAX_TEXT },
-          trainId: text,
-          trainName: text,
-        }),
-      },
+      schema: { body: recordBody },
     },
     async (request): Promise<ResultJson<TrainRecordResultJson>> => {
       const user = currentUser(request);
-      const { id, trainId } = request.body;
+      const { id, trainId, clientKey, startedAt, endedAt, sentAt } = request.body;
+      if (clientKey !== undefined) {
+        const name = await ctx.trainings.nameOf(trainId.trim());
+        if (name === undefined) return refuse(Code.notFound, '训练项目不存在');
+        const closing = id !== '' || endedAt !== undefined;
+        const launch = {
+          userId: user.id,
+          trainId: trainId.trim(),
+          trainName: name,
+          // A closing without its end ended when it was sent.
+          times: {
+            clientKey,
+            startedAt,
+            endedAt: closing ? (endedAt ?? sentAt) : undefined,
+            sentAt,
+          },
+          now: ctx.now(),
+          limitMs: lostAfterMs(user),
+        };
+        if (!closing) return ok(await ctx.keyedRecords.open(launch), '训练已开始');
+        return ok(await ctx.keyedRecords.close(launch), '训练已结束');
+      }
       if (id === null) return refuse(Code.notFound, '缺少训练记录编号，无法结束训练');
       if (id === '') {
         // The record keeps the catalogue's name, whatever name the client sent.

@@ -22,6 +22,11 @@ export interface StorageSchema {
   day_done_shown: string;
   /** JSON text of the daily reminder: { "enabled": boolean, "hour": 0–23, "minute": 0–59 }. */
   daily_reminder: string;
+  /**
+   * JSON text of this device's red-blue calibration, the same for every family on it:
+   * { "red": 10–100, "blue": 10–100 } in percent of full strength.
+   */
+  glasses_calibration: string;
 }
 
 export type StorageKey = keyof StorageSchema;

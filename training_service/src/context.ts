@@ -7,6 +7,7 @@ import type { HostSettings } from './http/origin';
 import type { Outbox } from './accounts/outbox';
 import type { RequestLimits } from './accounts/rate_limits';
 import type { Records } from './training/records';
+import type { BalanceStore } from './training/balance';
 import type { SignIn } from './accounts/sign_in';
 import type { SmsCodes } from './accounts/sms';
 import type { SmsSender } from './accounts/sms_sender';
@@ -25,6 +26,8 @@ export interface ServiceContext {
   signIn: SignIn;
   trainings: Trainings;
   records: Records;
+  /** The balance of the two eyes in the red-blue games, per family. */
+  balances: BalanceStore;
   captchas: Captchas;
   sms: SmsCodes;
   /** The messages sent, for the development endpoints; development mode only. */

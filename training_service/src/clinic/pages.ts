@@ -6,6 +6,8 @@ import { csvText } from './csv';
 import { DayNamer, startOfDayBefore } from './days';
 import { ADHERENCE_DAYS, byNeed, familyFigures, maskMobile } from './figures';
 import type { ClinicStore, ClosedRecordRow, FamilyRow } from './store';
+import type { BalanceStore } from '../training/balance';
+import { balanceHistoryLine, type BalanceView, balanceView, storedBalance } from './balance_form';
 import {
   type FamilyLine,
   type FamilyPage,
@@ -37,6 +39,7 @@ export class ClinicPages {
     private readonly store: ClinicStore,
     private readonly timeZone: string,
     private readonly now: () => number,
+    private readonly balances: BalanceStore,
   ) {}
 
   signedIn(user: Readonly<SignedInUser>): SignedInView {
@@ -90,6 +93,7 @@ export class ClinicPages {
     user: Readonly<SignedInUser>,
     family: FamilyRow,
     form: Pick<FamilyPage, 'fields' | 'notice' | 'failed'>,
+    balanceForm?: Pick<BalanceView, 'entered' | 'problems' | 'notice' | 'failed'>,
   ): FamilyPage {
     const tz = this.timeZone;
     const now = this.now();
@@ -113,9 +117,33 @@ export class ClinicPages {
       chart: dayChart(days, family.daily_train_minutes),
       records: records.slice(0, SHOWN_RECORDS).map((record) => recordLine(record, tz)),
       hiddenRecords: Math.max(0, records.length - SHOWN_RECORDS),
-      history: this.store.history(family.id).map((change) => historyLine(change, tz)),
+      history: this.history(family.id),
+      balance: balanceView(
+        this.balances.get(family.id),
+        now,
+        balanceForm ?? {
+          entered: storedBalance(this.balances.get(family.id)),
+          problems: {},
+          failed: false,
+        },
+      ),
       ...form,
     };
+  }
+
+  /** The prescription's and the balance's changes in one list, newest first. */
+  private history(familyId: number) {
+    const tz = this.timeZone;
+    return [
+      ...this.store
+        .history(familyId)
+        .map((c) => ({ at: c.changed_at, id: c.id, line: historyLine(c, tz) })),
+      ...this.balances
+        .history(familyId)
+        .map((c) => ({ at: c.changed_at, id: c.id, line: balanceHistoryLine(c, tz) })),
+    ]
+      .sort((a, b) => b.at - a.at || b.id - a.id)
+      .map((entry) => entry.line);
   }
 
   /** The institution's closed trainings as a CSV text, one a line, oldest first. */

@@ -35,6 +35,7 @@ import { SmsCodes } from '../accounts/sms';
 import { GatewaySender, LogOnlySender, type SmsSender } from '../accounts/sms_sender';
 import { webHandler } from './static_web';
 import { Trainings } from '../training/trainings';
+import { BalanceStore } from '../training/balance';
 import { Users } from '../accounts/users';
 
 export interface BuildOptions {
@@ -155,6 +156,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     signIn: new SignIn(users, now),
     trainings,
     records: new Records(db, config.timeZone, watch),
+    balances: new BalanceStore(db),
     captchas: new Captchas(db, now),
     sms: new SmsCodes(db, now),
     outbox,

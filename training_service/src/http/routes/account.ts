@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountJson } from 'qzr_common/src/model/account';
 import type { ObjectResultJson, ResultJson } from 'qzr_common/src/model/result';
 import type { UserJson } from 'qzr_common/src/model/user';
-import { currentUser, requireUser } from '../../accounts/auth';
+import { currentUser, requireUser, TRAINER_ROLE } from '../../accounts/auth';
 import { isAfterToday, parseDate } from '../../calendar';
 import type { ServiceContext } from '../../context';
 import { whenUnlocked } from '../../store/db_lock';
@@ -252,8 +252,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         }
       }
       const now = ctx.now();
+      // Answered while signed in: the two eyes' answers give the family's start of the red-blue
+      // balance. Without a login the answers stay unlinked, as before.
+      const family = ctx.tokens.userOf(request.headers.token);
       const result = await whenUnlocked(() =>
         ctx.db.transaction(() => {
+          if (family && family.role !== TRAINER_ROLE) {
+            ctx.balances.fromGuide(family.id, answers.corVisionOd, answers.corVisionOs, now);
+          }
           purgeGuides.run(now - GUIDE_TTL_MS);
           return insertGuide.run(
             answers.age,

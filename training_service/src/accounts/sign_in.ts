@@ -1,5 +1,7 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import { hashPassword, needsRehash, NO_SUCH_ACCOUNT, verifyPassword } from './passwords';
+import type { Store } from '../store/store';
+import { LoginStrikes, type StrikeKind } from './login_strikes';
 import type { UserRow, Users } from './users';
 
 const MINUTE = 60 * 1000;
@@ -17,102 +19,8 @@ export const LOGIN_LIMITS = {
   memoryMs: 24 * 60 * MINUTE,
 };
 
-/** Keys tracked per kind; past this the oldest are dropped, so a flood of names stays small. */
-const MAX_KEYS = 50_000;
-
-interface Strikes {
-  /** Times of the failures within the window, oldest first. */
-  failures: number[];
-  /** Attempts whose password is being checked right now; they count as failures until known. */
-  pending: number;
-  /** Pauses served since the key was last clean. */
-  pauses: number;
-  pausedUntil: number;
-  lastFailure: number;
-}
-
-/** Failed logins of one kind of key (an account, a client address). */
-class FailureCounter {
-  private readonly keys = new Map<string, Strikes>();
-
-  constructor(private readonly max: number) {}
-
-  /** Milliseconds before an attempt for this key may be checked; 0 when it may now. */
-  wait(key: string, now: number): number {
-    const strikes = this.current(key, now);
-    if (!strikes) return 0;
-    if (strikes.pausedUntil > now) return strikes.pausedUntil - now;
-    // Once paused, one attempt at a time: a burst sent as the pause ends gets one guess.
-    const room = strikes.pauses > 0 ? 1 : this.max - strikes.failures.length;
-    return strikes.pending >= room ? 1000 : 0;
-  }
-
-  reserve(key: string, now: number): void {
-    const strikes = this.current(key, now) ?? {
-      failures: [],
-      pending: 0,
-      pauses: 0,
-      pausedUntil: 0,
-      lastFailure: now,
-    };
-    strikes.pending += 1;
-    this.keep(key, strikes);
-  }
-
-  release(key: string): void {
-    const strikes = this.keys.get(key);
-    if (strikes) strikes.pending = Math.max(0, strikes.pending - 1);
-  }
-
-  fail(key: string, now: number): void {
-    const strikes = this.keys.get(key);
-    if (!strikes) return;
-    strikes.pending = Math.max(0, strikes.pending - 1);
-    strikes.failures.push(now);
-    strikes.lastFailure = now;
-    if (strikes.pauses > 0 || strikes.failures.length >= this.max) {
-      strikes.pauses += 1;
-      const pause = LOGIN_LIMITS.firstPauseMs * 2 ** (strikes.pauses - 1);
-      strikes.pausedUntil = now + Math.min(pause, LOGIN_LIMITS.longestPauseMs);
-      strikes.failures = [];
-    }
-    this.keep(key, strikes);
-  }
-
-  forget(key: string): void {
-    this.keys.delete(key);
-  }
-
-  clear(): void {
-    this.keys.clear();
-  }
-
-  private current(key: string, now: number): Strikes | undefined {
-    const strikes = this.keys.get(key);
-    if (!strikes) return undefined;
-    strikes.failures = strikes.failures.filter((t) => t > now - LOGIN_LIMITS.windowMs);
-    const idle = strikes.pending === 0 && strikes.pausedUntil <= now;
-    const forgotten =
-      strikes.pauses > 0
-        ? now - strikes.lastFailure > LOGIN_LIMITS.memoryMs
-        : strikes.failures.length === 0;
-    if (idle && forgotten) {
-      this.keys.delete(key);
-      return undefined;
-    }
-    return strikes;
-  }
-
-  /** Stores the key as the newest, dropping the oldest when there are too many. */
-  private keep(key: string, strikes: Strikes): void {
-    this.keys.delete(key);
-    if (this.keys.size >= MAX_KEYS) {
-      const oldest = this.keys.keys().next();
-      if (!oldest.done) this.keys.delete(oldest.value);
-    }
-    this.keys.set(key, strikes);
-  }
-}
+const ACCOUNTS: StrikeKind = { kind: 'account', max: LOGIN_LIMITS.perAccount };
+const ADDRESSES: StrikeKind = { kind: 'address', max: LOGIN_LIMITS.perAddress };
 
 export type SignInOutcome =
   /** The password is right; the caller decides what the user may do (a plan first, a role). */
@@ -139,58 +47,55 @@ export type SignInOutcome =
  * a hash made at an older cost.
  */
 export class SignIn {
-  private readonly accounts = new FailureCounter(LOGIN_LIMITS.perAccount);
-  private readonly addresses = new FailureCounter(LOGIN_LIMITS.perAddress);
+  private readonly strikes: LoginStrikes;
 
   constructor(
     private readonly users: Users,
+    store: Store,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.strikes = new LoginStrikes(store, LOGIN_LIMITS);
+  }
 
   /** `client` is the request's address (`request.ip`); IPv6 clients count per /64 network. */
   async authenticate(account: string, password: string, client: string): Promise<SignInOutcome> {
-    const address = normalizeIP(client);
-    const now = this.now();
-    const wait = Math.max(this.accounts.wait(account, now), this.addresses.wait(address, now));
+    const accountKey = [ACCOUNTS, account] as const;
+    const addressKey = [ADDRESSES, normalizeIP(client)] as const;
+    const keys = [accountKey, addressKey];
+    const wait = await this.strikes.reserve(keys, this.now());
     if (wait > 0) return { kind: 'throttled', retryAfterMs: wait };
 
-    this.accounts.reserve(account, now);
-    this.addresses.reserve(address, now);
     let user: UserRow | undefined;
     let matches: boolean;
     try {
-      user = this.users.byAccount(account);
+      user = await this.users.byAccount(account);
       const stored = user
         ? { hash: user.password_hash, salt: user.password_salt }
         : NO_SUCH_ACCOUNT;
       matches = await verifyPassword(password, stored);
     } catch (error) {
-      this.accounts.release(account);
-      this.addresses.release(address);
+      await this.strikes.release(keys);
       throw error;
     }
     if (!user || !matches) {
-      const failedAt = this.now();
-      this.accounts.fail(account, failedAt);
-      this.addresses.fail(address, failedAt);
+      await this.strikes.fail(keys, this.now());
       return { kind: 'wrong' };
     }
-    this.accounts.forget(account);
-    this.addresses.release(address);
+    await this.strikes.forget(accountKey);
+    await this.strikes.release([addressKey]);
 
     const stored = { hash: user.password_hash, salt: user.password_salt };
     let passwordHash = stored.hash;
     if (needsRehash(stored)) {
       const upgraded = await hashPassword(password);
-      if (this.users.replacePasswordHash(user.id, stored.hash, upgraded))
+      if (await this.users.replacePasswordHash(user.id, stored.hash, upgraded))
         passwordHash = upgraded.hash;
     }
     return { kind: 'ok', user, passwordHash };
   }
 
   /** Forgets every count (the development reset). */
-  clear(): void {
-    this.accounts.clear();
-    this.addresses.clear();
+  clear(): Promise<void> {
+    return this.strikes.clear();
   }
 }

@@ -167,6 +167,33 @@ const MIGRATIONS: readonly string[] = [
   `
   DROP INDEX IF EXISTS train_records_user_open;
   `,
+  // Counts that every instance sharing the database must see alike: failed sign-ins and their
+  // pauses, and the requests of each client address per limit.
+  `
+  CREATE TABLE login_strikes (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    pending INTEGER NOT NULL DEFAULT 0,
+    pending_at INTEGER NOT NULL DEFAULT 0,
+    pauses INTEGER NOT NULL DEFAULT 0,
+    paused_until INTEGER NOT NULL DEFAULT 0,
+    last_failure INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (kind, subject)
+  );
+  CREATE TABLE login_failures (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_subject ON login_failures(kind, subject, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+  CREATE TABLE rate_limits (
+    bucket TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start INTEGER NOT NULL
+  );
+  CREATE INDEX rate_limits_start ON rate_limits(window_start);
+  `,
   // The balance of the two eyes in red-blue games: which eye is weaker and how much of its
   // contrast the fellow eye's picture keeps, from the questionnaire or set by a trainer, with a
   // history of the trainers' changes like the prescription's.

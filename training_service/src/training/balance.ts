@@ -1,4 +1,5 @@
-import type { Db } from '../store/db';
+import { TRAINER_ROLE } from '../accounts/auth';
+import type { Queries, Store } from '../store/store';
 
 /**
  * The balance of the two eyes in the red-blue games. Home programmes with published results show
@@ -90,48 +91,17 @@ export interface BalanceChanger {
   account: string;
 }
 
-/** The balances and their history; every write names the family the caller has checked. */
+const BALANCE_COLUMNS = 'weak_eye, fellow_contrast, weekly_step, set_at, by_trainer';
+
+/** The balances and their history, over either engine; every write names a checked family. */
 export class BalanceStore {
-  private readonly getStmt;
-  private readonly fromGuideStmt;
-  private readonly setStmt;
-  private readonly insertChangeStmt;
-  private readonly historyStmt;
+  constructor(private readonly store: Store) {}
 
-  constructor(private readonly db: Db) {
-    this.getStmt = db.prepare(
-      `SELECT weak_eye, fellow_contrast, weekly_step, set_at, by_trainer
-       FROM eye_balances WHERE family_id = ?`,
+  async get(familyId: number, q: Queries = this.store): Promise<EyeBalance | undefined> {
+    const row = await q.one<BalanceRow>(
+      `SELECT ${BALANCE_COLUMNS} FROM eye_balances WHERE family_id = ?`,
+      [familyId],
     );
-    // The questionnaire never replaces what a trainer has set.
-    this.fromGuideStmt = db.prepare(
-      `INSERT INTO eye_balances (family_id, weak_eye, fellow_contrast, weekly_step, set_at, by_trainer)
-       VALUES (?, ?, ?, 0, ?, 0)
-       ON CONFLICT (family_id) DO UPDATE SET weak_eye = excluded.weak_eye,
-         fellow_contrast = excluded.fellow_contrast, set_at = excluded.set_at
-       WHERE eye_balances.by_trainer = 0`,
-    );
-    this.setStmt = db.prepare(
-      `INSERT INTO eye_balances (family_id, weak_eye, fellow_contrast, weekly_step, set_at, by_trainer)
-       VALUES (@familyId, @weakEye, @fellowContrast, @weeklyStep, @now, 1)
-       ON CONFLICT (family_id) DO UPDATE SET weak_eye = excluded.weak_eye,
-         fellow_contrast = excluded.fellow_contrast, weekly_step = excluded.weekly_step,
-         set_at = excluded.set_at, by_trainer = 1`,
-    );
-    this.insertChangeStmt = db.prepare(
-      `INSERT INTO balance_changes (family_id, trainer_id, trainer_name, changed_at,
-         old_weak_eye, new_weak_eye, old_contrast, new_contrast, old_step, new_step)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.historyStmt = db.prepare(
-      `SELECT id, trainer_name, changed_at, old_weak_eye, new_weak_eye, old_contrast,
-         new_contrast, old_step, new_step
-       FROM balance_changes WHERE family_id = ? ORDER BY changed_at DESC, id DESC`,
-    );
-  }
-
-  get(familyId: number): EyeBalance | undefined {
-    const row = this.getStmt.get(familyId) as BalanceRow | undefined;
     if (!row) return undefined;
     return {
       weakEye: row.weak_eye,
@@ -142,24 +112,49 @@ export class BalanceStore {
     };
   }
 
-  /** Takes the start from a family's questionnaire answers, unless a trainer has set it. */
-  fromGuide(familyId: number, corVisionOd: number, corVisionOs: number, now: number): void {
+  /**
+   * Takes the start from a family's questionnaire answers, unless a trainer has set it: the
+   * questionnaire never replaces a trainer's choice.
+   */
+  async fromGuide(
+    familyId: number,
+    corVisionOd: number,
+    corVisionOs: number,
+    now: number,
+    q: Queries = this.store,
+  ): Promise<void> {
     const start = startingBalance(corVisionOd, corVisionOs);
-    this.fromGuideStmt.run(
-      familyId,
-      start?.weakEye ?? null,
-      start?.fellowContrast ?? MAX_CONTRAST,
-      now,
+    await q.run(
+      `INSERT INTO eye_balances (family_id, ${BALANCE_COLUMNS}) VALUES (?, ?, ?, 0, ?, 0)
+       ON CONFLICT (family_id) DO UPDATE SET weak_eye = excluded.weak_eye,
+         fellow_contrast = excluded.fellow_contrast, set_at = excluded.set_at
+       WHERE eye_balances.by_trainer = 0`,
+      [familyId, start?.weakEye ?? null, start?.fellowContrast ?? MAX_CONTRAST, now],
     );
   }
 
   /**
    * A trainer's setting, kept with a line of history in one transaction, the old values read
-   * inside it. `false` when nothing changed (and nothing is written).
+   * inside it. `undefined` when the family is not one of the institution's (any more); `false`
+   * when nothing changed (and nothing is written).
    */
-  set(familyId: number, next: BalanceSetting, by: BalanceChanger, now: number): boolean {
-    return this.db.transaction((): boolean => {
-      const old = this.get(familyId);
+  set(
+    institutionId: number,
+    familyId: number,
+    next: BalanceSetting,
+    by: BalanceChanger,
+    now: number,
+  ): Promise<boolean | undefined> {
+    return this.store.transaction(async (tx): Promise<boolean | undefined> => {
+      // The family's row is locked first, as the prescription does, so that a second trainer's
+      // save waits and then sees this one; no row: not the institution's family.
+      const family = await tx.run(
+        `UPDATE users SET open_day = open_day
+         WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
+        [familyId, institutionId],
+      );
+      if (family === 0) return undefined;
+      const old = await this.get(familyId, tx);
       const unchanged =
         old !== undefined &&
         old.byTrainer &&
@@ -167,24 +162,40 @@ export class BalanceStore {
         old.fellowContrast === next.fellowContrast &&
         old.weeklyStep === next.weeklyStep;
       if (unchanged) return false;
-      this.setStmt.run({ ...next, familyId, now });
-      this.insertChangeStmt.run(
-        familyId,
-        by.id,
-        `${by.name}（${by.account}）`,
-        now,
-        old?.weakEye ?? null,
-        next.weakEye,
-        old?.fellowContrast ?? null,
-        next.fellowContrast,
-        old?.weeklyStep ?? null,
-        next.weeklyStep,
+      await tx.run(
+        `INSERT INTO eye_balances (family_id, ${BALANCE_COLUMNS}) VALUES (?, ?, ?, ?, ?, 1)
+         ON CONFLICT (family_id) DO UPDATE SET weak_eye = excluded.weak_eye,
+           fellow_contrast = excluded.fellow_contrast, weekly_step = excluded.weekly_step,
+           set_at = excluded.set_at, by_trainer = 1`,
+        [familyId, next.weakEye, next.fellowContrast, next.weeklyStep, now],
+      );
+      await tx.run(
+        `INSERT INTO balance_changes (family_id, trainer_id, trainer_name, changed_at,
+           old_weak_eye, new_weak_eye, old_contrast, new_contrast, old_step, new_step)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          familyId,
+          by.id,
+          `${by.name}（${by.account}）`,
+          now,
+          old?.weakEye ?? null,
+          next.weakEye,
+          old?.fellowContrast ?? null,
+          next.fellowContrast,
+          old?.weeklyStep ?? null,
+          next.weeklyStep,
+        ],
       );
       return true;
-    })();
+    });
   }
 
-  history(familyId: number): BalanceChangeRow[] {
-    return this.historyStmt.all(familyId) as BalanceChangeRow[];
+  async history(familyId: number): Promise<BalanceChangeRow[]> {
+    return this.store.all<BalanceChangeRow>(
+      `SELECT id, trainer_name, changed_at, old_weak_eye, new_weak_eye, old_contrast,
+         new_contrast, old_step, new_step
+       FROM balance_changes WHERE family_id = ? ORDER BY changed_at DESC, id DESC`,
+      [familyId],
+    );
   }
 }

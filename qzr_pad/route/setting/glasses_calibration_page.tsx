@@ -129,6 +129,7 @@ export function GlassesCalibrationPage() {
             <Text style={[styles.body, text]}>{step.say}</Text>
             <View
               accessible
+              accessibilityRole="image"
               accessibilityLabel="红色方块和蓝色方块"
               style={[
                 styles.field,
@@ -157,26 +158,27 @@ export function GlassesCalibrationPage() {
                 />
               ))}
             </View>
-            <View
-              accessible
-              accessibilityRole="adjustable"
-              accessibilityLabel={`${step.colourName}强度`}
-              accessibilityValue={{
-                min: MIN_STRENGTH,
-                max: MAX_STRENGTH,
-                now: value,
-                text: `${value}%`,
-              }}
-              accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-              onAccessibilityAction={(event) =>
-                state.nudge(event.nativeEvent.actionName === 'increment' ? 1 : -1)
-              }
-              style={[styles.strength, { marginTop: pot.w(24, 36) }]}
-            >
+            <View style={[styles.strength, { marginTop: pot.w(24, 36) }]}>
               {button('调暗', () => state.nudge(-1))}
-              <Text style={[styles.value, { fontSize: pot.sp(40, 56), minWidth: pot.w(220, 300) }]}>
-                {step.colourName} {value}%
-              </Text>
+              <View
+                accessible
+                accessibilityRole="adjustable"
+                accessibilityLabel={`${step.colourName}强度`}
+                aria-valuemin={MIN_STRENGTH}
+                aria-valuemax={MAX_STRENGTH}
+                aria-valuenow={value}
+                aria-valuetext={`${value}%`}
+                accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+                onAccessibilityAction={(event) =>
+                  state.nudge(event.nativeEvent.actionName === 'increment' ? 1 : -1)
+                }
+              >
+                <Text
+                  style={[styles.value, { fontSize: pot.sp(40, 56), minWidth: pot.w(220, 300) }]}
+                >
+                  {step.colourName} {value}%
+                </Text>
+              </View>
               {button('调亮', () => state.nudge(1))}
             </View>
             <View style={[styles.actions, { marginTop: pot.w(20, 30) }]}>

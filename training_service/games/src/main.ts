@@ -6,7 +6,7 @@
 import { rand } from './draw';
 import type { Balance } from './palette';
 import { Particles } from './particles';
-import { fetchBalance, readCalibration, readSession } from './session';
+import { fetchBalance, hasCalibration, readCalibration, readSession } from './session';
 import { Sounds } from './sound';
 import type { Stage } from './stage';
 import type { EyeSettings } from './variants/context';
@@ -151,8 +151,9 @@ function frame(now: number): void {
 }
 
 function greet(): void {
-  const channel = (window as unknown as { Toaster?: { postMessage?: unknown } }).Toaster;
-  if (channel && typeof channel.postMessage === 'function') {
+  const channel = (window as unknown as { Toaster?: { postMessage(message: string): void } })
+    .Toaster;
+  if (channel && inApp()) {
     try {
       channel.postMessage('小朋友你好，开始训练吧！');
     } catch {
@@ -170,8 +171,18 @@ function showChildEye(balance: Balance): void {
   line.classList.remove('hidden');
 }
 
-// Only red-blue pages draw with the balance; the others never ask for it.
+/** True when the page is shown by the app, which offers its "Toaster" channel. */
+function inApp(): boolean {
+  const channel = (window as unknown as { Toaster?: { postMessage?: unknown } }).Toaster;
+  return typeof channel?.postMessage === 'function';
+}
+
+// Only red-blue pages draw with the balance; the others never ask for it. A device the app has
+// no calibration for sends none: its first red-blue game points the parent to the calibration.
 if (glassesCard) {
+  if (inApp() && !hasCalibration(window.location.hash)) {
+    document.getElementById('calibrate-hint')?.classList.remove('hidden');
+  }
   void fetchBalance(session.token).then((balance) => {
     eyes.balance = balance;
     if (balance) showChildEye(balance);

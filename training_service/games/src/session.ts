@@ -30,6 +30,11 @@ export function readCalibration(hash: string): Calibration {
   return { red: red / 100, blue: blue / 100 };
 }
 
+/** Whether the address carries a calibration this engine can read. */
+export function hasCalibration(hash: string): boolean {
+  return readCalibration(hash) !== UNCALIBRATED;
+}
+
 /** The child's balance as the service answers it, or null for none or anything unexpected. */
 export function decodeBalance(reply: unknown): Balance | null {
   if (typeof reply !== 'object' || reply === null) return null;

@@ -70,9 +70,7 @@ describe('the glasses calibration', () => {
     fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     expect(screen.getByText('蓝色 96%')).toBeTruthy();
-    expect(
-      screen.getByRole('adjustable', { name: '蓝色强度' }).props.accessibilityValue,
-    ).toMatchObject({ now: 96 });
+    expect(screen.getByRole('adjustable', { name: '蓝色强度' }).props['aria-valuenow']).toBe(96);
   });
 
   it('goes back to the settings', async () => {

@@ -9,7 +9,6 @@ import {
   MAX_WEEKLY_STEP,
   MIN_CONTRAST,
 } from '../training/balance';
-import type { HistoryLine } from './views';
 
 /** The form as sent: texts, any of them missing or repeated in a forged request. */
 export type BalanceForm = Partial<Record<'weakEye' | 'fellowContrast' | 'weeklyStep', unknown>>;
@@ -134,9 +133,16 @@ export function balanceView(
   };
 }
 
+/** A line of the family's history, as the prescription's lines are (views.ts reads both). */
+export interface BalanceHistoryLine {
+  when: string;
+  who: string;
+  changes: string[];
+}
+
 const eyeName = (eye: Eye | null) => (eye === null ? '不区分' : EYE_NAMES[eye]);
 
-export function balanceHistoryLine(change: BalanceChangeRow, timeZone: string): HistoryLine {
+export function balanceHistoryLine(change: BalanceChangeRow, timeZone: string): BalanceHistoryLine {
   const changes: string[] = [];
   if (change.old_weak_eye !== change.new_weak_eye || change.old_contrast === null) {
     changes.push(`弱视眼 ${eyeName(change.old_weak_eye)} → ${eyeName(change.new_weak_eye)}`);

@@ -57,23 +57,12 @@ const nodeProject = (name) => ({
 
 // The service's tables once more on a real PostgreSQL cluster of the run's own (see
 // support/postgres.ts). Suites that read or lock the SQLite file itself stay SQLite-only.
-const SQLITE_ONLY = [
-  'account',
-  'bad_input',
-  'clinic',
-  'data_folder',
-  'db',
-  'dev',
-  'lock',
-  'records',
-  'request_limits',
-  'secrets',
-  'games_in_chromium',
-];
+const SQLITE_ONLY = ['data_folder', 'db', 'dev', 'lock', 'secrets', 'games_in_chromium'];
 const servicePostgres = {
   ...nodeProject('training_service'),
   displayName: 'training_service postgres',
   testPathIgnorePatterns: [`/__tests__/(${SQLITE_ONLY.join('|')})\\.test\\.ts$`],
+  setupFiles: ['<rootDir>/src/__tests__/support/pg_env.ts'],
   globalSetup: '<rootDir>/src/__tests__/support/pg_global_setup.ts',
   globalTeardown: '<rootDir>/src/__tests__/support/pg_global_teardown.ts',
 };
@@ -87,7 +76,10 @@ module.exports = {
     expoProject('qzr_common', 'android'),
     expoProject('qzr_pad', 'ios'),
     expoProject('qzr_pad', 'android'),
-    nodeProject('training_service'),
+    {
+      ...nodeProject('training_service'),
+      testPathIgnorePatterns: ['\\.pg\\.test\\.ts$'],
+    },
     servicePostgres,
     nodeProject('tools/artwork'),
   ],

@@ -2,6 +2,7 @@ import { ConfigError, loadConfig } from './config';
 import { DataFolderError } from './store/data_folder';
 import { ownHosts } from './http/origin';
 import { buildServer } from './http/server';
+import { storePlace } from './store/open';
 
 async function main() {
   const config = loadConfig();
@@ -29,7 +30,7 @@ async function main() {
   }
   console.log(
     `澄眸训练服务已启动：${origin}/${config.devMode ? '（开发模式）' : ''}\n` +
-      `  接口 ${origin}/v1/  ·  训练游戏 ${origin}/games/  ·  数据目录 ${config.dataDir}\n` +
+      `  接口 ${origin}/v1/  ·  训练游戏 ${origin}/games/  ·  ${storePlace(config)}\n` +
       notes.join('\n'),
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

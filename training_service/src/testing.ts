@@ -33,6 +33,8 @@ export interface TestService {
   /** "http://127.0.0.1:<port>", without a trailing slash. */
   origin: string;
   dataDir: string;
+  /** The PostgreSQL database of the service; undefined when it keeps a SQLite file in dataDir. */
+  databaseUrl?: string;
   /** Password of the seeded demo accounts; "" for a service started without them. */
   demoPassword: string;
   app: FastifyInstance;
@@ -72,6 +74,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   return {
     origin: `http://127.0.0.1:${address.port}`,
     dataDir,
+    databaseUrl,
     demoPassword: app.serviceConfig.demoPassword ?? '',
     app,
     async close() {

@@ -193,6 +193,11 @@ const MIGRATIONS: readonly string[] = [
     window_start INTEGER NOT NULL
   );
   CREATE INDEX rate_limits_start ON rate_limits(window_start);
+  -- A row per name that transactions lock (by updating it) to go one at a time, on any instance.
+  CREATE TABLE claims (
+    name TEXT PRIMARY KEY,
+    at INTEGER NOT NULL
+  );
   `,
   // The balance of the two eyes in red-blue games: which eye is weaker and how much of its
   // contrast the fellow eye's picture keeps, from the questionnaire or set by a trainer, with a

@@ -1,7 +1,7 @@
 import type { PostgresStore } from './postgres';
 import { PG_MIGRATIONS } from './pg_schema';
 import { seedIfEmptyIn } from './seed';
-import type { StoreSettings } from './open';
+import type { Config } from '../config';
 
 /** The advisory lock of the start: whoever holds it migrates and seeds, the others wait. */
 const START_LOCK = 731_022;
@@ -15,7 +15,7 @@ export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;
  */
 export async function migrateAndSeed(
   store: PostgresStore,
-  settings: Pick<StoreSettings, 'demoPassword' | 'timeZone'>,
+  settings: Pick<Config, 'demoPassword' | 'timeZone'>,
   now: number,
 ): Promise<void> {
   await store.withClient(async (client) => {

@@ -137,6 +137,11 @@ export const PG_MIGRATIONS: readonly string[] = [
     window_start BIGINT NOT NULL
   );
   CREATE INDEX rate_limits_start ON rate_limits(window_start);
+  -- A row per name that transactions lock (by updating it) to go one at a time, on any instance.
+  CREATE TABLE claims (
+    name TEXT PRIMARY KEY,
+    at BIGINT NOT NULL
+  );
   `,
   // The balance of the two eyes in red-blue games, as in the SQLite file.
   `

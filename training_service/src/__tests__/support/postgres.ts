@@ -12,6 +12,10 @@ export interface Cluster {
   adminUrl: string;
   port: number;
   folder: string;
+  /** Stops the server and keeps its data, as a crash or a restart would. */
+  halt(): void;
+  /** Starts the halted server again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -47,7 +51,7 @@ export function postgresInstalled(): boolean {
  * machine's own service: made with initdb, started with pg_ctl, removed by `stop`. Only
  * loopback connections, trusted, since nothing but the tests can reach it.
  */
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qzr-pg-'));
   const data = path.join(folder, 'data');
   const sockets = path.join(folder, 'sockets');
@@ -55,26 +59,35 @@ export async function startCluster(): Promise<Cluster> {
   if (asRoot) execFileSync('chown', ['-R', 'postgres:postgres', folder]);
   const port = await freePort();
   pgRun('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  const options = [
+  const settings = [
     `-p ${port}`,
     `-k ${sockets}`,
     '-c listen_addresses=127.0.0.1',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=300',
+    // Tests need no durability; a measurement does, as a production server would have it.
+    ...(options.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
-  pgRun('pg_ctl', ['-D', data, '-o', options, '-l', path.join(folder, 'log'), '-w', 'start']);
+  const start = () =>
+    pgRun('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(folder, 'log'), '-w', 'start']);
+  start();
   let stopped = false;
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     folder,
+    halt() {
+      pgRun('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    },
+    resume: start,
     stop() {
       if (stopped) return;
       stopped = true;
       try {
-        pgRun('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        if (fs.existsSync(path.join(data, 'postmaster.pid'))) {
+          pgRun('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        }
       } finally {
         fs.rmSync(folder, { recursive: true, force: true });
       }

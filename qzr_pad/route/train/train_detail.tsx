@@ -6,6 +6,7 @@ import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
 import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { GlassesCalibrationStore, withCalibration } from 'qzr_common/src/core/glasses_calibration';
+import { isServicePage } from 'qzr_common/src/widget/web_page_logic';
 import { WebPage } from 'qzr_common/src/widget/webview';
 
 import { useNavigator } from '../../app/navigator';
@@ -63,14 +64,16 @@ export class TrainDetailState {
 
 /**
  * The game's address with this device's red-blue calibration after it; undefined for the moment
- * the store takes to answer (it is in memory by the time a game opens). A store that fails leaves
- * the address as the launch built it.
+ * the store takes to answer (it is in memory by the time a game opens). Only the service's own
+ * pages get it: another service's page is opened at exactly the address the launch built, as is
+ * any page when the store fails.
  */
 export function useCalibratedUrl(url: string): string | undefined {
   const [calibrated, setCalibrated] = useState<{ from: string; url: string }>();
   useEffect(() => {
     let live = true;
-    GlassesCalibrationStore.get()
+    const read = isServicePage(url) ? GlassesCalibrationStore.get() : Promise.resolve(undefined);
+    read
       .then((calibration) => withCalibration(url, calibration))
       .catch(() => url)
       .then((next) => {

@@ -47,6 +47,7 @@ async function openGame(
   role: string | undefined,
   singleTrainDuration: number | undefined,
   calibration?: string,
+  url = GAME,
 ) {
   await AsyncStorage.clear();
   PreferenceStore.resetForTests();
@@ -59,7 +60,7 @@ async function openGame(
   renderTestStack({ 'page:train_detail': TrainDetailRoute }, { initial: 'train_list' });
   let closed = false;
   await act(async () => {
-    pushTrainDetail(navigationRef, GAME, false).then(() => (closed = true));
+    pushTrainDetail(navigationRef, url, false).then(() => (closed = true));
   });
   return { isClosed: () => closed };
 }
@@ -76,6 +77,13 @@ describe('TrainDetailPage', () => {
     await openGame('1', undefined, stored);
     await settle();
     expect(screen.getByTestId('web-view').props.source).toEqual({ uri });
+  });
+
+  it("opens another service's page at exactly the launch's address", async () => {
+    const elsewhere = 'https://games.example/play/index.html?mute=false&pid=12&token=t';
+    await openGame('1', undefined, '{"red":82,"blue":74}', elsewhere);
+    await settle();
+    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: elsewhere });
   });
 
   it('turns to landscape, ends the game after the single-training time, then back to portrait', async () => {

@@ -1,4 +1,4 @@
-import { checkBalance } from '../clinic/balance_form';
+import { balanceHistoryLine, checkBalance } from '../clinic/balance_form';
 import { balanceToday, startingBalance } from '../training/balance';
 import { ClinicSession, familyLinks, fieldProblem, historyLines } from './clinic_pages';
 import { DAY, type Envelope, serviceForSuite } from './http';
@@ -87,6 +87,57 @@ describe("the workbench's balance form", () => {
     const checked = checkBalance(form);
     expect(checked.ok).toBe(false);
     if (!checked.ok) expect(checked.problems).toEqual({ [field]: problem });
+  });
+});
+
+describe("a line of the balance's history", () => {
+  const change = {
+    id: 1,
+    trainer_name: '王老师（trainer）',
+    changed_at: Date.UTC(2026, 0, 5, 2, 30),
+    old_weak_eye: null,
+    new_weak_eye: null,
+    old_contrast: null,
+    new_contrast: 100,
+    old_step: null,
+    new_step: 0,
+  } as const;
+
+  it.each([
+    [
+      'the first setting, against what the games drew before',
+      { new_weak_eye: 'left', new_contrast: 40 },
+      ['弱视眼 不区分 → 左眼', '健眼对比度 100 → 40%'],
+    ],
+    [
+      'the weekly step alone',
+      {
+        old_weak_eye: 'left',
+        new_weak_eye: 'left',
+        old_contrast: 40,
+        new_contrast: 40,
+        old_step: 0,
+        new_step: 5,
+      },
+      ['每周提高 0 → 5%'],
+    ],
+    [
+      "the trainer confirming the questionnaire's start",
+      {
+        old_weak_eye: 'right',
+        new_weak_eye: 'right',
+        old_contrast: 55,
+        new_contrast: 55,
+        old_step: 0,
+      },
+      ['确认：弱视眼 右眼，健眼对比度 55%，每周提高 0%'],
+    ],
+  ] as const)('%s', (_case, values, changes) => {
+    expect(balanceHistoryLine({ ...change, ...values }, 'Asia/Shanghai')).toEqual({
+      when: '2026-01-05 10:30',
+      who: '王老师（trainer）',
+      changes,
+    });
   });
 });
 

@@ -143,15 +143,27 @@ export interface BalanceHistoryLine {
 const eyeName = (eye: Eye | null) => (eye === null ? '不区分' : EYE_NAMES[eye]);
 
 export function balanceHistoryLine(change: BalanceChangeRow, timeZone: string): BalanceHistoryLine {
+  // A family's first setting compares with what the games drew before it: neither eye, 100 %, 0.
+  const before = {
+    eye: change.old_weak_eye,
+    contrast: change.old_contrast ?? MAX_CONTRAST,
+    step: change.old_step ?? 0,
+  };
   const changes: string[] = [];
-  if (change.old_weak_eye !== change.new_weak_eye || change.old_contrast === null) {
-    changes.push(`弱视眼 ${eyeName(change.old_weak_eye)} → ${eyeName(change.new_weak_eye)}`);
+  if (before.eye !== change.new_weak_eye) {
+    changes.push(`弱视眼 ${eyeName(before.eye)} → ${eyeName(change.new_weak_eye)}`);
   }
-  if (change.old_contrast !== change.new_contrast) {
-    changes.push(`健眼对比度 ${change.old_contrast ?? MAX_CONTRAST} → ${change.new_contrast}%`);
+  if (before.contrast !== change.new_contrast) {
+    changes.push(`健眼对比度 ${before.contrast} → ${change.new_contrast}%`);
   }
-  if (change.old_step !== change.new_step) {
-    changes.push(`每周提高 ${change.old_step ?? 0} → ${change.new_step}%`);
+  if (before.step !== change.new_step) {
+    changes.push(`每周提高 ${before.step} → ${change.new_step}%`);
+  }
+  if (changes.length === 0) {
+    // A setting of the trainer's that confirms the questionnaire's start.
+    changes.push(
+      `确认：弱视眼 ${eyeName(change.new_weak_eye)}，健眼对比度 ${change.new_contrast}%，每周提高 ${change.new_step}%`,
+    );
   }
   return {
     when: formatDateTime(change.changed_at, timeZone).slice(0, 16),

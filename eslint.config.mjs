@@ -14,7 +14,6 @@ export default tseslint.config(
       '.tmp/**',
       'e2e/artifacts/**',
       'docs/**',
-      'training_service/games/**',
       '**/*.min.js',
     ],
   },

@@ -33,5 +33,6 @@ export type RootStackParamList = Named & {
   'page:protocol': undefined;
   'page:privacy': undefined;
   'page:password': undefined;
+  'page:glasses_calibration': undefined;
   dialog: { resultId: string };
 };

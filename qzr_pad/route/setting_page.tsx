@@ -135,6 +135,7 @@ export function SettingPage() {
       _buildItem('版本号', state.versionText),
       _buildItem('清理缓存', state.cacheText, _clearCache),
       _buildItem('修改密码', '', () => nav.push('page:password')),
+      _buildItem('红蓝眼镜校准', '', () => nav.push('page:glasses_calibration')),
       <ReminderRow key="训练提醒" />,
     ];
     return (

@@ -53,6 +53,7 @@ const ROUTES: RouteKey[] = [
   'page:protocol',
   'page:privacy',
   'page:password',
+  'page:glasses_calibration',
 ];
 
 /**

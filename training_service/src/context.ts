@@ -8,6 +8,7 @@ import type { Outbox } from './accounts/outbox';
 import type { RequestLimits } from './accounts/rate_limits';
 import type { KeyedRecords } from './training/keyed_records';
 import type { Records } from './training/records';
+import type { BalanceStore } from './training/balance';
 import type { SignIn } from './accounts/sign_in';
 import type { SmsCodes } from './accounts/sms';
 import type { SmsSender } from './accounts/sms_sender';
@@ -29,6 +30,8 @@ export interface ServiceContext {
   records: Records;
   /** Records of launches the app names with a key: retries and late arrivals counted once. */
   keyedRecords: KeyedRecords;
+  /** The balance of the two eyes in the red-blue games, per family. */
+  balances: BalanceStore;
   captchas: Captchas;
   sms: SmsCodes;
   /** The messages sent, for the development endpoints; development mode only. */

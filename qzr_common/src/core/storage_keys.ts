@@ -24,6 +24,11 @@ export interface StorageSchema {
   daily_reminder: string;
   /** JSON text: the launches of trainings not yet accepted by the service (`RecordQueue`). */
   record_queue: string;
+  /**
+   * JSON text of this device's red-blue calibration, the same for every family on it:
+   * { "red": 10–100, "blue": 10–100 } in percent of full strength.
+   */
+  glasses_calibration: string;
 }
 
 export type StorageKey = keyof StorageSchema;

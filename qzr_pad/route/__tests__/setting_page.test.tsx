@@ -98,7 +98,7 @@ async function openSettings() {
 const row = (title: string) => screen.getByLabelText(new RegExp(`^${title}`));
 
 describe('rows', () => {
-  it('lists the six rows with the version and the measured cache', async () => {
+  it('lists the seven rows with the version and the measured cache', async () => {
     await writeBytes(mockCacheDir, 'web/a.bin', 1000);
     await writeBytes(mockCacheDir, 'web/img/b.bin', 536);
     await openSettings();
@@ -107,9 +107,17 @@ describe('rows', () => {
     // In screen order; only the rows with a tap action are buttons.
     expect(
       screen
-        .getAllByText(/^(隐私政策|用户协议|注销账户|版本号|清理缓存|修改密码)$/)
+        .getAllByText(/^(隐私政策|用户协议|注销账户|版本号|清理缓存|修改密码|红蓝眼镜校准)$/)
         .map((t) => t.props.children),
-    ).toEqual(['隐私政策', '用户协议', '注销账户', '版本号', '清理缓存', '修改密码']);
+    ).toEqual([
+      '隐私政策',
+      '用户协议',
+      '注销账户',
+      '版本号',
+      '清理缓存',
+      '修改密码',
+      '红蓝眼镜校准',
+    ]);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       '返回',
       '隐私政策',
@@ -117,6 +125,7 @@ describe('rows', () => {
       '注销账户',
       '清理缓存 1.50K',
       '修改密码',
+      '红蓝眼镜校准',
     ]);
   });
 
@@ -161,11 +170,14 @@ describe('rows', () => {
     expect(routeNames()).toEqual(['data', 'setting', 'protocol']);
   });
 
-  it('opens the password page', async () => {
+  it.each([
+    ['修改密码', 'page:password'],
+    ['红蓝眼镜校准', 'page:glasses_calibration'],
+  ])('opens the page of %s', async (title, route) => {
     await openSettings();
-    fireEvent.press(screen.getByText('修改密码'));
-    expect(await screen.findByText('page:password')).toBeTruthy();
-    expect(routeNames()).toEqual(['data', 'setting', 'page:password']);
+    fireEvent.press(screen.getByText(title));
+    expect(await screen.findByText(route)).toBeTruthy();
+    expect(routeNames()).toEqual(['data', 'setting', route]);
   });
 
   it('goes back', async () => {

@@ -1,10 +1,12 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
 import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { GlassesCalibrationStore, withCalibration } from 'qzr_common/src/core/glasses_calibration';
+import { isServicePage } from 'qzr_common/src/widget/web_page_logic';
 import { WebPage } from 'qzr_common/src/widget/webview';
 
 import { useNavigator } from '../../app/navigator';
@@ -60,6 +62,30 @@ export class TrainDetailState {
   }
 }
 
+/**
+ * The game's address with this device's red-blue calibration after it; undefined for the moment
+ * the store takes to answer (it is in memory by the time a game opens). Only the service's own
+ * pages get it: another service's page is opened at exactly the address the launch built, as is
+ * any page when the store fails.
+ */
+export function useCalibratedUrl(url: string): string | undefined {
+  const [calibrated, setCalibrated] = useState<{ from: string; url: string }>();
+  useEffect(() => {
+    let live = true;
+    const read = isServicePage(url) ? GlassesCalibrationStore.get() : Promise.resolve(undefined);
+    read
+      .then((calibration) => withCalibration(url, calibration))
+      .catch(() => url)
+      .then((next) => {
+        if (live) setCalibrated({ from: url, url: next });
+      });
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  return calibrated?.from === url ? calibrated.url : undefined;
+}
+
 /** A training's game full screen in landscape, ended by the single-training limit. */
 export function TrainDetailPage({ url, showLoading }: { url: string; showLoading: boolean }) {
   const navigation = useNavigator();
@@ -67,6 +93,7 @@ export function TrainDetailPage({ url, showLoading }: { url: string; showLoading
   navigationRef.current = navigation;
   const state = useRef<TrainDetailState | null>(null);
   if (state.current === null) state.current = new TrainDetailState();
+  const address = useCalibratedUrl(url);
 
   // A layout effect, so landscape is asked for before the web page's own start.
   useLayoutEffect(() => {
@@ -97,13 +124,15 @@ export function TrainDetailPage({ url, showLoading }: { url: string; showLoading
   return (
     <>
       <StatusBar hidden />
-      <WebPage
-        url={url}
-        showLoading={showLoading}
-        closeImage={images.ic_web_close}
-        loadingImage={images.ic_loading}
-        onClose={() => navigation.goBack()}
-      />
+      {address === undefined ? null : (
+        <WebPage
+          url={address}
+          showLoading={showLoading}
+          closeImage={images.ic_web_close}
+          loadingImage={images.ic_loading}
+          onClose={() => navigation.goBack()}
+        />
+      )}
     </>
   );
 }

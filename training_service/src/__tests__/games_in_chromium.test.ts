@@ -72,6 +72,24 @@ describe('a game page in Chromium', () => {
     await muted.close();
   });
 
+  it.each([
+    ['a red-blue game asks once', 'dv-planet', 'token=t', 1, 'none'],
+    ['a game of one picture never asks', 'ex-stars', 'token=t', 0, null],
+    ['a visitor without a token never asks', 'dv-planet', 'token=', 0, 'none'],
+  ])("%s for the child's balance", async (_case, slug, token, asked, balance) => {
+    const page = await browser.newPage();
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/v1/train/balance')) requests.push(request.headers().token);
+    });
+    await page.goto(`${h.service.origin}/games/${slug}/index.html?mute=true&pid=1&${token}`);
+    if (balance === null) await page.waitForTimeout(500);
+    else await page.locator(`#app[data-balance="${balance}"]`).waitFor();
+    expect(requests).toHaveLength(asked);
+    expect(await page.locator('#app').getAttribute('data-balance')).toBe(balance);
+    await page.close();
+  });
+
   it('plays without the channel, as in the hidden preload view', async () => {
     const page = await browser.newPage();
     const errors: string[] = [];

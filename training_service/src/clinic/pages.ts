@@ -5,7 +5,9 @@ import { dayChart } from './chart';
 import { csvText } from './csv';
 import { DayNamer, startOfDayBefore } from './days';
 import { ADHERENCE_DAYS, byNeed, familyFigures, maskMobile } from './figures';
-import type { ClinicStore, ClosedRecordRow, FamilyRow } from './store';
+import type { ChangeRow, ClinicStore, ClosedRecordRow, FamilyRow } from './store';
+import type { BalanceChangeRow, BalanceStore } from '../training/balance';
+import { balanceHistoryLine, type BalanceView, balanceView, storedBalance } from './balance_form';
 import {
   type FamilyLine,
   type FamilyPage,
@@ -37,6 +39,7 @@ export class ClinicPages {
     private readonly store: ClinicStore,
     private readonly timeZone: string,
     private readonly now: () => number,
+    private readonly balances: BalanceStore,
   ) {}
 
   async signedIn(user: Readonly<SignedInUser>): Promise<SignedInView> {
@@ -92,12 +95,14 @@ export class ClinicPages {
     user: Readonly<SignedInUser>,
     family: FamilyRow,
     form: Pick<FamilyPage, 'fields' | 'notice' | 'failed'>,
+    balanceForm?: Pick<BalanceView, 'entered' | 'problems' | 'notice' | 'failed'>,
   ): Promise<FamilyPage> {
     const tz = this.timeZone;
     const now = this.now();
     const today = formatDate(now, tz);
     const records = await this.store.familyRecords(family.id);
     const history = await this.store.history(family.id);
+    const balance = await this.balances.get(family.id);
     const dated = this.dated(records);
     const figures = familyFigures({
       records: dated,
@@ -116,9 +121,29 @@ export class ClinicPages {
       chart: dayChart(days, family.daily_train_minutes),
       records: records.slice(0, SHOWN_RECORDS).map((record) => recordLine(record, tz)),
       hiddenRecords: Math.max(0, records.length - SHOWN_RECORDS),
-      history: history.map((change) => historyLine(change, tz)),
+      history: this.history(history, await this.balances.history(family.id)),
+      balance: balanceView(
+        balance,
+        now,
+        balanceForm ?? {
+          entered: storedBalance(balance),
+          problems: {},
+          failed: false,
+        },
+      ),
       ...form,
     };
+  }
+
+  /** The prescription's and the balance's changes in one list, newest first. */
+  private history(prescriptions: readonly ChangeRow[], balances: readonly BalanceChangeRow[]) {
+    const tz = this.timeZone;
+    return [
+      ...prescriptions.map((c) => ({ at: c.changed_at, id: c.id, line: historyLine(c, tz) })),
+      ...balances.map((c) => ({ at: c.changed_at, id: c.id, line: balanceHistoryLine(c, tz) })),
+    ]
+      .sort((a, b) => b.at - a.at || b.id - a.id)
+      .map((entry) => entry.line);
   }
 
   /** The institution's closed trainings as a CSV text, one a line, oldest first. */

@@ -3,6 +3,7 @@ import type { Chart } from './chart';
 import { ADHERENCE_DAYS, type FamilyFigures, maskMobile } from './figures';
 import { type FieldProblems, PRESCRIPTION_FIELDS, type PrescriptionField } from './prescription';
 import type { ChangeRow, ClosedRecordRow, FamilyRow } from './store';
+import type { BalanceView } from './balance_form';
 
 /** What the templates are given: plain texts and numbers, worked out here and escaped there. */
 
@@ -152,6 +153,7 @@ export interface FamilyPage extends SignedInView {
   notice?: string;
   failed: boolean;
   history: HistoryLine[];
+  balance: BalanceView;
 }
 
 export function familyHeader(family: FamilyRow, now: number, timeZone: string) {

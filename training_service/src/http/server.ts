@@ -37,6 +37,7 @@ import { SmsCodes } from '../accounts/sms';
 import { GatewaySender, LogOnlySender, type SmsSender } from '../accounts/sms_sender';
 import { webHandler } from './static_web';
 import { Trainings } from '../training/trainings';
+import { BalanceStore } from '../training/balance';
 import { Users } from '../accounts/users';
 
 export interface BuildOptions {
@@ -153,6 +154,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     keyedRecords: new KeyedRecords(store, config.timeZone, (userId) =>
       records.forgetOpenTrainings(userId),
     ),
+    balances: new BalanceStore(store),
     captchas: new Captchas(store, now),
     sms: new SmsCodes(store, now),
     outbox,

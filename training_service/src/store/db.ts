@@ -205,6 +205,33 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE train_records ADD COLUMN client_key TEXT;
   CREATE UNIQUE INDEX train_records_client_key ON train_records(user_id, client_key);
   `,
+  // The balance of the two eyes in red-blue games: which eye is weaker and how much of its
+  // contrast the fellow eye's picture keeps, from the questionnaire or set by a trainer, with a
+  // history of the trainers' changes like the prescription's.
+  `
+  CREATE TABLE eye_balances (
+    family_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    weak_eye TEXT CHECK (weak_eye IN ('left', 'right')),
+    fellow_contrast INTEGER NOT NULL CHECK (fellow_contrast BETWEEN 10 AND 100),
+    weekly_step INTEGER NOT NULL DEFAULT 0 CHECK (weekly_step BETWEEN 0 AND 20),
+    set_at INTEGER NOT NULL,
+    by_trainer INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE balance_changes (
+    id INTEGER PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    trainer_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    trainer_name TEXT NOT NULL,
+    changed_at INTEGER NOT NULL,
+    old_weak_eye TEXT,
+    new_weak_eye TEXT,
+    old_contrast INTEGER,
+    new_contrast INTEGER NOT NULL,
+    old_step INTEGER,
+    new_step INTEGER NOT NULL
+  );
+  CREATE INDEX balance_changes_family ON balance_changes(family_id, changed_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -237,6 +237,8 @@ export const TABLES_IN_DELETE_ORDER = [
   'tokens',
   'train_records',
   'prescription_changes',
+  'balance_changes',
+  'eye_balances',
   'users',
   'institutions',
   'trainings',

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildSync } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import { CATALOGUE, HEAVY_GAME_SLUG, type CatalogueEntry } from './catalogue';
 import { errorBody } from '../http/replies';
@@ -39,6 +40,30 @@ function readEngineFile(name: string, type: string): CachedEntity {
   return entityOf(fs.readFileSync(path.join(GAMES_DIR, name)), type, CACHE_FOREVER);
 }
 
+/**
+ * The browsers the app runs its games in: the web views of iOS 15.1 and later (Expo's floor) and
+ * Android's updatable System WebView, and the web build's current browsers.
+ */
+export const ENGINE_TARGETS = ['es2020', 'chrome91', 'safari15'];
+
+/**
+ * The engine's typed modules bundled into the one script every game page loads. Built when the
+ * service starts (a few milliseconds), so what is served is always what the sources say.
+ */
+export function buildEngine(entry = path.join(GAMES_DIR, 'src', 'main.ts')): Buffer {
+  const result = buildSync({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    target: ENGINE_TARGETS,
+    minify: true,
+    write: false,
+    legalComments: 'none',
+    logLevel: 'silent',
+  });
+  return Buffer.from(result.outputFiles[0].contents);
+}
+
 function version(entity: CachedEntity): string {
   return entity.etag.slice(1, 11);
 }
@@ -58,6 +83,8 @@ const GLASSES_CARD = `  <section class="card glasses" id="glasses" aria-labelled
         <text x="195" y="116" text-anchor="middle" font-size="22" font-weight="700" fill="#24306b">右眼</text>
       </svg>
       <p class="lens-text"><span class="clause"><span class="lens-red">红色镜片</span>戴在<b>左眼</b>，</span><span class="clause"><span class="lens-blue">蓝色镜片</span>戴在<b>右眼</b></span></p>
+      <p class="child-eye hidden" id="child-eye" role="status"></p>
+      <p class="calibrate-hint hidden" id="calibrate-hint">第一次在这台平板上玩？<span class="clause">先在“我的 › 设置 › 红蓝眼镜校准”里按这块屏幕调好红蓝两色。</span></p>
     </div>
     <div class="glasses-fit">
       <p class="fit-lead">戴好后试一试（家长读给孩子听）：</p>
@@ -140,7 +167,7 @@ function stereoField(): CachedEntity {
 }
 
 export function gameFiles(): GameFiles {
-  const js = readEngineFile('engine.js', 'text/javascript; charset=utf-8');
+  const js = entityOf(buildEngine(), 'text/javascript; charset=utf-8', CACHE_FOREVER);
   const css = readEngineFile('engine.css', 'text/css; charset=utf-8');
   const pages = new Map<string, CachedEntity>();
   for (const entry of CATALOGUE) {

@@ -5,6 +5,7 @@ import { StatusBar } from 'react-native';
 import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
 import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { PreferenceStore } from 'qzr_common/src/core/preference_store';
 import { User } from 'qzr_common/src/model/user';
 
 import { navigationRef, pushTrainDetail } from '../../../app/navigator';
@@ -42,15 +43,24 @@ afterEach(() => {
 });
 
 /** Opens the game page over the training list for a user of this role and profile. */
-async function openGame(role: string | undefined, singleTrainDuration: number | undefined) {
+async function openGame(
+  role: string | undefined,
+  singleTrainDuration: number | undefined,
+  calibration?: string,
+  url = GAME,
+) {
   await AsyncStorage.clear();
+  PreferenceStore.resetForTests();
   if (role !== undefined) await AsyncStorage.setItem('role', JSON.stringify(role));
+  if (calibration !== undefined) {
+    await AsyncStorage.setItem('glasses_calibration', JSON.stringify(calibration));
+  }
   AccountUtils.resetForTests();
   Global.setUser(User.fromJson(singleTrainDuration === undefined ? {} : { singleTrainDuration }));
   renderTestStack({ 'page:train_detail': TrainDetailRoute }, { initial: 'train_list' });
   let closed = false;
   await act(async () => {
-    pushTrainDetail(navigationRef, GAME, false).then(() => (closed = true));
+    pushTrainDetail(navigationRef, url, false).then(() => (closed = true));
   });
   return { isClosed: () => closed };
 }
@@ -59,6 +69,23 @@ const wait = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
 const limitDialog = () => screen.queryByTestId('train-limit-dialog');
 
 describe('TrainDetailPage', () => {
+  it.each([
+    ['a calibrated device', '{"red":82,"blue":74}', `${GAME}#rb=82,74`],
+    ['a device never calibrated', undefined, GAME],
+    ['a stored copy it cannot read', '{"red":5,"blue":74}', GAME],
+  ])("shows the game's address with the calibration of %s after it", async (_case, stored, uri) => {
+    await openGame('1', undefined, stored);
+    await settle();
+    expect(screen.getByTestId('web-view').props.source).toEqual({ uri });
+  });
+
+  it("opens another service's page at exactly the launch's address", async () => {
+    const elsewhere = 'https://games.example/play/index.html?mute=false&pid=12&token=t';
+    await openGame('1', undefined, '{"red":82,"blue":74}', elsewhere);
+    await settle();
+    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: elsewhere });
+  });
+
   it('turns to landscape, ends the game after the single-training time, then back to portrait', async () => {
     const game = await openGame('1', 20);
     await settle();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountJson } from 'qzr_common/src/model/account';
 import type { ObjectResultJson, ResultJson } from 'qzr_common/src/model/result';
 import type { UserJson } from 'qzr_common/src/model/user';
-import { currentUser, requireUser } from '../../accounts/auth';
+import { currentUser, requireUser, TRAINER_ROLE } from '../../accounts/auth';
 import { isAfterToday, parseDate } from '../../calendar';
 import type { ServiceContext } from '../../context';
 import { UniqueViolation } from '../../store/store';
@@ -242,7 +242,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         }
       }
       const now = ctx.now();
+      // Answered while signed in: the two eyes' answers give the family's start of the red-blue
+      // balance. Without a login the answers stay unlinked, as before.
+      const family = await ctx.tokens.userOf(request.headers.token);
       const id = await ctx.store.transaction(async (tx) => {
+        if (family && family.role !== TRAINER_ROLE) {
+          await ctx.balances.fromGuide(
+            family.id,
+            answers.corVisionOd,
+            answers.corVisionOs,
+            now,
+            tx,
+          );
+        }
         await tx.run('DELETE FROM guides WHERE created_at <= ?', [now - GUIDE_TTL_MS]);
         const row = await tx.one<{ id: number }>(
           `INSERT INTO guides (age, gender, cor_vision_od, cor_vision_os, cognitive,

@@ -14,6 +14,7 @@ import { checkPrescription, type PrescriptionForm } from '../../clinic/prescript
 import { isSameOrigin } from '../../clinic/same_origin';
 import { ClinicStore } from '../../clinic/store';
 import { formFields, storedValues } from '../../clinic/views';
+import { type BalanceForm, checkBalance, storedBalance } from '../../clinic/balance_form';
 import type { ServiceContext } from '../../context';
 import { TOO_MANY_MESSAGE } from '../replies';
 import type { SignInOutcome } from '../../accounts/sign_in';
@@ -39,6 +40,11 @@ const NOTICES: Record<string, string> = {
   unchanged: '没有改动，训练方案保持不变。',
 };
 
+const BALANCE_NOTICES: Record<string, string> = {
+  saved: '已保存，红蓝游戏下次打开时生效。',
+  unchanged: '没有改动，双眼平衡保持不变。',
+};
+
 interface LoginForm {
   account?: unknown;
   password?: unknown;
@@ -61,7 +67,7 @@ function familyIdOf(raw: string): number | undefined {
 
 export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new ClinicStore(ctx.store);
-  const pages = new ClinicPages(store, ctx.config.timeZone, ctx.now);
+  const pages = new ClinicPages(store, ctx.config.timeZone, ctx.now, ctx.balances);
   const tz = ctx.config.timeZone;
   const sessionMs = ctx.config.clinicSessionHours * 60 * 60 * 1000;
 
@@ -198,21 +204,28 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
       const noSuchFamily = (reply: FastifyReply) =>
         message(reply, 404, '找不到这个家庭', '本机构没有这个家庭，或它已注销。');
 
-      clinic.get<{ Params: { id: string }; Querystring: { done?: unknown } }>(
+      clinic.get<{ Params: { id: string }; Querystring: { done?: unknown; balance?: unknown } }>(
         '/families/:id',
         { preHandler: trainerOnly },
         async (request, reply) => {
           const family = await familyOf(request);
           if (!family) return noSuchFamily(reply);
           const notice = NOTICES[textOf(request.query.done)];
+          const balanceNotice = BALANCE_NOTICES[textOf(request.query.balance)];
           return page(
             reply,
             'family.eta',
-            await pages.family(currentUser(request), family, {
-              fields: formFields(storedValues(family)),
-              notice,
-              failed: false,
-            }),
+            await pages.family(
+              currentUser(request),
+              family,
+              { fields: formFields(storedValues(family)), notice, failed: false },
+              {
+                entered: storedBalance(await ctx.balances.get(family.id)),
+                problems: {},
+                notice: balanceNotice,
+                failed: false,
+              },
+            ),
           );
         },
       );
@@ -246,6 +259,41 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
             `${CLINIC_HOME}families/${family.id}?done=${done}#prescription`,
             303,
           );
+        },
+      );
+
+      clinic.post<{ Params: { id: string }; Body: BalanceForm }>(
+        '/families/:id/balance',
+        { preHandler: [sameOrigin, trainerOnly] },
+        async (request, reply) => {
+          const user = currentUser(request);
+          const family = await familyOf(request);
+          if (!family) return noSuchFamily(reply);
+          const checked = checkBalance((request.body ?? {}) as BalanceForm);
+          if (!checked.ok) {
+            const data = await pages.family(
+              user,
+              family,
+              { fields: formFields(storedValues(family)), failed: false },
+              {
+                entered: checked.entered,
+                problems: checked.problems,
+                notice: '没有保存：请按提示修改后再保存。',
+                failed: true,
+              },
+            );
+            return page(reply, 'family.eta', data, 400);
+          }
+          const changed = await ctx.balances.set(
+            user.institution_id,
+            family.id,
+            checked.value,
+            user,
+            ctx.now(),
+          );
+          if (changed === undefined) return noSuchFamily(reply);
+          const done = changed ? 'saved' : 'unchanged';
+          return reply.redirect(`${CLINIC_HOME}families/${family.id}?balance=${done}#balance`, 303);
         },
       );
 

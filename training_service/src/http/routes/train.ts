@@ -7,6 +7,7 @@ import { currentUser, requireUser } from '../../accounts/auth';
 import type { ServiceContext } from '../../context';
 import { hostOf } from '../origin';
 import { lostAfterMs } from '../../training/records';
+import { type BalanceToday, balanceToday } from '../../training/balance';
 import { Code, ok, refuse } from '../replies';
 import { body, MAX_TEXT, text } from '../validation';
 
@@ -62,6 +63,16 @@ export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.get('/v1/train/day/record', signedIn, async (request): Promise<ResultJson<number>> => {
     return ok(await ctx.records.secondsOnDay(currentUser(request).id, ctx.now()));
   });
+
+  // Read by the red-blue game pages with the token of their address; null when the family has
+  // no balance (no questionnaire answers, equal answers, or the trainer favours neither eye).
+  app.get(
+    '/v1/train/balance',
+    signedIn,
+    async (request): Promise<ResultJson<BalanceToday | null>> => {
+      return ok(balanceToday(await ctx.balances.get(currentUser(request).id), ctx.now()));
+    },
+  );
 
   app.post<{ Body: RecordBody }>(
     '/v1/train/records',

@@ -13,6 +13,7 @@ import {
   TABLE_CASE,
 } from './catalogue';
 import type { GameOpen } from './game_open';
+import type { LighthouseComparison, LighthouseRun, LighthouseSeries } from './lighthouse';
 import type { BenchRow, Section } from './report';
 import type { ServiceLoadResult } from './service_load';
 import { exact, type Summary, summarise } from './stats';
@@ -385,4 +386,58 @@ export function serviceRows(load: ServiceLoadResult): BenchRow[] {
     );
   }
   return rows;
+}
+
+/** The run whose score is the median one: its audits explain the row. */
+function medianRun(series: LighthouseSeries): LighthouseRun {
+  const sorted = [...series.runs].sort((a, b) => a.score - b.score);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+function lighthouseWhy({ app, blank }: LighthouseComparison): string {
+  const run = medianRun(app);
+  const reference = medianRun(blank);
+  const median = (pick: (r: LighthouseRun) => number) => summarise(app.runs.map(pick)).median;
+  const listed = (items: { file: string; wasted: number }[]) =>
+    items.length === 0
+      ? 'none'
+      : items
+          .map((item) => `${item.file.replace(/[-.][0-9a-f]{32}\./, '.')} ${kb(item.wasted)}`)
+          .join(', ');
+  return (
+    `first start with empty storage (the consent over the questionnaire); medians: FCP ` +
+    `${ms(median((r) => r.fcpMs))}, LCP ${ms(median((r) => r.lcpMs))}, TBT ` +
+    `${ms(median((r) => r.tbtMs))}, Speed Index ${ms(median((r) => r.speedIndexMs))}, CLS ` +
+    `${median((r) => r.cls).toFixed(2)}; the largest paint is ${run.lcpElement}; JavaScript ` +
+    `loaded but not run: ${listed(run.unusedJs)}; pictures larger than shown: ` +
+    `${listed(run.oversizedPictures)}; meta description ${run.hasDescription ? 'present' : 'missing'}; ` +
+    `the blank app on the same machine: score ${reference.score}, LCP ${ms(reference.lcpMs)}, TBT ` +
+    `${ms(reference.tbtMs)} (Lighthouse simulates the slow network and CPU from a trace of this ` +
+    `machine, so its load shows in TBT)`
+  );
+}
+
+export function lighthouseRows(result: LighthouseComparison): BenchRow[] {
+  const why = lighthouseWhy(result);
+  return [
+    {
+      name: 'Lighthouse, mobile',
+      subjectLabel: 'app, first-run screen: performance score (mobile preset)',
+      subject: result.app.score,
+      referenceLabel: 'blank Expo app: same',
+      reference: result.blank.score,
+      unit: 'points',
+      target: { on: 'value', kind: 'min', bound: 100 },
+      why,
+    },
+    {
+      name: 'Lighthouse, mobile, LCP',
+      subjectLabel: 'app, first-run screen: largest contentful paint (simulated)',
+      subject: result.app.lcp,
+      referenceLabel: 'blank Expo app: same',
+      reference: result.blank.lcp,
+      unit: 'ms',
+      target: { on: 'value', kind: 'max', bound: 1500, unit: 'ms' },
+    },
+  ];
 }

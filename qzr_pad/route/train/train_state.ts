@@ -16,6 +16,7 @@ import { type CatalogueLoad, type FirstLoad, loadCatalogue } from './catalogue_l
 import { dayJustDone } from './day_done';
 import { isInTab, type TabKey } from './train_category';
 import { showTrainLimitDialog } from './train_limit_dialog';
+import { stopCacheWarming } from './cache_warmer';
 import type { PreloadController } from './preload_controller';
 
 export const FAKE_TRAIN_ID = 'fake';
@@ -297,6 +298,8 @@ export class TrainState {
   dismissDayDone = (): void => this.rebuild(() => (this.dayDone = false));
 
   async _openTrain(train: Train, isLogin: boolean, onRecorded?: () => void): Promise<void> {
+    // The game needs the network more than the background fetches of earlier preloads.
+    stopCacheWarming();
     const trainId = train.trainId ?? '';
     const trainName = train.trainName ?? '';
     let recordId: string | null = null;

@@ -239,10 +239,12 @@ export function gameRows(results: BrowserResults): BenchRow[] {
         `${seconds(summarise(finished).max)} s)`;
   const why =
     `the game page weighs ${kb(page.median)}; cold, ${kb(coldBytes.median)} crossed the network, ` +
-    `warm ${kb(warmBytes.median)} (what its preload had not brought into the cache comes again). ` +
-    `${preload}; the service, set to ${SLOW_4G_REFERENCE_MBITS} Mbit/s, reports an average load ` +
-    `time of ${avgLoadTime} s over its pages (the heavy one among light ones), which gives each ` +
-    `page ${budget} s before the preload moves on or empties its frame`;
+    `warm ${kb(warmBytes.median)}. ${preload}; the service, set to ${SLOW_4G_REFERENCE_MBITS} ` +
+    `Mbit/s, reports an average load time of ${avgLoadTime} s over its pages (the heavy one ` +
+    `among light ones), which gives each page ${budget} s before the preload moves on or empties ` +
+    `its frame. The files the frame had not finished by then are fetched in the background at ` +
+    `low priority (the browser's form of the preload view), until a game opens; the warm press ` +
+    `comes once the page's network is idle, as for a family that opens the game later`;
   return [
     {
       name: 'Opening the heavy game, Slow 4G',

@@ -25,6 +25,11 @@ const password = onDemand(() => screens().then((m) => m.PasswordPage));
 // The guideline's page shares its web view with the game page, which a start brings.
 const web = onDemand(() => import('../route/web/web_route').then((m) => m.WebRoute));
 
+/** A first run opens on the questionnaire: its code is asked for before the first render. */
+export function loadQuestionnaire(): void {
+  guide.load().catch(() => undefined);
+}
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The route table: each named route builds its screen with no arguments. */

@@ -201,18 +201,24 @@ export class HttpClient {
   }
 
   private async send(config: RequestConfig): Promise<HttpResponse> {
+    const headers = config.headers.toJSON();
+    let body: string | undefined;
+    if (config.data === undefined) {
+      // As axios does: a request without a body declares no type, which a server could
+      // otherwise read as an empty JSON body and refuse.
+      for (const name of Object.keys(headers)) {
+        if (name.toLowerCase() === 'content-type') delete headers[name];
+      }
+    } else {
+      body = typeof config.data === 'string' ? config.data : JSON.stringify(config.data);
+    }
     let reply: WireReply;
     try {
       reply = await this.settings.transport({
         url: this.getUri(config),
         method: config.method.toUpperCase(),
-        headers: config.headers.toJSON(),
-        body:
-          config.data === undefined
-            ? undefined
-            : typeof config.data === 'string'
-              ? config.data
-              : JSON.stringify(config.data),
+        headers,
+        body,
         timeout: config.timeout,
       });
     } catch (error) {
@@ -223,13 +229,13 @@ export class HttpClient {
         config,
       );
     }
-    const headers = new HttpHeaders(reply.headers);
+    const replyHeaders = new HttpHeaders(reply.headers);
     const response: HttpResponse = {
       status: reply.status,
       statusText: reply.statusText,
-      headers,
+      headers: replyHeaders,
       config,
-      data: this.settings.decode(config, reply.body, headers, reply.status),
+      data: this.settings.decode(config, reply.body, replyHeaders, reply.status),
     };
     if (!config.validateStatus(reply.status)) {
       throw new HttpError(

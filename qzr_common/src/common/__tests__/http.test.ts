@@ -81,6 +81,14 @@ describe('request headers', () => {
     expect(headers['content-type']).toMatch(/^application\/json/);
   });
 
+  it.each([
+    ['GET', () => httpClient().get('x')],
+    ['DELETE', () => httpClient().delete('x')],
+  ])('declares no body type on a %s without a body', async (_method, send) => {
+    await send();
+    expect(server.received[0].headers['content-type']).toBeUndefined();
+  });
+
   it('sends the stored token, read afresh for every request', async () => {
     await AccountUtils.saveToken('tok-1');
     await httpClient().get('x');

@@ -410,11 +410,14 @@ function lighthouseWhy({ app, blank }: LighthouseComparison): string {
     `first start with empty storage (the consent over the questionnaire); medians: FCP ` +
     `${ms(median((r) => r.fcpMs))}, LCP ${ms(median((r) => r.lcpMs))}, TBT ` +
     `${ms(median((r) => r.tbtMs))}, Speed Index ${ms(median((r) => r.speedIndexMs))}, CLS ` +
-    `${median((r) => r.cls).toFixed(2)}; the largest paint is ${run.lcpElement}; JavaScript ` +
+    `${median((r) => r.cls).toFixed(2)}; the largest paint is ${run.lcpElement}, which waits ` +
+    `for the start bundle, the questionnaire's own file (fetched on demand, asked for as soon as ` +
+    `the guide flag is read) and its first render; JavaScript ` +
     `loaded but not run: ${listed(run.unusedJs)}; pictures larger than shown: ` +
     `${listed(run.oversizedPictures)}; meta description ${run.hasDescription ? 'present' : 'missing'}; ` +
     `the blank app on the same machine: score ${reference.score}, LCP ${ms(reference.lcpMs)}, TBT ` +
-    `${ms(reference.tbtMs)} (Lighthouse simulates the slow network and CPU from a trace of this ` +
+    `${ms(reference.tbtMs)}${reference.score < 100 ? ', short of the target itself' : ''} ` +
+    `(Lighthouse simulates the slow network and a four times slower CPU from a trace of this ` +
     `machine, so its load shows in TBT)`
   );
 }

@@ -103,6 +103,10 @@ export async function runLighthouse(
       onlyCategories: ['performance', 'seo'],
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    // A page that did not paint in time (a spell of heavy load) gives a report without figures.
+    if (result.lhr.runtimeError) {
+      throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.code}`);
+    }
     const { audits, categories } = result.lhr;
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
     return {
@@ -118,14 +122,32 @@ export async function runLighthouse(
       hasDescription: audits['meta-description']?.score === 1,
     };
   };
+  /** One run, tried again once when it gives no figures; skipped when that fails too. */
+  const tried = async (url: string, into: LighthouseRun[], failures: string[]) => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const run = await once(url);
+        if (!Number.isFinite(run.lcpMs)) throw new Error(`Lighthouse on ${url}: no LCP`);
+        into.push(run);
+        return;
+      } catch (error) {
+        failures.push(error instanceof Error ? error.message : String(error));
+      }
+    }
+  };
   try {
     const app: LighthouseRun[] = [];
     const blank: LighthouseRun[] = [];
+    const failures: string[] = [];
     for (let run = 0; run < runs; run++) {
-      app.push(await once(origins.app));
-      blank.push(await once(origins.blank));
+      await tried(origins.app, app, failures);
+      await tried(origins.blank, blank, failures);
     }
-    progress(`Lighthouse, mobile: ${runs} runs each`);
+    if (app.length === 0 || blank.length === 0) throw new Error(failures.join('; '));
+    progress(
+      `Lighthouse, mobile: ${runs} runs each` +
+        (failures.length > 0 ? ` (tried again: ${failures.join('; ')})` : ''),
+    );
     return { app: series(app), blank: series(blank) };
   } finally {
     await browser.close();

@@ -14,7 +14,8 @@ import { isGuideInited } from './start_state';
 const screens = onDemandCode(() => import('./on_demand_screens'));
 const register = onDemand(() => screens().then((m) => m.RegisterPage));
 const registerResult = onDemand(() => screens().then((m) => m.RegisterResultPage));
-const guide = onDemand(() => screens().then((m) => m.GuidePage));
+// A first run opens on it: a file of its own, so that run waits for nothing else.
+const guide = onDemand(() => import('../route/guide/guide_page').then((m) => m.GuidePage));
 const knowledge = onDemand(() => screens().then((m) => m.KnowledgePage));
 const knowledgeDetail = onDemand(() => screens().then((m) => m.KnowledgeDetailRoute));
 const data = onDemand(() => screens().then((m) => m.DataPage));

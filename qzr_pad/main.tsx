@@ -8,6 +8,7 @@ import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { Known } from 'qzr_common/src/utils/known';
 
 import { MyApp } from './app/my_app';
+import { loadQuestionnaire } from './app/routes';
 import { isGuideInited, setGuideInited } from './app/start_state';
 import { prefetchFirstCatalogue } from './route/train/catalogue_load';
 import { settings } from './settings';
@@ -54,11 +55,13 @@ export function main(): void {
     blockedVideoPrefix: settings.blockedVideoPrefix,
   });
   // Begun before the root is registered: the reads then answer before the first render, and the
-  // start's catalogue is on its way while the screens are being drawn.
+  // start's catalogue (or a first run's questionnaire) is on its way while the screens are being
+  // drawn.
   const startedUp = startUp();
   begun = new Known(startedUp);
   void startedUp.then(() => {
     if (isGuideInited()) prefetchFirstCatalogue();
+    else loadQuestionnaire();
   });
   registerRootComponent(Main);
 }

@@ -11,7 +11,6 @@ const PURPOSE: Record<string, string> = {
   [BUNDLER_RUNTIME]: "Metro's module system and the polyfills before the first module",
   '@react-navigation/core': 'navigation state, hooks and containers',
   '@react-navigation/elements': 'headers and screen frames of the stack',
-  axios: 'the HTTP client of every server call',
   entities: 'HTML entity tables of the Markdown parser',
   'markdown-it': 'Markdown parser of the legal documents',
   'react-native-markdown-display': 'renders the legal documents',

@@ -14,6 +14,7 @@ import {
 } from './catalogue';
 import type { ClusterResult } from './cluster_load';
 import type { GameOpen } from './game_open';
+import type { LighthouseComparison, LighthouseRun, LighthouseSeries } from './lighthouse';
 import type { BenchRow, Section } from './report';
 import type { ServiceLoadResult } from './service_load';
 import { exact, type Summary, summarise } from './stats';
@@ -239,10 +240,12 @@ export function gameRows(results: BrowserResults): BenchRow[] {
         `${seconds(summarise(finished).max)} s)`;
   const why =
     `the game page weighs ${kb(page.median)}; cold, ${kb(coldBytes.median)} crossed the network, ` +
-    `warm ${kb(warmBytes.median)} (what its preload had not brought into the cache comes again). ` +
-    `${preload}; the service, set to ${SLOW_4G_REFERENCE_MBITS} Mbit/s, reports an average load ` +
-    `time of ${avgLoadTime} s over its pages (the heavy one among light ones), which gives each ` +
-    `page ${budget} s before the preload moves on or empties its frame`;
+    `warm ${kb(warmBytes.median)}. ${preload}; the service, set to ${SLOW_4G_REFERENCE_MBITS} ` +
+    `Mbit/s, reports an average load time of ${avgLoadTime} s over its pages (the heavy one ` +
+    `among light ones), which gives each page ${budget} s before the preload moves on or empties ` +
+    `its frame. The files the frame had not finished by then are fetched in the background at ` +
+    `low priority (the browser's form of the preload view), until a game opens; the warm press ` +
+    `comes once the page's network is idle, as for a family that opens the game later`;
   return [
     {
       name: 'Opening the heavy game, Slow 4G',
@@ -449,6 +452,63 @@ export function clusterRows(result: ClusterResult): BenchRow[] {
         `pg_ctl promote returned and the proxy moved ${result.movedMs.median.toFixed(0)} ms ` +
         "after the primary's death; the rest is the instances' pools opening connections to " +
         'the promoted server on the next requests (the replies before it were 503 envelopes)',
+    },
+  ];
+}
+
+/** The run whose score is the median one: its audits explain the row. */
+function medianRun(series: LighthouseSeries): LighthouseRun {
+  const sorted = [...series.runs].sort((a, b) => a.score - b.score);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+function lighthouseWhy({ app, blank }: LighthouseComparison): string {
+  const run = medianRun(app);
+  const reference = medianRun(blank);
+  const median = (pick: (r: LighthouseRun) => number) => summarise(app.runs.map(pick)).median;
+  const listed = (items: { file: string; wasted: number }[]) =>
+    items.length === 0
+      ? 'none'
+      : items
+          .map((item) => `${item.file.replace(/[-.][0-9a-f]{32}\./, '.')} ${kb(item.wasted)}`)
+          .join(', ');
+  return (
+    `first start with empty storage (the consent over the questionnaire); medians: FCP ` +
+    `${ms(median((r) => r.fcpMs))}, LCP ${ms(median((r) => r.lcpMs))}, TBT ` +
+    `${ms(median((r) => r.tbtMs))}, Speed Index ${ms(median((r) => r.speedIndexMs))}, CLS ` +
+    `${median((r) => r.cls).toFixed(2)}; the largest paint is ${run.lcpElement}, which waits ` +
+    `for the start bundle, the questionnaire's own file (fetched on demand, asked for as soon as ` +
+    `the guide flag is read) and its first render; JavaScript ` +
+    `loaded but not run: ${listed(run.unusedJs)}; pictures larger than shown: ` +
+    `${listed(run.oversizedPictures)}; meta description ${run.hasDescription ? 'present' : 'missing'}; ` +
+    `the blank app on the same machine: score ${reference.score}, LCP ${ms(reference.lcpMs)}, TBT ` +
+    `${ms(reference.tbtMs)}${reference.score < 100 ? ', short of the target itself' : ''} ` +
+    `(Lighthouse simulates the slow network and a four times slower CPU from a trace of this ` +
+    `machine, so its load shows in TBT)`
+  );
+}
+
+export function lighthouseRows(result: LighthouseComparison): BenchRow[] {
+  const why = lighthouseWhy(result);
+  return [
+    {
+      name: 'Lighthouse, mobile',
+      subjectLabel: 'app, first-run screen: performance score (mobile preset)',
+      subject: result.app.score,
+      referenceLabel: 'blank Expo app: same',
+      reference: result.blank.score,
+      unit: 'points',
+      target: { on: 'value', kind: 'min', bound: 100 },
+      why,
+    },
+    {
+      name: 'Lighthouse, mobile, LCP',
+      subjectLabel: 'app, first-run screen: largest contentful paint (simulated)',
+      subject: result.app.lcp,
+      referenceLabel: 'blank Expo app: same',
+      reference: result.blank.lcp,
+      unit: 'ms',
+      target: { on: 'value', kind: 'max', bound: 1500, unit: 'ms' },
     },
   ];
 }

@@ -5,7 +5,8 @@
  * BENCH_RUNS (default 5) sets the runs per measurement; loopback start-ups get twice as many.
  * For trying a change, BENCH_ONLY picks rows that run alone and are printed instead of written to
  * the report: `service` the service's load rows, `startup` the three start-up rows (about a minute),
- * `cluster` the rows of the service on PostgreSQL (several instances, a failover).
+ * `cluster` the rows of the service on PostgreSQL (several instances, a failover),
+ * `lighthouse` the Lighthouse rows of the first-run screen.
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -18,8 +19,9 @@ import {
   runStartupBenchmarks,
   SLOW_4G_REFERENCE_MBITS,
 } from './browser_runs';
-import { buildAll } from './build';
+import { BLANK_PAGE, buildAll } from './build';
 import { compareBundles } from './bundle';
+import { type LighthouseComparison, runLighthouse } from './lighthouse';
 import { renderReport, type BenchRow, type Machine, type Section } from './report';
 import { runCatalogueComparison } from './catalogue';
 import {
@@ -30,6 +32,7 @@ import {
   type Delivery,
   firstGameRows,
   gameRows,
+  lighthouseRows,
   serviceRows,
   startupRows,
 } from './rows';
@@ -38,6 +41,9 @@ import { measureCluster } from './cluster_load';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
+const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
+/** Lighthouse runs take about ten seconds each; the median of a few is enough. */
+const LIGHTHOUSE_RUNS = 3;
 const SERVICE_REQUESTS = 10_000;
 const SERVICE_CONNECTIONS = 50;
 /** Each run of the cluster rows starts four PostgreSQL servers and eight instances: fewer runs. */
@@ -100,6 +106,20 @@ function machineOf(chromium: string): Machine {
   };
 }
 
+async function lighthouseOf(): Promise<LighthouseComparison> {
+  const service = await ServiceProcess.start();
+  try {
+    await service.post('/dev/reset');
+    return await runLighthouse(
+      { app: `${service.origin}/`, blank: `${service.origin}${BLANK_PAGE}` },
+      LIGHTHOUSE_RUNS,
+      progress,
+    );
+  } finally {
+    await service.close();
+  }
+}
+
 async function serviceOnly(): Promise<void> {
   const load = await measureServiceLoad(RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   console.log(renderReport(serviceRows(load), [], machineOf('–')));
@@ -130,6 +150,10 @@ async function main(): Promise<void> {
       statSync(path.join(builds.app.dir, b)).size - statSync(path.join(builds.app.dir, a)).size,
   )[0];
   const bundlePath = main.split(path.sep).join('/');
+  if (LIGHTHOUSE_ONLY) {
+    console.log(renderReport(lighthouseRows(await lighthouseOf()), [], machineOf('–')));
+    return;
+  }
   if (STARTUP_ONLY) {
     const starts = await browserBenchmarks(bundlePath, runStartupBenchmarks);
     const rows = startupRows(starts.results, starts.delivery, bundle);
@@ -138,6 +162,7 @@ async function main(): Promise<void> {
   }
   const browser = await browserBenchmarks(bundlePath, runBrowserBenchmarks);
   const catalogue = await runCatalogueComparison(RUNS, progress);
+  const lighthouse = await lighthouseOf();
   const load = await measureServiceLoad(RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   progress('service load');
   const cluster = await measureCluster(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
@@ -148,6 +173,7 @@ async function main(): Promise<void> {
     ...bundleRows(bundle),
     ...gameRows(browser.results),
     ...firstGameRows(browser.results),
+    ...lighthouseRows(lighthouse),
     ...catalogueRows(catalogue),
     ...serviceRows(load),
     ...clusterRows(cluster),

@@ -1,7 +1,7 @@
 // Everything a start does not show, in one file fetched on demand: split per screen, the parts
-// two screens share would go into a file that loads at start.
+// two screens share would go into a file that loads at start. The questionnaire, which a first
+// run opens on, is a file of its own (see routes).
 export { DataPage } from '../route/data/data_page';
-export { GuidePage } from '../route/guide/guide_page';
 export { KnowledgeDetailRoute } from '../route/knowledge/knowledge_detail_page';
 export { KnowledgePage } from '../route/knowledge/knowledge_page';
 export { SettingPage } from '../route/setting_page';

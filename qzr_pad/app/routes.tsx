@@ -14,7 +14,8 @@ import { isGuideInited } from './start_state';
 const screens = onDemandCode(() => import('./on_demand_screens'));
 const register = onDemand(() => screens().then((m) => m.RegisterPage));
 const registerResult = onDemand(() => screens().then((m) => m.RegisterResultPage));
-const guide = onDemand(() => screens().then((m) => m.GuidePage));
+// A first run opens on it: a file of its own, so that run waits for nothing else.
+const guide = onDemand(() => import('../route/guide/guide_page').then((m) => m.GuidePage));
 const knowledge = onDemand(() => screens().then((m) => m.KnowledgePage));
 const knowledgeDetail = onDemand(() => screens().then((m) => m.KnowledgeDetailRoute));
 const data = onDemand(() => screens().then((m) => m.DataPage));
@@ -25,6 +26,11 @@ const password = onDemand(() => screens().then((m) => m.PasswordPage));
 const glassesCalibration = onDemand(() => screens().then((m) => m.GlassesCalibrationPage));
 // The guideline's page shares its web view with the game page, which a start brings.
 const web = onDemand(() => import('../route/web/web_route').then((m) => m.WebRoute));
+
+/** A first run opens on the questionnaire: its code is asked for before the first render. */
+export function loadQuestionnaire(): void {
+  guide.load().catch(() => undefined);
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

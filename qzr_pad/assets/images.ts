@@ -10,6 +10,8 @@ export type ImageName =
   | 'bg_btn_register'
   | 'bg_guide_image'
   | 'bg_guide_image_last'
+  | 'bg_guide_image_last_small'
+  | 'bg_guide_image_small'
   | 'bg_guide_previous'
   | 'bg_knowledge'
   | 'bg_knowledge_back'
@@ -57,17 +59,26 @@ export type ImageName =
   | 'ic_exit'
   | 'ic_explain_qr'
   | 'ic_guide_bird'
+  | 'ic_guide_bird_small'
   | 'ic_guide_done'
   | 'ic_guide_previous'
   | 'ic_guide_star'
   | 'ic_guide_step_1'
+  | 'ic_guide_step_1_small'
   | 'ic_guide_step_2'
+  | 'ic_guide_step_2_small'
   | 'ic_guide_step_3'
+  | 'ic_guide_step_3_small'
   | 'ic_guide_step_4'
+  | 'ic_guide_step_4_small'
   | 'ic_guide_step_5'
+  | 'ic_guide_step_5_small'
   | 'ic_guide_step_6'
+  | 'ic_guide_step_6_small'
   | 'ic_guide_step_7'
+  | 'ic_guide_step_7_small'
   | 'ic_guide_step_8'
+  | 'ic_guide_step_8_small'
   | 'ic_help'
   | 'ic_knowledge_back'
   | 'ic_knowledge_glasses_intro'
@@ -104,6 +115,8 @@ export const images: Readonly<Record<ImageName, ImageSourcePropType>> = {
   bg_btn_register: require('./images/3.0x/bg_btn_register.png'),
   bg_guide_image: require('./images/3.0x/bg_guide_image.png'),
   bg_guide_image_last: require('./images/3.0x/bg_guide_image_last.png'),
+  bg_guide_image_last_small: require('./images/3.0x/bg_guide_image_last_small.png'),
+  bg_guide_image_small: require('./images/3.0x/bg_guide_image_small.png'),
   bg_guide_previous: require('./images/3.0x/bg_guide_previous.png'),
   bg_knowledge: require('./images/3.0x/bg_knowledge.png'),
   bg_knowledge_back: require('./images/3.0x/bg_knowledge_back.png'),
@@ -151,17 +164,26 @@ export const images: Readonly<Record<ImageName, ImageSourcePropType>> = {
   ic_exit: require('./images/3.0x/ic_exit.png'),
   ic_explain_qr: require('./images/3.0x/ic_explain_qr.png'),
   ic_guide_bird: require('./images/3.0x/ic_guide_bird.png'),
+  ic_guide_bird_small: require('./images/3.0x/ic_guide_bird_small.png'),
   ic_guide_done: require('./images/3.0x/ic_guide_done.png'),
   ic_guide_previous: require('./images/3.0x/ic_guide_previous.png'),
   ic_guide_star: require('./images/3.0x/ic_guide_star.png'),
   ic_guide_step_1: require('./images/3.0x/ic_guide_step_1.png'),
+  ic_guide_step_1_small: require('./images/3.0x/ic_guide_step_1_small.png'),
   ic_guide_step_2: require('./images/3.0x/ic_guide_step_2.png'),
+  ic_guide_step_2_small: require('./images/3.0x/ic_guide_step_2_small.png'),
   ic_guide_step_3: require('./images/3.0x/ic_guide_step_3.png'),
+  ic_guide_step_3_small: require('./images/3.0x/ic_guide_step_3_small.png'),
   ic_guide_step_4: require('./images/3.0x/ic_guide_step_4.png'),
+  ic_guide_step_4_small: require('./images/3.0x/ic_guide_step_4_small.png'),
   ic_guide_step_5: require('./images/3.0x/ic_guide_step_5.png'),
+  ic_guide_step_5_small: require('./images/3.0x/ic_guide_step_5_small.png'),
   ic_guide_step_6: require('./images/3.0x/ic_guide_step_6.png'),
+  ic_guide_step_6_small: require('./images/3.0x/ic_guide_step_6_small.png'),
   ic_guide_step_7: require('./images/3.0x/ic_guide_step_7.png'),
+  ic_guide_step_7_small: require('./images/3.0x/ic_guide_step_7_small.png'),
   ic_guide_step_8: require('./images/3.0x/ic_guide_step_8.png'),
+  ic_guide_step_8_small: require('./images/3.0x/ic_guide_step_8_small.png'),
   ic_help: require('./images/3.0x/ic_help.png'),
   ic_knowledge_back: require('./images/3.0x/ic_knowledge_back.png'),
   ic_knowledge_glasses_intro: require('./images/3.0x/ic_knowledge_glasses_intro.png'),
@@ -194,6 +216,8 @@ export const images: Readonly<Record<ImageName, ImageSourcePropType>> = {
 export const smallerRenditions: Readonly<
   Partial<Record<ImageName, { name: ImageName; width: number }>>
 > = {
+  bg_guide_image_last: { name: 'bg_guide_image_last_small', width: 975 },
+  bg_guide_image: { name: 'bg_guide_image_small', width: 975 },
   bg_train_cj: { name: 'bg_train_cj_small', width: 420 },
   bg_train_header: { name: 'bg_train_header_small', width: 1152 },
   bg_train_jc: { name: 'bg_train_jc_small', width: 420 },
@@ -204,4 +228,13 @@ export const smallerRenditions: Readonly<
   bg_train: { name: 'bg_train_small', width: 1152 },
   bg_train_tss: { name: 'bg_train_tss_small', width: 420 },
   bg_train_tyz: { name: 'bg_train_tyz_small', width: 420 },
+  ic_guide_bird: { name: 'ic_guide_bird_small', width: 165 },
+  ic_guide_step_1: { name: 'ic_guide_step_1_small', width: 600 },
+  ic_guide_step_2: { name: 'ic_guide_step_2_small', width: 600 },
+  ic_guide_step_3: { name: 'ic_guide_step_3_small', width: 600 },
+  ic_guide_step_4: { name: 'ic_guide_step_4_small', width: 600 },
+  ic_guide_step_5: { name: 'ic_guide_step_5_small', width: 600 },
+  ic_guide_step_6: { name: 'ic_guide_step_6_small', width: 600 },
+  ic_guide_step_7: { name: 'ic_guide_step_7_small', width: 600 },
+  ic_guide_step_8: { name: 'ic_guide_step_8_small', width: 600 },
 };

@@ -1,13 +1,12 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  AxiosError,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
-} from 'axios';
-
+import {
+  ERR_BAD_RESPONSE,
+  fetchTransport,
+  HttpClient,
+  HttpError,
+  type HttpHeaders,
+  type RequestConfig,
+  type Transport,
+} from './http_client';
 import { AccountUtils } from '../core/account_utils';
 import { getUserAgent } from '../utils/net_util';
 import { CAN_SET_USER_AGENT } from './user_agent_header';
@@ -18,14 +17,16 @@ import { attachLogging } from './http_log';
 export const CONNECT_TIMEOUT_MS = 5000;
 export const RECEIVE_TIMEOUT_MS = 3000;
 
-/** How requests reach the network: the adapter and what it needs to keep the time limits. */
-export type Transport = Pick<
-  AxiosRequestConfig,
-  'adapter' | 'timeout' | 'httpAgent' | 'httpsAgent' | 'proxy'
->;
+export type { Transport } from './http_client';
+
+/** How requests reach the network, and the single time limit it is given. */
+interface Sending {
+  transport: Transport;
+  timeout: number;
+}
 
 /**
- * iOS, Android and browsers send through XMLHttpRequest (axios' default adapter there). It has a
+ * iOS, Android and browsers send through fetch. It has a
  * single time limit for the whole exchange and never reports the moment the connection stands,
  * so connect and receive cannot be told apart. The one limit is the receive limit: a server that
  * accepts and stays silent fails after 3000 ms, and a connection that cannot be made fails
@@ -33,7 +34,7 @@ export type Transport = Pick<
  * very slow network fails early; no single value keeps both limits. Node can keep them apart:
  * see `nodeTransport()`.
  */
-const platformTransport: Transport = { timeout: RECEIVE_TIMEOUT_MS };
+const platformSending: Sending = { transport: fetchTransport, timeout: RECEIVE_TIMEOUT_MS };
 
 const JSON_TYPE = /^\s*(?:application|text)\/(?:[\w.!#$&^-]+\+)?json\s*(?:;|$)/i;
 
@@ -42,38 +43,25 @@ const JSON_TYPE = /^\s*(?:application|text)\/(?:[\w.!#$&^-]+\+)?json\s*(?:;|$)/i
  * decodings reject text, so a reply that is not declared as JSON never passes as data.
  */
 function decodeBody(
-  this: InternalAxiosRequestConfig,
-  data: unknown,
-  headers: AxiosResponseHeaders,
-  status?: number,
+  config: RequestConfig,
+  data: string,
+  headers: HttpHeaders,
+  status: number,
 ): unknown {
-  if (typeof data !== 'string') return data;
-  const type = headers?.get?.('content-type');
+  const type = headers.get('content-type');
   if (typeof type !== 'string' || !JSON_TYPE.test(type)) return data;
   if (data.trim() === '') return null;
   try {
     return JSON.parse(data) as unknown;
   } catch {
     // A failed status keeps its own error (and its 401 reaction); the text stays for the log.
-    if (status !== undefined && (status < 200 || status > 299)) return data;
+    if (status < 200 || status > 299) return data;
     // Not the parser's message: it quotes the body, which may hold a token.
-    throw new AxiosError('reply body is not valid JSON', AxiosError.ERR_BAD_RESPONSE, this);
+    throw new HttpError('reply body is not valid JSON', ERR_BAD_RESPONSE, config);
   }
 }
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /**
-     * The token this request is sent with instead of the stored one: the sign-out reads it
-     * before the stored one is cleared, and the request may start only after that.
-     */
-    withToken?: string;
-  }
-}
-
-async function requestHook(
-  config: InternalAxiosRequestConfig,
-): Promise<InternalAxiosRequestConfig> {
+async function requestHook(config: RequestConfig): Promise<RequestConfig> {
   const token = config.withToken ?? (await AccountUtils.readStoredToken());
   const userAgent = await getUserAgent();
   config.headers.set('token', token ?? 'null');
@@ -81,27 +69,23 @@ async function requestHook(
   return config;
 }
 
-function responseHook(response: AxiosResponse): AxiosResponse {
+function responseHook<T>(response: T): T {
   return response;
 }
 
 function errorHook(error: unknown): Promise<never> {
-  if (isAxiosError(error) && error.response?.status === 401) bus.emit(TOKEN_INVALID);
+  if (error instanceof HttpError && error.response?.status === 401) bus.emit(TOKEN_INVALID);
   return Promise.reject(error);
 }
 
-function createClient(transport: Transport): AxiosInstance {
-  const client = axios.create({
-    ...transport,
+function createClient({ transport, timeout }: Sending): HttpClient {
+  const client = new HttpClient({
+    transport,
+    timeout,
     baseURL: `${getCommonConfig().serviceOrigin}/v1/`,
     headers: { 'Content-Type': 'application/json' },
-    responseType: 'text',
-    transformResponse: [decodeBody],
+    decode: decodeBody,
     validateStatus: (status) => status >= 200 && status <= 299,
-    // The login travels in the "token" header and the service sets no cookies. In a browser axios
-    // would otherwise look for an XSRF cookie before every same-origin request, through the
-    // asynchronous cookie store, and the request would wait for the page's next free moment.
-    withXSRFToken: false,
   });
   // Registration order matters; see attachLogging.
   client.interceptors.request.use(requestHook);
@@ -113,12 +97,12 @@ function createClient(transport: Transport): AxiosInstance {
 /** Owner of the program's single HTTP client, built on first use and kept for the run. */
 export class HttpManager {
   private static instance: HttpManager | undefined;
-  private static transport: Transport = platformTransport;
+  private static sending: Sending = platformSending;
 
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
 
   private constructor() {
-    this.client = createClient(HttpManager.transport);
+    this.client = createClient(HttpManager.sending);
   }
 
   static getInstance(): HttpManager {
@@ -131,7 +115,8 @@ export class HttpManager {
    * drops the client, so the next call builds one with the current service origin.
    */
   static configureForTests(transport: Transport): void {
-    HttpManager.transport = transport;
+    // The transport keeps its own limits.
+    HttpManager.sending = { transport, timeout: 0 };
     HttpManager.instance = undefined;
   }
 
@@ -142,6 +127,6 @@ export class HttpManager {
 }
 
 /** The single client the server calls use. */
-export function httpClient(): AxiosInstance {
+export function httpClient(): HttpClient {
   return HttpManager.getInstance().client;
 }

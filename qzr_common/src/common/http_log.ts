@@ -1,10 +1,4 @@
-import {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
-} from 'axios';
+import { type HttpClient, type HttpResponse, isHttpError, type RequestConfig } from './http_client';
 
 import { devLog, isDevLogEnabled } from '../utils/log';
 
@@ -71,13 +65,8 @@ function show(value: unknown): string {
   return typeof masked === 'string' ? masked : (JSON.stringify(masked) ?? String(masked));
 }
 
-function uriOf(client: AxiosInstance, config: InternalAxiosRequestConfig | undefined): string {
-  if (!config) return '(unknown)';
-  try {
-    return maskUrl(client.getUri(config));
-  } catch {
-    return maskUrl(`${config.baseURL ?? ''}${config.url ?? ''}`);
-  }
+function uriOf(client: HttpClient, config: RequestConfig | undefined): string {
+  return config ? maskUrl(client.getUri(config)) : '(unknown)';
 }
 
 /** The client's time limits, shown with every request. */
@@ -86,16 +75,12 @@ export interface LoggedLimits {
   receiveMs: number;
 }
 
-function logRequest(
-  client: AxiosInstance,
-  limits: LoggedLimits,
-  config: InternalAxiosRequestConfig,
-): void {
+function logRequest(client: HttpClient, limits: LoggedLimits, config: RequestConfig): void {
   devLog('*** Request ***');
   devLog('uri:', uriOf(client, config));
-  devLog('method:', (config.method ?? 'get').toUpperCase());
+  devLog('method:', config.method.toUpperCase());
   devLog(
-    `responseType: ${String(config.responseType)}`,
+    'responseType: text',
     `connectTimeout: ${limits.connectMs}ms`,
     `receiveTimeout: ${limits.receiveMs}ms`,
   );
@@ -103,7 +88,7 @@ function logRequest(
   if (config.data !== undefined) devLog('data:', show(config.data));
 }
 
-function logResponse(client: AxiosInstance, response: AxiosResponse): void {
+function logResponse(client: HttpClient, response: HttpResponse): void {
   devLog('*** Response ***');
   devLog('uri:', uriOf(client, response.config));
   devLog('statusCode:', String(response.status));
@@ -111,25 +96,24 @@ function logResponse(client: AxiosInstance, response: AxiosResponse): void {
   devLog('body:', show(response.data));
 }
 
-function logError(client: AxiosInstance, error: unknown): void {
+function logError(client: HttpClient, error: unknown): void {
   devLog('*** Error ***');
-  if (!isAxiosError(error)) {
+  if (!isHttpError(error)) {
     devLog('error:', maskText(String(error)));
     return;
   }
-  const axiosError = error as AxiosError;
-  devLog('uri:', uriOf(client, axiosError.config));
-  devLog('error:', maskText(`${axiosError.code ?? 'ERROR'} ${axiosError.message}`));
-  if (axiosError.response) logResponse(client, axiosError.response);
+  devLog('uri:', uriOf(client, error.config));
+  devLog('error:', maskText(`${error.code ?? 'ERROR'} ${error.message}`));
+  if (error.response) logResponse(client, error.response);
 }
 
 /**
  * Adds the logging stage. It must see a request before the program's hooks do, so its headers
- * are logged without "token" and "user-agent", and see replies and errors first as well. Axios
- * runs request interceptors last-registered first and response interceptors in registration
- * order: call this after registering the request hook and before the response hooks.
+ * are logged without "token" and "user-agent", and see replies and errors first as well. The
+ * client runs request hooks last-registered first and response hooks in registration order, as
+ * axios does: call this after registering the request hook and before the response hooks.
  */
-export function attachLogging(client: AxiosInstance, limits: LoggedLimits): void {
+export function attachLogging(client: HttpClient, limits: LoggedLimits): void {
   client.interceptors.request.use((config) => {
     if (isDevLogEnabled()) logRequest(client, limits, config);
     return config;

@@ -4,13 +4,14 @@ import { Socket } from 'net';
 import type { Duplex } from 'stream';
 import { TLSSocket } from 'tls';
 
-import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, type Transport } from './http';
+import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './http';
+import type { Transport, WireReply } from './http_client';
 
 // Used where the shared package runs on Node (its tests and developer tools); the app never
 // imports it. Node's sockets show when the connection stands, so the two limits are kept apart:
 // up to 5000 ms to connect (with the TLS handshake), then at most 3000 ms without a byte from
-// the server. Axios' own time-out cannot do this: it starts before the connection and runs
-// until the reply headers, so it is switched off and the agents watch the sockets instead.
+// the server. A single time-out cannot do this: it would start before the connection and run
+// until the reply, so the agents watch the sockets instead.
 
 type Phase = 'connect' | 'receive';
 
@@ -50,16 +51,47 @@ class WatchedHttpsAgent extends https.Agent {
   }
 }
 
-/**
- * Axios' Node adapter with separate connect and receive limits and no proxy from the
- * environment. Needs the Node build of axios (the default import resolves to it on Node).
- */
-export function nodeTransport(): Transport {
-  return {
-    adapter: 'http',
-    timeout: 0,
-    httpAgent: new WatchedHttpAgent(),
-    httpsAgent: new WatchedHttpsAgent(),
-    proxy: false,
-  };
+export interface NodeTransportOptions {
+  /** The host name lookup (Node's own by default); a test can make one that never answers. */
+  lookup?: http.RequestOptions['lookup'];
+}
+
+/** Node's own sockets, with separate connect and receive limits and no proxy. */
+export function nodeTransport(options: NodeTransportOptions = {}): Transport {
+  const agents = { 'http:': new WatchedHttpAgent(), 'https:': new WatchedHttpsAgent() };
+  return (request) =>
+    new Promise<WireReply>((resolve, reject) => {
+      const url = new URL(request.url);
+      const secure = url.protocol === 'https:';
+      const send = secure ? https.request : http.request;
+      const outgoing = send(
+        url,
+        {
+          method: request.method,
+          headers: request.headers,
+          agent: secure ? agents['https:'] : agents['http:'],
+          lookup: options.lookup,
+        },
+        (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('error', reject);
+          reply.on('end', () => {
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(reply.headers)) {
+              if (value !== undefined)
+                headers[name] = Array.isArray(value) ? value.join(', ') : value;
+            }
+            resolve({
+              status: reply.statusCode ?? 0,
+              statusText: reply.statusMessage ?? '',
+              headers,
+              body: Buffer.concat(chunks).toString('utf8'),
+            });
+          });
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(request.body);
+    });
 }

@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
-
 import { httpClient } from '../common/http';
+import { ECONNABORTED, isHttpError } from '../common/http_client';
 import { Account } from '../model/account';
 import { asObject, DecodeError, type JsonValue, optInt, optText } from '../model/json';
 import { ObjectResult, Result } from '../model/result';
@@ -191,11 +190,11 @@ export type Outcome =
   | CallProblem;
 
 function problemOf(error: unknown): CallProblem {
-  if (isAxiosError(error)) {
+  if (isHttpError(error)) {
     const status = error.response?.status;
     if (status === 401) return { kind: 'unauthorized' };
     if (status !== undefined) return { kind: 'server-error', status };
-    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return { kind: 'timeout' };
+    if (error.code === ECONNABORTED || error.code === 'ETIMEDOUT') return { kind: 'timeout' };
     return { kind: 'cannot-connect' };
   }
   // A reply that does not decode, or anything else that is not the network's doing.

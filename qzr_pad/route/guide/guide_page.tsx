@@ -19,6 +19,7 @@ import { useBackLayers } from '../../app/browser_back';
 import { replaceNamed, useNavigator } from '../../app/navigator';
 import { images } from '../../assets/images';
 import { PictureButton } from '../../widget/picture_button';
+import { sizedPicture } from '../../widget/sized_picture';
 import { showProtocolDialog } from '../user/protocol_dialog';
 import {
   type AnswerField,
@@ -249,7 +250,7 @@ export function GuidePage() {
       step === FIRST_STEP ? GREETING : isQuestionStep(step) ? QUESTION_STEPS[step].question : '';
     return (
       <ImageBackground
-        source={last ? images.bg_guide_image_last : images.bg_guide_image}
+        source={sizedPicture(last ? images.bg_guide_image_last : images.bg_guide_image, cardWidth)}
         imageStyle={styles.fillImage}
         resizeMode="stretch"
         style={[
@@ -265,13 +266,13 @@ export function GuidePage() {
         <View>
           {stepImage ? (
             <Image
-              source={stepImage}
+              source={sizedPicture(stepImage, pictureWidth)}
               resizeMode="contain"
               style={{ width: pictureWidth, height: pictureWidth * STEP_PICTURE_RATIO }}
             />
           ) : null}
           <Image
-            source={images.ic_guide_bird}
+            source={sizedPicture(images.ic_guide_bird, bird)}
             style={[
               styles.bird,
               { width: bird, height: bird, right: -bird * 0.4, bottom: -bird * 0.3 },

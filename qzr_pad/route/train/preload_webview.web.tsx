@@ -1,4 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { stopCacheWarming, warmLeftovers } from './cache_warmer';
 
 import { BLANK, type PreloadController, type PreloadWebviewProps } from './preload_controller';
 
@@ -20,22 +22,32 @@ const hidden: React.CSSProperties = {
  */
 export function PreloadWebview({ onController }: PreloadWebviewProps) {
   const [url, setUrl] = useState<string | undefined>();
+  const frame = useRef<HTMLIFrameElement>(null);
 
   const controller = useMemo<PreloadController>(
     () => ({
-      loadUrl: (next) => setUrl(next),
-      unload: () => setUrl(BLANK),
-      clearCache: () => undefined,
+      // What the page in the frame had not fetched by now goes on in the background.
+      loadUrl: (next) => {
+        warmLeftovers(frame.current);
+        setUrl(next);
+      },
+      unload: () => {
+        warmLeftovers(frame.current);
+        setUrl(BLANK);
+      },
+      clearCache: () => stopCacheWarming(),
     }),
     [],
   );
 
   useEffect(() => onController(controller), [controller, onController]);
+  useEffect(() => stopCacheWarming, []);
 
   // A frame costs a document of its own; the first page to preload brings it.
   if (url === undefined) return null;
   return (
     <iframe
+      ref={frame}
       data-testid="preload-webview"
       src={url}
       style={hidden}

@@ -19,6 +19,7 @@ import { dayDoneClock, dayJustDone } from './day_done';
 import { queuedSecondsToday, recordLaunch } from './launch_records';
 import { isInTab, type TabKey } from './train_category';
 import { showTrainLimitDialog } from './train_limit_dialog';
+import { stopCacheWarming } from './cache_warmer';
 import type { PreloadController } from './preload_controller';
 
 export const FAKE_TRAIN_ID = 'fake';
@@ -303,6 +304,8 @@ export class TrainState {
   dismissDayDone = (): void => this.rebuild(() => (this.dayDone = false));
 
   async _openTrain(train: Train, isLogin: boolean, onRecorded?: () => void): Promise<void> {
+    // The game needs the network more than the background fetches of earlier preloads.
+    stopCacheWarming();
     const trainId = train.trainId ?? '';
     const trainName = train.trainName ?? '';
     await this.tokenRead;

@@ -122,15 +122,20 @@ const catalogued: readonly Picture[] = entries.map(([name, units, format = 'png'
 }));
 
 /**
- * The training list's own pictures, the first a start shows, come in a second rendition at half
- * the pixels per unit: enough for a phone and for a tablet at one pixel per point, a quarter of
- * the bytes and of the decoding. The app picks per screen (`sized_pictures.ts`).
+ * The training list's own pictures and the questionnaire's, the first a start shows, come in a
+ * second rendition at half the pixels per unit: enough for a phone and for a tablet at one pixel
+ * per point, a quarter of the bytes and of the decoding. The app picks per screen (`sized_pictures.ts`).
  */
 export const SMALL_SUFFIX = '_small';
 const SMALL_RENDITIONS = [
   'bg_train',
   'bg_train_header',
   ...CATEGORY_CODES.map((c) => `bg_train_${c}`),
+  // A first run opens on the questionnaire's card.
+  'bg_guide_image',
+  'bg_guide_image_last',
+  ...GUIDE_STEPS.map((step) => `ic_guide_step_${step}`),
+  'ic_guide_bird',
 ];
 
 const smaller = (picture: Picture): Picture => ({

@@ -3,10 +3,6 @@ import { HttpManager } from '../../common/http';
 import { nodeTransport } from '../../common/node_transport';
 import { setLogSink } from '../../utils/log';
 
-// Test files that make real requests also need, before any import:
-//   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-// jest-expo resolves axios to its browser build, which has no Node adapter.
-
 /** Points the single client at `origin`, sending through Node's sockets. */
 export function pointClientAt(origin: string): void {
   configureCommon({ serviceOrigin: origin });

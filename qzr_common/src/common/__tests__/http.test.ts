@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type AxiosError, isAxiosError } from 'axios';
 import { Platform } from 'react-native';
 
 import { captureLog, pointClientAt } from '../../__tests__/helpers/client_setup';
@@ -14,9 +13,10 @@ import { AccountUtils } from '../../core/account_utils';
 import { getPackageInfo } from '../../utils/package_info';
 import { resetUserAgentForTests } from '../../utils/net_util';
 import { bus, TOKEN_INVALID } from '../event_bus';
-import { httpClient } from '../http';
+import { httpClient, HttpManager } from '../http';
+import { type HttpError, isHttpError } from '../http_client';
+import { nodeTransport } from '../node_transport';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-secure-store', () =>
   jest.requireActual('../../__tests__/helpers/memory_secure_store'),
 );
@@ -55,16 +55,16 @@ afterEach(() => {
   log.stop();
 });
 
-async function failureOf(call: Promise<unknown>): Promise<AxiosError> {
+async function failureOf(call: Promise<unknown>): Promise<HttpError> {
   const error = await call.then(
     () => undefined,
     (e: unknown) => e,
   );
-  if (!isAxiosError(error)) throw new Error(`expected a request error, got ${String(error)}`);
+  if (!isHttpError(error)) throw new Error(`expected a request error, got ${String(error)}`);
   return error;
 }
 
-async function timed(call: Promise<unknown>): Promise<{ ms: number; error: AxiosError }> {
+async function timed(call: Promise<unknown>): Promise<{ ms: number; error: HttpError }> {
   const start = Date.now();
   const error = await failureOf(call);
   return { ms: Date.now() - start, error };
@@ -79,6 +79,14 @@ describe('request headers', () => {
     const platform = Platform.OS === 'android' ? 'Android' : 'iPad';
     expect(headers['user-agent']).toBe(`qzr_vela_pad version 1.2.0 build 12 platform ${platform}`);
     expect(headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it.each([
+    ['GET', () => httpClient().get('x')],
+    ['DELETE', () => httpClient().delete('x')],
+  ])('declares no body type on a %s without a body', async (_method, send) => {
+    await send();
+    expect(server.received[0].headers['content-type']).toBeUndefined();
   });
 
   it('sends the stored token, read afresh for every request', async () => {
@@ -137,10 +145,10 @@ describe('status handling', () => {
     bus.on(TOKEN_INVALID, heard);
     server.answer({ status, json: { code: 0 } });
     const outcome = await httpClient()
-      .get('x', { maxRedirects: 0 })
+      .get('x')
       .then(
         (reply) => reply.status,
-        (e: AxiosError) => e.response?.status,
+        (e: HttpError) => e.response?.status,
       );
     expect(outcome).toBe(status);
     expect(heard).not.toHaveBeenCalled();
@@ -202,9 +210,8 @@ describe('time limits', () => {
 
   it('gives up on a connection that never stands after about 5000 ms', async () => {
     // A host name whose lookup never answers keeps the socket connecting, without any network.
-    const { ms, error } = await timed(
-      httpClient().get('http://never-connects.invalid/v1/x', { lookup: () => undefined }),
-    );
+    HttpManager.configureForTests(nodeTransport({ lookup: () => undefined }));
+    const { ms, error } = await timed(httpClient().get('http://never-connects.invalid/v1/x'));
     expect(error.code).toBe('ETIMEDOUT');
     expect(ms).toBeGreaterThanOrEqual(4950);
     expect(ms).toBeLessThan(5800);

@@ -1,4 +1,4 @@
-import { AxiosHeaders } from 'axios';
+import { HttpHeaders } from '../http_client';
 
 import { maskSecrets, maskTokenInUrl, maskUrl } from '../http_log';
 
@@ -45,7 +45,7 @@ describe('maskSecrets', () => {
   });
 
   it('masks the "token" header of request headers', () => {
-    const headers = new AxiosHeaders({ 'Content-Type': 'application/json', token: 't13' });
+    const headers = new HttpHeaders({ 'Content-Type': 'application/json', token: 't13' });
     expect(maskSecrets(headers)).toEqual({ 'Content-Type': 'application/json', token: '***' });
   });
 

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import axios, { type AxiosInstance, isAxiosError } from 'axios';
 import { DEFAULT_DEMO_PASSWORD } from 'training_service/src/config';
 import { startTestService, type TestService } from 'training_service/src/testing';
 
 import { captureLog, pointClientAt } from '../../__tests__/helpers/client_setup';
 import { secureValues } from '../../__tests__/helpers/memory_secure_store';
 import { bus, TOKEN_INVALID } from '../../common/event_bus';
+import { HttpClient, isHttpError } from '../../common/http_client';
+import { nodeTransport } from '../../common/node_transport';
 import { Account } from '../../model/account';
 import { ObjectResult, Result } from '../../model/result';
 import { Train } from '../../model/train';
@@ -15,7 +16,6 @@ import { User } from '../../model/user';
 import { AccountUtils } from '../account_utils';
 import * as repo from '../data_repository';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-secure-store', () =>
   jest.requireActual('../../__tests__/helpers/memory_secure_store'),
 );
@@ -27,12 +27,20 @@ jest.mock('expo-application', () => ({
 
 let service: TestService;
 /** The service's development endpoints, outside the app's client. */
-let dev: AxiosInstance;
+let dev: HttpClient;
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
   service = await startTestService({ devMode: true });
-  dev = axios.create({ baseURL: service.origin, adapter: 'http', proxy: false });
+  dev = new HttpClient({
+    baseURL: service.origin,
+    headers: { 'Content-Type': 'application/json' },
+    timeout: 0,
+    validateStatus: (status) => status >= 200 && status <= 299,
+    decode: (_config, body, headers) =>
+      /json/.test(headers.get('content-type') ?? '') && body !== '' ? JSON.parse(body) : body,
+    transport: nodeTransport(),
+  });
   pointClientAt(service.origin);
 }, 30_000);
 
@@ -117,7 +125,7 @@ describe('accounts', () => {
     const heard = jest.fn();
     bus.on(TOKEN_INVALID, heard);
     const failure: unknown = await repo.getUserInfo().catch((e: unknown) => e);
-    expect(isAxiosError(failure) && failure.response?.status).toBe(401);
+    expect(isHttpError(failure) && failure.response?.status).toBe(401);
     expect(heard).toHaveBeenCalledTimes(1);
   });
 

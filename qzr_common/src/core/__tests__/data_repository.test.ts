@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { isAxiosError } from 'axios';
 
 import { captureLog, pointClientAt } from '../../__tests__/helpers/client_setup';
 import {
@@ -11,11 +10,11 @@ import {
 } from '../../__tests__/helpers/local_server';
 import { secureValues } from '../../__tests__/helpers/memory_secure_store';
 import { bus, TOKEN_INVALID } from '../../common/event_bus';
+import { isHttpError } from '../../common/http_client';
 import { resetUserAgentForTests } from '../../utils/net_util';
 import { AccountUtils } from '../account_utils';
 import * as repo from '../data_repository';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-secure-store', () =>
   jest.requireActual('../../__tests__/helpers/memory_secure_store'),
 );
@@ -240,7 +239,7 @@ describe.each<[string, () => Promise<unknown>, [Reply, Expected][]]>([
       ],
       [
         json({ code: 500 }, 500),
-        { fails: /^text: AxiosError: Request failed with status code 500$/ },
+        { fails: /^text: HttpError: Request failed with status code 500$/ },
       ],
       [json({ code: 0 }), { fails: /^text: DecodeError: / }],
       [json({ data: [] }), { fails: /^text: DecodeError: / }],
@@ -265,7 +264,7 @@ describe.each<[string, () => Promise<unknown>, [Reply, Expected][]]>([
       [json({ code: 0, data: [] }), { fails: DECODE }],
       [json({ code: 0, data: { token: 5 } }), { fails: DECODE }],
       [text('{"code":0}'), { fails: DECODE }],
-      [json({ code: 0 }, 500), { fails: /^AxiosError: Request failed with status code 500$/ }],
+      [json({ code: 0 }, 500), { fails: /^HttpError: Request failed with status code 500$/ }],
     ],
   ],
   [
@@ -344,12 +343,12 @@ describe('failures without a reply', () => {
   it('rejects recordTrain with the text of the failure, never an error object', async () => {
     const failure: unknown = await repo.recordTrain('r1', 't1', 'x').catch((e: unknown) => e);
     expect(typeof failure).toBe('string');
-    expect(failure).toMatch(/^Error: connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
+    expect(failure).toMatch(/^HttpError: connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
   });
 
   it('passes the transport error of the other operations on unchanged', async () => {
     const failure: unknown = await repo.getTrainList().catch((e: unknown) => e);
-    expect(isAxiosError(failure) && failure.code).toBe('ECONNREFUSED');
+    expect(isHttpError(failure) && failure.code).toBe('ECONNREFUSED');
   });
 });
 
@@ -406,7 +405,7 @@ it('raises "token_invalid" once when an operation gets a 401, and fails it', asy
   bus.on(TOKEN_INVALID, heard);
   server.answer(json({ code: 401, message: 'token失效' }, 401));
   expect(await failureOf(repo.getTrainRecordList())).toBe(
-    'AxiosError: Request failed with status code 401',
+    'HttpError: Request failed with status code 401',
   );
   expect(heard).toHaveBeenCalledTimes(1);
 });

@@ -52,6 +52,7 @@ const ROUTES: RouteKey[] = [
   'page:protocol',
   'page:privacy',
   'page:password',
+  'page:audit',
 ];
 
 /**

@@ -1,7 +1,7 @@
 import type { Tokens } from './accounts/auth';
 import type { Captchas } from './accounts/captcha';
 import type { Config } from './config';
-import type { Db } from './store/db';
+import type { Store } from './store/store';
 import type { Faults } from './http/faults';
 import type { HostSettings } from './http/origin';
 import type { Outbox } from './accounts/outbox';
@@ -16,7 +16,8 @@ import type { Users } from './accounts/users';
 /** What the route modules share: settings, the clock and the stores over one database. */
 export interface ServiceContext {
   config: Config;
-  db: Db;
+  /** The database, whichever engine holds it. */
+  store: Store;
   now: () => number;
   hosts: HostSettings;
   tokens: Tokens;

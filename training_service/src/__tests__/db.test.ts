@@ -3,14 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Tokens } from '../accounts/auth';
-import {
-  ChangeWatch,
-  DB_FILE_NAME,
-  type Db,
-  migrate,
-  openDatabase,
-  SCHEMA_VERSION,
-} from '../store/db';
+import { SqliteStore } from '../store/sqlite';
+import { DB_FILE_NAME, type Db, migrate, openDatabase, SCHEMA_VERSION } from '../store/db';
 
 let dir: string;
 beforeEach(() => {
@@ -73,11 +67,11 @@ describe('the signed-in users kept in memory', () => {
   let db: Db;
   let tokens: Tokens;
   let token: string;
-  beforeEach(() => {
+  beforeEach(async () => {
     firstSchemaDatabase();
     db = openDatabase(dir);
-    tokens = new Tokens(db, 30, () => NOW, new ChangeWatch(db));
-    token = tokens.issue(1);
+    tokens = new Tokens(new SqliteStore(db), 30, () => NOW);
+    token = await tokens.issue(1);
   });
   afterEach(() => db.close());
 
@@ -86,18 +80,18 @@ describe('the signed-in users kept in memory', () => {
     ['a deleted account', 'DELETE FROM users WHERE id = 1', undefined],
     ['a removed token', 'DELETE FROM tokens', undefined],
     ['a token run out', `UPDATE tokens SET expires_at = ${NOW}`, undefined],
-  ])('follow %s at once, whichever statement wrote it', (_change, sql, minutes) => {
-    expect(tokens.userOf(token)?.single_train_minutes).toBe(20);
+  ])('follow %s at once, whichever statement wrote it', async (_change, sql, minutes) => {
+    expect((await tokens.userOf(token))?.single_train_minutes).toBe(20);
     db.exec(sql);
-    expect(tokens.userOf(token)?.single_train_minutes).toBe(minutes);
+    expect((await tokens.userOf(token))?.single_train_minutes).toBe(minutes);
   });
 
-  it('stay in memory while trainings are recorded', () => {
-    const seen = tokens.userOf(token);
+  it('stay in memory while trainings are recorded', async () => {
+    const seen = await tokens.userOf(token);
     db.prepare(
       "INSERT INTO train_records (user_id, train_id, train_name, start_time) VALUES (1, 'EX01', '摘星星', 0)",
     ).run();
     // The very same object: not read again.
-    expect(tokens.userOf(token)).toBe(seen);
+    expect(await tokens.userOf(token)).toBe(seen);
   });
 });

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import Database from 'better-sqlite3';
-import { ChangeWatch, DB_FILE_NAME, openDatabase } from '../store/db';
+import { DB_FILE_NAME, openDatabase } from '../store/db';
+import { SqliteStore } from '../store/sqlite';
 import { Records } from '../training/records';
 import { seedIfEmpty } from '../store/seed';
 import { type Envelope, serviceForSuite } from './http';
@@ -275,13 +276,10 @@ describe('opens that arrive together', () => {
   ) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'records-batch-'));
     const db = openDatabase(dir);
+    const store = new SqliteStore(db);
     try {
-      await seedIfEmpty(db, 'batch-pass', at('2025-03-17T09:00:00+08:00'), 'Asia/Shanghai');
-      await test(
-        new Records(db, 'Asia/Shanghai', new ChangeWatch(db)),
-        at('2025-03-17T09:00:00+08:00'),
-        dir,
-      );
+      await seedIfEmpty(store, 'batch-pass', at('2025-03-17T09:00:00+08:00'), 'Asia/Shanghai');
+      await test(new Records(store, 'Asia/Shanghai'), at('2025-03-17T09:00:00+08:00'), dir);
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -303,8 +301,8 @@ describe('opens that arrive together', () => {
       expect(opened.map((record) => [record.qzrUid, record.trainId, record.startTime])).toEqual(
         opens.map((open) => [open.userId, open.trainId, open.start]),
       );
-      const closed = opens.map((open, i) =>
-        records.close(open.userId, opened[i].id ?? '', start + 60_000),
+      const closed = await Promise.all(
+        opens.map((open, i) => records.close(open.userId, opened[i].id ?? '', start + 60_000)),
       );
       expect(
         closed.map((outcome) => outcome.ok && [outcome.record.trainId, outcome.record.startTime]),
@@ -327,7 +325,7 @@ describe('opens that arrive together', () => {
       );
       shell.close();
       await records.open(1, 'EX01', '摘星星', start + 1_000, limit);
-      expect(records.close(1, String(lost), start + 2_000)).toMatchObject({
+      expect(await records.close(1, String(lost), start + 2_000)).toMatchObject({
         ok: true,
         record: { duration: 20 * 60 },
       });
@@ -345,9 +343,9 @@ describe('opens that arrive together', () => {
       for (const settled of [first, last]) {
         expect(settled.status).toBe('fulfilled');
         const id = settled.status === 'fulfilled' ? (settled.value.id ?? '') : '';
-        expect(records.close(1, id, start + 60_000).ok).toBe(true);
+        expect((await records.close(1, id, start + 60_000)).ok).toBe(true);
       }
-      expect(records.secondsOnDay(1, start)).toBe(120);
+      expect(await records.secondsOnDay(1, start)).toBe(120);
     });
   });
 });

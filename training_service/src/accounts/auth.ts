@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
-import type { ChangeWatch, Db } from '../store/db';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Queries, Store } from '../store/store';
 import { errorBody } from '../http/replies';
 import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
 
@@ -25,71 +25,60 @@ interface KeptToken {
   expiresAt: number;
 }
 
+const LOOKUP = `SELECT ${SIGNED_IN_COLUMNS.map((column) => `users.${column}`).join(', ')},
+     tokens.expires_at AS token_expires_at
+   FROM tokens JOIN users ON users.id = tokens.user_id
+   WHERE tokens.hash = ? AND tokens.expires_at > ?`;
+
 export class Tokens {
-  private readonly insert;
-  private readonly lookup;
-  private readonly dropExpired;
-  private readonly dropAll;
-  private readonly dropOne;
-  private readonly dropOthers;
   /** The users of tokens looked up since the database last changed in any way. */
   private readonly kept = new Map<string, KeptToken>();
   private keptExternal = -1;
   private keptSignedIn = -1;
 
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly ttlDays: number,
     private readonly now: () => number,
-    private readonly watch: ChangeWatch,
-  ) {
-    this.insert = db.prepare(
-      'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    // Every signed-in request needs this; the password's hash and salt are never needed there.
-    this.lookup = db.prepare(
-      `SELECT ${SIGNED_IN_COLUMNS.map((column) => `users.${column}`).join(', ')},
-         tokens.expires_at AS token_expires_at
-       FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.hash = ? AND tokens.expires_at > ?`,
-    );
-    this.dropExpired = db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?');
-    this.dropAll = db.prepare('DELETE FROM tokens');
-    this.dropOne = db.prepare('DELETE FROM tokens WHERE hash = ?');
-    this.dropOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');
-  }
+  ) {}
 
   /**
    * A new token of 256 random bits for the user, valid for `ttlMs` (the configured days unless
    * given); expired ones of that user are dropped.
    */
-  issue(userId: number, ttlMs = this.ttlDays * DAY_MS): string {
+  async issue(userId: number, ttlMs = this.ttlDays * DAY_MS): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
-    this.dropExpired.run(userId, now);
-    this.insert.run(tokenDigest(token), userId, now, now + Math.round(ttlMs));
+    await this.store.transaction(async (tx) => {
+      await tx.run('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?', [userId, now]);
+      await tx.run(
+        'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        [tokenDigest(token), userId, now, now + Math.round(ttlMs)],
+      );
+    });
     return token;
   }
 
   /** Ends one token; true when it was known. */
-  revoke(token: string): boolean {
-    return this.dropOne.run(tokenDigest(token)).changes === 1;
+  async revoke(token: string): Promise<boolean> {
+    return (await this.store.run('DELETE FROM tokens WHERE hash = ?', [tokenDigest(token)])) === 1;
   }
 
   /**
    * The signed-in user of a "token" header value, when the token is known and unexpired. The
-   * answer of the database is kept until a user or a token changes (a sign-out, a revocation, a
-   * deleted account, a changed profile or prescription) or another connection writes anything:
-   * the lookup cost more than the rest of a catalogue request. A training record written leaves
-   * it in place.
+   * answer of the database is kept until a user or a token changes on this instance (a sign-out,
+   * a revocation, a deleted account, a changed profile or prescription) or someone else may have
+   * written (`Changes.externalVersion`: on SQLite another connection, elsewhere at most
+   * `boundMs`, 1 s): the lookup cost more than the rest of a catalogue request. A training
+   * record written leaves it in place.
    */
-  userOf(header: string | string[] | undefined): Readonly<SignedInUser> | undefined {
+  async userOf(header: string | string[] | undefined): Promise<Readonly<SignedInUser> | undefined> {
     if (typeof header !== 'string' || header === '' || header === 'null') return undefined;
     if (header.length > 512) return undefined;
     const digest = tokenDigest(header);
     const now = this.now();
-    const external = this.watch.externalVersion();
-    const signedIn = this.watch.signedInVersion();
+    const external = this.store.changes.externalVersion();
+    const signedIn = this.store.changes.signedInVersion();
     if (external !== this.keptExternal || signedIn !== this.keptSignedIn) {
       this.kept.clear();
       this.keptExternal = external;
@@ -97,23 +86,35 @@ export class Tokens {
     }
     const known = this.kept.get(digest);
     if (known) return known.expiresAt > now ? known.user : undefined;
-    const row = this.lookup.get(digest, now) as
-      (SignedInUser & { token_expires_at: number }) | undefined;
+    const row = await this.store.one<SignedInUser & { token_expires_at: number }>(LOOKUP, [
+      digest,
+      now,
+    ]);
     if (!row) return undefined;
     const { token_expires_at: expiresAt, ...user } = row;
-    if (this.kept.size >= KEPT_TOKENS) this.kept.clear();
     const kept = { user: Object.freeze(user), expiresAt };
+    // A change while the row was on its way may have made it stale: it is used, not kept.
+    if (
+      this.store.changes.externalVersion() !== external ||
+      this.store.changes.signedInVersion() !== signedIn
+    ) {
+      return kept.user;
+    }
+    if (this.kept.size >= KEPT_TOKENS) this.kept.clear();
     this.kept.set(digest, kept);
     return kept.user;
   }
 
-  revokeAll(): number {
-    return this.dropAll.run().changes;
+  async revokeAll(): Promise<number> {
+    return this.store.run('DELETE FROM tokens');
   }
 
   /** Ends every login of the user but the one of `token` (after a new password). */
-  revokeOthers(userId: number, token: string): number {
-    return this.dropOthers.run(userId, tokenDigest(token)).changes;
+  async revokeOthers(userId: number, token: string, q: Queries = this.store): Promise<number> {
+    return q.run('DELETE FROM tokens WHERE user_id = ? AND hash <> ?', [
+      userId,
+      tokenDigest(token),
+    ]);
   }
 }
 
@@ -126,15 +127,13 @@ declare module 'fastify' {
 export const TOKEN_INVALID_MESSAGE = '登录已失效，请重新登录';
 
 /** preHandler of every operation that needs a user: answers 401 unless the token is valid. */
-export function requireUser(tokens: Tokens): preHandlerHookHandler {
-  return (request, reply, done) => {
-    const user = tokens.userOf(request.headers.token);
+export function requireUser(tokens: Tokens): preHandlerAsyncHookHandler {
+  return async (request, reply) => {
+    const user = await tokens.userOf(request.headers.token);
     if (!user) {
-      reply.code(401).send(errorBody(401, TOKEN_INVALID_MESSAGE));
-      return;
+      return reply.code(401).send(errorBody(401, TOKEN_INVALID_MESSAGE));
     }
     request.user = user;
-    done();
   };
 }
 
@@ -157,7 +156,7 @@ export function requireTrainer(
   refused: (request: FastifyRequest, reply: FastifyReply) => FastifyReply,
 ) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = tokens.userOf(tokenOf(request));
+    const user = await tokens.userOf(tokenOf(request));
     if (!user || user.role !== TRAINER_ROLE) return refused(request, reply);
     request.user = user;
   };

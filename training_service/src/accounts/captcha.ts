@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../store/db';
+import type { Store } from '../store/store';
 import { randomCode } from './captcha_image';
 
 /** A picture code answers for this long; its row is purged once it is over. */
@@ -21,45 +21,30 @@ interface CaptchaRow {
  * behind one address (a clinic's network) each hold their own.
  */
 export class Captchas {
-  private readonly insertStmt;
-  private readonly purgeStmt;
-  private readonly byIdStmt;
-  private readonly matchStmt;
-  private readonly useStmt;
-  private readonly latestStmt;
+  /** The code this instance issued last, for the development aid (codes of one ms tie). */
+  private lastIssued: string | undefined;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
-  ) {
-    this.insertStmt = db.prepare(
-      'INSERT INTO captchas (id, code, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.purgeStmt = db.prepare('DELETE FROM captchas WHERE expires_at <= ?');
-    this.byIdStmt = db.prepare('SELECT * FROM captchas WHERE id = ?');
-    // The address's codes with this answer, those that still count first.
-    this.matchStmt = db.prepare(
-      `SELECT * FROM captchas WHERE client = ? AND code = ?
-       ORDER BY used ASC, expires_at > ? DESC, created_at DESC LIMIT 1`,
-    );
-    this.useStmt = db.prepare('UPDATE captchas SET used = 1 WHERE id = ? AND used = 0');
-    this.latestStmt = db.prepare(
-      'SELECT * FROM captchas ORDER BY created_at DESC, rowid DESC LIMIT 1',
-    );
-  }
+  ) {}
 
-  issue(client: string): { id: string; code: string } {
+  async issue(client: string): Promise<{ id: string; code: string }> {
     const now = this.now();
-    this.purgeStmt.run(now);
+    await this.store.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
     const id = crypto.randomBytes(16).toString('hex');
     const code = randomCode();
-    this.insertStmt.run(id, code, client, now, now + CAPTCHA_TTL_MS);
+    await this.store.run(
+      'INSERT INTO captchas (id, code, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      [id, code, client, now, now + CAPTCHA_TTL_MS],
+    );
+    this.lastIssued = id;
     return { id, code };
   }
 
   /** The code to draw for an image address, while it can still be answered. */
-  codeToDraw(id: string): string | undefined {
-    const row = this.byIdStmt.get(id) as CaptchaRow | undefined;
+  async codeToDraw(id: string): Promise<string | undefined> {
+    const row = await this.store.one<CaptchaRow>('SELECT * FROM captchas WHERE id = ?', [id]);
     if (!row || row.used || row.expires_at <= this.now()) return undefined;
     return row.code;
   }
@@ -67,23 +52,38 @@ export class Captchas {
   /**
    * Checks an answer, case-insensitively, against every code the address holds. A match uses
    * that code up and no other; a wrong answer uses none, so one family's typo does not void
-   * another's code. Guessing is held back by the address's limit of answers, not here.
+   * another's code. Guessing is held back by the address's limit of answers, not here. The code
+   * is used up by one conditional update, so of two checks at once (on any instance) one wins.
    */
-  check(client: string, answer: string): CaptchaCheck {
-    return this.db.transaction((): CaptchaCheck => {
-      const now = this.now();
-      const row = this.matchStmt.get(client, answer.trim().toUpperCase(), now) as
-        CaptchaRow | undefined;
-      if (!row) return 'wrong';
-      if (row.used) return 'used';
-      if (row.expires_at <= now) return 'expired';
-      this.useStmt.run(row.id);
-      return 'ok';
-    })();
+  async check(client: string, answer: string): Promise<CaptchaCheck> {
+    const now = this.now();
+    // The address's codes with this answer, those that still count first.
+    const row = await this.store.one<CaptchaRow>(
+      `SELECT * FROM captchas WHERE client = ? AND code = ?
+       ORDER BY used ASC, CASE WHEN expires_at > ? THEN 0 ELSE 1 END, created_at DESC LIMIT 1`,
+      [client, answer.trim().toUpperCase(), now],
+    );
+    if (!row) return 'wrong';
+    if (row.used) return 'used';
+    if (row.expires_at <= now) return 'expired';
+    const won = await this.store.run('UPDATE captchas SET used = 1 WHERE id = ? AND used = 0', [
+      row.id,
+    ]);
+    return won === 1 ? 'ok' : 'used';
   }
 
-  latest(): { id: string; code: string; expiresAt: number; used: boolean } | undefined {
-    const row = this.latestStmt.get() as CaptchaRow | undefined;
+  async latest(): Promise<
+    { id: string; code: string; expiresAt: number; used: boolean } | undefined
+  > {
+    const mine =
+      this.lastIssued === undefined
+        ? undefined
+        : await this.store.one<CaptchaRow>('SELECT * FROM captchas WHERE id = ?', [
+            this.lastIssued,
+          ]);
+    const row =
+      mine ??
+      (await this.store.one<CaptchaRow>('SELECT * FROM captchas ORDER BY created_at DESC LIMIT 1'));
     return row && { id: row.id, code: row.code, expiresAt: row.expires_at, used: row.used === 1 };
   }
 }

@@ -159,7 +159,7 @@ export class SignIn {
     let user: UserRow | undefined;
     let matches: boolean;
     try {
-      user = this.users.byAccount(account);
+      user = await this.users.byAccount(account);
       const stored = user
         ? { hash: user.password_hash, salt: user.password_salt }
         : NO_SUCH_ACCOUNT;
@@ -182,7 +182,7 @@ export class SignIn {
     let passwordHash = stored.hash;
     if (needsRehash(stored)) {
       const upgraded = await hashPassword(password);
-      if (this.users.replacePasswordHash(user.id, stored.hash, upgraded))
+      if (await this.users.replacePasswordHash(user.id, stored.hash, upgraded))
         passwordHash = upgraded.hash;
     }
     return { kind: 'ok', user, passwordHash };

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../store/db';
+import type { Store } from '../store/store';
 
 export const SMS_TTL_MS = 10 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
@@ -22,84 +22,77 @@ interface SmsRow {
   failures: number;
 }
 
-export class SmsCodes {
-  private readonly insertStmt;
-  private readonly latestStmt;
-  private readonly useStmt;
-  private readonly failStmt;
-  private readonly countSinceStmt;
-  private readonly purgeStmt;
-  private readonly deleteStmt;
-  private readonly unuseStmt;
+const LATEST = 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1';
 
+export class SmsCodes {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
-  ) {
-    this.insertStmt = db.prepare(
-      'INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.latestStmt = db.prepare(
-      'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    );
-    this.useStmt = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
-    this.failStmt = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?');
-    this.countSinceStmt = db
-      .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?')
-      .pluck();
-    // Rows are kept for a day, as long as the daily count needs them.
-    this.purgeStmt = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?');
-    this.deleteStmt = db.prepare('DELETE FROM sms_codes WHERE id = ?');
-    this.unuseStmt = db.prepare('UPDATE sms_codes SET used = 0 WHERE id = ?');
-  }
+  ) {}
 
   /** True when the number has had its codes for the day. */
-  dailyLimitReached(mobile: string): boolean {
-    const sent = this.countSinceStmt.get(mobile, this.now() - DAY_MS) as number;
-    return sent >= SMS_PER_NUMBER_PER_DAY;
+  async dailyLimitReached(mobile: string): Promise<boolean> {
+    const row = await this.store.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?',
+      [mobile, this.now() - DAY_MS],
+    );
+    return (row?.n ?? 0) >= SMS_PER_NUMBER_PER_DAY;
   }
 
   /** Milliseconds until another code may be sent to this number; 0 when it may now. */
-  waitBeforeResend(mobile: string): number {
-    const row = this.latestStmt.get(mobile) as SmsRow | undefined;
+  async waitBeforeResend(mobile: string): Promise<number> {
+    const row = await this.store.one<SmsRow>(LATEST, [mobile]);
     if (!row) return 0;
     return Math.max(0, row.created_at + SMS_RESEND_MS - this.now());
   }
 
   /** A new code for the number; `id` lets a code that could not be sent be taken back. */
-  create(mobile: string): { id: number; code: string } {
+  async create(mobile: string): Promise<{ id: number; code: string }> {
     const code = String(crypto.randomInt(1_000_000)).padStart(6, '0');
     const now = this.now();
-    this.purgeStmt.run(now - DAY_MS);
-    const result = this.insertStmt.run(mobile, code, now, now + SMS_TTL_MS);
-    return { id: Number(result.lastInsertRowid), code };
+    // Rows are kept for a day, as long as the daily count needs them.
+    await this.store.run('DELETE FROM sms_codes WHERE created_at <= ?', [now - DAY_MS]);
+    const row = await this.store.one<{ id: number }>(
+      'INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [mobile, code, now, now + SMS_TTL_MS],
+    );
+    if (!row) throw new Error('the new code has no id');
+    return { id: row.id, code };
   }
 
   /** Forgets a code that never reached the number, so it neither waits 60 s nor counts. */
-  discard(id: number): void {
-    this.deleteStmt.run(id);
+  async discard(id: number): Promise<void> {
+    await this.store.run('DELETE FROM sms_codes WHERE id = ?', [id]);
   }
 
   /** Makes the number's latest code usable again, when what it proved came to nothing. */
-  release(mobile: string): void {
-    const row = this.latestStmt.get(mobile) as SmsRow | undefined;
-    if (row) this.unuseStmt.run(row.id);
+  async release(mobile: string): Promise<void> {
+    const row = await this.store.one<SmsRow>(LATEST, [mobile]);
+    if (row) await this.store.run('UPDATE sms_codes SET used = 0 WHERE id = ?', [row.id]);
   }
 
-  /** Checks the latest code sent to the number; a right answer uses it up. */
-  check(mobile: string, answer: string): SmsCheck {
-    return this.db.transaction((): SmsCheck => {
-      const row = this.latestStmt.get(mobile) as SmsRow | undefined;
-      if (!row) return 'none';
-      if (row.used) return 'used';
-      if (row.expires_at <= this.now()) return 'expired';
-      if (row.failures >= SMS_MAX_FAILURES) return 'exhausted';
-      if (row.code !== answer) {
-        this.failStmt.run(row.id);
-        return 'wrong';
-      }
-      this.useStmt.run(row.id);
-      return 'ok';
-    })();
+  /**
+   * Checks the latest code sent to the number; a right answer uses it up. Both the use and the
+   * failure are conditional updates of that row, so checks at once (on any instance) use a code
+   * once and never count past the limit of failures.
+   */
+  async check(mobile: string, answer: string): Promise<SmsCheck> {
+    const row = await this.store.one<SmsRow>(LATEST, [mobile]);
+    if (!row) return 'none';
+    if (row.used) return 'used';
+    if (row.expires_at <= this.now()) return 'expired';
+    if (row.failures >= SMS_MAX_FAILURES) return 'exhausted';
+    if (row.code !== answer) {
+      const counted = await this.store.run(
+        'UPDATE sms_codes SET failures = failures + 1 WHERE id = ? AND failures < ?',
+        [row.id, SMS_MAX_FAILURES],
+      );
+      return counted === 1 ? 'wrong' : 'exhausted';
+    }
+    const won = await this.store.run(
+      'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND failures < ?',
+      [row.id, SMS_MAX_FAILURES],
+    );
+    return won === 1 ? 'ok' : 'used';
   }
 }

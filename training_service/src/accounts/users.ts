@@ -1,7 +1,6 @@
 import type { UserJson } from 'qzr_common/src/model/user';
 import { ageOn } from '../calendar';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../store/db';
+import type { Queries, Store } from '../store/store';
 import type { PasswordHash } from './passwords';
 import { ACCOUNT_DEFAULTS, PID_OFFSET } from '../store/seed';
 
@@ -76,113 +75,115 @@ const LIMIT_COLUMNS: Record<keyof UserLimits, string> = {
   usedDay: 'used_day',
 };
 
-export class Users {
-  private readonly byAccountStmt;
-  private readonly institutionStmt;
-  private readonly institutionCodeStmt;
-  private readonly insertStmt;
-  private readonly setPidStmt;
-  private readonly deleteStmt;
-  private readonly deleteCodesStmt;
-  private readonly rehashStmt;
-  private readonly limitStmts;
+const INSERT_USER = `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth,
+     gender, role, institution_id, pid, open_day, used_day, single_train_minutes,
+     daily_train_minutes, avg_load_time, needs_plan, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, 0, ?, ?, ?, ?, ?, 0, ?) RETURNING id`;
 
+/** One fixed statement per column: the column name never comes from a request. */
+const LIMIT_UPDATES = Object.fromEntries(
+  Object.entries(LIMIT_COLUMNS).map(([key, column]) => [
+    key,
+    `UPDATE users SET ${column} = ? WHERE id = ?`,
+  ]),
+) as Record<keyof UserLimits, string>;
+
+export class Users {
   /** `avgLoadTime`: the service's average page-load time in seconds, the same for everyone. */
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly avgLoadTime: number,
-  ) {
-    this.byAccountStmt = db.prepare('SELECT * FROM users WHERE account = ?');
-    this.institutionStmt = db.prepare('SELECT id FROM institutions WHERE code = ?');
-    this.institutionCodeStmt = db.prepare('SELECT code FROM institutions WHERE id = ?');
-    this.insertStmt = db.prepare(
-      `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth, gender, role,
-         institution_id, pid, open_day, used_day, single_train_minutes, daily_train_minutes,
-         avg_load_time, needs_plan, created_at)
-       VALUES (@account, @passwordHash, @passwordSalt, @name, @mobile, @birth, @gender, 1,
-         @institutionId, 0, @openDay, @usedDay, @single, @daily, @avgLoadTime, 0, @createdAt)`,
+  ) {}
+
+  byAccount(account: string): Promise<UserRow | undefined> {
+    return this.store.one<UserRow>('SELECT * FROM users WHERE account = ?', [account]);
+  }
+
+  async institutionId(code: string): Promise<number | undefined> {
+    return (
+      await this.store.one<{ id: number }>('SELECT id FROM institutions WHERE code = ?', [code])
+    )?.id;
+  }
+
+  async institutionCode(id: number): Promise<string | undefined> {
+    const row = await this.store.one<{ code: string }>(
+      'SELECT code FROM institutions WHERE id = ?',
+      [id],
     );
-    this.setPidStmt = db.prepare('UPDATE users SET pid = id + ? WHERE id = ?');
-    this.deleteStmt = db.prepare('DELETE FROM users WHERE id = ?');
-    // The codes sent to the number go with the account (the messages themselves are not kept).
-    this.deleteCodesStmt = db.prepare(
-      'DELETE FROM sms_codes WHERE mobile = (SELECT mobile FROM users WHERE id = ?)',
-    );
-    this.rehashStmt = db.prepare(
-      'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?',
-    );
-    // One fixed statement per column: the column name never comes from a request.
-    this.limitStmts = Object.fromEntries(
-      Object.entries(LIMIT_COLUMNS).map(([key, column]) => [
-        key,
-        db.prepare<[number, number]>(`UPDATE users SET ${column} = ? WHERE id = ?`),
-      ]),
-    ) as Record<keyof UserLimits, Statement<[number, number]>>;
+    return row?.code;
   }
 
-  byAccount(account: string): UserRow | undefined {
-    return this.byAccountStmt.get(account) as UserRow | undefined;
-  }
-
-  institutionId(code: string): number | undefined {
-    return (this.institutionStmt.get(code) as { id: number } | undefined)?.id;
-  }
-
-  institutionCode(id: number): string | undefined {
-    return (this.institutionCodeStmt.get(id) as { code: string } | undefined)?.code;
-  }
-
-  create(a: NewAccount): number {
-    return this.db.transaction(() => {
-      const result = this.insertStmt.run({
-        ...a,
-        openDay: ACCOUNT_DEFAULTS.openDay,
-        usedDay: ACCOUNT_DEFAULTS.usedDay,
-        single: ACCOUNT_DEFAULTS.singleTrainMinutes,
-        daily: ACCOUNT_DEFAULTS.dailyTrainMinutes,
-        avgLoadTime: ACCOUNT_DEFAULTS.avgLoadTime,
-      });
-      const id = Number(result.lastInsertRowid);
-      this.setPidStmt.run(PID_OFFSET, id);
-      return id;
-    })();
+  create(a: NewAccount): Promise<number> {
+    return this.store.transaction(async (tx) => {
+      const row = await tx.one<{ id: number }>(INSERT_USER, [
+        a.account,
+        a.passwordHash,
+        a.passwordSalt,
+        a.name,
+        a.mobile,
+        a.birth,
+        a.gender,
+        a.institutionId,
+        ACCOUNT_DEFAULTS.openDay,
+        ACCOUNT_DEFAULTS.usedDay,
+        ACCOUNT_DEFAULTS.singleTrainMinutes,
+        ACCOUNT_DEFAULTS.dailyTrainMinutes,
+        ACCOUNT_DEFAULTS.avgLoadTime,
+        a.createdAt,
+      ]);
+      if (!row) throw new Error('the new account has no id');
+      await tx.run('UPDATE users SET pid = id + ? WHERE id = ?', [PID_OFFSET, row.id]);
+      return row.id;
+    });
   }
 
   /** Removes the account; its tokens and records go with it (ON DELETE CASCADE). */
-  remove(id: number): boolean {
-    return this.deleteStmt.run(id).changes === 1;
+  async remove(id: number, q: Queries = this.store): Promise<boolean> {
+    return (await q.run('DELETE FROM users WHERE id = ?', [id])) === 1;
   }
 
   /**
    * The family's deletion of its account: besides the account, its tokens and its records, the
    * SMS codes sent to its number go, as the privacy policy says.
    */
-  deleteAccount(id: number): boolean {
-    return this.db.transaction(() => {
-      this.deleteCodesStmt.run(id);
-      return this.remove(id);
-    })();
+  deleteAccount(id: number): Promise<boolean> {
+    return this.store.transaction(async (tx) => {
+      await tx.run('DELETE FROM sms_codes WHERE mobile = (SELECT mobile FROM users WHERE id = ?)', [
+        id,
+      ]);
+      return this.remove(id, tx);
+    });
   }
 
   /**
    * Replaces the hash only while it is still `oldHash`, so an upgrade computed from a login
    * never undoes a password changed in the meantime.
    */
-  replacePasswordHash(id: number, oldHash: string, next: PasswordHash): boolean {
-    return this.rehashStmt.run(next.hash, next.salt, id, oldHash).changes === 1;
+  async replacePasswordHash(
+    id: number,
+    oldHash: string,
+    next: PasswordHash,
+    q: Queries = this.store,
+  ): Promise<boolean> {
+    const changed = await q.run(
+      'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?',
+      [next.hash, next.salt, id, oldHash],
+    );
+    return changed === 1;
   }
 
-  setLimits(id: number, limits: UserLimits): void {
-    this.db.transaction(() => {
+  async setLimits(id: number, limits: UserLimits): Promise<void> {
+    await this.store.transaction(async (tx) => {
       for (const key of Object.keys(LIMIT_COLUMNS) as (keyof UserLimits)[]) {
         const value = limits[key];
-        if (value !== undefined) this.limitStmts[key].run(value, id);
+        if (value !== undefined) await tx.run(LIMIT_UPDATES[key], [value, id]);
       }
-    })();
+    });
   }
 
   /** The profile reply; it never carries the password or its hash. */
-  profile(row: SignedInUser, now: number, timeZone: string): UserJson {
+  async profile(row: SignedInUser, now: number, timeZone: string): Promise<UserJson> {
+    const hospitalCode = await this.institutionCode(row.institution_id);
     return {
       qzrUid: row.id,
       uid: row.id,
@@ -198,7 +199,7 @@ export class Users {
       age: row.birth ? (ageOn(row.birth, now, timeZone) ?? null) : null,
       birth: row.birth,
       gender: row.gender,
-      hospitalCode: this.institutionCode(row.institution_id) ?? null,
+      hospitalCode: hospitalCode ?? null,
       singleTrainDuration: row.single_train_minutes,
       dailyTrainDuration: row.daily_train_minutes,
       avgLoadTime: this.avgLoadTime,

@@ -39,15 +39,15 @@ export class ClinicPages {
     private readonly now: () => number,
   ) {}
 
-  signedIn(user: Readonly<SignedInUser>): SignedInView {
+  async signedIn(user: Readonly<SignedInUser>): Promise<SignedInView> {
     return {
       trainer: { name: user.name, account: user.account },
-      institution: this.store.institutionName(user.institution_id),
+      institution: await this.store.institutionName(user.institution_id),
     };
   }
 
   /** The families of the trainer's institution whose name holds `query`, the least adherent first. */
-  families(user: Readonly<SignedInUser>, query: string) {
+  async families(user: Readonly<SignedInUser>, query: string) {
     const tz = this.timeZone;
     const now = this.now();
     const today = formatDate(now, tz);
@@ -55,16 +55,17 @@ export class ClinicPages {
     const names = new DayNamer(tz);
     const recent = new Map<number, { date: string; duration: number }[]>();
     const since = startOfDayBefore(now, ADHERENCE_DAYS - 1, tz);
-    for (const record of this.store.recordsSince(institutionId, since)) {
+    for (const record of await this.store.recordsSince(institutionId, since)) {
       const list = recent.get(record.user_id) ?? [];
       list.push({ date: names.dayOf(record.start_time), duration: record.duration });
       recent.set(record.user_id, list);
     }
-    const lastStarts = this.store.lastRecordStarts(institutionId);
-    const lines = this.store
-      .families(institutionId)
-      .filter((family) => family.name.includes(query))
-      .map((family) => {
+    const lastStarts = await this.store.lastRecordStarts(institutionId);
+    const shown = (await this.store.families(institutionId)).filter((family) =>
+      family.name.includes(query),
+    );
+    const lines = await Promise.all(
+      shown.map(async (family) => {
         const last = lastStarts.get(family.id);
         const input = {
           records: recent.get(family.id) ?? [],
@@ -77,24 +78,26 @@ export class ClinicPages {
         if (figures.streak >= ADHERENCE_DAYS - 1) {
           figures = familyFigures({
             ...input,
-            records: this.dated(this.store.familyRecords(family.id)),
+            records: this.dated(await this.store.familyRecords(family.id)),
           });
         }
         return { name: family.name, figures, line: familyLine(family, figures, now, tz) };
-      });
+      }),
+    );
     const families: FamilyLine[] = lines.sort(byNeed).map((family) => family.line);
-    return { ...this.signedIn(user), query, families, today };
+    return { ...(await this.signedIn(user)), query, families, today };
   }
 
-  family(
+  async family(
     user: Readonly<SignedInUser>,
     family: FamilyRow,
     form: Pick<FamilyPage, 'fields' | 'notice' | 'failed'>,
-  ): FamilyPage {
+  ): Promise<FamilyPage> {
     const tz = this.timeZone;
     const now = this.now();
     const today = formatDate(now, tz);
-    const records = this.store.familyRecords(family.id);
+    const records = await this.store.familyRecords(family.id);
+    const history = await this.store.history(family.id);
     const dated = this.dated(records);
     const figures = familyFigures({
       records: dated,
@@ -107,23 +110,23 @@ export class ClinicPages {
       minutes: Math.round((perDay.get(day) ?? 0) / 60),
     }));
     return {
-      ...this.signedIn(user),
+      ...(await this.signedIn(user)),
       family: familyHeader(family, now, tz),
       line: familyLine(family, figures, now, tz),
       chart: dayChart(days, family.daily_train_minutes),
       records: records.slice(0, SHOWN_RECORDS).map((record) => recordLine(record, tz)),
       hiddenRecords: Math.max(0, records.length - SHOWN_RECORDS),
-      history: this.store.history(family.id).map((change) => historyLine(change, tz)),
+      history: history.map((change) => historyLine(change, tz)),
       ...form,
     };
   }
 
   /** The institution's closed trainings as a CSV text, one a line, oldest first. */
-  recordsCsv(institutionId: number): string {
+  async recordsCsv(institutionId: number): Promise<string> {
     const tz = this.timeZone;
-    const families = new Map(this.store.families(institutionId).map((f) => [f.id, f]));
+    const families = new Map((await this.store.families(institutionId)).map((f) => [f.id, f]));
     const names = new DayNamer(tz);
-    const rows = this.store.institutionRecords(institutionId).map((record) => {
+    const rows = (await this.store.institutionRecords(institutionId)).map((record) => {
       const family = families.get(record.user_id);
       return [
         record.user_id,

@@ -1,4 +1,4 @@
-import type { Db } from '../store/db';
+import type { Queries, Store } from '../store/store';
 import { TRAINER_ROLE } from '../accounts/auth';
 
 /** A family as the workbench shows it: never the password, its hash or its tokens. */
@@ -54,100 +54,81 @@ const FAMILY_COLUMNS = `users.id, users.name, users.mobile, users.birth, users.g
   users.open_day, users.used_day, users.single_train_minutes, users.daily_train_minutes,
   users.created_at`;
 
+const FAMILY = `SELECT ${FAMILY_COLUMNS} FROM users
+   WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`;
+
 /**
  * The workbench's reads and writes. Every statement takes the trainer's institution, so that no
  * path, however its ids were guessed or its form forged, reaches a family of another one.
  */
 export class ClinicStore {
-  private readonly familiesStmt;
-  private readonly familyStmt;
-  private readonly institutionNameStmt;
-  private readonly recordsSinceStmt;
-  private readonly lastRecordStmt;
-  private readonly familyRecordsStmt;
-  private readonly historyStmt;
-  private readonly updateStmt;
-  private readonly insertChangeStmt;
+  constructor(private readonly store: Store) {}
 
-  constructor(private readonly db: Db) {
-    this.familiesStmt = db.prepare(
+  async institutionName(institutionId: number): Promise<string> {
+    const row = await this.store.one<{ name: string }>(
+      'SELECT name FROM institutions WHERE id = ?',
+      [institutionId],
+    );
+    return row?.name ?? '';
+  }
+
+  families(institutionId: number): Promise<FamilyRow[]> {
+    return this.store.all<FamilyRow>(
       `SELECT ${FAMILY_COLUMNS} FROM users WHERE institution_id = ? AND role <> ${TRAINER_ROLE}
        ORDER BY users.id`,
-    );
-    this.familyStmt = db.prepare(
-      `SELECT ${FAMILY_COLUMNS} FROM users
-       WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
-    );
-    this.institutionNameStmt = db.prepare('SELECT name FROM institutions WHERE id = ?').pluck();
-    this.recordsSinceStmt = db.prepare(
-      `SELECT train_records.* FROM train_records JOIN users ON users.id = train_records.user_id
-       WHERE users.institution_id = ? AND users.role <> ${TRAINER_ROLE}
-         AND train_records.end_time IS NOT NULL AND train_records.start_time >= ?
-       ORDER BY train_records.start_time, train_records.id`,
-    );
-    this.lastRecordStmt = db.prepare(
-      `SELECT train_records.user_id AS userId, MAX(train_records.start_time) AS lastStart
-       FROM train_records JOIN users ON users.id = train_records.user_id
-       WHERE users.institution_id = ? AND users.role <> ${TRAINER_ROLE}
-         AND train_records.end_time IS NOT NULL
-       GROUP BY train_records.user_id`,
-    );
-    this.familyRecordsStmt = db.prepare(
-      `SELECT * FROM train_records WHERE user_id = ? AND end_time IS NOT NULL
-       ORDER BY start_time DESC, id DESC`,
-    );
-    this.historyStmt = db.prepare(
-      `SELECT id, trainer_name, changed_at, old_daily, new_daily, old_single, new_single,
-         old_open_day, new_open_day
-       FROM prescription_changes WHERE family_id = ? ORDER BY changed_at DESC, id DESC`,
-    );
-    this.updateStmt = db.prepare(
-      `UPDATE users SET daily_train_minutes = @dailyTrainDuration,
-         single_train_minutes = @singleTrainDuration, open_day = @openDay
-       WHERE id = @id AND institution_id = @institutionId AND role <> ${TRAINER_ROLE}`,
-    );
-    this.insertChangeStmt = db.prepare(
-      `INSERT INTO prescription_changes (family_id, trainer_id, trainer_name, changed_at,
-         old_daily, new_daily, old_single, new_single, old_open_day, new_open_day)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [institutionId],
     );
   }
 
-  institutionName(institutionId: number): string {
-    return (this.institutionNameStmt.get(institutionId) as string | undefined) ?? '';
-  }
-
-  families(institutionId: number): FamilyRow[] {
-    return this.familiesStmt.all(institutionId) as FamilyRow[];
-  }
-
-  family(institutionId: number, familyId: number): FamilyRow | undefined {
-    return this.familyStmt.get(familyId, institutionId) as FamilyRow | undefined;
+  family(institutionId: number, familyId: number, q: Queries = this.store) {
+    return q.one<FamilyRow>(FAMILY, [familyId, institutionId]);
   }
 
   /** The closed trainings of the institution's families, oldest first. */
-  institutionRecords(institutionId: number): ClosedRecordRow[] {
+  institutionRecords(institutionId: number): Promise<ClosedRecordRow[]> {
     return this.recordsSince(institutionId, Number.MIN_SAFE_INTEGER);
   }
 
   /** The closed trainings of the institution's families that began at `since` or later, oldest first. */
-  recordsSince(institutionId: number, since: number): ClosedRecordRow[] {
-    return this.recordsSinceStmt.all(institutionId, since) as ClosedRecordRow[];
+  recordsSince(institutionId: number, since: number): Promise<ClosedRecordRow[]> {
+    return this.store.all<ClosedRecordRow>(
+      `SELECT train_records.* FROM train_records JOIN users ON users.id = train_records.user_id
+       WHERE users.institution_id = ? AND users.role <> ${TRAINER_ROLE}
+         AND train_records.end_time IS NOT NULL AND train_records.start_time >= ?
+       ORDER BY train_records.start_time, train_records.id`,
+      [institutionId, since],
+    );
   }
 
   /** When each family of the institution that has trained at all began its latest training. */
-  lastRecordStarts(institutionId: number): Map<number, number> {
-    const rows = this.lastRecordStmt.all(institutionId) as { userId: number; lastStart: number }[];
+  async lastRecordStarts(institutionId: number): Promise<Map<number, number>> {
+    const rows = await this.store.all<{ userId: number; lastStart: number }>(
+      `SELECT train_records.user_id AS "userId", MAX(train_records.start_time) AS "lastStart"
+       FROM train_records JOIN users ON users.id = train_records.user_id
+       WHERE users.institution_id = ? AND users.role <> ${TRAINER_ROLE}
+         AND train_records.end_time IS NOT NULL
+       GROUP BY train_records.user_id`,
+      [institutionId],
+    );
     return new Map(rows.map((row) => [row.userId, row.lastStart]));
   }
 
   /** The closed trainings of one family (already checked to be the trainer's), newest first. */
-  familyRecords(familyId: number): ClosedRecordRow[] {
-    return this.familyRecordsStmt.all(familyId) as ClosedRecordRow[];
+  familyRecords(familyId: number): Promise<ClosedRecordRow[]> {
+    return this.store.all<ClosedRecordRow>(
+      `SELECT * FROM train_records WHERE user_id = ? AND end_time IS NOT NULL
+       ORDER BY start_time DESC, id DESC`,
+      [familyId],
+    );
   }
 
-  history(familyId: number): ChangeRow[] {
-    return this.historyStmt.all(familyId) as ChangeRow[];
+  history(familyId: number): Promise<ChangeRow[]> {
+    return this.store.all<ChangeRow>(
+      `SELECT id, trainer_name, changed_at, old_daily, new_daily, old_single, new_single,
+         old_open_day, new_open_day
+       FROM prescription_changes WHERE family_id = ? ORDER BY changed_at DESC, id DESC`,
+      [familyId],
+    );
   }
 
   /**
@@ -162,29 +143,45 @@ export class ClinicStore {
     next: Prescription,
     by: Changer,
     now: number,
-  ): boolean | undefined {
-    return this.db.transaction((): boolean | undefined => {
-      const old = this.family(institutionId, familyId);
+  ): Promise<boolean | undefined> {
+    return this.store.transaction(async (tx): Promise<boolean | undefined> => {
+      // The row is locked before it is read (an update that changes nothing takes the lock on
+      // either engine), so that a second trainer's save waits and then sees this one.
+      await tx.run(
+        `UPDATE users SET open_day = open_day
+         WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
+        [familyId, institutionId],
+      );
+      const old = await this.family(institutionId, familyId, tx);
       if (!old) return undefined;
       const unchanged =
         old.daily_train_minutes === next.dailyTrainDuration &&
         old.single_train_minutes === next.singleTrainDuration &&
         old.open_day === next.openDay;
       if (unchanged) return false;
-      this.updateStmt.run({ ...next, id: familyId, institutionId });
-      this.insertChangeStmt.run(
-        familyId,
-        by.id,
-        `${by.name}（${by.account}）`,
-        now,
-        old.daily_train_minutes,
-        next.dailyTrainDuration,
-        old.single_train_minutes,
-        next.singleTrainDuration,
-        old.open_day,
-        next.openDay,
+      await tx.run(
+        `UPDATE users SET daily_train_minutes = ?, single_train_minutes = ?, open_day = ?
+         WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
+        [next.dailyTrainDuration, next.singleTrainDuration, next.openDay, familyId, institutionId],
+      );
+      await tx.run(
+        `INSERT INTO prescription_changes (family_id, trainer_id, trainer_name, changed_at,
+           old_daily, new_daily, old_single, new_single, old_open_day, new_open_day)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          familyId,
+          by.id,
+          `${by.name}（${by.account}）`,
+          now,
+          old.daily_train_minutes,
+          next.dailyTrainDuration,
+          old.single_train_minutes,
+          next.singleTrainDuration,
+          old.open_day,
+          next.openDay,
+        ],
       );
       return true;
-    })();
+    });
   }
 }

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isLocked } from '../store/db_lock';
+import { RETRY_AFTER_SECONDS, Unavailable } from '../store/store';
 import { errorBody } from './replies';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -67,10 +67,14 @@ export function installErrorHandler(app: FastifyInstance): void {
           : '请求不正确';
       return reply.code(400).send(errorBody(400, message));
     }
-    if (isLocked(error)) {
-      // Another process holds the database; it says nothing about this request.
-      request.log.warn('database locked by another process: write refused');
-      return reply.code(503).header('Retry-After', '1').send(errorBody(503, BUSY_MESSAGE));
+    if (error instanceof Unavailable) {
+      // The database cannot answer now (locked by another process, unreachable); it says
+      // nothing about this request.
+      request.log.warn(`database unavailable: ${error.message}`);
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send(errorBody(503, BUSY_MESSAGE));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(errorBody(500, '服务器开小差了，请稍后再试'));

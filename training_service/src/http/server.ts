@@ -4,8 +4,8 @@ import { Captchas } from '../accounts/captcha';
 import { type Config, type Env, loadConfig } from '../config';
 import type { ServiceContext } from '../context';
 import { connectionOptions } from './connection_limits';
-import { DataFolderError, type FolderFs, folderCause } from '../store/data_folder';
-import { ChangeWatch, openDatabase, stopWaitingForLocks } from '../store/db';
+import type { FolderFs } from '../store/data_folder';
+import { openStore } from '../store/open';
 import { BODY_LIMIT, clientErrorHandler, frameworkErrors, installErrorHandler } from './errors';
 import { Faults } from './faults';
 import { gameFiles, pageTransferSizes, registerGames } from '../training/games';
@@ -28,7 +28,7 @@ import { registerCaptchaRoutes } from './routes/captcha';
 import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
 import { registerTrainRoutes } from './routes/train';
-import { DEMO_ACCOUNTS, reseed, seedIfEmpty } from '../store/seed';
+import { DEMO_ACCOUNTS, reseed } from '../store/seed';
 import { installSecurityHeaders } from './security_headers';
 import { SignIn } from '../accounts/sign_in';
 import { SmsCodes } from '../accounts/sms';
@@ -97,16 +97,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('serviceConfig', config);
   // Closing waits for the buffered request lines, so an exit after it loses none.
   if (destination) app.addHook('onClose', () => flushLog(destination));
-  const db = openDatabase(config.dataDir, options.fileSystem);
-  try {
-    await seedIfEmpty(db, config.demoPassword, now(), config.timeZone);
-  } catch (error) {
-    db.close();
-    const cause = folderCause(error);
-    throw cause ? new DataFolderError(config.dataDir, cause) : error;
-  }
-  app.addHook('onClose', async () => db.close());
-  stopWaitingForLocks(db);
+  const store = await openStore(config, now(), options.fileSystem);
+  app.addHook('onClose', () => store.close());
 
   const fallbackHost = () => {
     const address = app.server.address();
@@ -138,31 +130,28 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   installHostCheck(app, hosts);
   const limits = await installRateLimits(app);
   const faults = new Faults();
-  const watch = new ChangeWatch(db);
-  const trainings = new Trainings(db, watch);
-  const users = new Users(db, avgLoadTime);
-  app.decorate(
-    'demoAccountsAtStart',
-    DEMO_ACCOUNTS.filter((a) => users.byAccount(a.account)).length,
-  );
+  const trainings = new Trainings(store);
+  const users = new Users(store, avgLoadTime);
+  const demoAccounts = await Promise.all(DEMO_ACCOUNTS.map((a) => users.byAccount(a.account)));
+  app.decorate('demoAccountsAtStart', demoAccounts.filter(Boolean).length);
   const ctx: ServiceContext = {
     config,
-    db,
+    store,
     now,
     hosts,
-    tokens: new Tokens(db, config.tokenTtlDays, now, watch),
+    tokens: new Tokens(store, config.tokenTtlDays, now),
     users,
     signIn: new SignIn(users, now),
     trainings,
-    records: new Records(db, config.timeZone, watch),
-    captchas: new Captchas(db, now),
-    sms: new SmsCodes(db, now),
+    records: new Records(store, config.timeZone),
+    captchas: new Captchas(store, now),
+    sms: new SmsCodes(store, now),
     outbox,
     smsSender,
     limits,
     faults,
     reseed: async () => {
-      await reseed(db, config.demoPassword, now(), config.timeZone);
+      await reseed(store, config.demoPassword, now(), config.timeZone);
       trainings.forget();
     },
   };

@@ -1,6 +1,6 @@
 import { dayBounds } from '../calendar';
 import { CATALOGUE } from '../training/catalogue';
-import type { Db } from './db';
+import type { Queries, Store } from './store';
 import { hashPassword, type PasswordHash } from '../accounts/passwords';
 
 export const SEEDED_INSTITUTION = { code: 'QZRX', name: '澄眸视觉训练中心' };
@@ -131,89 +131,87 @@ const DEMO_HISTORY: Readonly<Record<string, readonly [number, string, number][]>
   ],
 };
 
-export function isEmpty(db: Db): boolean {
-  const row = db
-    .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM trainings) AS n')
-    .get() as {
-    n: number;
-  };
-  return row.n === 0;
+export async function isEmpty(q: Queries): Promise<boolean> {
+  const row = await q.one<{ n: number }>(
+    'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM trainings) AS n',
+  );
+  return Number(row?.n ?? 0) === 0;
 }
 
 /** `hashes` holds one per demo account, or none for a service without demo accounts. */
-function insertAll(db: Db, hashes: PasswordHash[], now: number, timeZone: string): void {
-  const insertInstitution = db.prepare('INSERT INTO institutions (code, name) VALUES (?, ?)');
-  const institutions = new Map(
-    [SEEDED_INSTITUTION, SECOND_INSTITUTION].map((i) => [
-      i.code,
-      insertInstitution.run(i.code, i.name).lastInsertRowid,
-    ]),
-  );
-
-  const insertTraining = db.prepare(
-    `INSERT INTO trainings (id, train_id, name, type, grade, number, status, game, tags, free, sort)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-  );
-  CATALOGUE.forEach((t, i) =>
-    insertTraining.run(
-      t.id,
-      t.trainId,
-      t.trainName,
-      t.trainType,
-      t.trainGrade,
-      t.trainNumber,
-      t.slug,
-      JSON.stringify(t.tags),
-      t.free ? 1 : 0,
-      i,
-    ),
-  );
-  insertDemoAccounts(db, hashes, institutions, now, timeZone);
+async function insertAll(
+  q: Queries,
+  hashes: PasswordHash[],
+  now: number,
+  timeZone: string,
+): Promise<void> {
+  const institutions = new Map<string, number>();
+  for (const i of [SEEDED_INSTITUTION, SECOND_INSTITUTION]) {
+    const row = await q.one<{ id: number }>(
+      'INSERT INTO institutions (code, name) VALUES (?, ?) RETURNING id',
+      [i.code, i.name],
+    );
+    if (row) institutions.set(i.code, row.id);
+  }
+  for (const [i, t] of CATALOGUE.entries()) {
+    await q.run(
+      `INSERT INTO trainings (id, train_id, name, type, grade, number, status, game, tags, free, sort)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+      [
+        t.id,
+        t.trainId,
+        t.trainName,
+        t.trainType,
+        t.trainGrade,
+        t.trainNumber,
+        t.slug,
+        JSON.stringify(t.tags),
+        t.free ? 1 : 0,
+        i,
+      ],
+    );
+  }
+  await insertDemoAccounts(q, hashes, institutions, now, timeZone);
 }
 
 /** `institutions` maps the institutions' codes to their ids. */
-function insertDemoAccounts(
-  db: Db,
+async function insertDemoAccounts(
+  q: Queries,
   hashes: PasswordHash[],
-  institutions: ReadonlyMap<string, number | bigint>,
+  institutions: ReadonlyMap<string, number>,
   now: number,
   timeZone: string,
-): void {
+): Promise<void> {
   if (hashes.length === 0) return;
   const [todayStart] = dayBounds(now, timeZone);
   const day = 24 * 60 * 60 * 1000;
-  const insertUser = db.prepare(
-    `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth, gender, role,
-       institution_id, pid, open_day, used_day, single_train_minutes, daily_train_minutes,
-       avg_load_time, needs_plan, created_at)
-     VALUES (@account, @hash, @salt, @name, @mobile, @birth, @gender, @role, @institution, 0,
-       @openDay, @usedDay, @single, @daily, @avgLoadTime, @needsPlan, @createdAt)`,
-  );
-  const setPid = db.prepare('UPDATE users SET pid = id + ? WHERE id = ?');
-  const insertRecord = db.prepare(
-    `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  DEMO_ACCOUNTS.forEach((a, i) => {
-    const user = insertUser.run({
-      account: a.account,
-      hash: hashes[i].hash,
-      salt: hashes[i].salt,
-      name: a.name,
-      mobile: a.mobile,
-      birth: a.birth,
-      gender: a.gender,
-      role: a.role,
-      institution: institutions.get(a.institution ?? SEEDED_INSTITUTION.code),
-      openDay: ACCOUNT_DEFAULTS.openDay,
-      usedDay: a.usedDay,
-      single: ACCOUNT_DEFAULTS.singleTrainMinutes,
-      daily: ACCOUNT_DEFAULTS.dailyTrainMinutes,
-      avgLoadTime: ACCOUNT_DEFAULTS.avgLoadTime,
-      needsPlan: a.needsPlan ? 1 : 0,
-      createdAt: todayStart - a.openedDaysAgo * day + 9 * 60 * 60 * 1000,
-    });
-    setPid.run(PID_OFFSET, user.lastInsertRowid);
+  for (const [i, a] of DEMO_ACCOUNTS.entries()) {
+    const user = await q.one<{ id: number }>(
+      `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth, gender,
+         role, institution_id, pid, open_day, used_day, single_train_minutes,
+         daily_train_minutes, avg_load_time, needs_plan, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        a.account,
+        hashes[i].hash,
+        hashes[i].salt,
+        a.name,
+        a.mobile,
+        a.birth,
+        a.gender,
+        a.role,
+        institutions.get(a.institution ?? SEEDED_INSTITUTION.code) ?? null,
+        ACCOUNT_DEFAULTS.openDay,
+        a.usedDay,
+        ACCOUNT_DEFAULTS.singleTrainMinutes,
+        ACCOUNT_DEFAULTS.dailyTrainMinutes,
+        ACCOUNT_DEFAULTS.avgLoadTime,
+        a.needsPlan ? 1 : 0,
+        todayStart - a.openedDaysAgo * day + 9 * 60 * 60 * 1000,
+      ],
+    );
+    if (!user) throw new Error(`demo account ${a.account} has no id`);
+    await q.run('UPDATE users SET pid = id + ? WHERE id = ?', [PID_OFFSET, user.id]);
     // Afternoon sessions; a second one on the same day starts ten minutes after the first ends.
     const nextStart = new Map<number, number>();
     for (const [daysAgo, trainId, seconds] of DEMO_HISTORY[a.account] ?? []) {
@@ -222,12 +220,17 @@ function insertDemoAccounts(
       const start = nextStart.get(daysAgo) ?? todayStart - daysAgo * day + 16 * 60 * 60 * 1000;
       const end = start + seconds * 1000;
       nextStart.set(daysAgo, end + 10 * 60 * 1000);
-      insertRecord.run(user.lastInsertRowid, trainId, train.trainName, start, end, seconds);
+      await q.run(
+        `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [user.id, trainId, train.trainName, start, end, seconds],
+      );
     }
-  });
+  }
 }
 
-const TABLES_IN_DELETE_ORDER = [
+/** Every table of the service's data, in an order in which rows can be deleted. */
+export const TABLES_IN_DELETE_ORDER = [
   'tokens',
   'train_records',
   'prescription_changes',
@@ -237,48 +240,68 @@ const TABLES_IN_DELETE_ORDER = [
   'captchas',
   'sms_codes',
   'guides',
-];
+] as const;
+
+const DELETE_ALL = Object.fromEntries(
+  TABLES_IN_DELETE_ORDER.map((table) => [table, `DELETE FROM ${table}`]),
+) as Record<(typeof TABLES_IN_DELETE_ORDER)[number], string>;
+
+function demoHashes(demoPassword: string | undefined): Promise<PasswordHash[]> {
+  return demoPassword === undefined
+    ? Promise.resolve([])
+    : Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+}
 
 /** Replaces every row by the demo data; the demo accounts only when a password is given. */
 export async function reseed(
-  db: Db,
+  store: Store,
   demoPassword: string | undefined,
   now: number,
   timeZone: string,
 ) {
-  const hashes =
-    demoPassword === undefined
-      ? []
-      : await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
-  db.transaction(() => {
-    for (const table of TABLES_IN_DELETE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
-    insertAll(db, hashes, now, timeZone);
-  })();
+  const hashes = await demoHashes(demoPassword);
+  await store.transaction(async (tx) => {
+    for (const table of TABLES_IN_DELETE_ORDER) await tx.run(DELETE_ALL[table]);
+    await insertAll(tx, hashes, now, timeZone);
+  });
 }
 
-export async function seedIfEmpty(
-  db: Db,
+/**
+ * Seeds an empty database, or gives a database without accounts its demo accounts once a
+ * password is given. `q` is one transaction (on a shared database, one that holds the lock of
+ * the start, so that instances started at once seed once).
+ */
+export async function seedIfEmptyIn(
+  q: Queries,
   demoPassword: string | undefined,
   now: number,
   timeZone: string,
-) {
-  if (isEmpty(db)) {
-    await reseed(db, demoPassword, now, timeZone);
+): Promise<boolean> {
+  if (await isEmpty(q)) {
+    for (const table of TABLES_IN_DELETE_ORDER) await q.run(DELETE_ALL[table]);
+    await insertAll(q, await demoHashes(demoPassword), now, timeZone);
     return true;
   }
   // A database first started without demo accounts gets them once a password is given, as
   // long as nobody has an account in it yet.
-  const noUsers = db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
-  const institutions = new Map(
-    (db.prepare('SELECT code, id FROM institutions').all() as { code: string; id: number }[]).map(
-      (row) => [row.code, row.id],
-    ),
-  );
+  const users = await q.one<{ n: number }>('SELECT COUNT(*) AS n FROM users');
+  const noUsers = Number(users?.n ?? 0) === 0;
+  const rows = await q.all<{ code: string; id: number }>('SELECT code, id FROM institutions');
+  const institutions = new Map(rows.map((row) => [row.code, row.id]));
   const placed = DEMO_ACCOUNTS.every((a) =>
     institutions.has(a.institution ?? SEEDED_INSTITUTION.code),
   );
   if (demoPassword === undefined || !noUsers || !placed) return false;
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
-  db.transaction(() => insertDemoAccounts(db, hashes, institutions, now, timeZone))();
+  const hashes = await demoHashes(demoPassword);
+  await insertDemoAccounts(q, hashes, institutions, now, timeZone);
   return true;
+}
+
+export async function seedIfEmpty(
+  store: Store,
+  demoPassword: string | undefined,
+  now: number,
+  timeZone: string,
+) {
+  return store.transaction((tx) => seedIfEmptyIn(tx, demoPassword, now, timeZone));
 }

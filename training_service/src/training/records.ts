@@ -1,10 +1,8 @@
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import { dayBounds, formatDate, formatDateTime } from '../calendar';
-import type { Statement } from 'better-sqlite3';
 import { TRAINER_ROLE } from '../accounts/auth';
-import type { ChangeWatch, Db } from '../store/db';
-import { isLocked, LOCK_WAIT_MS } from '../store/db_lock';
+import { type Queries, type Store, Unavailable } from '../store/store';
 import type { SignedInUser } from '../accounts/users';
 
 /** The longest training the service counts where the app sets no limit: trainers, and 0. */
@@ -46,68 +44,48 @@ const USERS_KEPT = 10_000;
 /** Rows of one INSERT at most: one statement for the rows of a batch costs less than one each. */
 const ROWS_PER_INSERT = 32;
 
+/** The INSERT of n opened rows at index n, made when first needed. */
+const INSERT_ROWS: string[] = [];
+
+function insertRows(count: number): string {
+  let sql = INSERT_ROWS[count];
+  if (!sql) {
+    sql = `INSERT INTO train_records (user_id, train_id, train_name, start_time) VALUES
+       ${Array.from({ length: count }, () => '(?, ?, ?, ?)').join(', ')} RETURNING id`;
+    INSERT_ROWS[count] = sql;
+  }
+  return sql;
+}
+
+// Counted at the limit: a lost closing neither vanishes from the day nor inflates it. Only rows
+// still open are touched, so instances closing the same lost trainings at once close each once.
+const CLOSE_LOST = `UPDATE train_records SET end_time = start_time + ?, duration = ?,
+     auto_closed = 1
+   WHERE user_id = ? AND end_time IS NULL AND start_time < ?`;
+
+// The closing of one record: only while it is open, returning what it closed, so that of two
+// closings at once (on any instance) exactly one changes it.
+// Whole seconds, truncated: the cast makes the division one of integers on both engines.
+const CLOSE = `UPDATE train_records
+   SET end_time = CASE WHEN ? > start_time THEN ? ELSE start_time END,
+     duration = CASE WHEN ? > start_time THEN (CAST(? AS BIGINT) - start_time) / 1000 ELSE 0 END
+   WHERE id = ? AND user_id = ? AND end_time IS NULL
+   RETURNING *`;
+
 export class Records {
   private pendingOpens: PendingOpen[] = [];
-  /** The INSERT of n opened rows at index n, prepared when first needed. */
-  private readonly insertRowsStmts: Statement[] = [];
-  private readonly byIdStmt;
-  private readonly closeStmt;
-  private readonly listStmt;
-  private readonly daySumStmt;
-  private readonly dropDayStmt;
-  private readonly insertClosedStmt;
-  private readonly closeLostStmt;
-  private readonly oldestOpenStmt;
   /**
-   * Per user, no open training of theirs began before this (Infinity: none is open), while no
-   * other connection has written: most opens then need no search for lost trainings.
+   * Per user, no open training of theirs began before this (Infinity: none is open), while
+   * nobody else has written (`Changes.externalVersion`; where instances share the database, at
+   * most its `boundMs`): most opens then need no search for lost trainings.
    */
   private readonly openSince = new Map<number, number>();
   private openSinceVersion = -1;
-  /** One transaction for a batch of opens, made once rather than wrapped anew for each batch. */
-  private readonly openAll: (batch: PendingOpen[]) => TrainRecordResultJson[];
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly timeZone: string,
-    /** Tells when another connection has written, which voids what is known of open trainings. */
-    private readonly watch: ChangeWatch,
-  ) {
-    this.byIdStmt = db.prepare('SELECT * FROM train_records WHERE id = ? AND user_id = ?');
-    this.closeStmt = db.prepare(
-      `UPDATE train_records SET end_time = ?, duration = ?
-       WHERE id = ? AND user_id = ? AND end_time IS NULL`,
-    );
-    this.listStmt = db.prepare(
-      `SELECT * FROM train_records WHERE user_id = ? AND end_time IS NOT NULL
-       ORDER BY start_time DESC, id DESC`,
-    );
-    this.daySumStmt = db.prepare(
-      `SELECT COALESCE(SUM(duration), 0) AS seconds FROM train_records
-       WHERE user_id = ? AND end_time IS NOT NULL AND start_time >= ? AND start_time < ?`,
-    );
-    this.dropDayStmt = db.prepare(
-      `DELETE FROM train_records
-       WHERE user_id = ? AND end_time IS NOT NULL AND start_time >= ? AND start_time < ?`,
-    );
-    this.insertClosedStmt = db.prepare(
-      `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    // Counted at the limit: a lost closing neither vanishes from the day nor inflates it.
-    this.closeLostStmt = db.prepare(
-      `UPDATE train_records SET end_time = start_time + @limit, duration = @limit / 1000,
-         auto_closed = 1
-       WHERE user_id = @userId AND end_time IS NULL AND start_time < @now - @limit`,
-    );
-    this.oldestOpenStmt = db
-      .prepare('SELECT MIN(start_time) FROM train_records WHERE user_id = ? AND end_time IS NULL')
-      .pluck();
-    this.openAll = db.transaction((batch: PendingOpen[]) => {
-      this.closeLost(batch);
-      return this.insertOpens(batch);
-    });
-  }
+  ) {}
 
   /**
    * Opens a record. The opens that arrive in one turn of the event loop are written in one
@@ -117,41 +95,54 @@ export class Records {
    */
   open(userId: number, trainId: string, trainName: string, now: number, lostAfterMs?: number) {
     return new Promise<TrainRecordResultJson>((resolve, reject) => {
-      if (this.pendingOpens.length === 0) setImmediate(() => this.writeOpens());
+      if (this.pendingOpens.length === 0) setImmediate(() => void this.writeOpens());
       this.pendingOpens.push({ userId, trainId, trainName, now, lostAfterMs, resolve, reject });
     });
   }
 
-  private writeOpens(batch = this.takeOpens(), deadline = Date.now() + LOCK_WAIT_MS): void {
-    let records: TrainRecordResultJson[];
+  private async writeOpens(): Promise<void> {
+    const batch = this.pendingOpens;
+    this.pendingOpens = [];
     try {
-      records = this.openAll(batch);
+      const records = await this.openAll(batch);
+      batch.forEach((item, index) => item.resolve(records[index]));
     } catch (error) {
-      // What the failed transaction found out about open trainings was rolled back with it.
-      this.openSince.clear();
-      // Another process holds the lock: the whole batch waits on a timer, not on SQLite.
-      if (isLocked(error)) {
-        if (Date.now() < deadline) setTimeout(() => this.writeOpens(batch, deadline), 10);
-        else batch.forEach((item) => item.reject(error));
+      if (error instanceof Unavailable || batch.length === 1) {
+        batch.forEach((item) => item.reject(error));
         return;
       }
       // One failing row (its user deleted meanwhile) must not take the others with it.
       for (const item of batch) {
-        try {
-          item.resolve(this.openAll([item])[0]);
-        } catch (error) {
-          item.reject(error);
-        }
+        this.openAll([item]).then(
+          ([record]) => item.resolve(record),
+          (failure: unknown) => item.reject(failure),
+        );
       }
-      return;
     }
-    batch.forEach((item, index) => item.resolve(records[index]));
   }
 
-  private takeOpens(): PendingOpen[] {
-    const batch = this.pendingOpens;
-    this.pendingOpens = [];
-    return batch;
+  private async openAll(batch: PendingOpen[]): Promise<TrainRecordResultJson[]> {
+    const version = this.store.changes.externalVersion();
+    if (version !== this.openSinceVersion || this.openSince.size >= USERS_KEPT) {
+      this.openSince.clear();
+      this.openSinceVersion = version;
+    }
+    // What the transaction finds out is kept only once it committed.
+    const found = new Map<number, number>();
+    const records = await this.store.transaction(async (tx) => {
+      found.clear();
+      await this.closeLost(tx, batch, found);
+      return this.insertOpens(tx, batch);
+    });
+    if (this.openSinceVersion === version) {
+      for (const [userId, since] of found) this.openSince.set(userId, since);
+      // The opens just written are open trainings too.
+      for (const { userId, now } of batch) {
+        const since = this.openSince.get(userId);
+        if (since !== undefined && now < since) this.openSince.set(userId, now);
+      }
+    }
+    return records;
   }
 
   /**
@@ -159,12 +150,7 @@ export class Records {
    * opens of one turn differ by milliseconds; the load check sends fifty at a time), and only
    * where one of their open trainings may have begun before the limit.
    */
-  private closeLost(batch: PendingOpen[]): void {
-    const version = this.watch.externalVersion();
-    if (version !== this.openSinceVersion || this.openSince.size >= USERS_KEPT) {
-      this.openSince.clear();
-      this.openSinceVersion = version;
-    }
+  private async closeLost(tx: Queries, batch: PendingOpen[], found: Map<number, number>) {
     const latest = new Map<number, PendingOpen>();
     for (const item of batch) {
       if (item.lostAfterMs === undefined) continue;
@@ -174,18 +160,21 @@ export class Records {
     for (const { userId, now, lostAfterMs = 0 } of latest.values()) {
       const since = this.openSince.get(userId);
       if (since !== undefined && since >= now - lostAfterMs) continue;
-      this.closeLostStmt.run({ userId, now, limit: lostAfterMs });
-      const oldest = this.oldestOpenStmt.get(userId) as number | null;
-      this.openSince.set(userId, oldest ?? Infinity);
-    }
-    // The opens about to be written are open trainings too.
-    for (const { userId, now } of batch) {
-      const since = this.openSince.get(userId);
-      if (since !== undefined && now < since) this.openSince.set(userId, now);
+      await tx.run(CLOSE_LOST, [
+        lostAfterMs,
+        Math.floor(lostAfterMs / 1000),
+        userId,
+        now - lostAfterMs,
+      ]);
+      const oldest = await tx.one<{ oldest: number | null }>(
+        'SELECT MIN(start_time) AS oldest FROM train_records WHERE user_id = ? AND end_time IS NULL',
+        [userId],
+      );
+      found.set(userId, oldest?.oldest ?? Infinity);
     }
   }
 
-  private insertOpens(batch: PendingOpen[]): TrainRecordResultJson[] {
+  private async insertOpens(tx: Queries, batch: PendingOpen[]): Promise<TrainRecordResultJson[]> {
     const records: TrainRecordResultJson[] = [];
     for (let from = 0; from < batch.length; from += ROWS_PER_INSERT) {
       const rows = batch.slice(from, from + ROWS_PER_INSERT);
@@ -193,13 +182,13 @@ export class Records {
       for (const { userId, trainId, trainName, now } of rows) {
         values.push(userId, trainId, trainName, now);
       }
-      const result = this.insertRows(rows.length).run(values);
-      // The rows of one statement are numbered in turn, up to the one reported last.
-      const first = Number(result.lastInsertRowid) - rows.length + 1;
+      const inserted = await tx.all<{ id: number }>(insertRows(rows.length), values);
+      // The rows of one statement are numbered in the order of its values.
+      const ids = inserted.map((row) => row.id).sort((a, b) => a - b);
       rows.forEach(({ userId, trainId, trainName, now }, index) => {
         records.push(
           this.result({
-            id: first + index,
+            id: ids[index],
             user_id: userId,
             train_id: trainId,
             train_name: trainName,
@@ -213,37 +202,29 @@ export class Records {
     return records;
   }
 
-  private insertRows(count: number): Statement {
-    let statement = this.insertRowsStmts[count];
-    if (!statement) {
-      statement = this.db.prepare(
-        `INSERT INTO train_records (user_id, train_id, train_name, start_time) VALUES
-         ${Array.from({ length: count }, () => '(?, ?, ?, ?)').join(', ')}`,
-      );
-      this.insertRowsStmts[count] = statement;
-    }
-    return statement;
-  }
-
   /** Closes an open record of this user; ids of other users look the same as unknown ones. */
-  close(userId: number, id: string, now: number): CloseOutcome {
+  async close(userId: number, id: string, now: number): Promise<CloseOutcome> {
     if (!/^[1-9]\d{0,14}$/.test(id)) return { ok: false, reason: 'unknown' };
-    return this.db.transaction((): CloseOutcome => {
-      const row = this.byIdStmt.get(Number(id), userId) as RecordRow | undefined;
-      if (!row) return { ok: false, reason: 'unknown' };
-      // The app's own closing, late: the record stays as the service closed it.
-      if (row.auto_closed === 1) return { ok: true, record: this.result(row) };
-      if (row.end_time !== null) return { ok: false, reason: 'closed' };
-      const end = Math.max(now, row.start_time);
-      const duration = Math.floor((end - row.start_time) / 1000);
-      this.closeStmt.run(end, duration, row.id, userId);
-      return { ok: true, record: this.result({ ...row, end_time: end, duration }) };
-    })();
+    const recordId = Number(id);
+    const closed = await this.store.one<RecordRow>(CLOSE, [now, now, now, now, recordId, userId]);
+    if (closed) return { ok: true, record: this.result(closed) };
+    const row = await this.store.one<RecordRow>(
+      'SELECT * FROM train_records WHERE id = ? AND user_id = ?',
+      [recordId, userId],
+    );
+    if (!row) return { ok: false, reason: 'unknown' };
+    // The app's own closing, late: the record stays as the service closed it.
+    if (row.auto_closed === 1) return { ok: true, record: this.result(row) };
+    return { ok: false, reason: 'closed' };
   }
 
   /** The user's closed trainings, newest first. */
-  list(user: SignedInUser): TrainRecordJson[] {
-    const rows = this.listStmt.all(user.id) as RecordRow[];
+  async list(user: SignedInUser): Promise<TrainRecordJson[]> {
+    const rows = await this.store.all<RecordRow>(
+      `SELECT * FROM train_records WHERE user_id = ? AND end_time IS NOT NULL
+       ORDER BY start_time DESC, id DESC`,
+      [user.id],
+    );
     return rows.map((row) => ({
       id: String(row.id),
       hid: user.institution_id,
@@ -257,33 +238,42 @@ export class Records {
     }));
   }
 
-  /** Seconds of the closed trainings that began on the local day of `now`. */
-  secondsOnDay(userId: number, now: number): number {
+  /**
+   * Seconds of the closed trainings that began on the local day of `now`. The day's bounds are
+   * worked out here, in the service's zone, so both engines count the same day.
+   */
+  async secondsOnDay(userId: number, now: number): Promise<number> {
     const [start, end] = dayBounds(now, this.timeZone);
-    return (this.daySumStmt.get(userId, start, end) as { seconds: number }).seconds;
+    const row = await this.store.one<{ seconds: number }>(
+      `SELECT COALESCE(SUM(duration), 0) AS seconds FROM train_records
+       WHERE user_id = ? AND end_time IS NOT NULL AND start_time >= ? AND start_time < ?`,
+      [userId, start, end],
+    );
+    return row?.seconds ?? 0;
   }
 
   /** Development aid: today's closed trainings are replaced by one of `seconds`. */
-  setSecondsOnDay(
+  async setSecondsOnDay(
     userId: number,
     seconds: number,
     train: { trainId: string; trainName: string },
     now: number,
-  ): void {
+  ): Promise<void> {
     const [start, end] = dayBounds(now, this.timeZone);
-    this.db.transaction(() => {
-      this.dropDayStmt.run(userId, start, end);
+    await this.store.transaction(async (tx) => {
+      await tx.run(
+        `DELETE FROM train_records
+         WHERE user_id = ? AND end_time IS NOT NULL AND start_time >= ? AND start_time < ?`,
+        [userId, start, end],
+      );
       if (seconds <= 0) return;
       const begin = Math.max(start, now - seconds * 1000);
-      this.insertClosedStmt.run(
-        userId,
-        train.trainId,
-        train.trainName,
-        begin,
-        begin + seconds * 1000,
-        seconds,
+      await tx.run(
+        `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [userId, train.trainId, train.trainName, begin, begin + seconds * 1000, seconds],
       );
-    })();
+    });
   }
 
   private result(row: RecordRow): TrainRecordResultJson {

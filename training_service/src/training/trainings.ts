@@ -1,5 +1,5 @@
 import type { TrainJson } from 'qzr_common/src/model/train';
-import type { ChangeWatch, Db } from '../store/db';
+import type { Store } from '../store/store';
 
 interface TrainingRow {
   id: string;
@@ -24,7 +24,7 @@ export function gamePath(slug: string): string {
 const HOSTS_KEPT = 8;
 
 interface Catalogue {
-  /** SQLite's data_version when the rows were read: it moves when another connection writes. */
+  /** `Changes.externalVersion` when the rows were read: it moves when someone else may have written. */
   version: number;
   all: TrainingRow[];
   free: TrainingRow[];
@@ -35,27 +35,22 @@ interface Catalogue {
 
 /**
  * The catalogue changes only when the demo data is reseeded (through `forget`) or when someone
- * edits the database from outside (seen through data_version), so it is read once and kept:
+ * edits the database from outside (seen through `Changes.externalVersion`: at once on SQLite, at
+ * most its `boundMs` later where instances share the database), so it is read once and kept:
  * reading its rows cost more than all the rest of a catalogue request.
  */
 export class Trainings {
-  private readonly allStmt;
   private kept?: Catalogue;
 
-  constructor(
-    db: Db,
-    private readonly watch: ChangeWatch,
-  ) {
-    this.allStmt = db.prepare('SELECT * FROM trainings WHERE status = 1 ORDER BY sort, id');
-  }
+  constructor(private readonly store: Store) {}
 
   /**
    * The catalogue as the JSON text of its reply; `trainPath` is "//" + host + the game's path,
    * without a scheme.
    */
   /** Encoded once per host: each request then hands the socket the same bytes. */
-  allAsJson(host: string): Buffer {
-    const { all, replies } = this.catalogue();
+  async allAsJson(host: string): Promise<Buffer> {
+    const { all, replies } = await this.catalogue();
     let reply = replies.get(host);
     if (reply === undefined) {
       reply = Buffer.from(JSON.stringify(all.map((row) => toJson(row, host))));
@@ -65,12 +60,12 @@ export class Trainings {
     return reply;
   }
 
-  free(host: string): TrainJson[] {
-    return this.catalogue().free.map((row) => toJson(row, host));
+  async free(host: string): Promise<TrainJson[]> {
+    return (await this.catalogue()).free.map((row) => toJson(row, host));
   }
 
-  nameOf(trainId: string): string | undefined {
-    return this.catalogue().byTrainId.get(trainId)?.name;
+  async nameOf(trainId: string): Promise<string | undefined> {
+    return (await this.catalogue()).byTrainId.get(trainId)?.name;
   }
 
   /** After this connection rewrote the trainings. */
@@ -78,10 +73,12 @@ export class Trainings {
     this.kept = undefined;
   }
 
-  private catalogue(): Catalogue {
-    const version = this.watch.externalVersion();
+  private async catalogue(): Promise<Catalogue> {
+    const version = this.store.changes.externalVersion();
     if (this.kept?.version === version) return this.kept;
-    const all = this.allStmt.all() as TrainingRow[];
+    const all = await this.store.all<TrainingRow>(
+      'SELECT * FROM trainings WHERE status = 1 ORDER BY sort, id',
+    );
     this.kept = {
       version,
       all,

@@ -5,7 +5,7 @@ import type { UserJson } from 'qzr_common/src/model/user';
 import { currentUser, requireUser } from '../../accounts/auth';
 import { isAfterToday, parseDate } from '../../calendar';
 import type { ServiceContext } from '../../context';
-import { whenUnlocked } from '../../store/db_lock';
+import { UniqueViolation } from '../../store/store';
 import { TRAINER_QR_PATH } from '../../training/media';
 import { MASK } from '../log';
 import { originOf } from '../origin';
@@ -64,10 +64,6 @@ const MAX_NAME_LENGTH = 20;
  */
 export const GUIDE_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** The first thing wrong with a registration form, in the order the app checks its fields. */
 function formProblem(form: RegisterBody, now: number, timeZone: string): string | undefined {
   if (!form.name) return '请输入姓名';
@@ -86,11 +82,6 @@ function formProblem(form: RegisterBody, now: number, timeZone: string): string 
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const signedIn = { preHandler: requireUser(ctx.tokens) };
-  const insertGuide = ctx.db.prepare(
-    `INSERT INTO guides (age, gender, cor_vision_od, cor_vision_os, cognitive, amblyopia_type,
-       created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const purgeGuides = ctx.db.prepare('DELETE FROM guides WHERE created_at <= ?');
 
   app.post<{ Body: LoginBody }>(
     '/v1/account/qzr/login',
@@ -108,7 +99,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
           twQrcode: originOf(request, ctx.hosts) + TRAINER_QR_PATH,
         });
       }
-      const token = await whenUnlocked(() => ctx.tokens.issue(user.id));
+      const token = await ctx.tokens.issue(user.id);
       return ok({ role: String(user.role), token }, '登录成功');
     },
   );
@@ -139,20 +130,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const now = ctx.now();
       const problem = formProblem(form, now, ctx.config.timeZone);
       if (problem) return refuse(Code.badInput, problem);
-      const institutionId = ctx.users.institutionId(form.orgCode);
+      const institutionId = await ctx.users.institutionId(form.orgCode);
       if (institutionId === undefined)
         return refuse(Code.badInput, '机构代码不存在，请核对后重新输入');
       // Only someone who holds the number's SMS code learns whether it already has an account.
-      const sms = ctx.sms.check(form.mobile, form.identifyCode);
+      const sms = await ctx.sms.check(form.mobile, form.identifyCode);
       if (sms !== 'ok') return refuse(Code.smsCode, smsRefusal(sms));
-      if (ctx.users.byAccount(form.mobile))
+      if (await ctx.users.byAccount(form.mobile))
         return refuse(Code.conflict, '该手机号已注册，请直接登录');
 
       const password = randomPassword();
       const hashed = await hashPassword(password);
       let id: number;
       try {
-        id = ctx.users.create({
+        id = await ctx.users.create({
           account: form.mobile,
           passwordHash: hashed.hash,
           passwordSalt: hashed.salt,
@@ -164,7 +155,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
           createdAt: now,
         });
       } catch (error) {
-        if (isUniqueViolation(error)) return refuse(Code.conflict, '该手机号已注册，请直接登录');
+        if (error instanceof UniqueViolation)
+          return refuse(Code.conflict, '该手机号已注册，请直接登录');
         throw error;
       }
       const message = (secret: string) =>
@@ -179,8 +171,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         if (!(error instanceof SmsNotSent)) throw error;
         // An account whose password never arrived could not be used: the family tries again
         // with the same SMS code.
-        ctx.users.remove(id);
-        ctx.sms.release(form.mobile);
+        await ctx.users.remove(id);
+        await ctx.sms.release(form.mobile);
         return refuse(Code.smsCode, SMS_NOT_SENT_MESSAGE);
       }
       return okMessage('注册成功，初始密码已通过短信发送');
@@ -193,7 +185,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.delete('/v1/account/qzr/user', signedIn, async (request): Promise<ResultJson> => {
     const user = currentUser(request);
-    const removed = await whenUnlocked(() => ctx.users.deleteAccount(user.id));
+    const removed = await ctx.users.deleteAccount(user.id);
     // The messages to the account's number go with it (its initial password among them).
     ctx.outbox?.forget(user.mobile);
     return removed ? okMessage('账户已注销') : refuse(Code.notFound, '账户不存在');
@@ -218,21 +210,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const { user, passwordHash } = checked;
       const next = await hashPassword(newPassword);
       const token = String(request.headers.token);
-      const changed = await whenUnlocked(() =>
-        ctx.db.transaction(() => {
-          if (!ctx.users.replacePasswordHash(user.id, passwordHash, next)) return false;
-          // Whoever else holds a login of this account has it no longer; this device keeps its.
-          ctx.tokens.revokeOthers(user.id, token);
-          return true;
-        })(),
-      );
+      const changed = await ctx.store.transaction(async (tx) => {
+        if (!(await ctx.users.replacePasswordHash(user.id, passwordHash, next, tx))) return false;
+        // Whoever else holds a login of this account has it no longer; this device keeps its.
+        await ctx.tokens.revokeOthers(user.id, token, tx);
+        return true;
+      });
       if (!changed) return refuse(Code.conflict, '密码刚刚已被修改，请重新输入原密码');
       return okMessage('密码已修改，其他设备上的登录已失效');
     },
   );
 
   app.post('/v1/account/qzr/logout', signedIn, async (request): Promise<ResultJson> => {
-    await whenUnlocked(() => ctx.tokens.revoke(String(request.headers.token)));
+    await ctx.tokens.revoke(String(request.headers.token));
     return okMessage('已退出登录');
   });
 
@@ -252,10 +242,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         }
       }
       const now = ctx.now();
-      const result = await whenUnlocked(() =>
-        ctx.db.transaction(() => {
-          purgeGuides.run(now - GUIDE_TTL_MS);
-          return insertGuide.run(
+      const id = await ctx.store.transaction(async (tx) => {
+        await tx.run('DELETE FROM guides WHERE created_at <= ?', [now - GUIDE_TTL_MS]);
+        const row = await tx.one<{ id: number }>(
+          `INSERT INTO guides (age, gender, cor_vision_od, cor_vision_os, cognitive,
+             amblyopia_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
             answers.age,
             answers.gender,
             answers.corVisionOd,
@@ -263,10 +255,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
             answers.cognitive,
             answers.amblyopiaType,
             now,
-          );
-        })(),
-      );
-      return okObject(String(result.lastInsertRowid), '训练计划已生成');
+          ],
+        );
+        return row?.id;
+      });
+      return okObject(String(id), '训练计划已生成');
     },
   );
 }

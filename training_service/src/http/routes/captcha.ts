@@ -23,14 +23,14 @@ const REGISTRATION_SMS = 2;
 
 export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/v1/account/images/captcha', async (request, reply): Promise<ResultJson<string>> => {
-    const { id } = ctx.captchas.issue(request.ip);
+    const { id } = await ctx.captchas.issue(request.ip);
     reply.header('Cache-Control', 'no-store');
     return ok(`${originOf(request, ctx.hosts)}${CAPTCHA_IMAGE_PREFIX}${id}.png`);
   });
 
   app.get<{ Params: { file: string } }>(`${CAPTCHA_IMAGE_PREFIX}:file`, async (request, reply) => {
     const id = /^([0-9a-f]{32})\.png$/.exec(request.params.file)?.[1];
-    const code = id ? ctx.captchas.codeToDraw(id) : undefined;
+    const code = id ? await ctx.captchas.codeToDraw(id) : undefined;
     if (!id || !code) return reply.code(404).send(errorBody(404, '图片验证码不存在或已过期'));
     return reply
       .header('Cache-Control', 'no-store')
@@ -67,24 +67,25 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
         // Nothing waits from here until the code is made, so that two requests for one number
         // cannot both pass the 60 seconds. What is said before the picture code is proved is
         // about the number's messages only, never about whether it has an account.
-        const wait = ctx.sms.waitBeforeResend(mobile);
+        const wait = await ctx.sms.waitBeforeResend(mobile);
         if (wait > 0) {
           return refuse(Code.smsCode, `验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`);
         }
-        if (ctx.sms.dailyLimitReached(mobile)) return refuse(Code.tooMany, TOO_MANY_MESSAGE);
-        const picture = ctx.captchas.check(request.ip, imageCode);
+        if (await ctx.sms.dailyLimitReached(mobile)) return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+        const picture = await ctx.captchas.check(request.ip, imageCode);
         if (picture !== 'ok') {
           pictureSlot = false;
           return refuse(Code.pictureCode, pictureRefusal(picture));
         }
-        if (ctx.users.byAccount(mobile)) return refuse(Code.conflict, '该手机号已注册，请直接登录');
-        const { id, code } = ctx.sms.create(mobile);
+        if (await ctx.users.byAccount(mobile))
+          return refuse(Code.conflict, '该手机号已注册，请直接登录');
+        const { id, code } = await ctx.sms.create(mobile);
         const text = (secret: string) =>
           `【澄眸】您的验证码是${secret}，10分钟内有效。如非本人操作，请忽略本短信。`;
         try {
           await ctx.smsSender.send({ mobile, text: text(code), logText: text(MASK) });
         } catch (error) {
-          ctx.sms.discard(id);
+          await ctx.sms.discard(id);
           if (error instanceof SmsNotSent) return refuse(Code.smsCode, SMS_NOT_SENT_MESSAGE);
           throw error;
         }

@@ -7,7 +7,7 @@ import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, requireTrainer, TRAINER_ROLE } from '../../accounts/auth';
 import { formatDate } from '../../calendar';
-import { isLocked, whenUnlocked } from '../../store/db_lock';
+import { Unavailable } from '../../store/store';
 import { BUSY_MESSAGE } from '../errors';
 import { ClinicPages } from '../../clinic/pages';
 import { checkPrescription, type PrescriptionForm } from '../../clinic/prescription';
@@ -60,7 +60,7 @@ function familyIdOf(raw: string): number | undefined {
 }
 
 export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const store = new ClinicStore(ctx.db);
+  const store = new ClinicStore(ctx.store);
   const pages = new ClinicPages(store, ctx.config.timeZone, ctx.now);
   const tz = ctx.config.timeZone;
   const sessionMs = ctx.config.clinicSessionHours * 60 * 60 * 1000;
@@ -113,9 +113,9 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         if (status >= 400 && status < 500) {
           return message(reply, 400, '请求不正确', '提交的内容无法识别，请回到工作台重新操作。');
         }
-        if (isLocked(error)) {
-          // Another process holds the database, as for the app's requests.
-          request.log.warn('database locked by another process: write refused');
+        if (error instanceof Unavailable) {
+          // The database cannot answer now, as for the app's requests.
+          request.log.warn(`database unavailable: ${error.message}`);
           reply.header('retry-after', '1');
           return message(reply, 503, '请稍后再试', BUSY_MESSAGE);
         }
@@ -137,7 +137,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         { prefixTrailingSlash: 'slash' },
         async (request, reply) => {
           const token = sessionOf(request);
-          const user = ctx.tokens.userOf(token);
+          const user = await ctx.tokens.userOf(token);
           if (!user || user.role !== TRAINER_ROLE) {
             if (token !== undefined) reply.clearCookie(SESSION_COOKIE, { path: CLINIC_HOME });
             let notice: string | undefined;
@@ -146,7 +146,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
             return signInPage(reply, 200, { notice });
           }
           const query = textOf(request.query.q).trim().slice(0, 40);
-          return page(reply, 'families.eta', pages.families(user, query));
+          return page(reply, 'families.eta', await pages.families(user, query));
         },
       );
 
@@ -171,7 +171,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
               problem: '该账号不是训练师账号，不能登录工作台。家长请使用澄眸 App。',
             });
           }
-          const token = await whenUnlocked(() => ctx.tokens.issue(outcome.user.id, sessionMs));
+          const token = await ctx.tokens.issue(outcome.user.id, sessionMs);
           reply.setCookie(SESSION_COOKIE, token, {
             path: CLINIC_HOME,
             httpOnly: true,
@@ -185,7 +185,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
 
       clinic.post('/logout', { preHandler: sameOrigin }, async (request, reply) => {
         const token = sessionOf(request);
-        if (token) await whenUnlocked(() => ctx.tokens.revoke(token));
+        if (token) await ctx.tokens.revoke(token);
         reply.clearCookie(SESSION_COOKIE, { path: CLINIC_HOME });
         return reply.redirect(`${CLINIC_HOME}?signedOut=1`, 303);
       });
@@ -202,13 +202,13 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         '/families/:id',
         { preHandler: trainerOnly },
         async (request, reply) => {
-          const family = familyOf(request);
+          const family = await familyOf(request);
           if (!family) return noSuchFamily(reply);
           const notice = NOTICES[textOf(request.query.done)];
           return page(
             reply,
             'family.eta',
-            pages.family(currentUser(request), family, {
+            await pages.family(currentUser(request), family, {
               fields: formFields(storedValues(family)),
               notice,
               failed: false,
@@ -222,19 +222,23 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         { preHandler: [sameOrigin, trainerOnly] },
         async (request, reply) => {
           const user = currentUser(request);
-          const family = familyOf(request);
+          const family = await familyOf(request);
           if (!family) return noSuchFamily(reply);
           const checked = checkPrescription((request.body ?? {}) as PrescriptionForm);
           if (!checked.ok) {
-            const data = pages.family(user, family, {
+            const data = await pages.family(user, family, {
               fields: formFields(checked.entered, checked.problems),
               notice: '没有保存：请按提示修改后再保存。',
               failed: true,
             });
             return page(reply, 'family.eta', data, 400);
           }
-          const changed = await whenUnlocked(() =>
-            store.prescribe(user.institution_id, family.id, checked.value, user, ctx.now()),
+          const changed = await store.prescribe(
+            user.institution_id,
+            family.id,
+            checked.value,
+            user,
+            ctx.now(),
           );
           if (changed === undefined) return noSuchFamily(reply);
           const done = changed ? 'saved' : 'unchanged';
@@ -247,7 +251,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
 
       clinic.get('/records.csv', { preHandler: trainerOnly }, async (request, reply) => {
         const user = currentUser(request);
-        const code = (ctx.users.institutionCode(user.institution_id) ?? 'clinic').replace(
+        const code = ((await ctx.users.institutionCode(user.institution_id)) ?? 'clinic').replace(
           /[^\w-]/g,
           '',
         );
@@ -258,7 +262,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
             'content-disposition',
             `attachment; filename="${code}-records-${formatDate(ctx.now(), tz)}.csv"`,
           )
-          .send(pages.recordsCsv(user.institution_id));
+          .send(await pages.recordsCsv(user.institution_id));
       });
     },
     { prefix: '/clinic' },

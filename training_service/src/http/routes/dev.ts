@@ -62,7 +62,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   });
 
   app.post('/dev/revoke-tokens', async (): Promise<ResultJson<{ revoked: number }>> => {
-    return ok({ revoked: ctx.tokens.revokeAll() }, '所有登录已失效');
+    return ok({ revoked: await ctx.tokens.revokeAll() }, '所有登录已失效');
   });
 
   app.post<{ Body: FaultBody }>(
@@ -103,7 +103,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   );
 
   app.get('/dev/captcha/latest', async (request) => {
-    const latest = ctx.captchas.latest();
+    const latest = await ctx.captchas.latest();
     if (!latest) return refuse(Code.notFound, '还没有发出图片验证码');
     return ok({
       id: latest.id,
@@ -132,11 +132,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     },
     async (request): Promise<ResultJson<UserJson>> => {
       const { account, ...limits } = request.body;
-      const user = ctx.users.byAccount(account);
+      const user = await ctx.users.byAccount(account);
       if (!user) return refuse(Code.notFound, '账号不存在');
-      ctx.users.setLimits(user.id, limits);
-      const updated = ctx.users.byAccount(account) ?? user;
-      return ok(ctx.users.profile(updated, ctx.now(), ctx.config.timeZone));
+      await ctx.users.setLimits(user.id, limits);
+      const updated = (await ctx.users.byAccount(account)) ?? user;
+      return ok(await ctx.users.profile(updated, ctx.now(), ctx.config.timeZone));
     },
   );
 
@@ -155,14 +155,14 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       },
     },
     async (request): Promise<ResultJson<number>> => {
-      const user = ctx.users.byAccount(request.body.account);
+      const user = await ctx.users.byAccount(request.body.account);
       if (!user) return refuse(Code.notFound, '账号不存在');
       const trainId = request.body.trainId ?? CATALOGUE[0].trainId;
-      const trainName = ctx.trainings.nameOf(trainId);
+      const trainName = await ctx.trainings.nameOf(trainId);
       if (trainName === undefined) return refuse(Code.notFound, '训练项目不存在');
       const now = ctx.now();
-      ctx.records.setSecondsOnDay(user.id, request.body.seconds, { trainId, trainName }, now);
-      return ok(ctx.records.secondsOnDay(user.id, now), '今日训练时长已设置');
+      await ctx.records.setSecondsOnDay(user.id, request.body.seconds, { trainId, trainName }, now);
+      return ok(await ctx.records.secondsOnDay(user.id, now), '今日训练时长已设置');
     },
   );
 }

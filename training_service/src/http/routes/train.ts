@@ -5,7 +5,6 @@ import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import { currentUser, requireUser } from '../../accounts/auth';
 import type { ServiceContext } from '../../context';
-import { whenUnlocked } from '../../store/db_lock';
 import { hostOf } from '../origin';
 import { lostAfterMs } from '../../training/records';
 import { Code, ok, refuse } from '../replies';
@@ -21,10 +20,9 @@ export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const signedIn = { preHandler: requireUser(ctx.tokens) };
 
   // The same catalogue for every user: its JSON is made once per host, not per request.
-  app.get('/v1/train/mapping', signedIn, (request, reply) => {
-    reply
-      .type('application/json; charset=utf-8')
-      .send(ctx.trainings.allAsJson(hostOf(request, ctx.hosts)));
+  app.get('/v1/train/mapping', signedIn, async (request, reply) => {
+    const catalogue = await ctx.trainings.allAsJson(hostOf(request, ctx.hosts));
+    return reply.type('application/json; charset=utf-8').send(catalogue);
   });
 
   app.get('/v1/train/frees', async (request): Promise<TrainJson[]> => {
@@ -32,12 +30,12 @@ export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.get('/v1/train/record', signedIn, async (request): Promise<ResultJson<TrainRecordJson[]>> => {
-    const rows = ctx.records.list(currentUser(request));
+    const rows = await ctx.records.list(currentUser(request));
     return { ...ok(rows), total: rows.length };
   });
 
   app.get('/v1/train/day/record', signedIn, async (request): Promise<ResultJson<number>> => {
-    return ok(ctx.records.secondsOnDay(currentUser(request).id, ctx.now()));
+    return ok(await ctx.records.secondsOnDay(currentUser(request).id, ctx.now()));
   });
 
   app.post<{ Body: RecordBody }>(
@@ -58,7 +56,7 @@ export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): 
       if (id === null) return refuse(Code.notFound, '缺少训练记录编号，无法结束训练');
       if (id === '') {
         // The record keeps the catalogue's name, whatever name the client sent.
-        const name = ctx.trainings.nameOf(trainId.trim());
+        const name = await ctx.trainings.nameOf(trainId.trim());
         if (name === undefined) return refuse(Code.notFound, '训练项目不存在');
         const opened = ctx.records.open(
           user.id,
@@ -69,7 +67,7 @@ export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): 
         );
         return ok(await opened, '训练已开始');
       }
-      const outcome = await whenUnlocked(() => ctx.records.close(user.id, id, ctx.now()));
+      const outcome = await ctx.records.close(user.id, id, ctx.now());
       if (outcome.ok) return ok(outcome.record, '训练已结束');
       return refuse(
         Code.notFound,

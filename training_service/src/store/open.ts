@@ -1,0 +1,30 @@
+import type { Config } from '../config';
+import { DataFolderError, type FolderFs, folderCause } from './data_folder';
+import { openDatabase, stopWaitingForLocks } from './db';
+import { seedIfEmpty } from './seed';
+import { SqliteStore } from './sqlite';
+import type { Store } from './store';
+
+export type StoreSettings = Pick<Config, 'dataDir' | 'demoPassword' | 'timeZone'>;
+
+/**
+ * Opens the service's database, migrated and seeded: the SQLite file in the data folder. A
+ * folder or disk that cannot be used throws `DataFolderError`.
+ */
+export async function openStore(
+  settings: StoreSettings,
+  now: number,
+  fsys?: FolderFs,
+): Promise<Store> {
+  const db = openDatabase(settings.dataDir, fsys);
+  const store = new SqliteStore(db);
+  try {
+    await seedIfEmpty(store, settings.demoPassword, now, settings.timeZone);
+  } catch (error) {
+    db.close();
+    const cause = folderCause(error);
+    throw cause ? new DataFolderError(settings.dataDir, cause) : error;
+  }
+  stopWaitingForLocks(db);
+  return store;
+}

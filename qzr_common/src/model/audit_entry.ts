@@ -2,7 +2,7 @@ import { asObject, optText } from './json';
 
 /** One line of "who looked at the child's data": a trainer's view or change in the workbench. */
 export interface AuditEntryJson {
-  /** "yyyy-MM-dd HH:mm" in the service's zone, as the records' dates are. */
+  /** "yyyy-MM-dd HH:mm:ss" in the service's zone. */
   time?: string | null;
   /** The trainer's name, never their account. */
   trainer?: string | null;

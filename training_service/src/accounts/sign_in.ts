@@ -10,6 +10,12 @@ export const LOGIN_LIMITS = {
   windowMs: 15 * MINUTE,
   perAccount: 5,
   perAddress: 20,
+  /**
+   * Successful sign-ins from one address within the window (the setting SIGN_INS_PER_ADDRESS):
+   * a family signs in once a month, a clinic's network a few times a day; a script that holds a
+   * password signs in on end.
+   */
+  successesPerAddress: 20,
   /** The first pause; every failure after it doubles the pause, up to the longest. */
   firstPauseMs: MINUTE,
   longestPauseMs: 15 * MINUTE,
@@ -114,6 +120,46 @@ class FailureCounter {
   }
 }
 
+/** The whole seconds of a `Retry-After` header for a pause of `ms`, at least 1. */
+export function retryAfterSeconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
+/** Successful sign-ins of one address within the window, oldest first. */
+class SuccessCounter {
+  private readonly keys = new Map<string, number[]>();
+
+  constructor(private readonly max: number) {}
+
+  /** Milliseconds until the oldest success in the window leaves it; 0 when there is room. */
+  wait(key: string, now: number): number {
+    const times = this.current(key, now);
+    if (times.length < this.max) return 0;
+    return times[0] + LOGIN_LIMITS.windowMs - now;
+  }
+
+  add(key: string, now: number): void {
+    const times = this.current(key, now);
+    times.push(now);
+    this.keys.delete(key);
+    if (this.keys.size >= MAX_KEYS) {
+      const oldest = this.keys.keys().next();
+      if (!oldest.done) this.keys.delete(oldest.value);
+    }
+    this.keys.set(key, times);
+  }
+
+  clear(): void {
+    this.keys.clear();
+  }
+
+  private current(key: string, now: number): number[] {
+    const times = (this.keys.get(key) ?? []).filter((t) => t > now - LOGIN_LIMITS.windowMs);
+    if (times.length === 0) this.keys.delete(key);
+    return times;
+  }
+}
+
 export type SignInOutcome =
   /** The password is right; the caller decides what the user may do (a plan first, a role). */
   | {
@@ -127,7 +173,10 @@ export type SignInOutcome =
     }
   /** No such account or a wrong password; the two are not told apart. */
   | { kind: 'wrong' }
-  /** Too many failures for the account or the address: nothing was checked. */
+  /**
+   * Too many failures for the account or the address, or too many successes from the address:
+   * nothing was checked.
+   */
   | { kind: 'throttled'; retryAfterMs: number };
 
 /**
@@ -141,17 +190,25 @@ export type SignInOutcome =
 export class SignIn {
   private readonly accounts = new FailureCounter(LOGIN_LIMITS.perAccount);
   private readonly addresses = new FailureCounter(LOGIN_LIMITS.perAddress);
+  private readonly successes: SuccessCounter;
 
   constructor(
     private readonly users: Users,
     private readonly now: () => number,
-  ) {}
+    successesPerAddress = LOGIN_LIMITS.successesPerAddress,
+  ) {
+    this.successes = new SuccessCounter(successesPerAddress);
+  }
 
   /** `client` is the request's address (`request.ip`); IPv6 clients count per /64 network. */
   async authenticate(account: string, password: string, client: string): Promise<SignInOutcome> {
     const address = normalizeIP(client);
     const now = this.now();
-    const wait = Math.max(this.accounts.wait(account, now), this.addresses.wait(address, now));
+    const wait = Math.max(
+      this.accounts.wait(account, now),
+      this.addresses.wait(address, now),
+      this.successes.wait(address, now),
+    );
     if (wait > 0) return { kind: 'throttled', retryAfterMs: wait };
 
     this.accounts.reserve(account, now);
@@ -177,6 +234,7 @@ export class SignIn {
     }
     this.accounts.forget(account);
     this.addresses.release(address);
+    this.successes.add(address, this.now());
 
     const stored = { hash: user.password_hash, salt: user.password_salt };
     let passwordHash = stored.hash;
@@ -192,5 +250,6 @@ export class SignIn {
   clear(): void {
     this.accounts.clear();
     this.addresses.clear();
+    this.successes.clear();
   }
 }

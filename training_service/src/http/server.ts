@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Tokens } from '../accounts/auth';
+import { AuditLog } from '../clinic/audit';
+import { AccountExport } from '../accounts/export';
 import { Captchas } from '../accounts/captcha';
 import { type Config, type Env, loadConfig } from '../config';
 import type { ServiceContext } from '../context';
@@ -23,7 +25,8 @@ import { Outbox } from '../accounts/outbox';
 import { installRateLimits } from '../accounts/rate_limits';
 import { Records } from '../training/records';
 import { errorBody } from './replies';
-import { registerAccountRoutes } from './routes/account';
+import { GUIDE_TTL_MS, registerAccountRoutes } from './routes/account';
+import { schedulePurge, type Ticker } from '../store/retention';
 import { registerCaptchaRoutes } from './routes/captcha';
 import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
@@ -48,6 +51,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream | LogDestination;
+  /** Runs the retention's purge on schedule; tests hand in one they drive. */
+  ticker?: Ticker;
   /** File-system calls for the data folder; tests hand in failing ones. */
   fileSystem?: FolderFs;
 }
@@ -134,18 +139,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const users = new Users(store, avgLoadTime);
   const demoAccounts = await Promise.all(DEMO_ACCOUNTS.map((a) => users.byAccount(a.account)));
   app.decorate('demoAccountsAtStart', demoAccounts.filter(Boolean).length);
+  const audit = new AuditLog(store, now, config.timeZone);
   const ctx: ServiceContext = {
     config,
     store,
     now,
     hosts,
-    tokens: new Tokens(store, config.tokenTtlDays, now),
+    audit,
+    accountExport: new AccountExport(store, audit, config.timeZone),
+    tokens: new Tokens(store, config.tokenTtlDays, now, config.maxTokensPerAccount),
     users,
-    signIn: new SignIn(users, now),
+    signIn: new SignIn(users, now, config.signInsPerAddress),
     trainings,
     records: new Records(store, config.timeZone),
     captchas: new Captchas(store, now),
-    sms: new SmsCodes(store, now),
+    sms: new SmsCodes(store, now, config.smsCodeKey),
     outbox,
     smsSender,
     limits,
@@ -156,6 +164,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   };
 
+  schedulePurge(
+    app,
+    store,
+    now,
+    config.purgeEveryMinutes * 60 * 1000,
+    {
+      guideKeepMs: GUIDE_TTL_MS,
+      auditKeepDays: config.auditKeepDays,
+    },
+    options.ticker,
+  );
   installSecurityHeaders(app, ctx);
   acceptEmptyJsonWithoutBody(app);
   if (config.devMode) faults.install(app);

@@ -234,6 +234,7 @@ export const TABLES_IN_DELETE_ORDER = [
   'tokens',
   'train_records',
   'prescription_changes',
+  'audit_log',
   'users',
   'institutions',
   'trainings',

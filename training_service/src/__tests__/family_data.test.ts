@@ -91,12 +91,10 @@ describe('the export of an account', () => {
       openDay: '30',
     });
 
-    const reply = await client.get<Envelope<Record<string, unknown>>>(
-      '/v1/account/qzr/export',
-      token,
-    );
+    const reply = await client.get<Envelope<ExportDocument>>('/v1/account/qzr/export', token);
     expect(reply.headers.get('cache-control')).toBe('no-store');
-    const doc = reply.json.data as ExportDocument;
+    const doc = reply.json.data;
+    if (!doc) throw new Error(`no document: ${JSON.stringify(reply.json)}`);
     expect(doc.format).toBe('chengmou-export-1');
     expect(doc.account).toMatchObject({
       account: 'demo',
@@ -173,7 +171,7 @@ describe('the export of an account', () => {
 });
 
 describe('the audit of the workbench', () => {
-  it.each<[string, (s: ClinicSession, id: string) => Promise<unknown>, string[]]>([
+  it.each<[string, (s: ClinicSession, id: number) => Promise<unknown>, string[]]>([
     ['the families list', (s) => s.get('/clinic/'), []],
     ['a family page', (s, id) => s.get(`/clinic/families/${id}`), ['view']],
     [
@@ -200,7 +198,7 @@ describe('the audit of the workbench', () => {
   ])('writes for %s: %p', async (_case, act, actions) => {
     const client = fresh();
     const s = await trainerSession(client);
-    const id = familyLinks((await s.get('/clinic/')).html).get('乐乐') ?? '';
+    const id = familyLinks((await s.get('/clinic/')).html).get('乐乐') ?? 0;
     await act(s, id);
     const db = database();
     const rows = db

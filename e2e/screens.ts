@@ -57,6 +57,8 @@ export const SCREENS = [
   'glasses-check-landscape',
   'password',
   'password-done',
+  'audit',
+  'data-exported',
 ] as const;
 
 /** The trainer's workbench, a page of the service for desktop and tablet browsers. */

@@ -24,11 +24,18 @@ module.exports = {
         dependencyTypesNot: ['type-only'],
       },
     },
+    {
+      name: 'engines-only-in-store',
+      comment: 'The database engines and their clients are known to the store alone.',
+      severity: 'error',
+      from: { path: '^training_service/', pathNot: '^training_service/src/store/' },
+      to: { path: 'node_modules/(better-sqlite3|pg|pg-[^/]+|kysely)/' },
+    },
     { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(node_modules|__tests__|dist)' },
+    exclude: { path: '(__tests__|dist)' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.base.json' },
     enhancedResolveOptions: {

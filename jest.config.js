@@ -55,6 +55,18 @@ const nodeProject = (name) => ({
   },
 });
 
+// The service's tables once more on a real PostgreSQL cluster of the run's own (see
+// support/postgres.ts). Suites that read or lock the SQLite file itself stay SQLite-only.
+const SQLITE_ONLY = ['data_folder', 'db', 'dev', 'lock', 'secrets', 'games_in_chromium'];
+const servicePostgres = {
+  ...nodeProject('training_service'),
+  displayName: 'training_service postgres',
+  testPathIgnorePatterns: [`/__tests__/(${SQLITE_ONLY.join('|')})\\.test\\.ts$`],
+  setupFiles: ['<rootDir>/src/__tests__/support/pg_env.ts'],
+  globalSetup: '<rootDir>/src/__tests__/support/pg_global_setup.ts',
+  globalTeardown: '<rootDir>/src/__tests__/support/pg_global_teardown.ts',
+};
+
 module.exports = {
   // A clean checkout transforms every module on first use; a screen's first test can take
   // several seconds of that on a busy machine.
@@ -64,7 +76,11 @@ module.exports = {
     expoProject('qzr_common', 'android'),
     expoProject('qzr_pad', 'ios'),
     expoProject('qzr_pad', 'android'),
-    nodeProject('training_service'),
+    {
+      ...nodeProject('training_service'),
+      testPathIgnorePatterns: ['\\.pg\\.test\\.ts$'],
+    },
+    servicePostgres,
     nodeProject('tools/artwork'),
   ],
 };

@@ -5,8 +5,12 @@ import path from 'node:path';
 export interface Config {
   host: string;
   port: number;
-  /** Folder of the SQLite file; created when missing. */
+  /** Folder of the SQLite file; created when missing. Unused with `databaseUrl`. */
   dataDir: string;
+  /** A `postgres://` address: the service keeps its data in PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** Connections of this instance to PostgreSQL at most. */
+  databasePoolSize: number;
   devMode: boolean;
   /**
    * Password of the demo accounts, applied when the database is seeded; without one (a service
@@ -74,6 +78,28 @@ function positiveNumber(env: Env, key: string, fallback: number, max: number): n
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0 || value > max) {
     throw new ConfigError(`${key} must be a number between 0 and ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** Connections per instance: enough for the requests in flight, few beside the server's 100. */
+export const DEFAULT_POOL_SIZE = 10;
+
+function databaseUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  // The address holds the password: it is never repeated in a message.
+  if (!/^postgres(ql)?:\/\/[^\s]+$/i.test(value)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
+}
+
+function poolSize(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_POOL_SIZE;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 1000) {
+    throw new ConfigError(`DATABASE_POOL_SIZE must be an integer between 1 and 1000, got "${raw}"`);
   }
   return value;
 }
@@ -197,6 +223,8 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: path.resolve(SERVICE_ROOT, env.DATA_DIR?.trim() || 'data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
     devMode,
     // The documented development default serves `npm start`; a service in production gets demo
     // accounts only with a password of the operator's choosing.

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Config, DEFAULT_DEMO_PASSWORD } from './config';
 import type { LogDestination } from './http/log';
 import { buildServer } from './http/server';
+import { createDatabase, dropDatabase } from './store/pg_admin';
 import type { Ticker } from './store/retention';
 
 export interface TestServiceOptions {
@@ -19,12 +20,24 @@ export interface TestServiceOptions {
   ticker?: Ticker;
   /** A folder to keep the database in instead of a fresh one (it is removed on close). */
   dataDir?: string;
+  /**
+   * A PostgreSQL database to share with other test services (it is kept on close). Without it,
+   * when TEST_POSTGRES_ADMIN_URL names a cluster, the service gets a fresh database there.
+   */
+  databaseUrl?: string;
+}
+
+/** The cluster on which test services make their databases; SQLite when unset. */
+export function testPostgresAdminUrl(): string | undefined {
+  return process.env.TEST_POSTGRES_ADMIN_URL || undefined;
 }
 
 export interface TestService {
   /** "http://127.0.0.1:<port>", without a trailing slash. */
   origin: string;
   dataDir: string;
+  /** The PostgreSQL database of the service; undefined when it keeps a SQLite file in dataDir. */
+  databaseUrl?: string;
   /** Password of the seeded demo accounts; "" for a service started without them. */
   demoPassword: string;
   app: FastifyInstance;
@@ -37,6 +50,12 @@ export interface TestService {
  */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'training-service-'));
+  const adminUrl = testPostgresAdminUrl();
+  const ownDatabase =
+    options.databaseUrl === undefined && options.dataDir === undefined && adminUrl !== undefined;
+  const databaseUrl =
+    options.databaseUrl ??
+    (ownDatabase && adminUrl ? await createDatabase(adminUrl, 'service') : undefined);
   const app = await buildServer({
     env: {},
     logger: options.logStream !== undefined,
@@ -49,6 +68,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       demoPassword: DEFAULT_DEMO_PASSWORD,
       ...options.config,
       dataDir,
+      databaseUrl,
       devMode: options.devMode ?? false,
     },
   });
@@ -58,11 +78,13 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   return {
     origin: `http://127.0.0.1:${address.port}`,
     dataDir,
+    databaseUrl,
     demoPassword: app.serviceConfig.demoPassword ?? '',
     app,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDatabase && adminUrl && databaseUrl) await dropDatabase(adminUrl, databaseUrl);
     },
   };
 }

@@ -1,11 +1,9 @@
 import type { TrainJson } from 'qzr_common/src/model/train';
 import type { UserJson } from 'qzr_common/src/model/user';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { DEFAULT_DEMO_PASSWORD } from '../config';
-import { DB_FILE_NAME } from '../store/db';
 import { DAY, type Envelope, serviceForSuite } from './http';
 import { latestSms, registerAccount } from './registration_flow';
+import { outside } from './support/outside';
 
 const PASSWORD = 'account-test-pass';
 const h = serviceForSuite({ devMode: true, config: { demoPassword: PASSWORD } });
@@ -180,12 +178,10 @@ describe('questionnaire', () => {
     expect(second.json.data).not.toBe(first.json.data);
   });
 
-  it('keeps the answers with nothing that could name the family', () => {
+  it('keeps the answers with nothing that could name the family', async () => {
     // As the privacy policy says: answers are kept without identity, so no deletion misses them.
-    const db = new Database(path.join(h.service.dataDir, DB_FILE_NAME), { readonly: true });
-    const columns = db.prepare("SELECT name FROM pragma_table_info('guides')").pluck().all();
-    db.close();
-    expect(columns.sort()).toEqual(
+    const row = await outside(h.service, (db) => db.one<object>('SELECT * FROM guides LIMIT 1'));
+    expect(Object.keys(row ?? {}).sort()).toEqual(
       [
         ...Object.keys(answers).map((key) => key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)),
         'id',
@@ -216,25 +212,18 @@ describe('account deletion', () => {
     // Signed in and used, so that the service has seen this token before the account goes.
     expect((await h.client.get('/v1/train/record', secondToken)).status).toBe(200);
 
-    const db = new Database(path.join(h.service.dataDir, DB_FILE_NAME), { readonly: true });
+    const count = async (sql: string, params: string[] = []) =>
+      (await outside(h.service, (db) => db.one<{ n: number }>(sql, params)))?.n;
     const rowsOf = (table: string, who: string) =>
-      (
-        db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM ${table}
-             WHERE user_id = (SELECT id FROM users WHERE account = ?)`,
-          )
-          .get(who) as { n: number }
-      ).n;
+      count(
+        `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = (SELECT id FROM users WHERE account = ?)`,
+        [who],
+      );
     const orphans = (table: string) =>
-      (
-        db
-          .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id NOT IN (SELECT id FROM users)`)
-          .get() as { n: number }
-      ).n;
-    expect(rowsOf('train_records', account)).toBe(1);
-    expect(rowsOf('tokens', account)).toBe(2);
-    const demoRecords = rowsOf('train_records', 'demo');
+      count(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id NOT IN (SELECT id FROM users)`);
+    expect(await rowsOf('train_records', account)).toBe(1);
+    expect(await rowsOf('tokens', account)).toBe(2);
+    const demoRecords = await rowsOf('train_records', 'demo');
 
     const deleted = await h.client.call('DELETE', '/v1/account/qzr/user', { token });
     expect(deleted.json).toMatchObject({ code: 0 });
@@ -242,10 +231,9 @@ describe('account deletion', () => {
     expect((await h.client.get('/v1/train/record', secondToken)).status).toBe(401);
     const login = await h.client.post('/v1/account/qzr/login', { account, password });
     expect(login.json.code).toBe(1002);
-    expect(orphans('train_records')).toBe(0);
-    expect(orphans('tokens')).toBe(0);
-    expect(rowsOf('train_records', 'demo')).toBe(demoRecords);
-    db.close();
+    expect(await orphans('train_records')).toBe(0);
+    expect(await orphans('tokens')).toBe(0);
+    expect(await rowsOf('train_records', 'demo')).toBe(demoRecords);
   });
 
   it('never gives the id or the profile id of a removed account to a new one', async () => {
@@ -269,9 +257,9 @@ describe('account deletion', () => {
     const token = await h.client.login(account, password);
     await h.client.call('DELETE', '/v1/account/qzr/user', { token });
     await expect(latestSms(h.client, account)).rejects.toThrow(/no message/);
-    const db = new Database(path.join(h.service.dataDir, DB_FILE_NAME), { readonly: true });
-    const codes = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(account);
-    db.close();
+    const codes = await outside(h.service, (db) =>
+      db.one('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?', [account]),
+    );
     expect(codes).toEqual({ n: 0 });
   });
 

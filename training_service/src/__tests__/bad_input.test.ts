@@ -1,25 +1,23 @@
 import crypto from 'node:crypto';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from '../store/db';
 import { type CallOptions, type Envelope, serviceForSuite } from './http';
+import { outside } from './support/outside';
 
 const h = serviceForSuite();
 
 const TABLES = ['users', 'tokens', 'train_records', 'captchas', 'sms_codes', 'guides'];
 
+const ORDER: Record<string, string> = { tokens: 'hash', captchas: 'id' };
+
 /** A digest of every row, to show that a refused request changed nothing. */
-function dataDigest(): string {
-  const db = new Database(path.join(h.service.dataDir, DB_FILE_NAME), { readonly: true });
-  try {
+function dataDigest(): Promise<string> {
+  return outside(h.service, async (db) => {
     const hash = crypto.createHash('sha256');
     for (const table of TABLES) {
-      hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+      const rows = await db.all(`SELECT * FROM ${table} ORDER BY ${ORDER[table] ?? 'id'}`);
+      hash.update(JSON.stringify(rows));
     }
     return hash.digest('hex');
-  } finally {
-    db.close();
-  }
+  });
 }
 
 let token: string;
@@ -116,14 +114,14 @@ describe('bad bodies', () => {
   it.each(CASES)(
     '%s to %s gets 400 with a JSON message and changes nothing',
     async (_case, path, options, message) => {
-      const before = dataDigest();
+      const before = await dataDigest();
       const call = options.token === '' ? { ...options, token } : options;
       const reply = await h.client.call<Envelope>('POST', path, call);
       expect(reply.status).toBe(400);
       expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
       expect(reply.json.code).toBe(400);
       expect(reply.json.message).toMatch(message);
-      expect(dataDigest()).toBe(before);
+      expect(await dataDigest()).toBe(before);
     },
   );
 

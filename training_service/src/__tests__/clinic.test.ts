@@ -1,10 +1,7 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { UserJson } from 'qzr_common/src/model/user';
 import { lastDays, secondsByDay, trainingStreak } from 'qzr_common/src/utils/training_days';
 import { dayBounds, formatDate } from '../calendar';
-import { DB_FILE_NAME } from '../store/db';
 import {
   ClinicSession,
   familyLinks,
@@ -15,6 +12,7 @@ import {
   textOf,
 } from './clinic_pages';
 import { type Envelope, MINUTE, serviceForSuite } from './http';
+import { outside as onDatabase } from './support/outside';
 
 const h = serviceForSuite();
 const ZONE = 'Asia/Shanghai';
@@ -54,13 +52,8 @@ async function profile(account: string) {
 }
 
 /** Runs SQL on the service's database from another connection, as an operator could. */
-function outside(sql: string, ...params: unknown[]) {
-  const db = new Database(path.join(h.service.dataDir, DB_FILE_NAME));
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
+function outside(sql: string, ...params: (string | number)[]) {
+  return onDatabase(h.service, (db) => db.run(sql, params));
 }
 
 describe('who gets in', () => {
@@ -332,7 +325,7 @@ describe('the family table', () => {
     const user = "(SELECT id FROM users WHERE account = 'demo2')";
     for (let back = 1; back <= 40; back++) {
       const start = todayStart - back * 86_400_000 + 8 * 60 * MINUTE;
-      outside(
+      await outside(
         `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
          VALUES (${user}, 'EX01', '摘星星', ?, ?, 300)`,
         start,
@@ -356,7 +349,7 @@ describe('the family table', () => {
 
   it('shows names and searches as text, never as markup', async () => {
     const name = '<img src=x onerror=alert(1)>"&\'';
-    outside("UPDATE users SET name = ? WHERE account = 'plan'", name);
+    await outside("UPDATE users SET name = ? WHERE account = 'plan'", name);
     try {
       const s = await signedIn('trainer');
       const list = await s.get('/clinic/');
@@ -368,7 +361,7 @@ describe('the family table', () => {
       expect(search.html).not.toContain('<script>x');
       expect(search.html).toContain('&lt;script&gt;x');
     } finally {
-      outside("UPDATE users SET name = '朵朵' WHERE account = 'plan'");
+      await outside("UPDATE users SET name = '朵朵' WHERE account = 'plan'");
     }
   });
 });

@@ -1,10 +1,8 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { shortenAddress } from '../http/client_address';
 import { CodeHasher } from '../accounts/sms';
-import { DB_FILE_NAME } from '../store/db';
 import type { Ticker } from '../store/retention';
 import { ClinicSession, familyLinks } from './clinic_pages';
+import { outside } from './support/outside';
 import { type Client, DAY, type Envelope, MINUTE, serviceForSuite } from './http';
 import { registerAccount, requestSmsCode, registrationForm } from './registration_flow';
 
@@ -12,9 +10,9 @@ import { registerAccount, requestSmsCode, registrationForm } from './registratio
 // workbench, what the service purges and when, and the doors the sign-in leaves open.
 
 /** The purge runs when the test says, not on a timer. */
-const purges: (() => void)[] = [];
-const ticker: Ticker = (_ms, work) => {
-  purges.push(work);
+const purges: { ms: number; work: () => Promise<void> }[] = [];
+const ticker: Ticker = (ms, work) => {
+  purges.push({ ms, work });
   return () => undefined;
 };
 
@@ -28,21 +26,17 @@ let addressSeq = 0;
 /** A client from an address of its own, so one case's sign-ins do not count toward another's. */
 const fresh = (): Client => h.client.from(`198.51.100.${++addressSeq}`);
 
-function database() {
-  return new Database(path.join(h.service.dataDir, DB_FILE_NAME), { readonly: true });
+/** Reads the service's database over a connection of its own, on either engine. */
+function rowsOf<T>(sql: string, params: (string | number)[] = []): Promise<T[]> {
+  return outside(h.service, (db) => db.all<T>(sql, params));
 }
 
-function count(table: string, where = '1 = 1', params: unknown[] = []): number {
-  const db = database();
-  try {
-    return (
-      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as {
-        n: number;
-      }
-    ).n;
-  } finally {
-    db.close();
-  }
+async function count(table: string, where = '1 = 1', params: (string | number)[] = []) {
+  const [row] = await rowsOf<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`,
+    params,
+  );
+  return Number(row.n);
 }
 
 async function trainerSession(client: Client, account = 'trainer'): Promise<ClinicSession> {
@@ -109,7 +103,7 @@ describe('the export of an account', () => {
     // The seeded history and the open one, oldest first, also as CSV lines under a header.
     const records = doc.records;
     expect(records.length).toBe(
-      count('train_records', 'user_id = (SELECT id FROM users WHERE account = ?)', ['demo']),
+      await count('train_records', 'user_id = (SELECT id FROM users WHERE account = ?)', ['demo']),
     );
     expect(records.at(-1)).toMatchObject({ id: opened.json.data?.id, endTime: null });
     const csvLines = doc.recordsCsv.trim().split('\r\n');
@@ -124,15 +118,12 @@ describe('the export of an account', () => {
     const { password } = await registerAccount(client, mobile);
     const token = await client.login(mobile, password);
     const text = JSON.stringify((await client.get('/v1/account/qzr/export', token)).json);
-    const db = database();
-    const secrets = db
-      .prepare(
-        `SELECT password_hash AS value FROM users WHERE account = ?
-         UNION ALL SELECT password_salt FROM users WHERE account = ?
-         UNION ALL SELECT hash FROM tokens WHERE user_id = (SELECT id FROM users WHERE account = ?)`,
-      )
-      .all(mobile, mobile, mobile) as { value: string }[];
-    db.close();
+    const secrets = await rowsOf<{ value: string }>(
+      `SELECT password_hash AS value FROM users WHERE account = ?
+       UNION ALL SELECT password_salt FROM users WHERE account = ?
+       UNION ALL SELECT hash FROM tokens WHERE user_id = (SELECT id FROM users WHERE account = ?)`,
+      [mobile, mobile, mobile],
+    );
     for (const secret of [token, password, ...secrets.map((s) => s.value)]) {
       expect(text).not.toContain(secret);
     }
@@ -200,11 +191,11 @@ describe('the audit of the workbench', () => {
     const s = await trainerSession(client);
     const id = familyLinks((await s.get('/clinic/')).html).get('乐乐') ?? 0;
     await act(s, id);
-    const db = database();
-    const rows = db
-      .prepare('SELECT action, trainer_name, family_id FROM audit_log ORDER BY id')
-      .all() as { action: string; trainer_name: string; family_id: number }[];
-    db.close();
+    const rows = (
+      await rowsOf<{ action: string; trainer_name: string; family_id: number }>(
+        'SELECT action, trainer_name, family_id FROM audit_log ORDER BY id',
+      )
+    ).map((r) => ({ ...r, family_id: Number(r.family_id) }));
     expect(rows.filter((r) => r.family_id === Number(id)).map((r) => r.action)).toEqual(actions);
     // Only the trainer's own institution's families, and the trainer named without an account.
     const others = rows.filter((r) => r.family_id !== Number(id));
@@ -237,27 +228,16 @@ describe('the audit of the workbench', () => {
     expect((await client.call('DELETE', '/v1/account/qzr/user', { token })).json).toMatchObject({
       code: 0,
     });
-    expect(count('audit_log', 'family_id = ?', [Number(id)])).toBe(0);
+    expect(await count('audit_log', 'family_id = ?', [Number(id)])).toBe(0);
   });
 });
 
 describe('the purge schedule', () => {
   /** Runs the scheduled purge and waits for it to end. */
-  async function purgeNow(): Promise<void> {
-    for (const run of purges) run();
-    // The purge is a handful of statements; it is done within a few turns.
-    for (
-      let i = 0;
-      i < 50 && count('captchas') + count('tokens', 'expires_at <= ?', [h.clock.ms]) > 0;
-      i++
-    ) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  const purgeNow = () => Promise.all(purges.map((p) => p.work()));
 
-  it('is scheduled once, at the configured interval', () => {
-    expect(purges).toHaveLength(1);
+  it('is scheduled once, hourly by default', () => {
+    expect(purges.map((p) => p.ms)).toEqual([60 * MINUTE]);
   });
 
   it.each<[string, number, [string, string][]]>([
@@ -323,7 +303,7 @@ describe('the purge schedule', () => {
       h.clock.advance(after);
       await purgeNow();
       for (const [table, state] of expected) {
-        expect([table, count(table) === 0 ? 'gone' : 'kept']).toEqual([table, state]);
+        expect([table, (await count(table)) === 0 ? 'gone' : 'kept']).toEqual([table, state]);
       }
     } finally {
       h.clock.ms = start;
@@ -335,9 +315,7 @@ describe('SMS codes', () => {
   it('are stored only as keyed hashes, bound to the number', async () => {
     const client = fresh();
     const code = await requestSmsCode(client, '13912345603');
-    const db = database();
-    const rows = db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[];
-    db.close();
+    const rows = await rowsOf<Record<string, unknown>>('SELECT * FROM sms_codes');
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
     expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/);

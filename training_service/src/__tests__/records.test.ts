@@ -5,7 +5,12 @@ import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME, openDatabase } from '../store/db';
+import { createDatabase, dropDatabase } from '../store/pg_admin';
+import { migrateAndSeed } from '../store/pg_migrate';
+import { PostgresStore } from '../store/postgres';
 import { SqliteStore } from '../store/sqlite';
+import type { Store } from '../store/store';
+import { testPostgresAdminUrl } from '../testing';
 import { Records } from '../training/records';
 import { seedIfEmpty } from '../store/seed';
 import { type Envelope, serviceForSuite } from './http';
@@ -275,13 +280,24 @@ describe('opens that arrive together', () => {
     test: (records: Records, start: number, folder: string) => Promise<void>,
   ) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'records-batch-'));
-    const db = openDatabase(dir);
-    const store = new SqliteStore(db);
+    const start = at('2025-03-17T09:00:00+08:00');
+    const settings = { demoPassword: 'batch-pass', timeZone: 'Asia/Shanghai' };
+    const adminUrl = testPostgresAdminUrl();
+    const url = adminUrl && (await createDatabase(adminUrl, 'records'));
+    let store: Store;
+    if (url) {
+      const onPostgres = new PostgresStore({ url, poolSize: 4 });
+      await migrateAndSeed(onPostgres, settings, start);
+      store = onPostgres;
+    } else {
+      store = new SqliteStore(openDatabase(dir));
+      await seedIfEmpty(store, settings.demoPassword, start, settings.timeZone);
+    }
     try {
-      await seedIfEmpty(store, 'batch-pass', at('2025-03-17T09:00:00+08:00'), 'Asia/Shanghai');
-      await test(new Records(store, 'Asia/Shanghai'), at('2025-03-17T09:00:00+08:00'), dir);
+      await test(new Records(store, 'Asia/Shanghai'), start, dir);
     } finally {
-      db.close();
+      await store.close();
+      if (adminUrl && url) await dropDatabase(adminUrl, url);
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }
@@ -310,27 +326,33 @@ describe('opens that arrive together', () => {
     });
   });
 
-  it('closes a lost training that another connection wrote after the user last opened one', async () => {
-    await withRecords(async (records, start, folder) => {
-      const limit = 20 * 60_000;
-      await records.open(1, 'EX01', '摘星星', start, limit);
-      // An operator's shell (another connection) puts back a training begun an hour before.
-      const shell = new Database(path.join(folder, DB_FILE_NAME));
-      const lost = Number(
-        shell
-          .prepare(
-            'INSERT INTO train_records (user_id, train_id, train_name, start_time) VALUES (1, ?, ?, ?)',
-          )
-          .run('SV01', '小鸟回笼', start - 60 * 60_000).lastInsertRowid,
-      );
-      shell.close();
-      await records.open(1, 'EX01', '摘星星', start + 1_000, limit);
-      expect(await records.close(1, String(lost), start + 2_000)).toMatchObject({
-        ok: true,
-        record: { duration: 20 * 60 },
+  // On SQLite another connection's write is seen at once; instances sharing PostgreSQL see it
+  // within a second (the instance tests).
+  const onSqlite = testPostgresAdminUrl() ? it.skip : it;
+  onSqlite(
+    'closes a lost training that another connection wrote after the user last opened one',
+    async () => {
+      await withRecords(async (records, start, folder) => {
+        const limit = 20 * 60_000;
+        await records.open(1, 'EX01', '摘星星', start, limit);
+        // An operator's shell (another connection) puts back a training begun an hour before.
+        const shell = new Database(path.join(folder, DB_FILE_NAME));
+        const lost = Number(
+          shell
+            .prepare(
+              'INSERT INTO train_records (user_id, train_id, train_name, start_time) VALUES (1, ?, ?, ?)',
+            )
+            .run('SV01', '小鸟回笼', start - 60 * 60_000).lastInsertRowid,
+        );
+        shell.close();
+        await records.open(1, 'EX01', '摘星星', start + 1_000, limit);
+        expect(await records.close(1, String(lost), start + 2_000)).toMatchObject({
+          ok: true,
+          record: { duration: 20 * 60 },
+        });
       });
-    });
-  });
+    },
+  );
 
   it('writes the others when one of them cannot be written', async () => {
     await withRecords(async (records, start) => {

@@ -1,8 +1,6 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from '../store/db';
 import { type Client, DAY, type Envelope, MINUTE, type Reply, serviceForSuite } from './http';
 import { registerAccount, registrationForm } from './registration_flow';
+import { outside } from './support/outside';
 
 // A proxy on loopback announces each case's client, so that cases can stand for several clients.
 const h = serviceForSuite({ devMode: true, config: { trustProxy: ['loopback'] } });
@@ -31,18 +29,15 @@ async function picture(client: Client): Promise<{ url: string; answer: string }>
   const reply = await client.get<Envelope<string>>('/v1/account/images/captcha');
   expect(reply.json.code).toBe(0);
   const id = /([0-9a-f]{32})\.png$/.exec(reply.json.data ?? '')?.[1];
-  return { url: reply.json.data ?? '', answer: rowsOf<{ code: string }>('captchas', id)[0].code };
+  const [row] = await rowsOf<{ code: string }>('captchas', id);
+  return { url: reply.json.data ?? '', answer: row.code };
 }
 
-function rowsOf<T>(table: string, id?: string): T[] {
-  const db = new Database(path.join(h.service.dataDir, DB_FILE_NAME), { readonly: true });
-  try {
-    const where = id === undefined ? '' : ' WHERE id = ?';
-    const statement = db.prepare(`SELECT * FROM ${table}${where}`);
-    return (id === undefined ? statement.all() : statement.all(id)) as T[];
-  } finally {
-    db.close();
-  }
+function rowsOf<T>(table: string, id?: string): Promise<T[]> {
+  const where = id === undefined ? '' : ' WHERE id = ?';
+  return outside(h.service, (db) =>
+    db.all<T>(`SELECT * FROM ${table}${where}`, id === undefined ? [] : [id]),
+  );
 }
 
 function askSms(client: Client, mobile: string, imageCode: string) {
@@ -195,7 +190,7 @@ describe('rows that anyone can make', () => {
     for (let i = 0; i < 5; i++) await picture(client);
     h.clock.advance(10 * MINUTE);
     await picture(client);
-    expect(rowsOf('captchas')).toHaveLength(1);
+    expect(await rowsOf('captchas')).toHaveLength(1);
   });
 
   it('questionnaire answers are purged after a week', async () => {
@@ -203,7 +198,7 @@ describe('rows that anyone can make', () => {
     for (let i = 0; i < 3; i++) await client.post('/v1/account/qzr/guides', ANSWERS);
     h.clock.advance(7 * DAY);
     await client.post('/v1/account/qzr/guides', ANSWERS);
-    expect(rowsOf('guides')).toHaveLength(1);
+    expect(await rowsOf('guides')).toHaveLength(1);
   });
 
   it('SMS codes are purged after a day', async () => {
@@ -211,7 +206,7 @@ describe('rows that anyone can make', () => {
     await askSms(client, freshMobile(), (await picture(client)).answer);
     h.clock.advance(DAY);
     await askSms(client, freshMobile(), (await picture(client)).answer);
-    expect(rowsOf('sms_codes')).toHaveLength(1);
+    expect(await rowsOf('sms_codes')).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Queries, Store } from '../store/store';
 import { errorBody } from '../http/replies';
 import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
@@ -29,6 +29,10 @@ const LOOKUP = `SELECT ${SIGNED_IN_COLUMNS.map((column) => `users.${column}`).jo
      tokens.expires_at AS token_expires_at
    FROM tokens JOIN users ON users.id = tokens.user_id
    WHERE tokens.hash = ? AND tokens.expires_at > ?`;
+
+/** `Tokens.keptUserOf`: memory cannot tell, the database must be asked. */
+export const LOOK_UP = Symbol('look up');
+type LookUp = typeof LOOK_UP;
 
 export class Tokens {
   /** The users of tokens looked up since the database last changed in any way. */
@@ -84,11 +88,19 @@ export class Tokens {
    * `boundMs`, 1 s): the lookup cost more than the rest of a catalogue request. A training
    * record written leaves it in place.
    */
-  async userOf(header: string | string[] | undefined): Promise<Readonly<SignedInUser> | undefined> {
+  userOf(header: string | string[] | undefined): Promise<Readonly<SignedInUser> | undefined> {
+    const known = this.keptUserOf(header);
+    return known === LOOK_UP ? this.lookUp(header as string) : Promise.resolve(known);
+  }
+
+  /**
+   * What memory knows of the header without asking the database: the user, `undefined` for
+   * no valid token, or `LOOK_UP` when only the database can tell. Signed-in requests whose
+   * user is kept go on without a promise.
+   */
+  keptUserOf(header: string | string[] | undefined): Readonly<SignedInUser> | undefined | LookUp {
     if (typeof header !== 'string' || header === '' || header === 'null') return undefined;
     if (header.length > 512) return undefined;
-    const digest = tokenDigest(header);
-    const now = this.now();
     const external = this.store.changes.externalVersion();
     const signedIn = this.store.changes.signedInVersion();
     if (external !== this.keptExternal || signedIn !== this.keptSignedIn) {
@@ -96,11 +108,19 @@ export class Tokens {
       this.keptExternal = external;
       this.keptSignedIn = signedIn;
     }
-    const known = this.kept.get(digest);
-    if (known) return known.expiresAt > now ? known.user : undefined;
+    const known = this.kept.get(tokenDigest(header));
+    if (!known) return LOOK_UP;
+    return known.expiresAt > this.now() ? known.user : undefined;
+  }
+
+  /** Asks the database for the user of a token, and keeps the answer while nothing changed. */
+  async lookUp(header: string): Promise<Readonly<SignedInUser> | undefined> {
+    const digest = tokenDigest(header);
+    const external = this.store.changes.externalVersion();
+    const signedIn = this.store.changes.signedInVersion();
     const row = await this.store.one<SignedInUser & { token_expires_at: number }>(LOOKUP, [
       digest,
-      now,
+      this.now(),
     ]);
     if (!row) return undefined;
     const { token_expires_at: expiresAt, ...user } = row;
@@ -108,7 +128,9 @@ export class Tokens {
     // A change while the row was on its way may have made it stale: it is used, not kept.
     if (
       this.store.changes.externalVersion() !== external ||
-      this.store.changes.signedInVersion() !== signedIn
+      this.store.changes.signedInVersion() !== signedIn ||
+      this.keptExternal !== external ||
+      this.keptSignedIn !== signedIn
     ) {
       return kept.user;
     }
@@ -139,13 +161,24 @@ declare module 'fastify' {
 export const TOKEN_INVALID_MESSAGE = '登录已失效，请重新登录';
 
 /** preHandler of every operation that needs a user: answers 401 unless the token is valid. */
-export function requireUser(tokens: Tokens): preHandlerAsyncHookHandler {
-  return async (request, reply) => {
-    const user = await tokens.userOf(request.headers.token);
-    if (!user) {
-      return reply.code(401).send(errorBody(401, TOKEN_INVALID_MESSAGE));
+export function requireUser(tokens: Tokens): preHandlerHookHandler {
+  const admit = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    return (user: Readonly<SignedInUser> | undefined) => {
+      if (!user) {
+        reply.code(401).send(errorBody(401, TOKEN_INVALID_MESSAGE));
+        return;
+      }
+      request.user = user;
+      done();
+    };
+  };
+  return (request, reply, done) => {
+    const known = tokens.keptUserOf(request.headers.token);
+    if (known !== LOOK_UP) {
+      admit(request, reply, done)(known);
+      return;
     }
-    request.user = user;
+    tokens.lookUp(String(request.headers.token)).then(admit(request, reply, done), done);
   };
 }
 

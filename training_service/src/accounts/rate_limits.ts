@@ -7,6 +7,8 @@ import type {
   RouteOptions,
 } from 'fastify';
 import { Code, errorBody, refuse, TOO_MANY_MESSAGE } from '../http/replies';
+import type { Store } from '../store/store';
+import { DatabaseRateStore } from './rate_limit_store';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -67,29 +69,33 @@ function refuseOver(reply: FastifyReply, answer: Answer, waitSeconds: number) {
 }
 
 /**
- * The counters of the limits per client address (IPv6 clients per /64 network), kept by
- * @fastify/rate-limit. Routes that need more than "refuse past the limit" (the SMS request, which
+ * The counters of the limits per client address (IPv6 clients per /64 network), counted by
+ * @fastify/rate-limit in the database, so that every instance sees the same counts. Routes that need more than "refuse past the limit" (the SMS request, which
  * counts only messages sent, and wrong picture answers) use them directly.
  */
 export class RequestLimits {
-  /** Part of every key: a new generation starts every counter from zero. */
-  private generation = 0;
   private readonly checks: Record<LimitName, Check>;
   private readonly exports: Check;
 
-  constructor(app: FastifyInstance) {
-    const keyGenerator = (request: FastifyRequest) =>
-      `${this.generation}|${normalizeIP(request.ip)}`;
+  constructor(
+    app: FastifyInstance,
+    private readonly counters: DatabaseRateStore,
+  ) {
     this.checks = Object.fromEntries(
       Object.entries(REQUEST_LIMITS).map(([name, limit]) => [
         name,
-        app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator }),
+        app.createRateLimit({
+          max: limit.max,
+          timeWindow: limit.windowMs,
+          // One store for every limit: the limit's name keeps their counts apart.
+          keyGenerator: (request: FastifyRequest) => `${name}|${normalizeIP(request.ip)}`,
+        }),
       ]),
     ) as Record<LimitName, Check>;
     this.exports = app.createRateLimit({
       max: EXPORT_LIMIT.max,
       timeWindow: EXPORT_LIMIT.windowMs,
-      keyGenerator: (request) => `${this.generation}|account|${request.user?.id ?? ''}`,
+      keyGenerator: (request: FastifyRequest) => `exports|account|${request.user?.id ?? ''}`,
     });
   }
 
@@ -126,8 +132,8 @@ export class RequestLimits {
   }
 
   /** Every counter starts again from zero (the development reset). */
-  clear(): void {
-    this.generation += 1;
+  async clear(): Promise<void> {
+    await this.counters.clear();
   }
 }
 
@@ -142,9 +148,17 @@ function withHook(routeOptions: RouteOptions, hook: onRequestAsyncHookHandler): 
  * Registers @fastify/rate-limit without a global limit and puts each limited route's counter in
  * front of it. Call before the routes are registered.
  */
-export async function installRateLimits(app: FastifyInstance): Promise<RequestLimits> {
-  await app.register(fastifyRateLimit, { global: false });
-  const limits = new RequestLimits(app);
+export async function installRateLimits(
+  app: FastifyInstance,
+  store: Store,
+): Promise<RequestLimits> {
+  const counters = new DatabaseRateStore(store);
+  // The plugin makes its store with `new`; this one is the same for every limit.
+  const SharedStore = function SharedStore() {
+    return counters;
+  } as unknown as new () => DatabaseRateStore;
+  await app.register(fastifyRateLimit, { global: false, store: SharedStore });
+  const limits = new RequestLimits(app, counters);
   const unmatched = new Set(Object.keys(ROUTES));
   app.addHook('onRoute', (routeOptions) => {
     const methods = Array.isArray(routeOptions.method)

@@ -1,5 +1,7 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import { hashPassword, needsRehash, NO_SUCH_ACCOUNT, verifyPassword } from './passwords';
+import type { Store } from '../store/store';
+import { LoginStrikes, type StrikeKind } from './login_strikes';
 import type { UserRow, Users } from './users';
 
 const MINUTE = 60 * 1000;
@@ -23,140 +25,53 @@ export const LOGIN_LIMITS = {
   memoryMs: 24 * 60 * MINUTE,
 };
 
-/** Keys tracked per kind; past this the oldest are dropped, so a flood of names stays small. */
-const MAX_KEYS = 50_000;
-
-interface Strikes {
-  /** Times of the failures within the window, oldest first. */
-  failures: number[];
-  /** Attempts whose password is being checked right now; they count as failures until known. */
-  pending: number;
-  /** Pauses served since the key was last clean. */
-  pauses: number;
-  pausedUntil: number;
-  lastFailure: number;
-}
-
-/** Failed logins of one kind of key (an account, a client address). */
-class FailureCounter {
-  private readonly keys = new Map<string, Strikes>();
-
-  constructor(private readonly max: number) {}
-
-  /** Milliseconds before an attempt for this key may be checked; 0 when it may now. */
-  wait(key: string, now: number): number {
-    const strikes = this.current(key, now);
-    if (!strikes) return 0;
-    if (strikes.pausedUntil > now) return strikes.pausedUntil - now;
-    // Once paused, one attempt at a time: a burst sent as the pause ends gets one guess.
-    const room = strikes.pauses > 0 ? 1 : this.max - strikes.failures.length;
-    return strikes.pending >= room ? 1000 : 0;
-  }
-
-  reserve(key: string, now: number): void {
-    const strikes = this.current(key, now) ?? {
-      failures: [],
-      pending: 0,
-      pauses: 0,
-      pausedUntil: 0,
-      lastFailure: now,
-    };
-    strikes.pending += 1;
-    this.keep(key, strikes);
-  }
-
-  release(key: string): void {
-    const strikes = this.keys.get(key);
-    if (strikes) strikes.pending = Math.max(0, strikes.pending - 1);
-  }
-
-  fail(key: string, now: number): void {
-    const strikes = this.keys.get(key);
-    if (!strikes) return;
-    strikes.pending = Math.max(0, strikes.pending - 1);
-    strikes.failures.push(now);
-    strikes.lastFailure = now;
-    if (strikes.pauses > 0 || strikes.failures.length >= this.max) {
-      strikes.pauses += 1;
-      const pause = LOGIN_LIMITS.firstPauseMs * 2 ** (strikes.pauses - 1);
-      strikes.pausedUntil = now + Math.min(pause, LOGIN_LIMITS.longestPauseMs);
-      strikes.failures = [];
-    }
-    this.keep(key, strikes);
-  }
-
-  forget(key: string): void {
-    this.keys.delete(key);
-  }
-
-  clear(): void {
-    this.keys.clear();
-  }
-
-  private current(key: string, now: number): Strikes | undefined {
-    const strikes = this.keys.get(key);
-    if (!strikes) return undefined;
-    strikes.failures = strikes.failures.filter((t) => t > now - LOGIN_LIMITS.windowMs);
-    const idle = strikes.pending === 0 && strikes.pausedUntil <= now;
-    const forgotten =
-      strikes.pauses > 0
-        ? now - strikes.lastFailure > LOGIN_LIMITS.memoryMs
-        : strikes.failures.length === 0;
-    if (idle && forgotten) {
-      this.keys.delete(key);
-      return undefined;
-    }
-    return strikes;
-  }
-
-  /** Stores the key as the newest, dropping the oldest when there are too many. */
-  private keep(key: string, strikes: Strikes): void {
-    this.keys.delete(key);
-    if (this.keys.size >= MAX_KEYS) {
-      const oldest = this.keys.keys().next();
-      if (!oldest.done) this.keys.delete(oldest.value);
-    }
-    this.keys.set(key, strikes);
-  }
-}
+const ACCOUNTS: StrikeKind = { kind: 'account', max: LOGIN_LIMITS.perAccount };
+const ADDRESSES: StrikeKind = { kind: 'address', max: LOGIN_LIMITS.perAddress };
 
 /** The whole seconds of a `Retry-After` header for a pause of `ms`, at least 1. */
 export function retryAfterSeconds(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000));
 }
 
-/** Successful sign-ins of one address within the window, oldest first. */
-class SuccessCounter {
-  private readonly keys = new Map<string, number[]>();
+// Successes are counted in a fixed window per address in the table of the request limits, so
+// that every instance sharing the database counts the same (and the reset clears them too).
+const SUCCESSES_READ = `SELECT count, window_start FROM rate_limits
+  WHERE bucket = ? AND window_start + ? > ?`;
+const SUCCESSES_COUNT = `INSERT INTO rate_limits (bucket, count, window_start) VALUES (?, 1, ?)
+  ON CONFLICT (bucket) DO UPDATE SET
+    count = CASE WHEN rate_limits.window_start + ? <= ? THEN 1 ELSE rate_limits.count + 1 END,
+    window_start = CASE WHEN rate_limits.window_start + ? <= ? THEN ?
+      ELSE rate_limits.window_start END`;
 
-  constructor(private readonly max: number) {}
+/** Successful sign-ins of one address within `LOGIN_LIMITS.windowMs`. */
+class SuccessCounts {
+  constructor(
+    private readonly store: Store,
+    private readonly max: number,
+  ) {}
 
-  /** Milliseconds until the oldest success in the window leaves it; 0 when there is room. */
-  wait(key: string, now: number): number {
-    const times = this.current(key, now);
-    if (times.length < this.max) return 0;
-    return times[0] + LOGIN_LIMITS.windowMs - now;
+  /** Milliseconds until the address's window ends when it has had its sign-ins; else 0. */
+  async wait(address: string, now: number): Promise<number> {
+    const window = LOGIN_LIMITS.windowMs;
+    const row = await this.store.one<{ count: number; window_start: number }>(SUCCESSES_READ, [
+      `sign-in-ok|${address}`,
+      window,
+      now,
+    ]);
+    return row && row.count >= this.max ? row.window_start + window - now : 0;
   }
 
-  add(key: string, now: number): void {
-    const times = this.current(key, now);
-    times.push(now);
-    this.keys.delete(key);
-    if (this.keys.size >= MAX_KEYS) {
-      const oldest = this.keys.keys().next();
-      if (!oldest.done) this.keys.delete(oldest.value);
-    }
-    this.keys.set(key, times);
-  }
-
-  clear(): void {
-    this.keys.clear();
-  }
-
-  private current(key: string, now: number): number[] {
-    const times = (this.keys.get(key) ?? []).filter((t) => t > now - LOGIN_LIMITS.windowMs);
-    if (times.length === 0) this.keys.delete(key);
-    return times;
+  async add(address: string, now: number): Promise<void> {
+    const window = LOGIN_LIMITS.windowMs;
+    await this.store.run(SUCCESSES_COUNT, [
+      `sign-in-ok|${address}`,
+      now,
+      window,
+      now,
+      window,
+      now,
+      now,
+    ]);
   }
 }
 
@@ -188,31 +103,29 @@ export type SignInOutcome =
  * a hash made at an older cost.
  */
 export class SignIn {
-  private readonly accounts = new FailureCounter(LOGIN_LIMITS.perAccount);
-  private readonly addresses = new FailureCounter(LOGIN_LIMITS.perAddress);
-  private readonly successes: SuccessCounter;
+  private readonly strikes: LoginStrikes;
+  private readonly successes: SuccessCounts;
 
   constructor(
     private readonly users: Users,
+    store: Store,
     private readonly now: () => number,
     successesPerAddress = LOGIN_LIMITS.successesPerAddress,
   ) {
-    this.successes = new SuccessCounter(successesPerAddress);
+    this.strikes = new LoginStrikes(store, LOGIN_LIMITS);
+    this.successes = new SuccessCounts(store, successesPerAddress);
   }
 
   /** `client` is the request's address (`request.ip`); IPv6 clients count per /64 network. */
   async authenticate(account: string, password: string, client: string): Promise<SignInOutcome> {
-    const address = normalizeIP(client);
-    const now = this.now();
-    const wait = Math.max(
-      this.accounts.wait(account, now),
-      this.addresses.wait(address, now),
-      this.successes.wait(address, now),
-    );
+    const accountKey = [ACCOUNTS, account] as const;
+    const addressKey = [ADDRESSES, normalizeIP(client)] as const;
+    const keys = [accountKey, addressKey];
+    const burst = await this.successes.wait(addressKey[1], this.now());
+    if (burst > 0) return { kind: 'throttled', retryAfterMs: burst };
+    const wait = await this.strikes.reserve(keys, this.now());
     if (wait > 0) return { kind: 'throttled', retryAfterMs: wait };
 
-    this.accounts.reserve(account, now);
-    this.addresses.reserve(address, now);
     let user: UserRow | undefined;
     let matches: boolean;
     try {
@@ -222,19 +135,16 @@ export class SignIn {
         : NO_SUCH_ACCOUNT;
       matches = await verifyPassword(password, stored);
     } catch (error) {
-      this.accounts.release(account);
-      this.addresses.release(address);
+      await this.strikes.release(keys);
       throw error;
     }
     if (!user || !matches) {
-      const failedAt = this.now();
-      this.accounts.fail(account, failedAt);
-      this.addresses.fail(address, failedAt);
+      await this.strikes.fail(keys, this.now());
       return { kind: 'wrong' };
     }
-    this.accounts.forget(account);
-    this.addresses.release(address);
-    this.successes.add(address, this.now());
+    await this.strikes.forget(accountKey);
+    await this.strikes.release([addressKey]);
+    await this.successes.add(addressKey[1], this.now());
 
     const stored = { hash: user.password_hash, salt: user.password_salt };
     let passwordHash = stored.hash;
@@ -247,9 +157,7 @@ export class SignIn {
   }
 
   /** Forgets every count (the development reset). */
-  clear(): void {
-    this.accounts.clear();
-    this.addresses.clear();
-    this.successes.clear();
+  clear(): Promise<void> {
+    return this.strikes.clear();
   }
 }

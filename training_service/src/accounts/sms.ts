@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Store } from '../store/store';
+import type { Queries, Store } from '../store/store';
 
 export const SMS_TTL_MS = 10 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
@@ -9,6 +9,9 @@ export const SMS_MAX_FAILURES = 5;
 /** Codes one number may be sent within a day (a rolling 24 hours). */
 export const SMS_PER_NUMBER_PER_DAY = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A code made, or why none was: one was sent less than a minute ago, or the day's are used. */
+export type SmsIssue = { id: number; code: string } | { waitMs: number } | { daily: true };
 
 export type SmsCheck = 'ok' | 'none' | 'used' | 'expired' | 'wrong' | 'exhausted';
 
@@ -60,8 +63,8 @@ export class SmsCodes {
   }
 
   /** True when the number has had its codes for the day. */
-  async dailyLimitReached(mobile: string): Promise<boolean> {
-    const row = await this.store.one<{ n: number }>(
+  async dailyLimitReached(mobile: string, q: Queries = this.store): Promise<boolean> {
+    const row = await q.one<{ n: number }>(
       'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?',
       [mobile, this.now() - DAY_MS],
     );
@@ -75,18 +78,37 @@ export class SmsCodes {
     return Math.max(0, row.created_at + SMS_RESEND_MS - this.now());
   }
 
-  /** A new code for the number; `id` lets a code that could not be sent be taken back. */
-  async create(mobile: string): Promise<{ id: number; code: string }> {
+  /**
+   * A new code for the number, unless one was sent within the minute or the day's are used;
+   * `id` lets a code that could not be sent be taken back. The number's claim is locked while
+   * this is checked and written, so that of requests at once (on any instance) one makes it.
+   */
+  async create(mobile: string): Promise<SmsIssue> {
     const code = String(crypto.randomInt(1_000_000)).padStart(6, '0');
     const now = this.now();
     // Rows are kept for a day, as long as the daily count needs them.
     await this.store.run('DELETE FROM sms_codes WHERE created_at <= ?', [now - DAY_MS]);
-    const row = await this.store.one<{ id: number }>(
-      'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
-      [mobile, this.hasher.digest(mobile, code), now, now + SMS_TTL_MS],
-    );
-    if (!row) throw new Error('the new code has no id');
-    return { id: row.id, code };
+    await this.store.run('DELETE FROM claims WHERE name LIKE ? AND at <= ?', [
+      'sms|%',
+      now - DAY_MS,
+    ]);
+    return this.store.transaction(async (tx): Promise<SmsIssue> => {
+      await tx.run(
+        `INSERT INTO claims (name, at) VALUES (?, ?)
+         ON CONFLICT (name) DO UPDATE SET at = excluded.at`,
+        [`sms|${mobile}`, now],
+      );
+      const latest = await tx.one<SmsRow>(LATEST, [mobile]);
+      const waitMs = latest ? Math.max(0, latest.created_at + SMS_RESEND_MS - now) : 0;
+      if (waitMs > 0) return { waitMs };
+      if (await this.dailyLimitReached(mobile, tx)) return { daily: true };
+      const row = await tx.one<{ id: number }>(
+        'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [mobile, this.hasher.digest(mobile, code), now, now + SMS_TTL_MS],
+      );
+      if (!row) throw new Error('the new code has no id');
+      return { id: row.id, code };
+    });
   }
 
   /** Forgets a code that never reached the number, so it neither waits 60 s nor counts. */

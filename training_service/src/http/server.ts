@@ -133,7 +133,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   installErrorHandler(app);
   installHostCheck(app, hosts);
-  const limits = await installRateLimits(app);
+  const limits = await installRateLimits(app, store);
   const faults = new Faults();
   const trainings = new Trainings(store);
   const users = new Users(store, avgLoadTime);
@@ -149,7 +149,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     accountExport: new AccountExport(store, audit, config.timeZone),
     tokens: new Tokens(store, config.tokenTtlDays, now, config.maxTokensPerAccount),
     users,
-    signIn: new SignIn(users, now, config.signInsPerAddress),
+    signIn: new SignIn(users, store, now, config.signInsPerAddress),
     trainings,
     records: new Records(store, config.timeZone),
     captchas: new Captchas(store, now),

@@ -167,6 +167,38 @@ const MIGRATIONS: readonly string[] = [
   `
   DROP INDEX IF EXISTS train_records_user_open;
   `,
+  // Counts that every instance sharing the database must see alike: failed sign-ins and their
+  // pauses, and the requests of each client address per limit.
+  `
+  CREATE TABLE login_strikes (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    pending INTEGER NOT NULL DEFAULT 0,
+    pending_at INTEGER NOT NULL DEFAULT 0,
+    pauses INTEGER NOT NULL DEFAULT 0,
+    paused_until INTEGER NOT NULL DEFAULT 0,
+    last_failure INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (kind, subject)
+  );
+  CREATE TABLE login_failures (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_subject ON login_failures(kind, subject, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+  CREATE TABLE rate_limits (
+    bucket TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start INTEGER NOT NULL
+  );
+  CREATE INDEX rate_limits_start ON rate_limits(window_start);
+  -- A row per name that transactions lock (by updating it) to go one at a time, on any instance.
+  CREATE TABLE claims (
+    name TEXT PRIMARY KEY,
+    at INTEGER NOT NULL
+  );
+  `,
   // SMS codes are kept as keyed hashes only: the clear codes of earlier versions are zeroed (and
   // their pages with secure_delete) and used up, while their rows still count for the day. Every
   // workbench read of a family and every change is written to the family's audit log, which

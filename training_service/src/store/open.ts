@@ -1,21 +1,40 @@
 import type { Config } from '../config';
 import { DataFolderError, type FolderFs, folderCause } from './data_folder';
 import { openDatabase, stopWaitingForLocks } from './db';
+import { migrateAndSeed } from './pg_migrate';
+import { PostgresStore } from './postgres';
 import { seedIfEmpty } from './seed';
 import { SqliteStore } from './sqlite';
 import type { Store } from './store';
 
-export type StoreSettings = Pick<Config, 'dataDir' | 'demoPassword' | 'timeZone'>;
+export type StoreSettings = Pick<
+  Config,
+  'dataDir' | 'demoPassword' | 'timeZone' | 'databaseUrl' | 'databasePoolSize'
+>;
 
 /**
- * Opens the service's database, migrated and seeded: the SQLite file in the data folder. A
- * folder or disk that cannot be used throws `DataFolderError`.
+ * Opens the service's database, migrated and seeded: PostgreSQL at `databaseUrl` when it is
+ * set, else the SQLite file in the data folder. A folder or disk that cannot be used throws
+ * `DataFolderError`.
  */
 export async function openStore(
   settings: StoreSettings,
   now: number,
   fsys?: FolderFs,
 ): Promise<Store> {
+  if (settings.databaseUrl) {
+    const store = new PostgresStore({
+      url: settings.databaseUrl,
+      poolSize: settings.databasePoolSize,
+    });
+    try {
+      await migrateAndSeed(store, settings, now);
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+    return store;
+  }
   const db = openDatabase(settings.dataDir, fsys);
   const store = new SqliteStore(db);
   try {

@@ -3,11 +3,11 @@ import type { Store } from './store';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Runs `work` every `ms` until the returned function is called. */
-export type Ticker = (ms: number, work: () => void) => () => void;
+/** Runs `work` every `ms` until the returned function is called; `work` never rejects. */
+export type Ticker = (ms: number, work: () => Promise<void>) => () => void;
 
 export const intervalTicker: Ticker = (ms, work) => {
-  const timer = setInterval(work, ms);
+  const timer = setInterval(() => void work(), ms);
   // The schedule alone never keeps the process alive.
   timer.unref();
   return () => clearInterval(timer);
@@ -61,18 +61,19 @@ export function schedulePurge(
   ticker: Ticker = intervalTicker,
 ): void {
   let running: Promise<void> | undefined;
-  const run = () => {
-    if (running) return;
+  const run = (): Promise<void> => {
+    if (running) return running;
     running = purge(store, now(), settings)
       .then((removed) => {
         if (removed > 0) app.log.info(`retention: ${removed} expired rows purged`);
       })
       .catch((error: unknown) => app.log.warn({ err: error }, 'retention: purge failed'))
       .finally(() => (running = undefined));
+    return running;
   };
   let stop: (() => void) | undefined;
   app.addHook('onReady', async () => {
-    run();
+    void run();
     stop = ticker(everyMs, run);
   });
   app.addHook('onClose', async () => {

@@ -21,6 +21,8 @@ export const CAPTCHA_IMAGE_PREFIX = '/v1/account/images/captcha/';
 /** The type and scene of the registration text message, the only one the service sends. */
 const REGISTRATION_SMS = 2;
 
+const waitMessage = (waitMs: number) => `验证码已发送，请${Math.ceil(waitMs / 1000)}秒后再试`;
+
 export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/v1/account/images/captcha', async (request, reply): Promise<ResultJson<string>> => {
     const { id } = await ctx.captchas.issue(request.ip);
@@ -64,13 +66,11 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
           return refuse(Code.tooMany, TOO_MANY_MESSAGE);
         }
         pictureSlot = true;
-        // Nothing waits from here until the code is made, so that two requests for one number
-        // cannot both pass the 60 seconds. What is said before the picture code is proved is
-        // about the number's messages only, never about whether it has an account.
+        // What is said before the picture code is proved is about the number's messages only,
+        // never about whether it has an account. The making of the code checks the 60 seconds
+        // and the day's count again, so that two requests for one number cannot both pass.
         const wait = await ctx.sms.waitBeforeResend(mobile);
-        if (wait > 0) {
-          return refuse(Code.smsCode, `验证码已发送，请${Math.ceil(wait / 1000)}秒后再试`);
-        }
+        if (wait > 0) return refuse(Code.smsCode, waitMessage(wait));
         if (await ctx.sms.dailyLimitReached(mobile)) return refuse(Code.tooMany, TOO_MANY_MESSAGE);
         const picture = await ctx.captchas.check(request.ip, imageCode);
         if (picture !== 'ok') {
@@ -79,7 +79,10 @@ export function registerCaptchaRoutes(app: FastifyInstance, ctx: ServiceContext)
         }
         if (await ctx.users.byAccount(mobile))
           return refuse(Code.conflict, '该手机号已注册，请直接登录');
-        const { id, code } = await ctx.sms.create(mobile);
+        const issued = await ctx.sms.create(mobile);
+        if ('waitMs' in issued) return refuse(Code.smsCode, waitMessage(issued.waitMs));
+        if ('daily' in issued) return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+        const { id, code } = issued;
         const text = (secret: string) =>
           `【澄眸】您的验证码是${secret}，10分钟内有效。如非本人操作，请忽略本短信。`;
         try {

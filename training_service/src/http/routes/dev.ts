@@ -55,8 +55,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   app.post('/dev/reset', async (): Promise<ResultJson> => {
     await ctx.reseed();
     ctx.faults.clear();
-    ctx.limits.clear();
-    ctx.signIn.clear();
+    await ctx.limits.clear();
+    await ctx.signIn.clear();
     ctx.outbox?.clear();
     return okMessage('演示数据已重置');
   });

@@ -1,0 +1,257 @@
+import pg from 'pg';
+import {
+  type Changes,
+  type Queries,
+  type SqlValue,
+  type Store,
+  Unavailable,
+  UniqueViolation,
+} from './store';
+
+/** Where several instances share the database, nothing is kept from it for longer than this. */
+export const SHARED_CACHE_MS = 1000;
+
+/** How long a request waits for a connection of the pool before it is answered with 503. */
+const CONNECT_TIMEOUT_MS = 2000;
+
+/** A statement that runs longer than this is given up (its request answered with 503). */
+const QUERY_TIMEOUT_MS = 10_000;
+
+/** Tries of a transaction that lost a deadlock or a serialization conflict. */
+const CONFLICT_TRIES = 3;
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Counts and sums come back as int8 or numeric; they are numbers wherever they fit. */
+function wholeNumber(text: string): number | string {
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : text;
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8) return wholeNumber;
+    if (oid === NUMERIC) return (text: string) => Number(text);
+    return format === 'binary'
+      ? pg.types.getTypeParser(oid, 'binary')
+      : pg.types.getTypeParser(oid, 'text');
+  },
+} as pg.CustomTypesConfig;
+
+interface Prepared {
+  name: string;
+  text: string;
+  /** The statement writes users or tokens: what is kept of signed-in users is void. */
+  signedIn: boolean;
+}
+
+const SIGNED_IN_WRITE = /^\s*(INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+(users|tokens)\b/i;
+
+/** `?` becomes `$1`, `$2`…, outside quoted text and names. */
+export function numbered(sql: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | undefined;
+  for (const char of sql) {
+    if (quote) {
+      if (char === quote) quote = undefined;
+    } else if (char === "'" || char === '"') {
+      quote = char;
+    } else if (char === '?') {
+      out += `$${++n}`;
+      continue;
+    }
+    out += char;
+  }
+  return out;
+}
+
+/** SQLSTATE classes of a server that cannot answer now: connection, resources, shutdown. */
+const UNAVAILABLE_CLASSES = ['08', '53', '57', '58'];
+
+function isUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) {
+    return UNAVAILABLE_CLASSES.includes(code.slice(0, 2));
+  }
+  // Errors of the socket (ECONNREFUSED, ECONNRESET…) and of the pool, which carry no SQLSTATE.
+  if (typeof code === 'string' && code.startsWith('E')) return true;
+  const message = error instanceof Error ? error.message : '';
+  return /connection|terminat|timeout|timed out|ended|closed/i.test(message);
+}
+
+function isConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+function translated(error: unknown): unknown {
+  if (error instanceof Unavailable || error instanceof UniqueViolation) return error;
+  if ((error as { code?: unknown } | null)?.code === '23505') return new UniqueViolation(error);
+  if (isUnavailable(error)) return new Unavailable('database unreachable', error);
+  return error;
+}
+
+export interface PostgresSettings {
+  /** A `postgres://` address as libpq reads it. */
+  url: string;
+  poolSize: number;
+}
+
+/**
+ * PostgreSQL through a pool of node-postgres connections. Each SQL text is a named prepared
+ * statement on every connection that runs it. A server that cannot be reached makes every
+ * call fail with `Unavailable` (at most `CONNECT_TIMEOUT_MS` later); the pool opens new
+ * connections by itself once it is back.
+ */
+export class PostgresStore implements Store {
+  readonly pool: pg.Pool;
+  private readonly prepared = new Map<string, Prepared>();
+  private signedInWrites = 0;
+  readonly changes: Changes = {
+    // Other instances write without telling: what is kept lives at most one period.
+    externalVersion: () => Math.floor(Date.now() / SHARED_CACHE_MS),
+    signedInVersion: () => this.signedInWrites,
+    boundMs: SHARED_CACHE_MS,
+  };
+
+  constructor(settings: PostgresSettings) {
+    this.pool = new pg.Pool({
+      connectionString: settings.url,
+      max: settings.poolSize,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      idleTimeoutMillis: 30_000,
+      query_timeout: QUERY_TIMEOUT_MS,
+      types,
+    });
+    // A connection that dies while idle (the server restarted, failed over) is dropped by the
+    // pool; without a listener its error would end the process.
+    this.pool.on('error', () => {});
+  }
+
+  one<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return this.query<T>(this.pool, sql, params).then((rows) => rows[0]);
+  }
+
+  all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.query<T>(this.pool, sql, params);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.execute(this.pool, sql, params)).rowCount ?? 0;
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.withClient((client) => this.inTransaction(client, work));
+      } catch (error) {
+        if (!isConflict(error) || attempt >= CONFLICT_TRIES) throw translated(error);
+      }
+    }
+  }
+
+  /** Runs `work` on one connection of the pool; a connection that failed is not reused. */
+  async withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw translated(error);
+    }
+    let broken: Error | undefined;
+    try {
+      return await work(client);
+    } catch (error) {
+      if (isUnavailable(error)) broken = error instanceof Error ? error : new Error(String(error));
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /** `work` in BEGIN … COMMIT on `client`, rolled back when it fails. */
+  async inTransaction<T>(client: pg.PoolClient, work: (tx: Queries) => Promise<T>): Promise<T> {
+    await client.query('BEGIN');
+    let changedSignedIn = false;
+    const tx: Queries = {
+      one: async <R>(sql: string, params: readonly SqlValue[] = []) =>
+        (await this.query<R>(client, sql, params, () => (changedSignedIn = true)))[0],
+      all: <R>(sql: string, params: readonly SqlValue[] = []) =>
+        this.query<R>(client, sql, params, () => (changedSignedIn = true)),
+      run: async (sql: string, params: readonly SqlValue[] = []) =>
+        (await this.execute(client, sql, params, () => (changedSignedIn = true))).rowCount ?? 0,
+    };
+    try {
+      const result = await work(tx);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      if (changedSignedIn) this.signedInWrites += 1;
+    }
+  }
+
+  async ready(): Promise<boolean> {
+    try {
+      await this.pool.query('SELECT 1 FROM schema_migrations LIMIT 1');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private async query<T>(
+    on: pg.Pool | pg.PoolClient,
+    sql: string,
+    params: readonly SqlValue[],
+    onSignedIn?: () => void,
+  ): Promise<T[]> {
+    return (await this.execute(on, sql, params, onSignedIn)).rows as T[];
+  }
+
+  private async execute(
+    on: pg.Pool | pg.PoolClient,
+    sql: string,
+    params: readonly SqlValue[],
+    onSignedIn?: () => void,
+  ): Promise<pg.QueryResult> {
+    const statement = this.statement(sql);
+    try {
+      return await on.query({
+        name: statement.name,
+        text: statement.text,
+        values: params as SqlValue[],
+      });
+    } catch (error) {
+      // Inside a transaction the caller sees the engine's own error until it is rolled back.
+      throw onSignedIn ? error : translated(error);
+    } finally {
+      // Bumped once the statement is over, so a lookup that began before it is not kept.
+      if (statement.signedIn) {
+        if (onSignedIn) onSignedIn();
+        else this.signedInWrites += 1;
+      }
+    }
+  }
+
+  private statement(sql: string): Prepared {
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      statement = {
+        name: `q${this.prepared.size + 1}`,
+        text: numbered(sql),
+        signedIn: SIGNED_IN_WRITE.test(sql),
+      };
+      this.prepared.set(sql, statement);
+    }
+    return statement;
+  }
+}

@@ -53,7 +53,14 @@ async function openSettings(page: Page): Promise<void> {
   await text(page, '清理缓存').waitFor();
 }
 
-describe.each(VIEWPORTS)('a family’s own data on a %s', (size, viewport) => {
+/**
+ * Beside the phone and the tablet, an iPad's split view (a phone by the app's rule), checked as
+ * the others are; its pictures would replace the phone's, so a run that writes them leaves it out.
+ */
+const SPLIT_VIEW = ['split view', { width: 507, height: 1024 }] as const;
+const SIZES = process.env.SCREENS === '1' ? VIEWPORTS : [...VIEWPORTS, SPLIT_VIEW];
+
+describe.each(SIZES)('a family’s own data on a %s', (size, viewport) => {
   it('lists the trainer’s view and change, and exports a file with the new allowance and the records', async () => {
     const { before, after } = await trainerRaisesAllowance();
     const page = await signedInPage(harness(), viewport, `${JOURNEY} ${size}`);

@@ -31,7 +31,8 @@ let dev: AxiosInstance;
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  service = await startTestService({ devMode: true });
+  // Each case signs in anew from this one address, far more often than a family would.
+  service = await startTestService({ devMode: true, config: { signInsPerAddress: 10_000 } });
   dev = axios.create({ baseURL: service.origin, adapter: 'http', proxy: false });
   pointClientAt(service.origin);
 }, 30_000);

@@ -1,5 +1,5 @@
 import { formatDateTime } from '../calendar';
-import type { AuditLog } from '../clinic/audit';
+import { type AuditLog, trainerShownName } from '../clinic/audit';
 import { csvText } from '../clinic/csv';
 import type { Store } from '../store/store';
 import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
@@ -29,9 +29,9 @@ interface ChangeRow {
   new_open_day: number;
 }
 
-/** The history keeps "name（account）"; the family is given the trainer's name alone. */
+/** The trainer by their name of today, or as the history kept it when they have gone. */
 function trainerName(row: ChangeRow): string {
-  return row.current_name ?? row.trainer_name.replace(/（[^（）]*）$/, '');
+  return row.current_name ?? trainerShownName(row.trainer_name);
 }
 
 /**

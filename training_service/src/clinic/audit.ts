@@ -28,6 +28,14 @@ interface AuditRow {
   at: number;
 }
 
+/**
+ * A trainer as others see them: by name. Changes saved by earlier versions kept the name with
+ * the account after it ("王老师（13800001111）"), and an account is often a mobile number.
+ */
+export function trainerShownName(stored: string): string {
+  return stored.replace(/（[^（）]*）$/, '');
+}
+
 /** The most entries a family's list answers with, newest first. */
 export const AUDIT_LIST_LIMIT = 500;
 

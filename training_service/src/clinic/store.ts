@@ -173,7 +173,7 @@ export class ClinicStore {
         [
           familyId,
           by.id,
-          `${by.name}（${by.account}）`,
+          by.name,
           now,
           old.daily_train_minutes,
           next.dailyTrainDuration,

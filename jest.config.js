@@ -57,7 +57,7 @@ const nodeProject = (name) => ({
 
 // The service's tables once more on a real PostgreSQL cluster of the run's own (see
 // support/postgres.ts). Suites that read or lock the SQLite file itself stay SQLite-only.
-const SQLITE_ONLY = ['data_folder', 'db', 'dev', 'lock', 'secrets', 'games_in_chromium'];
+const SQLITE_ONLY = ['data_folder', 'db', 'lock', 'secrets', 'games_in_chromium'];
 const servicePostgres = {
   ...nodeProject('training_service'),
   displayName: 'training_service postgres',

@@ -2,6 +2,8 @@ import { ConfigError, loadConfig } from './config';
 import { DataFolderError } from './store/data_folder';
 import { ownHosts } from './http/origin';
 import { buildServer } from './http/server';
+import { storePlace } from './store/open';
+import { Unavailable } from './store/store';
 
 async function main() {
   const config = loadConfig();
@@ -34,7 +36,7 @@ async function main() {
   }
   console.log(
     `澄眸训练服务已启动：${origin}/${config.devMode ? '（开发模式）' : ''}\n` +
-      `  接口 ${origin}/v1/  ·  训练游戏 ${origin}/games/  ·  数据目录 ${config.dataDir}\n` +
+      `  接口 ${origin}/v1/  ·  训练游戏 ${origin}/games/  ·  ${storePlace(config)}\n` +
       notes.join('\n'),
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -47,10 +49,20 @@ async function main() {
   }
 }
 
+/** The database named by its host and name only: its address holds the password. */
+function unreachableNotice(): string {
+  try {
+    return `无法连接${storePlace(loadConfig())}，请检查 DATABASE_URL 和数据库服务`;
+  } catch {
+    return '数据库无法连接，请检查 DATABASE_URL 和数据库服务';
+  }
+}
+
 main().catch((error: unknown) => {
   // What an operator can mend gets one line; anything else its whole story.
   if (error instanceof ConfigError) console.error(`设置有误：${error.message}`);
   else if (error instanceof DataFolderError) console.error(error.message);
+  else if (error instanceof Unavailable) console.error(unreachableNotice());
   else console.error(error);
   process.exit(1);
 });

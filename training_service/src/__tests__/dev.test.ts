@@ -1,12 +1,20 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { TrainJson } from 'qzr_common/src/model/train';
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { UserJson } from 'qzr_common/src/model/user';
-import { DB_FILE_NAME } from '../store/db';
+import { SHARED_CACHE_MS } from '../store/postgres';
 import { type Envelope, serviceForSuite } from './http';
+import { outside } from './support/outside';
 
 const h = serviceForSuite({ devMode: true });
+
+/**
+ * Another connection's write, as an operator's shell would make it: seen at once on SQLite, and
+ * within the bound of what is kept where instances share PostgreSQL.
+ */
+async function fromOutside(sql: string) {
+  await outside(h.service, (db) => db.run(sql));
+  if (h.service.databaseUrl) await new Promise((resolve) => setTimeout(resolve, SHARED_CACHE_MS));
+}
 
 describe('development endpoints', () => {
   it('revoke-tokens makes every signed-in request answer 401', async () => {
@@ -40,9 +48,10 @@ describe('development endpoints', () => {
     const profile = await h.client.get<UserJson>('/v1/account/qzr/userinfo', again);
     expect(profile.json.usedDay).toBe(12);
     const after = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', again);
-    // The same history under a new account id: ids of removed accounts are not given again.
+    // The same history under a new account id: ids of removed accounts are not given again (nor,
+    // on PostgreSQL, those of records).
     const withoutUser = (rows: TrainRecordJson[] = []) =>
-      rows.map((row) => ({ ...row, qzrUid: undefined }));
+      rows.map((row) => ({ ...row, qzrUid: undefined, id: undefined }));
     expect(withoutUser(after.json.data ?? [])).toEqual(withoutUser(seeded.json.data ?? []));
     expect(after.json.data?.[0].qzrUid).toBeGreaterThan(seeded.json.data?.[0].qzrUid ?? 0);
   });
@@ -54,13 +63,7 @@ describe('development endpoints', () => {
     const seeded = await names(token);
     expect(seeded).toContain('摘星星');
 
-    // Another connection to the same file, as an operator's sqlite3 shell would be.
-    const outside = new Database(path.join(h.service.dataDir, DB_FILE_NAME));
-    try {
-      outside.prepare("UPDATE trainings SET name = '摘月亮' WHERE train_id = 'EX01'").run();
-    } finally {
-      outside.close();
-    }
+    await fromOutside("UPDATE trainings SET name = '摘月亮' WHERE train_id = 'EX01'");
     expect(await names(token)).toEqual(seeded.map((n) => (n === '摘星星' ? '摘月亮' : n)));
     const opened = await h.client.post<Envelope<{ trainName: string }>>(
       '/v1/train/records',
@@ -81,14 +84,7 @@ describe('development endpoints', () => {
     },
     {
       change: 'the token removed from outside',
-      apply: async () => {
-        const outside = new Database(path.join(h.service.dataDir, DB_FILE_NAME));
-        try {
-          outside.prepare('DELETE FROM tokens').run();
-        } finally {
-          outside.close();
-        }
-      },
+      apply: () => fromOutside('DELETE FROM tokens'),
       status: 401,
     },
     {
@@ -97,7 +93,7 @@ describe('development endpoints', () => {
       status: 200,
       profile: { singleTrainDuration: 7 },
     },
-  ])('a token already seen follows $change at once', async ({ apply, status, profile }) => {
+  ])('a token already seen follows $change', async ({ apply, status, profile }) => {
     const token = await h.client.login('demo');
     expect((await h.client.get('/v1/account/qzr/userinfo', token)).status).toBe(200);
     await apply();

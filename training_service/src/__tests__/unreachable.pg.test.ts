@@ -11,7 +11,8 @@ let service: TestService;
 let client: Client;
 
 beforeAll(async () => {
-  cluster = await startCluster();
+  // Durable: the halt is a crash, and what was acknowledged before it must be there after.
+  cluster = await startCluster({ durable: true });
   service = await startTestService({ databaseUrl: cluster.adminUrl });
   client = new Client(service.origin);
   client.demoPassword = service.demoPassword;

@@ -47,3 +47,14 @@ export async function openStore(
   stopWaitingForLocks(db);
   return store;
 }
+
+/** Where the data is, for the start's notice: never the address's user or password. */
+export function storePlace(settings: Pick<StoreSettings, 'dataDir' | 'databaseUrl'>): string {
+  if (!settings.databaseUrl) return `数据目录 ${settings.dataDir}`;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `数据库 PostgreSQL ${url.host}${url.pathname}`;
+  } catch {
+    return '数据库 PostgreSQL';
+  }
+}

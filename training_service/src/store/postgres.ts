@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { PG_MIGRATIONS } from './pg_schema';
 import {
   type Changes,
   type Queries,
@@ -72,11 +73,12 @@ const UNAVAILABLE_CLASSES = ['08', '53', '57', '58'];
 
 function isUnavailable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
+  // Errors of the socket (ECONNREFUSED, EPIPE…): no SQLSTATE class begins with E.
+  if (typeof code === 'string' && code.startsWith('E')) return true;
   if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) {
     return UNAVAILABLE_CLASSES.includes(code.slice(0, 2));
   }
-  // Errors of the socket (ECONNREFUSED, ECONNRESET…) and of the pool, which carry no SQLSTATE.
-  if (typeof code === 'string' && code.startsWith('E')) return true;
+  // Errors of the pool and of a connection that ended, which carry no code.
   const message = error instanceof Error ? error.message : '';
   return /connection|terminat|timeout|timed out|ended|closed/i.test(message);
 }
@@ -195,10 +197,13 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** The server answers and the schema is the one of this service. */
   async ready(): Promise<boolean> {
     try {
-      await this.pool.query('SELECT 1 FROM schema_migrations LIMIT 1');
-      return true;
+      const { rows } = await this.pool.query<{ version: number | null }>(
+        'SELECT MAX(version) AS version FROM schema_migrations',
+      );
+      return rows[0]?.version === PG_MIGRATIONS.length;
     } catch {
       return false;
     }

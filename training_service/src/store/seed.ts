@@ -145,13 +145,16 @@ async function insertAll(
   now: number,
   timeZone: string,
 ): Promise<void> {
+  // Numbered 1 and 2 on every seeding, on either engine (a PostgreSQL identity would go on
+  // counting after a reset): the institutions are made here alone.
   const institutions = new Map<string, number>();
-  for (const i of [SEEDED_INSTITUTION, SECOND_INSTITUTION]) {
-    const row = await q.one<{ id: number }>(
-      'INSERT INTO institutions (code, name) VALUES (?, ?) RETURNING id',
-      [i.code, i.name],
-    );
-    if (row) institutions.set(i.code, row.id);
+  for (const [index, i] of [SEEDED_INSTITUTION, SECOND_INSTITUTION].entries()) {
+    await q.run('INSERT INTO institutions (id, code, name) VALUES (?, ?, ?)', [
+      index + 1,
+      i.code,
+      i.name,
+    ]);
+    institutions.set(i.code, index + 1);
   }
   for (const [i, t] of CATALOGUE.entries()) {
     await q.run(

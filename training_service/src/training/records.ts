@@ -157,7 +157,9 @@ export class Records {
       const known = latest.get(item.userId);
       if (!known || item.now > known.now) latest.set(item.userId, item);
     }
-    for (const { userId, now, lostAfterMs = 0 } of latest.values()) {
+    // In the order of the users, so that instances closing at once lock their rows alike.
+    const users = [...latest.values()].sort((x, y) => x.userId - y.userId);
+    for (const { userId, now, lostAfterMs = 0 } of users) {
       const since = this.openSince.get(userId);
       if (since !== undefined && since >= now - lostAfterMs) continue;
       await tx.run(CLOSE_LOST, [

@@ -41,6 +41,7 @@ interface Catalogue {
  */
 export class Trainings {
   private kept?: Catalogue;
+  private loading?: { version: number; catalogue: Promise<Catalogue> };
 
   constructor(private readonly store: Store) {}
 
@@ -71,22 +72,38 @@ export class Trainings {
   /** After this connection rewrote the trainings. */
   forget(): void {
     this.kept = undefined;
+    this.loading = undefined;
   }
 
-  private async catalogue(): Promise<Catalogue> {
+  private catalogue(): Promise<Catalogue> {
     const version = this.store.changes.externalVersion();
-    if (this.kept?.version === version) return this.kept;
+    if (this.kept?.version === version) return Promise.resolve(this.kept);
+    // Requests that arrive while the rows are on their way wait for the same read.
+    if (this.loading?.version === version) return this.loading.catalogue;
+    const catalogue = this.read(version);
+    const loading = { version, catalogue };
+    this.loading = loading;
+    const done = () => {
+      if (this.loading === loading) this.loading = undefined;
+    };
+    catalogue.then(done, done);
+    return catalogue;
+  }
+
+  private async read(version: number): Promise<Catalogue> {
     const all = await this.store.all<TrainingRow>(
       'SELECT * FROM trainings WHERE status = 1 ORDER BY sort, id',
     );
-    this.kept = {
+    const read: Catalogue = {
       version,
       all,
       free: all.filter((row) => row.free === 1),
       byTrainId: new Map(all.map((row) => [row.train_id, row])),
       replies: new Map(),
     };
-    return this.kept;
+    // Kept unless a reseed came in the meantime.
+    if (this.loading?.version === version) this.kept = read;
+    return read;
   }
 }
 

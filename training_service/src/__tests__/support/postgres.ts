@@ -51,7 +51,12 @@ export function postgresInstalled(): boolean {
  * machine's own service: made with initdb, started with pg_ctl, removed by `stop`. Only
  * loopback connections, trusted, since nothing but the tests can reach it.
  */
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
+  if (!postgresInstalled()) {
+    throw new Error(
+      `no PostgreSQL binaries in ${PG_BIN}: install Debian's postgresql (15), or set PG_BIN`,
+    );
+  }
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qzr-pg-'));
   const data = path.join(folder, 'data');
   const sockets = path.join(folder, 'sockets');
@@ -59,17 +64,18 @@ export async function startCluster(): Promise<Cluster> {
   if (asRoot) execFileSync('chown', ['-R', 'postgres:postgres', folder]);
   const port = await freePort();
   pgRun('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  const options = [
+  const settings = [
     `-p ${port}`,
     `-k ${sockets}`,
     '-c listen_addresses=127.0.0.1',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=300',
+    // Tests need no durability; a measurement does, as a production server would have it.
+    ...(options.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   const start = () =>
-    pgRun('pg_ctl', ['-D', data, '-o', options, '-l', path.join(folder, 'log'), '-w', 'start']);
+    pgRun('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(folder, 'log'), '-w', 'start']);
   start();
   let stopped = false;
   return {

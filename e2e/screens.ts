@@ -59,6 +59,8 @@ export const SCREENS = [
   'password-done',
   'glasses-calibration',
   'game-balanced',
+  'audit',
+  'data-exported',
 ] as const;
 
 /** The trainer's workbench, a page of the service for desktop and tablet browsers. */

@@ -85,7 +85,8 @@ describe.each(SIZES)('the trainer’s workbench on a %s', (size, viewport) => {
       expect(await dailyField(page).inputValue()).toBe(String(after));
       const line = await historyLines(page).first().textContent();
       expect(line).toContain(`每日训练时长 ${before} → ${after} 分钟`);
-      expect(line).toContain('王老师（trainer）');
+      expect(line).toContain('王老师：');
+      expect(line).not.toContain('trainer');
       expect((await appProfile()).dailyTrainDuration).toBe(after);
       await screen(page, 'clinic-saved');
     });

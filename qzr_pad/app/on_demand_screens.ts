@@ -4,6 +4,7 @@
 export { DataPage } from '../route/data/data_page';
 export { KnowledgeDetailRoute } from '../route/knowledge/knowledge_detail_page';
 export { KnowledgePage } from '../route/knowledge/knowledge_page';
+export { AuditPage } from '../route/setting/audit_page';
 export { SettingPage } from '../route/setting_page';
 export { showExplainDialog } from '../route/user/explain_dialog';
 export { showGuideDialog } from '../route/user/guide_dialog';

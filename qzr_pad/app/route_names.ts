@@ -24,7 +24,7 @@ export function isRouteName(name: string): name is RouteName {
 
 type Named = { [K in RouteName]: undefined };
 
-/** Pages pushed without a name of the table: the web page, the game, a topic, the password, a dialog. */
+/** Pages pushed without a name of the table: the web page, the game, a topic, the password, the audit list, a dialog. */
 export type RootStackParamList = Named & {
   '/': undefined;
   'page:web': { url: string; showLoading: boolean };
@@ -34,5 +34,6 @@ export type RootStackParamList = Named & {
   'page:privacy': undefined;
   'page:password': undefined;
   'page:glasses_calibration': undefined;
+  'page:audit': undefined;
   dialog: { resultId: string };
 };

@@ -24,6 +24,7 @@ const privacy = onDemand(() => screens().then((m) => m.PrivacyPolicyPage));
 const setting = onDemand(() => screens().then((m) => m.SettingPage));
 const password = onDemand(() => screens().then((m) => m.PasswordPage));
 const glassesCalibration = onDemand(() => screens().then((m) => m.GlassesCalibrationPage));
+const audit = onDemand(() => screens().then((m) => m.AuditPage));
 // The guideline's page shares its web view with the game page, which a start brings.
 const web = onDemand(() => import('../route/web/web_route').then((m) => m.WebRoute));
 
@@ -72,6 +73,7 @@ export function RootStack() {
       <Stack.Screen name="page:privacy" component={privacy.Screen} />
       <Stack.Screen name="page:password" component={password.Screen} />
       <Stack.Screen name="page:glasses_calibration" component={glassesCalibration.Screen} />
+      <Stack.Screen name="page:audit" component={audit.Screen} />
       <Stack.Screen
         name="dialog"
         component={DialogRoute}

@@ -16,6 +16,8 @@ import { pushNamed, resetToHome, useNavigator } from '../app/navigator';
 import { showToast } from '../app/toast';
 import { images } from '../assets/images';
 import { PageHeader } from './data/page_header';
+import { AUDIT_TITLE } from './setting/audit_page';
+import { exportData } from './setting/export_data';
 import { ReminderRow } from './setting/reminder_row';
 import { showWriteOffDialog } from './user/write_off_dialog';
 
@@ -74,6 +76,18 @@ export function SettingPage() {
     }
     AccountUtils.signOut().catch(() => undefined);
     resetToHome(nav);
+  }
+
+  const [exporting, setExporting] = useState(false);
+  function exportMine(): void {
+    // One export at a time: a second tap while the first is on its way does nothing.
+    if (exporting) return;
+    setExporting(true);
+    exportData()
+      .then((message) => {
+        if (message) showToast(message);
+      })
+      .finally(() => setExporting(false));
   }
 
   useEffect(() => {
@@ -136,6 +150,8 @@ export function SettingPage() {
       _buildItem('清理缓存', state.cacheText, _clearCache),
       _buildItem('修改密码', '', () => nav.push('page:password')),
       _buildItem('红蓝眼镜校准', '', () => nav.push('page:glasses_calibration')),
+      _buildItem('导出我的数据', exporting ? '正在导出…' : '', exportMine),
+      _buildItem(AUDIT_TITLE, '', () => nav.push('page:audit')),
       <ReminderRow key="训练提醒" />,
     ];
     return (

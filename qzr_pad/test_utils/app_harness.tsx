@@ -54,6 +54,7 @@ const ROUTES: RouteKey[] = [
   'page:privacy',
   'page:password',
   'page:glasses_calibration',
+  'page:audit',
 ];
 
 /**

@@ -37,6 +37,22 @@ export interface Config {
   logLevel: string;
   /** Bandwidth in Mbit/s from which the families' average page-load time is worked out. */
   referenceMbits: number;
+  /**
+   * Key of the keyed hashes under which SMS codes are stored; without one each process draws its
+   * own at start (codes sent before a restart then no longer match).
+   */
+  smsCodeKey?: string;
+  /**
+   * Successful sign-ins one client address may make within 15 minutes (a clinic's network puts
+   * many families behind one address).
+   */
+  signInsPerAddress: number;
+  /** Live logins one account may hold (app and workbench together); the oldest go past it. */
+  maxTokensPerAccount: number;
+  /** How often expired codes, tokens and sessions and old audit entries are purged. */
+  purgeEveryMinutes: number;
+  /** How long a family's audit entries are kept (they go with the account in any case). */
+  auditKeepDays: number;
 }
 
 const SERVICE_ROOT = path.resolve(__dirname, '..');
@@ -174,6 +190,25 @@ function guidelineOrigin(raw: string | undefined): string {
   return `${match[1].toLowerCase()}://${match[2]}`;
 }
 
+/** The shortest SMS_CODE_KEY taken: 32 characters, about 190 bits in base64. */
+const MIN_KEY_LENGTH = 32;
+
+function secretKey(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  if (!value) return undefined;
+  // The value itself is never repeated in a message.
+  if (value.length < MIN_KEY_LENGTH) {
+    throw new ConfigError(`${key} must be at least ${MIN_KEY_LENGTH} characters long`);
+  }
+  return value;
+}
+
+function wholeNumber(env: Env, key: string, fallback: number, max: number): number {
+  const value = positiveNumber(env, key, fallback, max);
+  if (!Number.isInteger(value)) throw new ConfigError(`${key} must be a whole number`);
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const publicHost = env.PUBLIC_HOST?.trim() || undefined;
   if (publicHost !== undefined && !isValidHost(publicHost)) {
@@ -205,5 +240,10 @@ export function loadConfig(env: Env = process.env): Config {
     guidelineOrigin: guidelineOrigin(env.GUIDELINE_ORIGIN),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     referenceMbits: positiveNumber(env, 'REFERENCE_MBITS', 10, 100_000),
+    smsCodeKey: secretKey(env, 'SMS_CODE_KEY'),
+    signInsPerAddress: wholeNumber(env, 'SIGN_INS_PER_ADDRESS', 20, 100_000),
+    maxTokensPerAccount: wholeNumber(env, 'MAX_TOKENS_PER_ACCOUNT', 5, 100),
+    purgeEveryMinutes: positiveNumber(env, 'PURGE_EVERY_MINUTES', 60, 24 * 60),
+    auditKeepDays: wholeNumber(env, 'AUDIT_KEEP_DAYS', 1095, 36_500),
   };
 }

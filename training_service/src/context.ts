@@ -1,4 +1,6 @@
 import type { Tokens } from './accounts/auth';
+import type { AuditLog } from './clinic/audit';
+import type { AccountExport } from './accounts/export';
 import type { Captchas } from './accounts/captcha';
 import type { Config } from './config';
 import type { Store } from './store/store';
@@ -23,6 +25,10 @@ export interface ServiceContext {
   now: () => number;
   hosts: HostSettings;
   tokens: Tokens;
+  /** Every workbench read of a family and every change, for the family to see. */
+  audit: AuditLog;
+  /** The signed-in account's own data in one document. */
+  accountExport: AccountExport;
   users: Users;
   /** Every check of a password goes through it: it counts failures and pauses guessing. */
   signIn: SignIn;

@@ -30,6 +30,11 @@ async function main() {
   if (!config.devMode && !config.smsWebhookUrl) {
     notes.push('  未设置 SMS_WEBHOOK_URL：短信不会发出，只在日志中记录（验证码和密码已隐去）');
   }
+  if (!config.devMode && !config.smsCodeKey) {
+    notes.push(
+      '  未设置 SMS_CODE_KEY：短信验证码摘要的密钥每次启动重新生成，重启前发出的验证码随之失效；多个实例共用数据库时须设置同一个',
+    );
+  }
   console.log(
     `澄眸训练服务已启动：${origin}/${config.devMode ? '（开发模式）' : ''}\n` +
       `  接口 ${origin}/v1/  ·  训练游戏 ${origin}/games/  ·  ${storePlace(config)}\n` +

@@ -6,6 +6,7 @@ import { type Config, DEFAULT_DEMO_PASSWORD } from './config';
 import type { LogDestination } from './http/log';
 import { buildServer } from './http/server';
 import { createDatabase, dropDatabase } from './store/pg_admin';
+import type { Ticker } from './store/retention';
 
 export interface TestServiceOptions {
   devMode?: boolean;
@@ -15,6 +16,8 @@ export interface TestServiceOptions {
   config?: Partial<Config>;
   /** Where the log goes; without it the service logs nothing. */
   logStream?: NodeJS.WritableStream | LogDestination;
+  /** Drives the retention's purge instead of a timer. */
+  ticker?: Ticker;
   /** A folder to keep the database in instead of a fresh one (it is removed on close). */
   dataDir?: string;
   /**
@@ -58,6 +61,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     logger: options.logStream !== undefined,
     logStream: options.logStream,
     now: options.now,
+    ticker: options.ticker,
     // Demo accounts with the development password, also outside development mode, unless the
     // settings say otherwise (`demoPassword: undefined` starts without them).
     config: {

@@ -1,7 +1,16 @@
 import { httpClient } from '../common/http';
 import { ECONNABORTED, isHttpError } from '../common/http_client';
 import { Account } from '../model/account';
-import { asObject, DecodeError, type JsonValue, optInt, optText } from '../model/json';
+import { AuditEntry } from '../model/audit_entry';
+import {
+  asObject,
+  DecodeError,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  optInt,
+  optText,
+} from '../model/json';
 import { ObjectResult, Result } from '../model/result';
 import { Train } from '../model/train';
 import { TrainRecord } from '../model/train_record';
@@ -240,4 +249,45 @@ export async function logout(token: string | null): Promise<Outcome> {
   } catch (error) {
     return problemOf(error);
   }
+}
+
+export type ReadOutcome<T> =
+  { kind: 'ok'; value: T } | { kind: 'refused'; code?: number; message?: string };
+
+/** Reads an envelope whose data `decode` turns into a value; a refusal carries its words. */
+function envelopeValue<T>(body: unknown, decode: (data: unknown) => T): ReadOutcome<T> {
+  const obj = asObject(body, 'reply');
+  const code = optInt(obj, 'code');
+  const message = optText(obj, 'message');
+  if (code !== 0) return { kind: 'refused', code, message };
+  return { kind: 'ok', value: decode(obj.data) };
+}
+
+async function read<T>(
+  path: string,
+  decode: (data: unknown) => T,
+): Promise<ReadOutcome<T> | CallProblem> {
+  try {
+    return envelopeValue(await get(path), decode);
+  } catch (error) {
+    return problemOf(error);
+  }
+}
+
+/**
+ * The signed-in account's own data in one document, to be saved as it is (the service says what
+ * it holds; the app only hands it on). Never rejects: every failure is an outcome.
+ */
+export async function exportMyData(): Promise<ReadOutcome<JsonObject> | CallProblem> {
+  return read('account/qzr/export', (data) => {
+    if (!isJsonObject(data)) throw new DecodeError('data', 'a JSON object', data);
+    return data;
+  });
+}
+
+/** The trainers' views and changes of this family, newest first. Never rejects. */
+export async function getAuditList(): Promise<ReadOutcome<AuditEntry[]> | CallProblem> {
+  return read('account/qzr/audit', (data) =>
+    Array.isArray(data) ? data.map((item) => AuditEntry.fromJson(item)) : [],
+  );
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { bus, CACHE_CLEARED } from 'qzr_common/src/common/event_bus';
-import { writeOff } from 'qzr_common/src/core/data_repository';
+import { exportMyData, writeOff } from 'qzr_common/src/core/data_repository';
 import { Result } from 'qzr_common/src/model/result';
 import { writeBytes } from 'qzr_common/src/utils/__tests__/node_file_system';
 import { captureLog } from 'qzr_common/src/__tests__/helpers/client_setup';
@@ -14,12 +14,18 @@ import { navigationRef, pushNamed } from '../../app/navigator';
 import * as toast from '../../app/toast';
 import { renderScreens, routeNames, settle, storedValue } from '../../test_utils/app_harness';
 import { standIn } from '../../test_utils/stand_in';
+import { saveExport } from '../setting/save_export';
 import { SettingPage } from '../setting_page';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
 );
-jest.mock('qzr_common/src/core/data_repository', () => ({ writeOff: jest.fn() }));
+jest.mock('qzr_common/src/core/data_repository', () => ({
+  writeOff: jest.fn(),
+  exportMyData: jest.fn(),
+}));
+// The platform's part of the export (download or share sheet) is tested on its own.
+jest.mock('../setting/save_export', () => ({ saveExport: jest.fn() }));
 
 let mockVersion: string | null = '1.2.0';
 jest.mock('expo-application', () => ({
@@ -58,6 +64,8 @@ jest.mock('qzr_common/src/utils/cache_util', () => {
 });
 
 const mockedWriteOff = jest.mocked(writeOff);
+const mockedExport = jest.mocked(exportMyData);
+const mockedSave = jest.mocked(saveExport);
 let root: string;
 /** The toast host is not the subject: what is asked of it is. */
 let toastSpy: jest.SpiedFunction<typeof toast.showToast>;
@@ -69,6 +77,8 @@ beforeEach(async () => {
   mockRefusedName = undefined;
   mockVersion = '1.2.0';
   mockedWriteOff.mockReset();
+  mockedExport.mockReset();
+  mockedSave.mockReset();
   toastSpy = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
 });
 
@@ -98,7 +108,7 @@ async function openSettings() {
 const row = (title: string) => screen.getByLabelText(new RegExp(`^${title}`));
 
 describe('rows', () => {
-  it('lists the seven rows with the version and the measured cache', async () => {
+  it('lists the rows with the version and the measured cache', async () => {
     await writeBytes(mockCacheDir, 'web/a.bin', 1000);
     await writeBytes(mockCacheDir, 'web/img/b.bin', 536);
     await openSettings();
@@ -126,6 +136,8 @@ describe('rows', () => {
       '清理缓存 1.50K',
       '修改密码',
       '红蓝眼镜校准',
+      '导出我的数据',
+      '谁查看了孩子的数据',
     ]);
   });
 
@@ -168,6 +180,32 @@ describe('rows', () => {
     fireEvent.press(await screen.findByText('用户协议'));
     expect(await screen.findByText('protocol')).toBeTruthy();
     expect(routeNames()).toEqual(['data', 'setting', 'protocol']);
+  });
+
+  it("opens the list of who looked at the child's data", async () => {
+    await openSettings();
+    fireEvent.press(screen.getByText('谁查看了孩子的数据'));
+    expect(await screen.findByText('page:audit')).toBeTruthy();
+    expect(routeNames()).toEqual(['data', 'setting', 'page:audit']);
+  });
+
+  it('exports once per tap while an export is on its way, and says where the file went', async () => {
+    let answer: (outcome: Awaited<ReturnType<typeof exportMyData>>) => void = () => undefined;
+    mockedExport.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    mockedSave.mockResolvedValue('downloaded');
+    await openSettings();
+    fireEvent.press(screen.getByText('导出我的数据'));
+    await waitFor(() => expect(row('导出我的数据')).toHaveAccessibleName('导出我的数据 正在导出…'));
+    fireEvent.press(screen.getByText('导出我的数据'));
+    expect(mockedExport).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ kind: 'ok', value: { records: [] } }));
+    await waitFor(() =>
+      expect(toastSpy).toHaveBeenCalledWith(
+        expect.stringMatching(/^已下载 chengmou-data-\d{4}-\d\d-\d\d\.json$/),
+      ),
+    );
+    expect(mockedSave).toHaveBeenCalledWith(expect.any(String), '{\n  "records": []\n}\n');
+    expect(row('导出我的数据')).toHaveAccessibleName('导出我的数据');
   });
 
   it.each([

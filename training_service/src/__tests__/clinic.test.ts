@@ -499,7 +499,8 @@ describe('the prescription', () => {
     const page = await s.get(`/clinic/families/${id}?done=saved`);
     expect(textOf(page.html)).toContain('已保存，家长端下次载入档案时生效。');
     const [line] = historyLines(page.html);
-    expect(line).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} 王老师（trainer）：/);
+    // By name: another trainer of the institution reads this line, and an account may be a number.
+    expect(line).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} 王老师：/);
     expect(line).toContain(
       `每日训练时长 ${before.dailyTrainDuration} → 45 分钟；单次训练时长 ${before.singleTrainDuration} → 15 分钟`,
     );

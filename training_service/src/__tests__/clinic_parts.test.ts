@@ -1,3 +1,4 @@
+import { trainerShownName } from '../clinic/audit';
 import { dayBounds, formatDate } from '../calendar';
 import { csvCell, csvText } from '../clinic/csv';
 import { DayNamer, startOfDayBefore } from '../clinic/days';
@@ -115,5 +116,15 @@ describe('CSV cells', () => {
 
   it('starts with a byte-order mark and ends every line with CRLF', () => {
     expect(csvText(['a', 'b'], [[1, 'x']])).toBe('\uFEFFa,b\r\n1,x\r\n');
+  });
+});
+
+describe('a trainer as other trainers and the families see them', () => {
+  it.each([
+    ['a name as saved now', '王老师', '王老师'],
+    ['a name saved with its account by an earlier version', '李老师（13800001111）', '李老师'],
+    ['brackets inside a name stay', '王（大）老师', '王（大）老师'],
+  ])('%s', (_case, stored, shown) => {
+    expect(trainerShownName(stored)).toBe(shown);
   });
 });

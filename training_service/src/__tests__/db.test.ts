@@ -26,6 +26,7 @@ function firstSchemaDatabase(): void {
     INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES ('t1', 1, 0, 1), ('t2', 2, 0, 1);
     INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
     VALUES (2, 'EX01', '摘星星', 0, 1000, 1), (2, 'EX01', '摘星星', 5000, NULL, NULL);
+    INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES ('13900000009', '482913', 0, 1);
   `);
   db.close();
 }
@@ -41,6 +42,13 @@ describe('the migration of an existing database', () => {
         { id: 2, account: 'b', pid: 100002 },
       ]);
       expect(db.prepare('SELECT auto_closed FROM train_records').pluck().all()).toEqual([0, 0]);
+      // A code kept in clear is gone from the row and from the file, and can no longer be used;
+      // the row still counts toward the number's day.
+      expect(db.prepare('SELECT mobile, code_hash, used FROM sms_codes').all()).toEqual([
+        { mobile: '13900000009', code_hash: '', used: 1 },
+      ]);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      expect(fs.readFileSync(path.join(dir, DB_FILE_NAME)).includes('482913')).toBe(false);
 
       // The links survived the rebuilt table: removing the newest account takes its rows along.
       db.prepare('DELETE FROM users WHERE id = 2').run();

@@ -108,7 +108,13 @@ export function serviceForSuite(options: TestServiceOptions = {}): Harness {
   const harness = {} as Harness;
   beforeAll(async () => {
     harness.clock = new FakeClock();
-    harness.service = await startTestService({ now: harness.clock.now, ...options });
+    // A suite signs in anew in most of its cases, all from one address and mostly at one moment
+    // of its clock: the burst limit of sign-ins is tried by its own cases, which set it.
+    harness.service = await startTestService({
+      now: harness.clock.now,
+      ...options,
+      config: { signInsPerAddress: 10_000, ...options.config },
+    });
     harness.client = new Client(harness.service.origin);
     harness.client.demoPassword = harness.service.demoPassword;
   });

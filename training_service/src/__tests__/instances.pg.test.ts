@@ -36,7 +36,15 @@ beforeAll(async () => {
   clock = new FakeClock();
   // Started at once: the advisory lock lets one of them migrate and seed.
   services = await Promise.all(
-    [0, 1, 2].map(() => startTestService({ databaseUrl, now: clock.now, devMode: true })),
+    [0, 1, 2].map(() =>
+      startTestService({
+        databaseUrl,
+        now: clock.now,
+        devMode: true,
+        // Instances that share a database share the key of its SMS codes, as the README says.
+        config: { smsCodeKey: 'the key of every instance of this suite, 32+ chars' },
+      }),
+    ),
   );
   a = new Client(services[0].origin);
   b = new Client(services[1].origin);

@@ -74,13 +74,13 @@ describe('the log', () => {
       expect.objectContaining({
         level: 30,
         reqId: expect.any(String),
-        req: { method: 'GET', url: '/v1/train/mapping', ip: '127.0.0.1' },
+        req: { method: 'GET', url: '/v1/train/mapping', ip: '127.0.0.0' },
         res: { statusCode: 200 },
         responseTime: expect.any(Number),
         msg: 'request completed',
       }),
       expect.objectContaining({
-        req: { method: 'GET', url: '/v1/nothing?token=******', ip: '127.0.0.1' },
+        req: { method: 'GET', url: '/v1/nothing?token=******', ip: '127.0.0.0' },
         res: { statusCode: 404 },
       }),
     ]);

@@ -194,6 +194,7 @@ describe('the start of `npm run service`', () => {
     expect(line(/没有演示账号：未设置 DEMO_PASSWORD/)).toHaveLength(1);
     expect(line(/只接受发往本机.*PUBLIC_HOST 或 ALLOWED_HOSTS/)).toHaveLength(1);
     expect(line(/未设置 SMS_WEBHOOK_URL：短信不会发出/)).toHaveLength(1);
+    expect(line(/未设置 SMS_CODE_KEY：.*重启前发出的验证码随之失效/)).toHaveLength(1);
   });
 });
 

@@ -26,6 +26,10 @@ afterAll(async () => {
 describe('a database that cannot be reached', () => {
   it('gets 503 envelopes with Retry-After, never a 500, and then recovers by itself', async () => {
     const token = await client.login('demo');
+    // The suite's cluster commits asynchronously (synchronous_commit=off) and the halt is an
+    // immediate stop: the login's row must reach the disk first, which its WAL writer does
+    // within three of its 200 ms rounds.
+    await new Promise((resolve) => setTimeout(resolve, 700));
     cluster.halt();
     try {
       const calls = [

@@ -44,21 +44,33 @@ export class Tokens {
     private readonly store: Store,
     private readonly ttlDays: number,
     private readonly now: () => number,
+    /** Live tokens one account may hold; the oldest are ended past it. */
+    private readonly maxPerAccount = 5,
   ) {}
 
   /**
    * A new token of 256 random bits for the user, valid for `ttlMs` (the configured days unless
-   * given); expired ones of that user are dropped.
+   * given); expired ones of that user are dropped, and past `maxPerAccount` live ones the
+   * oldest, so logins that are never signed out (a script, a stolen password) do not pile up.
    */
   async issue(userId: number, ttlMs = this.ttlDays * DAY_MS): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
     await this.store.transaction(async (tx) => {
       await tx.run('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?', [userId, now]);
+      const digest = tokenDigest(token);
       await tx.run(
-        'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        [tokenDigest(token), userId, now, now + Math.round(ttlMs)],
+        `INSERT INTO tokens (hash, user_id, created_at, expires_at, issued)
+         VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(issued), 0) + 1 FROM tokens WHERE user_id = ?))`,
+        [digest, userId, now, now + Math.round(ttlMs), userId],
       );
+      const others = await tx.all<{ hash: string }>(
+        'SELECT hash FROM tokens WHERE user_id = ? AND hash <> ? ORDER BY issued DESC',
+        [userId, digest],
+      );
+      for (const { hash } of others.slice(Math.max(0, this.maxPerAccount - 1))) {
+        await tx.run('DELETE FROM tokens WHERE hash = ?', [hash]);
+      }
     });
     return token;
   }

@@ -39,6 +39,12 @@ export const REQUEST_LIMITS = {
 
 type LimitName = keyof typeof REQUEST_LIMITS;
 
+/**
+ * Exports of one account's data, counted per account (a family's devices share it): a whole
+ * history is the dearest read the API offers.
+ */
+export const EXPORT_LIMIT: Limit = { max: 10, windowMs: HOUR };
+
 /** Which routes are limited by which counter, and how each refuses. */
 const ROUTES: Record<string, [LimitName, Answer]> = {
   'GET /v1/account/images/captcha': ['pictures', 'status429'],
@@ -69,6 +75,7 @@ function refuseOver(reply: FastifyReply, answer: Answer, waitSeconds: number) {
  */
 export class RequestLimits {
   private readonly checks: Record<LimitName, Check>;
+  private readonly exports: Check;
 
   constructor(
     app: FastifyInstance,
@@ -85,6 +92,16 @@ export class RequestLimits {
         }),
       ]),
     ) as Record<LimitName, Check>;
+    this.exports = app.createRateLimit({
+      max: EXPORT_LIMIT.max,
+      timeWindow: EXPORT_LIMIT.windowMs,
+      keyGenerator: (request: FastifyRequest) => `exports|account|${request.user?.id ?? ''}`,
+    });
+  }
+
+  /** Counts an export of the signed-in account; the seconds to wait when over the limit. */
+  countExport(request: FastifyRequest): Promise<number | undefined> {
+    return count(this.exports, request);
   }
 
   check(name: LimitName): Check {

@@ -12,6 +12,12 @@ export const LOGIN_LIMITS = {
   windowMs: 15 * MINUTE,
   perAccount: 5,
   perAddress: 20,
+  /**
+   * Successful sign-ins from one address within the window (the setting SIGN_INS_PER_ADDRESS):
+   * a family signs in once a month, a clinic's network a few times a day; a script that holds a
+   * password signs in on end.
+   */
+  successesPerAddress: 20,
   /** The first pause; every failure after it doubles the pause, up to the longest. */
   firstPauseMs: MINUTE,
   longestPauseMs: 15 * MINUTE,
@@ -21,6 +27,53 @@ export const LOGIN_LIMITS = {
 
 const ACCOUNTS: StrikeKind = { kind: 'account', max: LOGIN_LIMITS.perAccount };
 const ADDRESSES: StrikeKind = { kind: 'address', max: LOGIN_LIMITS.perAddress };
+
+/** The whole seconds of a `Retry-After` header for a pause of `ms`, at least 1. */
+export function retryAfterSeconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
+// Successes are counted in a fixed window per address in the table of the request limits, so
+// that every instance sharing the database counts the same (and the reset clears them too).
+const SUCCESSES_READ = `SELECT count, window_start FROM rate_limits
+  WHERE bucket = ? AND window_start + ? > ?`;
+const SUCCESSES_COUNT = `INSERT INTO rate_limits (bucket, count, window_start) VALUES (?, 1, ?)
+  ON CONFLICT (bucket) DO UPDATE SET
+    count = CASE WHEN rate_limits.window_start + ? <= ? THEN 1 ELSE rate_limits.count + 1 END,
+    window_start = CASE WHEN rate_limits.window_start + ? <= ? THEN ?
+      ELSE rate_limits.window_start END`;
+
+/** Successful sign-ins of one address within `LOGIN_LIMITS.windowMs`. */
+class SuccessCounts {
+  constructor(
+    private readonly store: Store,
+    private readonly max: number,
+  ) {}
+
+  /** Milliseconds until the address's window ends when it has had its sign-ins; else 0. */
+  async wait(address: string, now: number): Promise<number> {
+    const window = LOGIN_LIMITS.windowMs;
+    const row = await this.store.one<{ count: number; window_start: number }>(SUCCESSES_READ, [
+      `sign-in-ok|${address}`,
+      window,
+      now,
+    ]);
+    return row && row.count >= this.max ? row.window_start + window - now : 0;
+  }
+
+  async add(address: string, now: number): Promise<void> {
+    const window = LOGIN_LIMITS.windowMs;
+    await this.store.run(SUCCESSES_COUNT, [
+      `sign-in-ok|${address}`,
+      now,
+      window,
+      now,
+      window,
+      now,
+      now,
+    ]);
+  }
+}
 
 export type SignInOutcome =
   /** The password is right; the caller decides what the user may do (a plan first, a role). */
@@ -35,7 +88,10 @@ export type SignInOutcome =
     }
   /** No such account or a wrong password; the two are not told apart. */
   | { kind: 'wrong' }
-  /** Too many failures for the account or the address: nothing was checked. */
+  /**
+   * Too many failures for the account or the address, or too many successes from the address:
+   * nothing was checked.
+   */
   | { kind: 'throttled'; retryAfterMs: number };
 
 /**
@@ -48,13 +104,16 @@ export type SignInOutcome =
  */
 export class SignIn {
   private readonly strikes: LoginStrikes;
+  private readonly successes: SuccessCounts;
 
   constructor(
     private readonly users: Users,
     store: Store,
     private readonly now: () => number,
+    successesPerAddress = LOGIN_LIMITS.successesPerAddress,
   ) {
     this.strikes = new LoginStrikes(store, LOGIN_LIMITS);
+    this.successes = new SuccessCounts(store, successesPerAddress);
   }
 
   /** `client` is the request's address (`request.ip`); IPv6 clients count per /64 network. */
@@ -62,6 +121,8 @@ export class SignIn {
     const accountKey = [ACCOUNTS, account] as const;
     const addressKey = [ADDRESSES, normalizeIP(client)] as const;
     const keys = [accountKey, addressKey];
+    const burst = await this.successes.wait(addressKey[1], this.now());
+    if (burst > 0) return { kind: 'throttled', retryAfterMs: burst };
     const wait = await this.strikes.reserve(keys, this.now());
     if (wait > 0) return { kind: 'throttled', retryAfterMs: wait };
 
@@ -83,6 +144,7 @@ export class SignIn {
     }
     await this.strikes.forget(accountKey);
     await this.strikes.release([addressKey]);
+    await this.successes.add(addressKey[1], this.now());
 
     const stored = { hash: user.password_hash, salt: user.password_salt };
     let passwordHash = stored.hash;

@@ -18,7 +18,7 @@ export type SmsCheck = 'ok' | 'none' | 'used' | 'expired' | 'wrong' | 'exhausted
 interface SmsRow {
   id: number;
   mobile: string;
-  code: string;
+  code_hash: string;
   created_at: number;
   expires_at: number;
   used: number;
@@ -27,11 +27,40 @@ interface SmsRow {
 
 const LATEST = 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1';
 
+/**
+ * Codes are stored only as HMAC-SHA256 under a key that is not in the database (a setting, or
+ * one drawn per process), bound to the number: a copy of the database does not tell a code, and
+ * six digits cannot be tried against it offline without the key.
+ */
+export class CodeHasher {
+  private readonly key: Buffer;
+
+  constructor(key: string | undefined) {
+    this.key = key === undefined ? crypto.randomBytes(32) : Buffer.from(key, 'utf8');
+  }
+
+  digest(mobile: string, code: string): string {
+    return crypto.createHmac('sha256', this.key).update(`${mobile}\n${code}`).digest('hex');
+  }
+
+  /** Compares in constant time; a stored value that is no digest (zeroed) never matches. */
+  matches(mobile: string, answer: string, stored: string): boolean {
+    const expected = Buffer.from(stored, 'hex');
+    const actual = Buffer.from(this.digest(mobile, answer), 'hex');
+    return expected.length === actual.length && crypto.timingSafeEqual(expected, actual);
+  }
+}
+
 export class SmsCodes {
+  private readonly hasher: CodeHasher;
+
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
-  ) {}
+    key?: string,
+  ) {
+    this.hasher = new CodeHasher(key);
+  }
 
   /** True when the number has had its codes for the day. */
   async dailyLimitReached(mobile: string, q: Queries = this.store): Promise<boolean> {
@@ -74,8 +103,8 @@ export class SmsCodes {
       if (waitMs > 0) return { waitMs };
       if (await this.dailyLimitReached(mobile, tx)) return { daily: true };
       const row = await tx.one<{ id: number }>(
-        'INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
-        [mobile, code, now, now + SMS_TTL_MS],
+        'INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [mobile, this.hasher.digest(mobile, code), now, now + SMS_TTL_MS],
       );
       if (!row) throw new Error('the new code has no id');
       return { id: row.id, code };
@@ -104,7 +133,7 @@ export class SmsCodes {
     if (row.used) return 'used';
     if (row.expires_at <= this.now()) return 'expired';
     if (row.failures >= SMS_MAX_FAILURES) return 'exhausted';
-    if (row.code !== answer) {
+    if (!this.hasher.matches(mobile, answer, row.code_hash)) {
       const counted = await this.store.run(
         'UPDATE sms_codes SET failures = failures + 1 WHERE id = ? AND failures < ?',
         [row.id, SMS_MAX_FAILURES],

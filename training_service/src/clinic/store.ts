@@ -1,4 +1,5 @@
 import type { Queries, Store } from '../store/store';
+import { type AuditLog, changeDetail } from './audit';
 import { TRAINER_ROLE } from '../accounts/auth';
 
 /** A family as the workbench shows it: never the password, its hash or its tokens. */
@@ -143,6 +144,7 @@ export class ClinicStore {
     next: Prescription,
     by: Changer,
     now: number,
+    audit?: AuditLog,
   ): Promise<boolean | undefined> {
     return this.store.transaction(async (tx): Promise<boolean | undefined> => {
       // The row is locked before it is read (an update that changes nothing takes the lock on
@@ -171,7 +173,7 @@ export class ClinicStore {
         [
           familyId,
           by.id,
-          `${by.name}（${by.account}）`,
+          by.name,
           now,
           old.daily_train_minutes,
           next.dailyTrainDuration,
@@ -181,6 +183,15 @@ export class ClinicStore {
           next.openDay,
         ],
       );
+      const change = {
+        oldDaily: old.daily_train_minutes,
+        newDaily: next.dailyTrainDuration,
+        oldSingle: old.single_train_minutes,
+        newSingle: next.singleTrainDuration,
+        oldOpenDay: old.open_day,
+        newOpenDay: next.openDay,
+      };
+      await audit?.write([familyId], by, 'prescription', changeDetail(change), tx);
       return true;
     });
   }

@@ -4,6 +4,7 @@ import { ADHERENCE_DAYS, type FamilyFigures, maskMobile } from './figures';
 import { type FieldProblems, PRESCRIPTION_FIELDS, type PrescriptionField } from './prescription';
 import type { ChangeRow, ClosedRecordRow, FamilyRow } from './store';
 import type { BalanceView } from './balance_form';
+import { trainerShownName } from './audit';
 
 /** What the templates are given: plain texts and numbers, worked out here and escaped there. */
 
@@ -102,7 +103,7 @@ export function historyLine(change: ChangeRow, timeZone: string): HistoryLine {
   ];
   return {
     when: formatDateTime(change.changed_at, timeZone).slice(0, 16),
-    who: change.trainer_name,
+    who: trainerShownName(change.trainer_name),
     changes: pairs
       .filter(([, before, after]) => before !== after)
       .map(([field, before, after]) => {

@@ -6,6 +6,7 @@ import {
 } from 'fastify';
 import fs from 'node:fs';
 import pino from 'pino';
+import { shortenAddress } from './client_address';
 
 export const MASK = '******';
 
@@ -43,8 +44,9 @@ interface LoggedReply {
 }
 
 /**
- * Logger options of the service: request lines carry method, masked address and client only, so
- * headers ("token") and bodies ("password") never reach the log.
+ * Logger options of the service: request lines carry method, masked address and the client's
+ * shortened address only, so headers ("token") and bodies ("password") never reach the log, and
+ * no line names a family's own address.
  */
 export function loggerOptions(
   level: string,
@@ -59,7 +61,11 @@ export function loggerOptions(
     },
     serializers: {
       req(request: LoggedRequest) {
-        return { method: request.method, url: maskUrl(request.url), ip: request.ip };
+        return {
+          method: request.method,
+          url: maskUrl(request.url),
+          ip: request.ip === undefined ? undefined : shortenAddress(request.ip),
+        };
       },
       res(reply: LoggedReply) {
         return { statusCode: reply.statusCode };
@@ -103,7 +109,7 @@ export function requestLine(
     JSON.stringify(request.method) +
     ',"url":' +
     JSON.stringify(maskUrl(request.url)) +
-    (request.ip === undefined ? '' : ',"ip":' + JSON.stringify(request.ip)) +
+    (request.ip === undefined ? '' : ',"ip":' + JSON.stringify(shortenAddress(request.ip))) +
     '},"res":{"statusCode":' +
     statusCode +
     '},"responseTime":' +

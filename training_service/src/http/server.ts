@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Tokens } from '../accounts/auth';
+import { AuditLog } from '../clinic/audit';
+import { AccountExport } from '../accounts/export';
 import { Captchas } from '../accounts/captcha';
 import { type Config, type Env, loadConfig } from '../config';
 import type { ServiceContext } from '../context';
@@ -24,7 +26,8 @@ import { installRateLimits } from '../accounts/rate_limits';
 import { KeyedRecords } from '../training/keyed_records';
 import { Records } from '../training/records';
 import { errorBody } from './replies';
-import { registerAccountRoutes } from './routes/account';
+import { GUIDE_TTL_MS, registerAccountRoutes } from './routes/account';
+import { schedulePurge, type Ticker } from '../store/retention';
 import { registerCaptchaRoutes } from './routes/captcha';
 import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
@@ -51,6 +54,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream | LogDestination;
+  /** Runs the retention's purge on schedule; tests hand in one they drive. */
+  ticker?: Ticker;
   /** File-system calls for the data folder; tests hand in failing ones. */
   fileSystem?: FolderFs;
 }
@@ -141,14 +146,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const demoAccounts = await Promise.all(DEMO_ACCOUNTS.map((a) => users.byAccount(a.account)));
   app.decorate('demoAccountsAtStart', demoAccounts.filter(Boolean).length);
   const records = new Records(store, config.timeZone);
+  const audit = new AuditLog(store, now, config.timeZone);
   const ctx: ServiceContext = {
     config,
     store,
     now,
     hosts,
-    tokens: new Tokens(store, config.tokenTtlDays, now),
+    audit,
+    accountExport: new AccountExport(store, audit, config.timeZone),
+    tokens: new Tokens(store, config.tokenTtlDays, now, config.maxTokensPerAccount),
     users,
-    signIn: new SignIn(users, store, now),
+    signIn: new SignIn(users, store, now, config.signInsPerAddress),
     trainings,
     records,
     keyedRecords: new KeyedRecords(store, config.timeZone, (userId) =>
@@ -156,7 +164,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ),
     balances: new BalanceStore(store),
     captchas: new Captchas(store, now),
-    sms: new SmsCodes(store, now),
+    sms: new SmsCodes(store, now, config.smsCodeKey),
     outbox,
     smsSender,
     limits,
@@ -167,6 +175,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   };
 
+  schedulePurge(
+    app,
+    store,
+    now,
+    config.purgeEveryMinutes * 60 * 1000,
+    {
+      guideKeepMs: GUIDE_TTL_MS,
+      auditKeepDays: config.auditKeepDays,
+    },
+    options.ticker,
+  );
   installSecurityHeaders(app, ctx);
   acceptEmptyJsonWithoutBody(app);
   if (config.devMode) faults.install(app);

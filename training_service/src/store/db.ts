@@ -232,6 +232,30 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX balance_changes_family ON balance_changes(family_id, changed_at);
   `,
+  // SMS codes are kept as keyed hashes only: the clear codes of earlier versions are zeroed (and
+  // their pages with secure_delete) and used up, while their rows still count for the day. Every
+  // workbench read of a family and every change is written to the family's audit log, which
+  // goes with the account. Expired tokens are purged by their time; each of an account's tokens
+  // carries its place in the order they were issued, which decides the oldest past the cap.
+  `
+  PRAGMA secure_delete = ON;
+  ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
+  UPDATE sms_codes SET code_hash = '', used = 1;
+  PRAGMA secure_delete = OFF;
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    trainer_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    trainer_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX audit_log_family ON audit_log(family_id, at);
+  CREATE INDEX audit_log_at ON audit_log(at);
+  CREATE INDEX tokens_expiry ON tokens(expires_at);
+  ALTER TABLE tokens ADD COLUMN issued INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

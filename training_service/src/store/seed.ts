@@ -239,6 +239,7 @@ export const TABLES_IN_DELETE_ORDER = [
   'prescription_changes',
   'balance_changes',
   'eye_balances',
+  'audit_log',
   'users',
   'institutions',
   'trainings',

@@ -31,7 +31,8 @@ let dev: HttpClient;
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  service = await startTestService({ devMode: true });
+  // Each case signs in anew from this one address, far more often than a family would.
+  service = await startTestService({ devMode: true, config: { signInsPerAddress: 10_000 } });
   dev = new HttpClient({
     baseURL: service.origin,
     headers: { 'Content-Type': 'application/json' },

@@ -129,6 +129,8 @@ describe('requests', () => {
       '{"oldPassword":"old-pw","newPassword":"new-pw-88"}',
     ],
     ['logout', () => repo.logout('tok-1'), 'POST', '/v1/account/qzr/logout', '{}'],
+    ['exportMyData', () => repo.exportMyData(), 'GET', '/v1/account/qzr/export', ''],
+    ['getAuditList', () => repo.getAuditList(), 'GET', '/v1/account/qzr/audit', ''],
   ])('%s sends %s %s with exactly its body', async (_name, call, method, path, body) => {
     // Only what goes out counts here; the replies are decoded below.
     await call().catch(() => undefined);
@@ -314,6 +316,45 @@ describe.each<[string, () => Promise<unknown>, [Reply, Expected][]]>([
       ],
     ],
   ),
+  [
+    'exportMyData',
+    () => repo.exportMyData(),
+    [
+      [
+        json({ code: 0, data: { account: { name: '乐乐' }, records: [] } }),
+        { value: { kind: 'ok', value: { account: { name: '乐乐' }, records: [] } } },
+      ],
+      [
+        json({ code: 1007, message: '操作过于频繁，请稍后再试' }),
+        { value: { kind: 'refused', code: 1007, message: '操作过于频繁，请稍后再试' } },
+      ],
+      [json({ code: 0, data: [] }), { value: { kind: 'bad-data' } }],
+      [json({ code: 0 }), { value: { kind: 'bad-data' } }],
+      [json({ code: 401 }, 401), { value: { kind: 'unauthorized' } }],
+      [text('<html>维护中</html>'), { value: { kind: 'bad-data' } }],
+    ],
+  ],
+  [
+    'getAuditList',
+    () => repo.getAuditList(),
+    [
+      [
+        json({
+          code: 0,
+          data: [{ time: '2026-12-31 09:05', trainer: '王老师', action: '查看了档案' }],
+        }),
+        {
+          value: {
+            kind: 'ok',
+            value: [{ time: '2026-12-31 09:05', trainer: '王老师', action: '查看了档案' }],
+          },
+        },
+      ],
+      [json({ code: 0, data: null }), { value: { kind: 'ok', value: [] } }],
+      [json({ code: 0, data: [{ time: 5 }] }), { value: { kind: 'bad-data' } }],
+      [json({ code: 500 }, 500), { value: { kind: 'server-error', status: 500 } }],
+    ],
+  ],
   [
     'saveGuide',
     () => repo.saveGuide(2, 1, 3, 4, 0, 5),

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 /**
  * A stand-in for expo-file-system's native module over a real directory, answering as the
  * module's Android (java.io.File) and iOS (FileManager) code does for the calls the cache walks
- * make. Both follow symbolic links, so a link whose target is gone "does not exist", cannot be
+ * make and for writing a file. Both follow symbolic links, so a link whose target is gone "does not exist", cannot be
  * deleted on its own, and goes only with its directory. Where the platforms differ for a
  * missing entry, Android answers quietly (an empty listing, no size) and iOS fails.
  *
@@ -64,6 +64,19 @@ class FileSystemFile extends NativeFileSystemPath {
     const path = pathOf(this.uri);
     if (android()) return followed(path)?.size ?? null;
     return fs.statSync(path).size;
+  }
+
+  /** Both platforms refuse to create over an existing entry unless told to overwrite it. */
+  create(options?: { overwrite?: boolean }): void {
+    const path = pathOf(this.uri);
+    if (followed(path) && !options?.overwrite) {
+      throw new Error(`UnableToCreate: '${this.uri}' already exists`);
+    }
+    fs.writeFileSync(path, '');
+  }
+
+  write(content: string | Uint8Array): void {
+    fs.writeFileSync(pathOf(this.uri), content);
   }
 }
 

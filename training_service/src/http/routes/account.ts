@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountJson } from 'qzr_common/src/model/account';
+import type { AuditEntryJson } from 'qzr_common/src/model/audit_entry';
 import type { ObjectResultJson, ResultJson } from 'qzr_common/src/model/result';
 import type { UserJson } from 'qzr_common/src/model/user';
 import { currentUser, requireUser, TRAINER_ROLE } from '../../accounts/auth';
 import { isAfterToday, parseDate } from '../../calendar';
 import type { ServiceContext } from '../../context';
+import { retryAfterSeconds } from '../../accounts/sign_in';
 import { UniqueViolation } from '../../store/store';
 import { TRAINER_QR_PATH } from '../../training/media';
 import { MASK } from '../log';
@@ -86,12 +88,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post<{ Body: LoginBody }>(
     '/v1/account/qzr/login',
     { schema: { body: body({ account: text, password: text }) } },
-    async (request): Promise<ResultJson<AccountJson>> => {
+    async (request, reply): Promise<ResultJson<AccountJson>> => {
       const account = request.body.account.trim();
       const { password } = request.body;
       if (!account || !password) return refuse(Code.badInput, '请输入账号和密码');
       const outcome = await ctx.signIn.authenticate(account, password, request.ip);
-      if (outcome.kind === 'throttled') return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+      if (outcome.kind === 'throttled') {
+        reply.header('retry-after', retryAfterSeconds(outcome.retryAfterMs));
+        return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+      }
       if (outcome.kind === 'wrong') return refuse(Code.loginFailed, '账号或密码错误');
       const { user } = outcome;
       if (user.needs_plan) {
@@ -183,6 +188,29 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ctx.users.profile(currentUser(request), ctx.now(), ctx.config.timeZone);
   });
 
+  // The account's own data; GET with the token in its header, so no address ever carries it.
+  app.get(
+    '/v1/account/qzr/export',
+    signedIn,
+    async (request, reply): Promise<ResultJson<Record<string, unknown>>> => {
+      const wait = await ctx.limits.countExport(request);
+      if (wait !== undefined) {
+        reply.header('retry-after', wait);
+        return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+      }
+      const document = await ctx.accountExport.of(currentUser(request).id, ctx.now());
+      if (!document) return refuse(Code.notFound, '账户不存在');
+      return ok(document, '导出成功');
+    },
+  );
+
+  app.get(
+    '/v1/account/qzr/audit',
+    signedIn,
+    async (request): Promise<ResultJson<AuditEntryJson[]>> =>
+      ok(await ctx.audit.forFamily(currentUser(request).id)),
+  );
+
   app.delete('/v1/account/qzr/user', signedIn, async (request): Promise<ResultJson> => {
     const user = currentUser(request);
     const removed = await ctx.users.deleteAccount(user.id);
@@ -194,7 +222,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post<{ Body: PasswordBody }>(
     '/v1/account/qzr/password',
     { ...signedIn, schema: { body: body({ oldPassword: text, newPassword: text }) } },
-    async (request): Promise<ResultJson> => {
+    async (request, reply): Promise<ResultJson> => {
       const { oldPassword, newPassword } = request.body;
       if (!oldPassword) return refuse(Code.badInput, '请输入原密码');
       if (!newPassword) return refuse(Code.badInput, '请输入新密码');
@@ -205,7 +233,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       // Checked as every sign-in is: wrong old passwords count toward the same pauses.
       const { account } = currentUser(request);
       const checked = await ctx.signIn.authenticate(account, oldPassword, request.ip);
-      if (checked.kind === 'throttled') return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+      if (checked.kind === 'throttled') {
+        reply.header('retry-after', retryAfterSeconds(checked.retryAfterMs));
+        return refuse(Code.tooMany, TOO_MANY_MESSAGE);
+      }
       if (checked.kind !== 'ok') return refuse(Code.loginFailed, '原密码不正确');
       const { user, passwordHash } = checked;
       const next = await hashPassword(newPassword);

@@ -17,7 +17,7 @@ import { formFields, storedValues } from '../../clinic/views';
 import { type BalanceForm, checkBalance, storedBalance } from '../../clinic/balance_form';
 import type { ServiceContext } from '../../context';
 import { TOO_MANY_MESSAGE } from '../replies';
-import type { SignInOutcome } from '../../accounts/sign_in';
+import { retryAfterSeconds, type SignInOutcome } from '../../accounts/sign_in';
 import { MAX_TEXT } from '../validation';
 
 export const CLINIC_HOME = '/clinic/';
@@ -169,6 +169,9 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           const outcome = await ctx.signIn.authenticate(account, password, request.ip);
           if (outcome.kind !== 'ok') {
             const { status, problem } = SIGN_IN_REFUSALS[outcome.kind];
+            if (outcome.kind === 'throttled') {
+              reply.header('retry-after', retryAfterSeconds(outcome.retryAfterMs));
+            }
             return signInPage(reply, status, { account, problem });
           }
           if (outcome.user.role !== TRAINER_ROLE) {
@@ -210,6 +213,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         async (request, reply) => {
           const family = await familyOf(request);
           if (!family) return noSuchFamily(reply);
+          await ctx.audit.write([family.id], currentUser(request), 'view');
           const notice = NOTICES[textOf(request.query.done)];
           const balanceNotice = BALANCE_NOTICES[textOf(request.query.balance)];
           return page(
@@ -252,6 +256,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
             checked.value,
             user,
             ctx.now(),
+            ctx.audit,
           );
           if (changed === undefined) return noSuchFamily(reply);
           const done = changed ? 'saved' : 'unchanged';
@@ -299,6 +304,12 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
 
       clinic.get('/records.csv', { preHandler: trainerOnly }, async (request, reply) => {
         const user = currentUser(request);
+        const families = await store.families(user.institution_id);
+        await ctx.audit.write(
+          families.map((family) => family.id),
+          user,
+          'records_csv',
+        );
         const code = ((await ctx.users.institutionCode(user.institution_id)) ?? 'clinic').replace(
           /[^\w-]/g,
           '',

@@ -1,0 +1,107 @@
+import { readFile } from 'node:fs/promises';
+
+import type { Page } from 'playwright-core';
+
+import { VIEWPORTS } from '../harness';
+import { screen, toastsShown } from '../screens';
+import {
+  button,
+  DEMO_PASSWORD,
+  field,
+  journey,
+  journeyHarness,
+  serviceRecords,
+  signedInPage,
+  signIn,
+  text,
+} from './app';
+
+const JOURNEY = 'family data';
+const harness = journeyHarness();
+
+interface ExportDocument {
+  account: { account: string; name: string };
+  prescription: { dailyTrainDuration: number };
+  records: { trainName: string; endTime: string | null }[];
+  recordsCsv: string;
+  audit: { trainer: string; action: string }[];
+}
+
+/** The trainer opens the family in the workbench and gives it five minutes more a day. */
+async function trainerRaisesAllowance(): Promise<{ before: number; after: number }> {
+  const page = await harness().newPage({ width: 1280, height: 800, label: `${JOURNEY} workbench` });
+  await page.goto(`${harness().origin}/clinic/`);
+  await field(page, '账号').fill('trainer');
+  await field(page, '密码').fill(DEMO_PASSWORD);
+  await button(page, '登录').click();
+  await page.getByRole('link', { name: '乐乐', exact: true }).click();
+  const daily = field(page, '每日训练时长（分钟）');
+  const before = Number(await daily.inputValue());
+  await daily.fill(String(before + 5));
+  await button(page, '保存训练方案').click();
+  await text(page, '已保存，家长端下次载入档案时生效。').waitFor();
+  await page.close();
+  return { before, after: before + 5 };
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto(harness().origin);
+  await page.getByTestId('train-card').first().waitFor();
+  await button(page, '我的').click();
+  await text(page, '我的档案').waitFor();
+  await button(page, '设置').click();
+  await text(page, '清理缓存').waitFor();
+}
+
+/**
+ * Beside the phone and the tablet, an iPad's split view (a phone by the app's rule), checked as
+ * the others are; its pictures would replace the phone's, so a run that writes them leaves it out.
+ */
+const SPLIT_VIEW = ['split view', { width: 507, height: 1024 }] as const;
+const SIZES = process.env.SCREENS === '1' ? VIEWPORTS : [...VIEWPORTS, SPLIT_VIEW];
+
+describe.each(SIZES)('a family’s own data on a %s', (size, viewport) => {
+  it('lists the trainer’s view and change, and exports a file with the new allowance and the records', async () => {
+    const { before, after } = await trainerRaisesAllowance();
+    const page = await signedInPage(harness(), viewport, `${JOURNEY} ${size}`);
+    const step = journey(page, JOURNEY);
+
+    await step('"谁查看了孩子的数据" lists both entries of the trainer, newest first', async () => {
+      await openSettings(page);
+      await page.getByRole('button', { name: '谁查看了孩子的数据' }).click();
+      const change = page.getByLabel(
+        new RegExp(`王老师 修改了训练方案：每日训练时长 ${before} → ${after} 分钟$`),
+      );
+      const view = page.getByLabel(/王老师 在工作台查看了档案、训练记录和训练方案$/);
+      await change.waitFor();
+      await view.first().waitFor();
+      const [changeBox, viewBox] = [await change.boundingBox(), await view.last().boundingBox()];
+      expect(changeBox!.y).toBeLessThan(viewBox!.y);
+      await screen(page, 'audit');
+      await button(page, '返回').click();
+      await text(page, '导出我的数据').waitFor();
+    });
+
+    await step(
+      '"导出我的数据" downloads one file with the new allowance and every record',
+      async () => {
+        const download = page.waitForEvent('download');
+        await page.getByRole('button', { name: '导出我的数据' }).click();
+        const file = await download;
+        expect(file.suggestedFilename()).toMatch(/^chengmou-data-\d{4}-\d\d-\d\d\.json$/);
+        await text(page, `已下载 ${file.suggestedFilename()}`).waitFor();
+        await toastsShown(page);
+        await screen(page, 'data-exported');
+        const doc = JSON.parse(await readFile((await file.path())!, 'utf8')) as ExportDocument;
+        expect(doc.account).toMatchObject({ account: 'demo', name: '乐乐' });
+        expect(doc.prescription.dailyTrainDuration).toBe(after);
+        const { token } = await signIn(harness(), 'demo');
+        const closed = await serviceRecords(harness(), token);
+        expect(closed.length).toBeGreaterThan(0);
+        expect(doc.records.filter((r) => r.endTime !== null)).toHaveLength(closed.length);
+        expect(doc.recordsCsv.trim().split('\r\n')).toHaveLength(doc.records.length + 1);
+        expect(doc.audit.map((e) => e.trainer)).toEqual(doc.audit.map(() => '王老师'));
+      },
+    );
+  });
+});

@@ -1,0 +1,127 @@
+import { formatDateTime } from '../calendar';
+import { type AuditLog, trainerShownName } from '../clinic/audit';
+import { csvText } from '../clinic/csv';
+import type { Store } from '../store/store';
+import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
+
+/** The name of the document's layout, so a later reader knows which one it holds. */
+export const EXPORT_FORMAT = 'chengmou-export-1';
+
+interface RecordRow {
+  id: number;
+  train_id: string;
+  train_name: string;
+  start_time: number;
+  end_time: number | null;
+  duration: number | null;
+  auto_closed: number;
+}
+
+interface ChangeRow {
+  trainer_name: string;
+  current_name: string | null;
+  changed_at: number;
+  old_daily: number;
+  new_daily: number;
+  old_single: number;
+  new_single: number;
+  old_open_day: number;
+  new_open_day: number;
+}
+
+/** The trainer by their name of today, or as the history kept it when they have gone. */
+function trainerName(row: ChangeRow): string {
+  return row.current_name ?? trainerShownName(row.trainer_name);
+}
+
+/**
+ * The account's own data in one document, for the family to keep or take elsewhere: the account
+ * fields (never the password's hash, a token or a code), the prescription and its history, every
+ * training record (also as CSV text for a spreadsheet) and the workbench's audit entries.
+ * Questionnaire answers are not linked to any account when they are sent, so none can be given.
+ */
+export class AccountExport {
+  constructor(
+    private readonly store: Store,
+    private readonly audit: AuditLog,
+    private readonly timeZone: string,
+  ) {}
+
+  async of(userId: number, now: number): Promise<Record<string, unknown> | undefined> {
+    const time = (ms: number | null) => (ms === null ? null : formatDateTime(ms, this.timeZone));
+    const user = await this.store.one<SignedInUser>(
+      `SELECT ${SIGNED_IN_COLUMNS.join(', ')} FROM users WHERE id = ?`,
+      [userId],
+    );
+    if (!user) return undefined;
+    const institution = await this.store.one<{ code: string; name: string }>(
+      'SELECT code, name FROM institutions WHERE id = ?',
+      [user.institution_id],
+    );
+    const records = await this.store.all<RecordRow>(
+      `SELECT id, train_id, train_name, start_time, end_time, duration, auto_closed
+       FROM train_records WHERE user_id = ? ORDER BY start_time, id`,
+      [userId],
+    );
+    const changes = await this.store.all<ChangeRow>(
+      `SELECT prescription_changes.*, users.name AS current_name FROM prescription_changes
+       LEFT JOIN users ON users.id = prescription_changes.trainer_id
+       WHERE family_id = ? ORDER BY changed_at, prescription_changes.id`,
+      [userId],
+    );
+    const recordList = records.map((r) => ({
+      id: String(r.id),
+      trainId: r.train_id,
+      trainName: r.train_name,
+      startTime: time(r.start_time),
+      endTime: time(r.end_time),
+      durationSeconds: r.duration,
+      closedByService: r.auto_closed === 1,
+    }));
+    return {
+      format: EXPORT_FORMAT,
+      exportedAt: time(now),
+      timeZone: this.timeZone,
+      account: {
+        account: user.account,
+        name: user.name,
+        mobile: user.mobile,
+        birth: user.birth,
+        gender: user.gender,
+        role: String(user.role),
+        institution: institution ?? null,
+        pid: user.pid,
+        createdAt: time(user.created_at),
+      },
+      prescription: {
+        dailyTrainDuration: user.daily_train_minutes,
+        singleTrainDuration: user.single_train_minutes,
+        openDay: user.open_day,
+        usedDay: user.used_day,
+      },
+      prescriptionHistory: changes.map((c) => ({
+        time: time(c.changed_at),
+        trainer: trainerName(c),
+        dailyTrainDuration: [c.old_daily, c.new_daily],
+        singleTrainDuration: [c.old_single, c.new_single],
+        openDay: [c.old_open_day, c.new_open_day],
+      })),
+      questionnaire: {
+        answers: [],
+        note: '问卷答案提交时不与账号关联，服务只保留 7 天，因此无法归入本账号的数据。',
+      },
+      records: recordList,
+      // Without the byte-order mark: the text sits inside JSON; saved as a file, it reads alike.
+      recordsCsv: csvText(
+        ['开始时间', '结束时间', '训练', '时长（秒）'],
+        recordList.map((r) => [
+          r.startTime ?? '',
+          r.endTime ?? '',
+          r.trainName,
+          r.durationSeconds ?? '',
+        ]),
+      ).replace(/^\uFEFF/, ''),
+      audit: await this.audit.forFamily(userId),
+    };
+  }
+}

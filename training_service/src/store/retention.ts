@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import type { Store } from './store';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Runs `work` every `ms` until the returned function is called; `work` never rejects. */
+export type Ticker = (ms: number, work: () => Promise<void>) => () => void;
+
+export const intervalTicker: Ticker = (ms, work) => {
+  const timer = setInterval(() => void work(), ms);
+  // The schedule alone never keeps the process alive.
+  timer.unref();
+  return () => clearInterval(timer);
+};
+
+export interface RetentionSettings {
+  /** Questionnaire answers: kept without any link to a person, for this long. */
+  guideKeepMs: number;
+  auditKeepDays: number;
+}
+
+/**
+ * What goes at each purge, and by which time: rows nobody can use any more and rows past their
+ * stated keeping. Picture codes and tokens (the app's logins and the workbench's sessions) once
+ * expired; SMS codes a day after they were sent, as long as the daily count needs them; revoked
+ * tokens and ended sessions are deleted when they end. A deleted account's rows went with it.
+ */
+export function purgeStatements(now: number, settings: RetentionSettings): [string, number][] {
+  return [
+    ['DELETE FROM captchas WHERE expires_at <= ?', now],
+    ['DELETE FROM sms_codes WHERE created_at <= ?', now - DAY_MS],
+    ['DELETE FROM tokens WHERE expires_at <= ?', now],
+    ['DELETE FROM guides WHERE created_at <= ?', now - settings.guideKeepMs],
+    ['DELETE FROM audit_log WHERE at <= ?', now - settings.auditKeepDays * DAY_MS],
+  ];
+}
+
+/** Runs one purge; resolves to the rows removed. */
+export async function purge(
+  store: Store,
+  now: number,
+  settings: RetentionSettings,
+): Promise<number> {
+  let removed = 0;
+  for (const [sql, before] of purgeStatements(now, settings)) {
+    removed += await store.run(sql, [before]);
+  }
+  return removed;
+}
+
+/**
+ * Purges once the service is ready and then every `everyMs`, one purge at a time. A purge that
+ * fails (the database busy) is logged and left to the next turn.
+ */
+export function schedulePurge(
+  app: FastifyInstance,
+  store: Store,
+  now: () => number,
+  everyMs: number,
+  settings: RetentionSettings,
+  ticker: Ticker = intervalTicker,
+): void {
+  let running: Promise<void> | undefined;
+  const run = (): Promise<void> => {
+    if (running) return running;
+    running = purge(store, now(), settings)
+      .then((removed) => {
+        if (removed > 0) app.log.info(`retention: ${removed} expired rows purged`);
+      })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'retention: purge failed'))
+      .finally(() => (running = undefined));
+    return running;
+  };
+  let stop: (() => void) | undefined;
+  app.addHook('onReady', async () => {
+    void run();
+    stop = ticker(everyMs, run);
+  });
+  app.addHook('onClose', async () => {
+    stop?.();
+    await running;
+  });
+}

@@ -15,7 +15,6 @@ import { PreferenceStore } from '../preference_store';
 import { RecordQueue } from '../record_queue';
 import { RecordSender, storedAccount } from '../record_sender';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-secure-store', () =>
   jest.requireActual('../../__tests__/helpers/memory_secure_store'),
 );

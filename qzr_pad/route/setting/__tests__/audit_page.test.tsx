@@ -11,7 +11,6 @@ import {
 import { renderScreens, routeNames } from '../../../test_utils/app_harness';
 import { AuditPage } from '../audit_page';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-secure-store', () =>
   jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
 );

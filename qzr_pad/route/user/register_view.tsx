@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -17,6 +17,7 @@ import { ColorCheckBox } from 'qzr_common/src/widget/color_check_box';
 import { images } from '../../assets/images';
 import { Picture } from '../../widget/picture';
 import { PictureButton } from '../../widget/picture_button';
+import { WindowFrame } from '../../widget/window_frame';
 import { Ribbon } from './dialog_frame';
 import { NetworkPicture } from './network_picture';
 import { type _RegisterPageState } from './register_state';
@@ -38,8 +39,11 @@ interface Props {
 /** The registration form: a card of rows under a ribbon, the two buttons under the rows. */
 export function RegisterView({ state, adapt, onBack, onOpenBirth, overlay }: Props) {
   const { pot, screen } = adapt;
+  // The pill of the field with the keyboard's focus is ringed; the browser's own ring is off.
+  const [focused, setFocused] = useState<string | undefined>(undefined);
 
-  const rowHeight = pot.h(88, 88);
+  // A row is a target: a finger's height even where the design is drawn small.
+  const rowHeight = Math.max(44, pot.h(88, 88));
   const fieldText = { fontSize: pot.sp(28, 36) };
   const iconSize = pot.w(40, 46);
   const rowGap = pot.h(24, 40);
@@ -63,6 +67,7 @@ export function RegisterView({ state, adapt, onBack, onOpenBirth, overlay }: Pro
     hint: string,
     keyboardType: KeyboardTypeOptions,
     autoFocus = false,
+    onSubmit?: () => void,
   ) => (
     <TextInput
       value={controller.text}
@@ -70,13 +75,20 @@ export function RegisterView({ state, adapt, onBack, onOpenBirth, overlay }: Pro
       placeholder={hint}
       placeholderTextColor={HINT_COLOR}
       accessibilityLabel={hint}
+      onFocus={() => setFocused(hint)}
+      onBlur={() => setFocused((now) => (now === hint ? undefined : now))}
       keyboardType={keyboardType}
       autoCapitalize="none"
       autoCorrect={false}
       autoFocus={autoFocus}
+      // Enter (or the keyboard's "done") in the last field sends the form, as its button does.
+      returnKeyType={onSubmit ? 'done' : 'next'}
+      onSubmitEditing={onSubmit}
       style={[styles.input, fieldText]}
     />
   );
+
+  const ringed = (hint: string) => (focused === hint ? styles.focused : null);
 
   const _buildItem = (
     iconSource: ImageSourcePropType,
@@ -84,10 +96,11 @@ export function RegisterView({ state, adapt, onBack, onOpenBirth, overlay }: Pro
     hint: string,
     keyboardType: KeyboardTypeOptions = 'default',
     autoFocus = false,
+    onSubmit?: () => void,
   ) => (
-    <View style={[styles.pill, pill, { width: pot.w(622, 780), marginTop: rowGap }]}>
+    <View style={[styles.pill, pill, ringed(hint), { width: pot.w(622, 780), marginTop: rowGap }]}>
       {icon(iconSource)}
-      {input(controller, hint, keyboardType, autoFocus)}
+      {input(controller, hint, keyboardType, autoFocus, onSubmit)}
     </View>
   );
 
@@ -133,7 +146,7 @@ export function RegisterView({ state, adapt, onBack, onOpenBirth, overlay }: Pro
 
   const _buildCaptcha = () => (
     <View style={[styles.split, { width: pot.w(570, 780), marginTop: rowGap }]}>
-      <View style={[styles.pill, pill, { width: pot.w(396, 500) }]}>
+      <View style={[styles.pill, pill, ringed('请输入图片验证码'), { width: pot.w(396, 500) }]}>
         {icon(images.ic_register_captcha)}
         {input(state._imageCodeController, '请输入图片验证码', 'default')}
       </View>
@@ -156,7 +169,7 @@ export function RegisterView({ state, adapt, onBack, onOpenBirth, overlay }: Pro
 
   const _buildMessage = () => (
     <View style={[styles.split, { width: pot.w(570, 780), marginTop: rowGap }]}>
-      <View style={[styles.pill, pill, { width: pot.w(396, 500) }]}>
+      <View style={[styles.pill, pill, ringed('请输入短信验证码'), { width: pot.w(396, 500) }]}>
         {icon(images.ic_register_message)}
         {input(state._smsCodeController, '请输入短信验证码', 'number-pad')}
       </View>
@@ -199,7 +212,14 @@ export function RegisterView({ state, adapt, onBack, onOpenBirth, overlay }: Pro
       )}
       {_buildCaptcha()}
       {_buildMessage()}
-      {_buildItem(images.ic_register_org, state._orgCodeController, '请输入机构代码')}
+      {_buildItem(
+        images.ic_register_org,
+        state._orgCodeController,
+        '请输入机构代码',
+        'default',
+        false,
+        state._register,
+      )}
       <Text style={[styles.note, { width: pot.w(622, 780), fontSize: pot.sp(22, 28) }]}>
         * 如果不清楚机构代码请填写“QZRX”
       </Text>
@@ -226,27 +246,33 @@ export function RegisterView({ state, adapt, onBack, onOpenBirth, overlay }: Pro
 
   const margin = pot.w(40, 200);
   return (
-    <Picture source={images.bg_register} resizeMode="stretch" style={styles.page}>
-      <View style={styles.center}>
-        <View style={{ width: screen.width - 2 * margin, paddingTop: ribbon.height / 2 }}>
-          <View style={[styles.card, { height: pot.h(1061, 1250), borderRadius: pot.w(50, 80) }]}>
-            <ScrollView
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={[
-                styles.form,
-                { paddingTop: ribbon.height / 2, paddingBottom: pot.h(40, 60) },
-              ]}
+    // Covering rather than stretched: in a window of another shape the picture keeps its own.
+    <Picture source={images.bg_register} resizeMode="cover" style={styles.page}>
+      <WindowFrame adapt={adapt} fit="frame">
+        <View style={styles.center}>
+          <View style={{ width: screen.width - 2 * margin, paddingTop: ribbon.height / 2 }}>
+            <View
+              testID="register-card"
+              style={[styles.card, { height: pot.h(1061, 1250), borderRadius: pot.w(50, 80) }]}
             >
-              {_buildForm()}
-            </ScrollView>
+              <ScrollView
+                keyboardShouldPersistTaps="handled"
+                contentContainerStyle={[
+                  styles.form,
+                  { paddingTop: ribbon.height / 2, paddingBottom: pot.h(40, 60) },
+                ]}
+              >
+                {_buildForm()}
+              </ScrollView>
+            </View>
+            <Ribbon
+              title="注册体验"
+              size={ribbon}
+              left={(screen.width - 2 * margin - ribbon.width) / 2}
+            />
           </View>
-          <Ribbon
-            title="注册体验"
-            size={ribbon}
-            left={(screen.width - 2 * margin - ribbon.width) / 2}
-          />
         </View>
-      </View>
+      </WindowFrame>
       {overlay}
     </Picture>
   );
@@ -257,7 +283,14 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
   form: { alignItems: 'center' },
-  pill: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#F2F3F5' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F2F3F5',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  focused: { borderColor: GENDER_COLOR },
   split: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   grow: { flex: 1, justifyContent: 'center', alignSelf: 'stretch' },
   input: {

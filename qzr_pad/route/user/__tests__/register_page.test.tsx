@@ -242,10 +242,12 @@ describe('the birth date', () => {
   });
 
   it.each([
-    { today: new Date(2024, 2, 5), expected: new Date(2024, 2, 5) },
-    { today: new Date(2030, 0, 1), expected: new Date(2030, 0, 1) },
-    { today: new Date(2031, 6, 9), expected: new Date(2030, 0, 1) },
-    { today: new Date(1999, 11, 31), expected: new Date(2000, 0, 1) },
+    { today: new Date(2024, 2, 5), expected: new Date(2017, 2, 5) },
+    { today: new Date(2027, 1, 28), expected: new Date(2020, 1, 28) },
+    { today: new Date(2028, 1, 29), expected: new Date(2021, 1, 28) },
+    { today: new Date(2037, 0, 1), expected: new Date(2030, 0, 1) },
+    { today: new Date(2041, 6, 9), expected: new Date(2030, 0, 1) },
+    { today: new Date(2006, 11, 31), expected: new Date(2000, 0, 1) },
   ])('opens on $expected when today is $today', ({ today, expected }) => {
     expect(initialBirthPickerDate(today)).toEqual(expected);
   });

@@ -59,3 +59,27 @@ export function windowLayout(window: Size, previousPhone?: boolean): WindowLayou
   const frame = { width: design.width * factor, height: design.height * factor };
   return { isPhone, design, factor, frame, scrolls: frame.height > window.height + 0.5 };
 }
+
+/** The shape the landscape games are drawn for. */
+export const GAME_ASPECT = 16 / 9;
+
+/** Where a landscape game is drawn in the window. */
+export interface GameStage {
+  width: number;
+  height: number;
+  /** The window stays upright: the game is letterboxed and the family is asked to turn it. */
+  upright: boolean;
+}
+
+/**
+ * A landscape window shows the game over the whole window (the games fill any landscape shape);
+ * an upright or square one letterboxes it to `GAME_ASPECT` across the window's width, never
+ * stretched and never turned sideways.
+ */
+export function gameStage(window: Size): GameStage {
+  if (!usable(window) || window.width > window.height) {
+    return { width: window.width, height: window.height, upright: false };
+  }
+  const width = Math.min(window.width, window.height * GAME_ASPECT);
+  return { width, height: width / GAME_ASPECT, upright: true };
+}

@@ -1,7 +1,7 @@
 import { pot } from '../../common/global';
 import { PHONE_DESIGN, TABLET_DESIGN } from '../Pot';
 import { initScreen, resetWindowDecision } from '../use_adapt';
-import { decidePhone, windowLayout } from '../window_layout';
+import { decidePhone, gameStage, windowLayout } from '../window_layout';
 
 afterEach(() => {
   resetWindowDecision();
@@ -75,5 +75,23 @@ describe('the phone/tablet decision', () => {
     const drag = [507, 560, 590, 610, 640, 600, 570, 694, 620, 560, 540];
     const designs = drag.map((width) => initScreen({ width, height: 1024 }).isPhone);
     expect(designs).toEqual([true, true, true, true, true, true, true, false, false, false, true]);
+  });
+});
+
+describe('gameStage', () => {
+  it.each([
+    ['phone upright', 375, 667, [375, 210.94], true],
+    ['a third of a tablet', 507, 1024, [507, 285.19], true],
+    ['tablet upright', 1024, 1366, [1024, 576], true],
+    ['a square window', 600, 600, [600, 337.5], true],
+    ['phone sideways', 667, 375, [667, 375], false],
+    ['tablet landscape', 1366, 1024, [1366, 1024], false],
+    ['a wide phone', 844, 390, [844, 390], false],
+  ])('%s %p × %p: %j, upright %p', (_what, width, height, [w, h], upright) => {
+    const stage = gameStage({ width, height });
+    expect(stage.width).toBeCloseTo(w, 1);
+    expect(stage.height).toBeCloseTo(h, 1);
+    expect(stage.upright).toBe(upright);
+    expect(stage.width / stage.height).toBeCloseTo(upright ? 16 / 9 : width / height, 6);
   });
 });

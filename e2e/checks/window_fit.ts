@@ -76,7 +76,12 @@ export function windowProblems(page: Page): Promise<string[]> {
           );
           continue;
         }
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        // A backdrop over the whole window is tapped beside the dialog, not at its centre.
+        const backdrop = box.width >= width * 0.9 && box.height >= height * 0.9;
+        const [x, y] = backdrop
+          ? [box.left + 4, box.top + 4]
+          : [box.left + box.width / 2, box.top + box.height / 2];
+        const hit = document.elementFromPoint(x, y);
         if (hit && hit !== element && !element.contains(hit) && !hit.contains(element)) {
           problems.push(`${name(element)} is covered by ${name(hit)}`);
         }

@@ -26,6 +26,8 @@ import { type TextController } from './text_controller';
 const GENDER_COLOR = '#595ED3';
 // Hints stay lighter than typed text yet readable on the grey pills.
 const HINT_COLOR = '#676C75';
+/** The width of the focus ring around a pill; the field inside stays a finger's height. */
+const RING = 2;
 
 interface Props {
   state: _RegisterPageState;
@@ -43,7 +45,7 @@ export function RegisterView({ state, adapt, onBack, onOpenBirth, overlay }: Pro
   const [focused, setFocused] = useState<string | undefined>(undefined);
 
   // A row is a target: a finger's height even where the design is drawn small.
-  const rowHeight = Math.max(44, pot.h(88, 88));
+  const rowHeight = Math.max(44 + 2 * RING, pot.h(88, 88));
   const fieldText = { fontSize: pot.sp(28, 36) };
   const iconSize = pot.w(40, 46);
   const rowGap = pot.h(24, 40);
@@ -250,11 +252,11 @@ export function RegisterView({ state, adapt, onBack, onOpenBirth, overlay }: Pro
     <Picture source={images.bg_register} resizeMode="cover" style={styles.page}>
       <WindowFrame adapt={adapt} fit="frame">
         <View style={styles.center}>
-          <View style={{ width: screen.width - 2 * margin, paddingTop: ribbon.height / 2 }}>
-            <View
-              testID="register-card"
-              style={[styles.card, { height: pot.h(1061, 1250), borderRadius: pot.w(50, 80) }]}
-            >
+          <View
+            testID="register-card"
+            style={{ width: screen.width - 2 * margin, paddingTop: ribbon.height / 2 }}
+          >
+            <View style={[styles.card, { height: pot.h(1061, 1250), borderRadius: pot.w(50, 80) }]}>
               <ScrollView
                 keyboardShouldPersistTaps="handled"
                 contentContainerStyle={[
@@ -287,7 +289,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#F2F3F5',
-    borderWidth: 2,
+    borderWidth: RING,
     borderColor: 'transparent',
   },
   focused: { borderColor: GENDER_COLOR },

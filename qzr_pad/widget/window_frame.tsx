@@ -19,15 +19,17 @@ interface Props {
  * that a resize which starts or stops the scrolling keeps the fields (and what is typed) mounted.
  */
 export function WindowFrame({ adapt, fit, children }: Props) {
-  const { screen, scrolls } = adapt;
+  const { screen } = adapt;
   if (fit === 'column') {
     return <View style={[styles.column, { width: screen.width }]}>{children}</View>;
   }
   return (
+    // It scrolls whenever its content is taller than the window: a frame too tall for it, or an
+    // iOS keyboard's inset over a field (Android pans the window itself).
     <ScrollView
       style={styles.fill}
-      scrollEnabled={scrolls}
       keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
       contentContainerStyle={styles.centre}
     >
       <View style={{ width: screen.width, height: screen.height }}>{children}</View>

@@ -111,6 +111,13 @@ describe.each(WINDOWS)('screens in a %p × %p window', (width, height) => {
       await card(page, '摘星星').waitFor();
       await fits(page, 'training-list');
     });
+    await at('help pages', async () => {
+      await button(page, '帮助').tap();
+      await text(page, '科普小课堂').first().waitFor();
+      await fits(page, 'knowledge');
+      await button(page, '返回').tap();
+      await card(page, '摘星星').waitFor();
+    });
     await at('a game', async () => {
       await card(page, '摘星星').tap();
       await gameFrame(page).waitFor();

@@ -99,6 +99,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   cards: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
-  reference: { alignSelf: 'center' },
+  // A link: a finger's height at least, however small its padding is drawn.
+  reference: { alignSelf: 'center', minHeight: 44, justifyContent: 'center' },
   referenceText: { color: '#ffffff', opacity: 0.9 },
 });

@@ -64,6 +64,13 @@ const UNUSED_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
+const IPAD_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '澄眸',
@@ -77,9 +84,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: appId,
     buildNumber: String(buildNumber),
     supportsTablet: true,
-    // Without it iPadOS offers split view and ignores the orientation locks.
-    requireFullScreen: true,
+    // The screens lay themselves out in any window, so iPads offer split view, Stage Manager and
+    // free resizing: no full-screen requirement, and every orientation on iPad, which iPadOS
+    // asks of an app that shares the screen. Phones keep portrait.
+    requireFullScreen: false,
     infoPlist: {
+      'UISupportedInterfaceOrientations~ipad': IPAD_ORIENTATIONS,
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: cleartext },
       // The platform's own text menus (cut, copy, paste, select all) follow these.
       CFBundleDevelopmentRegion: 'zh_CN',

@@ -107,14 +107,20 @@ describe.each(VIEWPORTS)('a visitor on a %s', (size, viewport) => {
       expect(games).toEqual(['ex-stars true', 'sv-cage true']);
     });
 
-    await step(`open ${FREE[0]} full screen`, async () => {
+    await step(`open ${FREE[0]} across the upright window`, async () => {
       await card(page, FREE[0]).click();
       await gameFrame(page).waitFor();
       expect(await gameFrame(page).getAttribute('src')).toMatch(
         /^http:\/\/[^?]+\/games\/ex-stars\/index\.html\?mute=false&pid=null&token=$/,
       );
-      const box = await gameFrame(page).boundingBox();
-      expect(box).toEqual({ x: 0, y: 0, ...viewport });
+      // A browser window does not turn: the landscape game is letterboxed, never stretched.
+      const box = (await gameFrame(page).boundingBox())!;
+      expect(box.x).toBe(0);
+      expect(box.width).toBe(viewport.width);
+      expect(box.height).toBeCloseTo((viewport.width * 9) / 16, 0);
+      expect(box.y).toBeGreaterThan(viewport.height / 2 - box.height);
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      await text(page, '请横屏使用').waitFor();
       await page
         .frameLocator('iframe:not([data-testid="preload-webview"])')
         .locator('body')

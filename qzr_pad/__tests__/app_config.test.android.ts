@@ -30,14 +30,13 @@ const permissions = (profile: Profile, removed: boolean) =>
 const RELEASES: Profile[] = ['preview', 'production'];
 
 describe.each(PROFILES)('the %s build on Android', (profile) => {
-  it('keeps its orientation locks on screens of 600 dp and wider (Android 16)', () => {
-    expect(mainActivity(profile).property).toContainEqual({
-      $: {
-        'android:name': 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY',
-        'android:value': 'true',
-      },
-    });
-    expect(mainActivity(profile).$['android:screenOrientation']).toBe('portrait');
+  it('lets any window resize it, without the large-screen orientation opt-out', () => {
+    const activity = mainActivity(profile);
+    expect(activity.$['android:resizeableActivity']).toBe('true');
+    const names = (activity.property ?? []).map((property) => property.$['android:name']);
+    expect(names).not.toContain('android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY');
+    // Phones stay upright; screens of 600 dp and wider ignore this on Android 16.
+    expect(activity.$['android:screenOrientation']).toBe('portrait');
   });
 
   it('allows plain HTTP only in development', () => {

@@ -14,8 +14,18 @@ beforeAll(async () => {
 const plistOf = (profile: Profile) => configs[profile]._internal.modResults.ios.infoPlist;
 
 describe.each(PROFILES)('the %s build on iOS', (profile) => {
-  it('requires full screen on iPad, so the orientation locks hold', () => {
-    expect(plistOf(profile).UIRequiresFullScreen).toBe(true);
+  it('shares the screen on iPad in every orientation, and keeps phones upright', () => {
+    const plist = plistOf(profile);
+    expect(plist.UIRequiresFullScreen).not.toBe(true);
+    expect([...(plist['UISupportedInterfaceOrientations~ipad'] as string[])].sort()).toEqual([
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    const phone = plist.UISupportedInterfaceOrientations as string[];
+    expect(phone).toContain('UIInterfaceOrientationPortrait');
+    expect(phone.filter((orientation) => orientation.includes('Landscape'))).toEqual([]);
   });
 
   it('allows arbitrary loads only in development, with no exceptions beside', () => {

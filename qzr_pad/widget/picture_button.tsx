@@ -44,7 +44,7 @@ export function PictureButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={onPress}
-      style={style}
+      style={[styles.target, style]}
       testID={testID}
     >
       <Picture source={image} resizeMode="stretch" style={[styles.picture, { width, height }]}>
@@ -56,6 +56,8 @@ export function PictureButton({
 }
 
 const styles = StyleSheet.create({
+  // However small the picture is drawn, a finger's width around it takes the tap.
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   picture: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row' },
   label: { color: '#ffffff', textAlign: 'center' },
 });

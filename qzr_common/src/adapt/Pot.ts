@@ -7,6 +7,8 @@ export interface Size {
 
 export const PHONE_DESIGN: Size = { width: 750, height: 1334 };
 export const TABLET_DESIGN: Size = { width: 1536, height: 2048 };
+/** No text is drawn smaller than this, however small the window: below it a child's parent squints. */
+export const MIN_TEXT = 12;
 
 /** What the last screen initialisation set: the design size and the screen's logical size. */
 const scaling = { design: PHONE_DESIGN, screen: PHONE_DESIGN };
@@ -40,9 +42,12 @@ export class Pot {
     return (this.pick(phone, pad) * scaling.screen.height) / scaling.design.height;
   }
 
-  /** Text follows the width factor, not the smaller of the two. */
+  /** Text follows the width factor, not the smaller of the two, and stays readable. */
   sp(phone: number, pad: number): number {
-    return (this.pick(phone, pad) * scaling.screen.width) / scaling.design.width;
+    return Math.max(
+      MIN_TEXT,
+      (this.pick(phone, pad) * scaling.screen.width) / scaling.design.width,
+    );
   }
 
   aoi<T>(android: T, other: T): T {

@@ -1,7 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { spaceToggles } from './space_toggles';
+
 const BORDER_COLOR = '#D0D1D3';
 const BORDER_WIDTH = 1;
+/** The tap target around the circle: a finger's width, whatever the circle's size. */
+const MIN_TARGET = 44;
 
 interface CheckMarkProps {
   /** Side of the square the mark is drawn in. */
@@ -60,15 +64,19 @@ export function ColorCheckBox({
   // The tick, its margin of 1 on each side and the border of 1 around it.
   const diameter = size + 2 + 2 * BORDER_WIDTH;
   return (
-    <View style={styles.center}>
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: value }}
-        aria-checked={value}
-        accessibilityLabel={accessibilityLabel}
-        testID={testID}
-        onPress={() => onChanged?.(value)}
-        android_ripple={{ borderless: false, color: 'rgba(0,0,0,0.12)' }}
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      onPress={() => onChanged?.(value)}
+      {...spaceToggles(() => onChanged?.(value))}
+      android_ripple={{ borderless: true, color: 'rgba(0,0,0,0.12)' }}
+      style={[styles.center, { minWidth: MIN_TARGET, minHeight: MIN_TARGET }]}
+    >
+      <View
+        testID="color-check-circle"
         style={[
           styles.circle,
           {
@@ -80,8 +88,8 @@ export function ColorCheckBox({
         ]}
       >
         <CheckMark size={size} color={value ? '#FFFFFF' : 'transparent'} />
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 }
 

@@ -1,4 +1,12 @@
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
@@ -53,7 +61,8 @@ export function KnowledgePage() {
           backBackground={images.bg_knowledge_back}
           onBack={() => nav.goBack()}
         />
-        <View style={[styles.cards, { gap }]}>
+        {/* A window too low for both rows (a phone held sideways) scrolls them. */}
+        <ScrollView style={styles.fill} contentContainerStyle={[styles.cards, { gap }]}>
           <View style={[styles.row, { gap }]}>
             {card(topic0.card, topic0.title, () => _openKnowledgeDialog(nav, 0))}
             {card(topic1.card, topic1.title, () => _openKnowledgeDialog(nav, 1))}
@@ -70,7 +79,7 @@ export function KnowledgePage() {
               style={{ width: cardWidth, height: cardHeight }}
             />
           </View>
-        </View>
+        </ScrollView>
         <Pressable
           accessibilityRole="link"
           onPress={() => pushWebPage(nav, settings.guidelineUrl, true)}
@@ -87,8 +96,10 @@ const styles = StyleSheet.create({
   // The picture follows its box; on the web it would otherwise keep its own height.
   fillImage: { width: '100%', height: '100%' },
   page: { flex: 1 },
-  cards: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  cards: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
-  reference: { alignSelf: 'center' },
+  // A link: a finger's height at least, however small its padding is drawn.
+  reference: { alignSelf: 'center', minHeight: 44, justifyContent: 'center' },
   referenceText: { color: '#ffffff', opacity: 0.9 },
 });

@@ -1,8 +1,10 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
+import { gameStage } from 'qzr_common/src/adapt/window_layout';
 import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { GlassesCalibrationStore, withCalibration } from 'qzr_common/src/core/glasses_calibration';
@@ -13,6 +15,7 @@ import { useNavigator } from '../../app/navigator';
 import type { RootStackParamList } from '../../app/route_names';
 import { useRouteClosed } from '../../app/route_results';
 import { images } from '../../assets/images';
+import { RotateNotice } from './rotate_notice';
 import { showTrainLimitDialog, SINGLE_LIMIT } from './train_limit_dialog';
 
 /** Members of this role train without a limit. */
@@ -119,23 +122,38 @@ export function TrainDetailPage({ url, showLoading }: { url: string; showLoading
     return () => page.dispose();
   }, []);
 
-  // The game fills the screen, also where a large screen keeps it in portrait: no status bar
-  // covers its top or the close button.
+  // The game fills a landscape window. A window that stays upright (a browser, a tablet's split
+  // view or resizable window, which no orientation lock turns) letterboxes it instead of
+  // stretching it, and asks for the device to be turned. No status bar covers the close button.
+  const window = useWindowDimensions();
+  const stage = gameStage(window);
   return (
-    <>
+    <View style={styles.letterbox}>
       <StatusBar hidden />
-      {address === undefined ? null : (
-        <WebPage
-          url={address}
-          showLoading={showLoading}
-          closeImage={images.ic_web_close}
-          loadingImage={images.ic_loading}
-          onClose={() => navigation.goBack()}
-        />
-      )}
-    </>
+      {stage.upright ? <RotateNotice /> : null}
+      <View style={{ width: stage.width, height: stage.height }}>
+        {address === undefined ? null : (
+          <WebPage
+            url={address}
+            showLoading={showLoading}
+            closeImage={images.ic_web_close}
+            loadingImage={images.ic_loading}
+            onClose={() => navigation.goBack()}
+          />
+        )}
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  letterbox: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#000000',
+  },
+});
 
 /** The unnamed route "page:train_detail"; its launcher learns when it has closed. */
 export function TrainDetailRoute() {

@@ -50,15 +50,17 @@ function TrainGrid({ trains, layout, percentOf, overlayVersion, onPress }: GridP
   return (
     <FlatList
       testID="train-grid"
+      // A list cannot change its columns in place; a new count is a new list.
+      key={layout.columns}
       data={trains}
-      numColumns={2}
+      numColumns={layout.columns}
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={getItemLayout}
       extraData={overlayVersion}
       columnWrapperStyle={[styles.row, { height: rowLength, paddingBottom: layout.rowGap }]}
       contentContainerStyle={{ paddingHorizontal: layout.sideMargin }}
-      // Counted in rows of two: the first frame draws the rows on screen, the ones below follow
+      // Counted in rows: the first frame draws the rows on screen, the ones below follow
       // four at a time.
       initialNumToRender={Math.max(1, layout.rowsOnScreen)}
       maxToRenderPerBatch={4}

@@ -16,6 +16,8 @@ export interface TrainLayout {
   sideMargin: number;
   columnGap: number;
   rowGap: number;
+  /** Cards per row: two in the design's width, more where the window is wider than that. */
+  columns: number;
   card: { width: number; height: number };
   cardRow: number;
   overlayRadius: number;
@@ -36,24 +38,33 @@ export interface TrainLayout {
 /** Each cell is 1.36 times as wide as it is high. */
 export const CARD_RATIO = 1.36;
 
+/**
+ * The catalogue fills the whole window: `screen` is the design's column, whose two cards a row
+ * give the cards their size; a wider `window` fits more of them in a row instead of stretching.
+ */
 export function trainLayout(
   pot: Pot,
   screen: { width: number; height: number },
   showsTabs: boolean,
+  window: { width: number; height: number } = screen,
 ): TrainLayout {
-  const screenWidth = screen.width;
+  const screenWidth = window.width;
   const sideMargin = pot.w(40, 170);
   const columnGap = pot.w(30, 74);
-  const cardWidth = Math.max(0, (screenWidth - 2 * sideMargin - columnGap) / 2);
+  const designCard = Math.max(0, (screen.width - 2 * sideMargin - columnGap) / 2);
+  const room = screenWidth - 2 * sideMargin + columnGap;
+  const columns = designCard > 0 ? Math.max(2, Math.floor(room / (designCard + columnGap))) : 2;
+  const cardWidth = Math.max(0, (room - columns * columnGap) / columns);
   const cardHeight = cardWidth / CARD_RATIO;
   const cardRow = pot.h(60, 100);
   const labelHeight = cardRow * 0.72;
   const ring = cardHeight * 0.46;
   const referenceFont = pot.sp(22, 26);
-  const referenceHeight = referenceFont * 3;
+  // The reference is a link: a finger's height at least.
+  const referenceHeight = Math.max(44, referenceFont * 3);
   const contentTop = showsTabs ? pot.h(200, 700) : pot.h(157, 420);
   const rowGap = pot.h(49, 40);
-  const gridHeight = Math.max(0, screen.height - contentTop - referenceHeight);
+  const gridHeight = Math.max(0, window.height - contentTop - referenceHeight);
   return {
     headerHeight: pot.h(90, 148),
     width: screenWidth,
@@ -68,6 +79,7 @@ export function trainLayout(
     sideMargin,
     columnGap,
     rowGap,
+    columns,
     card: { width: cardWidth, height: cardHeight },
     cardRow,
     overlayRadius: pot.w(23, 40),

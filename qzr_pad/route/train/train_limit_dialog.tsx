@@ -13,11 +13,11 @@ export const SINGLE_LIMIT = 1;
 
 /** The limit notice; its wording is part of the picture. "确定" closes it with true. */
 export function TrainLimitDialog({ limitType }: { limitType: number }) {
-  const { pot, isLandscape } = useAdapt();
+  const { pot } = useAdapt();
   const { close } = useDialog();
-  const box = isLandscape
-    ? { width: pot.w(300, 660), height: pot.h(660, 1100) }
-    : { width: pot.w(620, 1134), height: pot.h(620, 1100) };
+  // One shape in either orientation: the design is drawn at one factor across and down, so a
+  // landscape window no longer needs a box of its own to undo a squashed height.
+  const box = { width: pot.w(620, 1134), height: pot.h(620, 1100) };
   return (
     <View
       testID="train-limit-dialog"

@@ -39,7 +39,7 @@ function _buildPreloadWebview(state: TrainState) {
 /** The catalogue of trainings: the family's everyday screen. */
 export function TrainPage() {
   // It can be the first screen shown (a visitor lands on it directly), so it sets the flag too.
-  const { pot, isPhone, screen } = useAdapt({ setPhoneFlag: true });
+  const { pot, isPhone, screen, window } = useAdapt({ setPhoneFlag: true });
   const nav = useNavigator();
   const [state] = useState(() => new TrainState({ nav, firstLoad: takeFirstCatalogue() }));
 
@@ -68,10 +68,10 @@ export function TrainPage() {
   }, [hasCards]);
 
   const layout = useMemo(
-    () => trainLayout(pot, screen, showsTabs),
+    () => trainLayout(pot, screen, showsTabs, window),
     // The figures depend on the screen and the device kind only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [screen.width, screen.height, isPhone, showsTabs],
+    [screen.width, screen.height, window.width, window.height, isPhone, showsTabs],
   );
 
   // One snapshot of the preload per rebuild, so every card reads the same queue.
@@ -88,7 +88,7 @@ export function TrainPage() {
       {picturesDue ? (
         <Picture
           // Covering the screen, the picture (3 : 4) is as wide as the screen or wider.
-          source={sizedPicture(images.bg_train, Math.max(screen.width, screen.height * 0.75))}
+          source={sizedPicture(images.bg_train, Math.max(window.width, window.height * 0.75))}
           style={styles.background}
           resizeMode="cover"
         />

@@ -22,9 +22,19 @@ export function parseDate(text: string): Date | undefined {
   return same ? date : undefined;
 }
 
-/** Today, kept inside the picker's range, so that a device clock beyond it still opens it. */
+/** The age the picker opens on: a child of the app's ages, so a parent scrolls a little at most. */
+export const OPENING_AGE_YEARS = 7;
+
+/**
+ * The date seven years before today, kept inside the picker's range, so that a device clock
+ * outside it still opens the picker on a date it can show.
+ */
 export function initialBirthPickerDate(today: Date): Date {
-  if (today.getTime() > BIRTH_LAST.getTime()) return BIRTH_LAST;
-  if (today.getTime() < BIRTH_FIRST.getTime()) return BIRTH_FIRST;
-  return today;
+  const opening = new Date(today.getTime());
+  opening.setFullYear(today.getFullYear() - OPENING_AGE_YEARS);
+  // 29 February seven years back is a day of March; the last day of February is meant.
+  if (opening.getMonth() !== today.getMonth()) opening.setDate(0);
+  if (opening.getTime() > BIRTH_LAST.getTime()) return BIRTH_LAST;
+  if (opening.getTime() < BIRTH_FIRST.getTime()) return BIRTH_FIRST;
+  return opening;
 }

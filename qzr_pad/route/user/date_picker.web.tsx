@@ -45,4 +45,6 @@ const inputStyle = {
   borderRadius: 8,
   color: '#333333',
   minWidth: 200,
+  minHeight: 44,
+  boxSizing: 'border-box' as const,
 };

@@ -6,6 +6,7 @@ import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 
 import { useNavigator } from '../../app/navigator';
 import { images } from '../../assets/images';
+import { WindowFrame } from '../../widget/window_frame';
 
 interface Props {
   title: string;
@@ -49,43 +50,48 @@ function useDocument(loadText: () => Promise<string>): Loaded | undefined {
 /** A legal document that ships with the app: a header with the back arrow, then the text. */
 export function DocumentPage({ title, loadText }: Props) {
   const text = useDocument(loadText);
-  const { pot, screen } = useAdapt();
+  const adapt = useAdapt();
+  const { pot, window } = adapt;
   const navigation = useNavigator();
-  const boxHeight = screen.height * (pot.isPhone ? 0.8 : 0.85);
+  const boxHeight = window.height * (pot.isPhone ? 0.8 : 0.85);
   return (
     <SafeAreaView style={styles.page}>
-      <View style={[styles.header, { width: pot.w(750, 1536), height: pot.h(128, 190) }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={16}
-          onPress={() => navigation.goBack()}
-          style={{ marginLeft: pot.w(30, 50), marginRight: pot.w(30, 40) }}
-        >
-          <Image
-            source={images.ic_protocol_back}
-            resizeMode="stretch"
-            style={{ width: pot.w(22, 32), height: pot.h(35, 53) }}
-          />
-        </Pressable>
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.title, { fontSize: pot.sp(34, 50) }]}
-        >
-          {title}
-        </Text>
-      </View>
-      <View testID="document-box" style={[styles.box, { height: boxHeight }]}>
-        <ScrollView focusable contentContainerStyle={styles.content}>
-          {text ? <text.Renderer markdown={text.markdown} /> : null}
-        </ScrollView>
-      </View>
+      <WindowFrame adapt={adapt} fit="column">
+        <View style={[styles.header, { width: pot.w(750, 1536), height: pot.h(128, 190) }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={16}
+            onPress={() => navigation.goBack()}
+            style={[styles.backTarget, { marginLeft: pot.w(30, 50), marginRight: pot.w(30, 40) }]}
+          >
+            <Image
+              source={images.ic_protocol_back}
+              resizeMode="stretch"
+              style={{ width: pot.w(22, 32), height: pot.h(35, 53) }}
+            />
+          </Pressable>
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[styles.title, { fontSize: pot.sp(34, 50) }]}
+          >
+            {title}
+          </Text>
+        </View>
+        <View testID="document-box" style={[styles.box, { height: boxHeight }]}>
+          <ScrollView focusable contentContainerStyle={styles.content}>
+            {text ? <text.Renderer markdown={text.markdown} /> : null}
+          </ScrollView>
+        </View>
+      </WindowFrame>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  // The arrow is small; the tap is taken a finger's width around it.
+  backTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#F5F6F8' },
   title: { flexShrink: 1, color: '#333333' },

@@ -5,6 +5,7 @@ import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { login } from 'qzr_common/src/core/data_repository';
 import { CheckMark } from 'qzr_common/src/widget/color_check_box';
+import { spaceToggles } from 'qzr_common/src/widget/space_toggles';
 
 import { leaveAsSystemBack } from '../../app/leave_app';
 import { type Navigator, pushNamed, resetToHome, useNavigator } from '../../app/navigator';
@@ -103,6 +104,12 @@ export function LoginPage() {
   const navigation = useNavigator();
   const state = useLoginState(navigation);
   const scroll = useRef<ScrollView>(null);
+  // The field with the keyboard's focus gets a white ring: the browser's own is switched off.
+  const [focused, setFocused] = useState<'account' | 'pwd' | undefined>(undefined);
+  const ring = (which: 'account' | 'pwd') => ({
+    onFocus: () => setFocused(which),
+    onBlur: () => setFocused((now) => (now === which ? undefined : now)),
+  });
 
   const field = {
     width: pot.w(590, 1000),
@@ -143,6 +150,7 @@ export function LoginPage() {
           placeholder="请输入您的账号"
           placeholderTextColor="rgba(255,255,255,0.8)"
           accessibilityLabel="账号"
+          {...ring('account')}
           keyboardType="default"
           autoCapitalize="none"
           autoCorrect={false}
@@ -153,6 +161,7 @@ export function LoginPage() {
           style={[
             styles.field,
             field,
+            focused === 'account' ? styles.focused : null,
             state._accountController.text ? null : { fontSize: placeholderSize },
           ]}
         />
@@ -162,17 +171,24 @@ export function LoginPage() {
           placeholder="请输入您的密码"
           placeholderTextColor="rgba(255,255,255,0.8)"
           accessibilityLabel="密码"
+          {...ring('pwd')}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
           autoComplete="current-password"
           textContentType="password"
+          // Enter in the last field signs in, as the button does.
+          returnKeyType="go"
+          onSubmitEditing={() =>
+            state._login(state._accountController.text, state._pwdController.text)
+          }
           selectionColor="#FFFFFF"
           cursorColor="#FFFFFF"
           style={[
             styles.field,
             field,
+            focused === 'pwd' ? styles.focused : null,
             { marginTop: gap },
             state._pwdController.text ? null : { fontSize: placeholderSize },
           ]}
@@ -212,6 +228,7 @@ export function LoginPage() {
             accessibilityLabel="我已阅读并同意"
             hitSlop={8}
             onPress={state._toggleAgreed}
+            {...spaceToggles(state._toggleAgreed)}
             style={styles.agreeTap}
           >
             <View
@@ -246,8 +263,8 @@ export function LoginPage() {
             styles.back,
             {
               width: pot.w(280, 475),
-              height: pot.h(75, 140),
-              borderRadius: pot.h(75, 140) / 2,
+              height: Math.max(44, pot.h(75, 140)),
+              borderRadius: Math.max(44, pot.h(75, 140)) / 2,
               marginTop: pot.h(40, 60),
             },
           ]}
@@ -272,7 +289,15 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   // The pill is the focus cue; the browser's own ring would sit inside it.
-  field: { backgroundColor: FIELD_BLUE, color: '#FFFFFF', outlineStyle: 'solid', outlineWidth: 0 },
+  field: {
+    backgroundColor: FIELD_BLUE,
+    color: '#FFFFFF',
+    borderWidth: 2,
+    borderColor: 'transparent',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  focused: { borderColor: '#FFFFFF' },
   bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   agreement: {
@@ -281,10 +306,11 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'center',
   },
-  agreeTap: { flexDirection: 'row', alignItems: 'center' },
+  agreeTap: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   disc: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   white: { color: '#FFFFFF' },
-  link: { color: LINK_COLOR },
+  // A finger's height of line around the link's text.
+  link: { color: LINK_COLOR, lineHeight: 44 },
   back: {
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.6)',

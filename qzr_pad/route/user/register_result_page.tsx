@@ -12,7 +12,7 @@ export function RegisterResultPage() {
   const { pot } = useAdapt();
   const navigation = useNavigator();
   return (
-    <Picture source={images.bg_register} resizeMode="stretch" style={styles.page}>
+    <Picture source={images.bg_register} resizeMode="cover" style={styles.page}>
       <View
         style={[
           styles.card,

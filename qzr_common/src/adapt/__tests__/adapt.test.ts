@@ -57,6 +57,16 @@ describe('pot', () => {
   });
 
   it.each([
+    ['a 375 × 667 phone', { width: 375, height: 667 }, 20, 12],
+    ['a 320 × 569 phone', { width: 320, height: 569 }, 26, 12],
+    ['a 375 × 667 phone', { width: 375, height: 667 }, 30, 15],
+  ])('keeps text of %s at 12 or more: sp(%#)', (_what, screen, size, expected) => {
+    pot.isPhone = true;
+    initScaling(PHONE_DESIGN, screen);
+    expect(pot.sp(size, size)).toBeCloseTo(expected, 6);
+  });
+
+  it.each([
     ['android', true, 36],
     ['android', false, 36],
     ['ios', true, 26],

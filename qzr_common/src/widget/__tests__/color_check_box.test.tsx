@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ColorCheckBox } from '../color_check_box';
 
 const box = () => screen.getByRole('checkbox');
-const style = () => StyleSheet.flatten(box().props.style);
+const style = () => StyleSheet.flatten(screen.getByTestId('color-check-circle').props.style);
 
 describe('ColorCheckBox', () => {
   it.each([true, false])('reports the drawn value %s on a tap and keeps drawing it', (value) => {
@@ -26,6 +26,14 @@ describe('ColorCheckBox', () => {
     expect([set.width, set.height]).toEqual([clear.width, clear.height]);
     expect(set.width).toBe(34);
     expect(set).toMatchObject({ borderWidth: 1, borderColor: '#D0D1D3' });
+  });
+
+  it.each([10, 30, 60])('is a target of 44 × 44 at least around a tick of %p', (size) => {
+    render(<ColorCheckBox value={false} activeColor="#595ED3" size={size} />);
+    const target = StyleSheet.flatten(box().props.style);
+    expect(target.minWidth).toBe(44);
+    expect(target.minHeight).toBe(44);
+    expect(style().width).toBe(size + 4);
   });
 
   it('does nothing on a tap without a listener', () => {

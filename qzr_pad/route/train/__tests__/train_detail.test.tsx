@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StatusBar } from 'react-native';
+import { Dimensions, StatusBar, StyleSheet } from 'react-native';
 
 import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
 import { Global } from 'qzr_common/src/common/global';
@@ -177,5 +177,45 @@ describe('TrainDetailPage', () => {
     await settle();
     expect(limitDialog()).toBeNull();
     expect(stackRouteNames()).toEqual(['train_list']);
+  });
+});
+
+describe('the game in windows of either shape', () => {
+  const resize = (width: number, height: number) => {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+  /** The size of the box the game's web view is drawn in. */
+  const stage = () => {
+    let node = screen.getByTestId('web-view').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.height === undefined) node = node.parent;
+    const { width, height } = StyleSheet.flatten(node!.props.style);
+    return [Math.round(Number(width)), Math.round(Number(height))];
+  };
+
+  afterEach(() => resize(750, 1334));
+
+  it.each([
+    ['a phone held upright', 375, 667, [375, 211], true],
+    ['a third of a tablet', 507, 1024, [507, 285], true],
+    ['a phone turned', 667, 375, [667, 375], false],
+    ['a tablet in landscape', 1366, 1024, [1366, 1024], false],
+  ])(
+    'in %s (%p × %p) draws the game %j, asking to turn: %p',
+    async (_w, width, height, size, asks) => {
+      resize(width, height);
+      await openGame('1', undefined);
+      expect(stage()).toEqual(size);
+      expect(screen.queryByText('请横屏使用') !== null).toBe(asks);
+    },
+  );
+
+  it('fills the window once it turns, the page staying open', async () => {
+    resize(375, 667);
+    await openGame('1', undefined);
+    resize(667, 375);
+    expect(stage()).toEqual([667, 375]);
+    expect(screen.queryByText('请横屏使用')).toBeNull();
+    expect(stackRouteNames()).toContain('page:train_detail');
   });
 });

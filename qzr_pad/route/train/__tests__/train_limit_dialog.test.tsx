@@ -30,9 +30,9 @@ const box = () => StyleSheet.flatten(screen.getByTestId('train-limit-dialog').pr
 describe('TrainLimitDialog', () => {
   it.each([
     ['a phone in portrait', 375, 667, 310, 310],
-    ['a phone in landscape', 667, 375, 266.8, 185.53],
-    ['a tablet in portrait', 1024, 1366, 756, 733.69],
-    ['a tablet in landscape', 1366, 1024, 586.95, 550],
+    ['a phone in landscape', 667, 375, 310, 310],
+    ['a tablet in portrait', 1024, 1366, 756, 733.33],
+    ['a tablet in landscape', 1366, 1024, 567, 550],
   ])('on %s (%i × %i) is %d × %d', async (_label, width, height, boxWidth, boxHeight) => {
     device(width, height);
     await show(1);

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { getImageCaptcha, getSmsCaptcha, register } from 'qzr_common/src/core/data_repository';
+import { resetWindowDecision } from 'qzr_common/src/adapt/use_adapt';
 import { Result } from 'qzr_common/src/model/result';
 
 import { navigationRef, pushNamed } from '../../../app/navigator';
@@ -242,10 +244,12 @@ describe('the birth date', () => {
   });
 
   it.each([
-    { today: new Date(2024, 2, 5), expected: new Date(2024, 2, 5) },
-    { today: new Date(2030, 0, 1), expected: new Date(2030, 0, 1) },
-    { today: new Date(2031, 6, 9), expected: new Date(2030, 0, 1) },
-    { today: new Date(1999, 11, 31), expected: new Date(2000, 0, 1) },
+    { today: new Date(2024, 2, 5), expected: new Date(2017, 2, 5) },
+    { today: new Date(2027, 1, 28), expected: new Date(2020, 1, 28) },
+    { today: new Date(2028, 1, 29), expected: new Date(2021, 1, 28) },
+    { today: new Date(2037, 0, 1), expected: new Date(2030, 0, 1) },
+    { today: new Date(2041, 6, 9), expected: new Date(2030, 0, 1) },
+    { today: new Date(2006, 11, 31), expected: new Date(2000, 0, 1) },
   ])('opens on $expected when today is $today', ({ today, expected }) => {
     expect(initialBirthPickerDate(today)).toEqual(expected);
   });
@@ -403,5 +407,44 @@ describe('the picture code', () => {
     });
     expect(screen.queryByTestId('captcha-picture-image')).toBeNull();
     expect(screen.getByTestId('captcha-picture-placeholder')).toBeTruthy();
+  });
+});
+
+describe('a window that changes under the form', () => {
+  const resize = (width: number, height: number) => {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+  const cardWidth = () =>
+    Number(StyleSheet.flatten(screen.getByTestId('register-card').props.style).width);
+
+  /** The border colour of the pill around a field: ringed while the field has the focus. */
+  const ringOf = (hint: string) => {
+    let node = field(hint).parent;
+    while (node && StyleSheet.flatten(node.props.style)?.borderColor === undefined) {
+      node = node.parent;
+    }
+    return node ? StyleSheet.flatten(node.props.style).borderColor : undefined;
+  };
+
+  afterEach(() => {
+    resize(750, 1334);
+    resetWindowDecision();
+  });
+
+  it('keeps what was typed and the focus while the card follows the window', async () => {
+    resize(1366, 1024);
+    await openRegister();
+    typeInto('请输入您的姓名', '李小明');
+    fireEvent(field('请输入您的手机号码'), 'focus');
+    const wide = cardWidth();
+    resize(507, 1024);
+    expect(cardWidth()).toBeLessThan(wide);
+    expect(cardWidth()).toBeLessThanOrEqual(507);
+    resize(1366, 1024);
+    expect(cardWidth()).toBeCloseTo(wide, 3);
+    expect(field('请输入您的姓名').props.value).toBe('李小明');
+    expect(ringOf('请输入您的手机号码')).toBe('#595ED3');
+    expect(ringOf('请输入您的姓名')).toBe('transparent');
   });
 });

@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
-
 import { httpClient } from '../common/http';
+import { type Outcome, problemOf } from './call_problem';
 import { Account } from '../model/account';
 import { asObject, DecodeError, type JsonValue, optInt, optText } from '../model/json';
 import { ObjectResult, Result } from '../model/result';
@@ -8,6 +7,8 @@ import { Train } from '../model/train';
 import { TrainRecord } from '../model/train_record';
 import { TrainRecordResult } from '../model/train_record_result';
 import { User } from '../model/user';
+
+export type { CallProblem, Outcome } from './call_problem';
 
 // The only module that knows the service's API. Paths are relative to the base address, which
 // ends in "v1/". Bodies are built as literals so their keys go out in the order written.
@@ -132,32 +133,6 @@ export async function recordTrain(
   } catch (error: unknown) {
     throw String(error);
   }
-}
-
-/** Why a call that a screen needs to tell apart did not give a reply to read. */
-export type CallProblem =
-  | { kind: 'timeout' }
-  | { kind: 'cannot-connect' }
-  | { kind: 'unauthorized' }
-  | { kind: 'server-error'; status: number }
-  | { kind: 'bad-data' };
-
-/** A reply read as an envelope: success, a refusal with the service's words, or a problem. */
-export type Outcome =
-  | { kind: 'ok'; message?: string }
-  | { kind: 'refused'; code?: number; message?: string }
-  | CallProblem;
-
-function problemOf(error: unknown): CallProblem {
-  if (isAxiosError(error)) {
-    const status = error.response?.status;
-    if (status === 401) return { kind: 'unauthorized' };
-    if (status !== undefined) return { kind: 'server-error', status };
-    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return { kind: 'timeout' };
-    return { kind: 'cannot-connect' };
-  }
-  // A reply that does not decode, or anything else that is not the network's doing.
-  return { kind: 'bad-data' };
 }
 
 /** Reads an envelope; throws DecodeError when the body is not one. */

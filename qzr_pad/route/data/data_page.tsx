@@ -73,8 +73,8 @@ export function DataPage() {
     getDayTrainDuration()
       .then((todaySeconds) => setState((previous) => ({ ...previous, todaySeconds })))
       .catch(() => setState((previous) => ({ ...previous, todayFailed: true })));
-    registerTokenExpiredEvent(nav);
-    return () => unregisterTokenExpiredEvent();
+    const expiry = registerTokenExpiredEvent(nav);
+    return () => unregisterTokenExpiredEvent(expiry);
   }, [nav]);
 
   const today = todayOnDevice();

@@ -11,7 +11,11 @@ import { devLog } from 'qzr_common/src/utils/log';
 import { type Nav, pushNamed, pushTrainDetail, pushWebPage } from '../../app/navigator';
 import { showToast, TOP_TOAST } from '../../app/toast';
 import { settings } from '../../settings';
-import { registerTokenExpiredEvent, unregisterTokenExpiredEvent } from '../../token_expired_helper';
+import {
+  registerTokenExpiredEvent,
+  type TokenExpiredHandle,
+  unregisterTokenExpiredEvent,
+} from '../../token_expired_helper';
 import { type CatalogueLoad, type FirstLoad, loadCatalogue } from './catalogue_load';
 import { dayJustDone } from './day_done';
 import { isInTab, type TabKey } from './train_category';
@@ -96,6 +100,7 @@ export class TrainState {
   private preloadGeneration = 0;
   private roleRead: Promise<void> = Promise.resolve();
   private tokenRead: Promise<void> = Promise.resolve();
+  private tokenExpiry: TokenExpiredHandle | undefined;
   private firstLoad: FirstLoad | undefined;
   /** The service's reply on the grid, so the same one is not put there twice. */
   private shownReply: Train[] | undefined;
@@ -147,14 +152,15 @@ export class TrainState {
       (token) => void (this._token = token),
       () => void (this._token = ''),
     );
-    registerTokenExpiredEvent(this.nav);
+    this.tokenExpiry = registerTokenExpiredEvent(this.nav);
   }
 
   dispose(): void {
     this.disposed = true;
     this.preloadGeneration++;
     this.cancelTimer();
-    unregisterTokenExpiredEvent();
+    if (this.tokenExpiry) unregisterTokenExpiredEvent(this.tokenExpiry);
+    this.tokenExpiry = undefined;
     bus.off(CACHE_CLEARED, this.onCacheCleared);
   }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { trainingStreak } from '../../qzr_common/src/utils/training_days';
+import { trainingStreak } from '../../qzr_common/src/rules/training_days';
 import type { Harness } from '../harness';
 import { VIEWPORTS } from '../harness';
 import { screen } from '../screens';

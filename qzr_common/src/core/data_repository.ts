@@ -7,6 +7,7 @@ import { Train } from '../model/train';
 import { TrainRecord } from '../model/train_record';
 import { TrainRecordResult } from '../model/train_record_result';
 import { User } from '../model/user';
+import { REGISTRATION_SMS } from '../model/wire';
 
 export type { CallProblem, Outcome } from './call_problem';
 
@@ -65,7 +66,12 @@ export async function getImageCaptcha(): Promise<string | undefined> {
 }
 
 export async function getSmsCaptcha(mobile: string, imageCode: string): Promise<Result> {
-  const body = await post('account/sms/captcha', { mobile, type: 2, scenceType: 2, imageCode });
+  const body = await post('account/sms/captcha', {
+    mobile,
+    type: REGISTRATION_SMS,
+    scenceType: REGISTRATION_SMS,
+    imageCode,
+  });
   return Result.fromJson(body);
 }
 

@@ -1,7 +1,8 @@
 import { DayDoneStore } from 'qzr_common/src/core/day_done_store';
 import { getDayTrainDuration } from 'qzr_common/src/core/data_repository';
 import type { User } from 'qzr_common/src/model/user';
-import { dailyTarget, dayOf } from 'qzr_common/src/utils/training_days';
+import { limitMinutes } from 'qzr_common/src/rules/allowance';
+import { dayOf } from 'qzr_common/src/rules/training_days';
 
 export const DAY_DONE_TEXT = '今天的训练完成啦！';
 /** How long the banner stays. */
@@ -29,7 +30,7 @@ function accountOf(user: User): string {
  * can matter, and marks the account when it answers yes; a failed call answers no.
  */
 export async function dayJustDone({ dailyMinutes, before, user }: DayDoneCheck): Promise<boolean> {
-  const target = dailyTarget(dailyMinutes);
+  const target = limitMinutes(dailyMinutes);
   if (target === undefined || before > target * 60) return false;
   const account = accountOf(user);
   const day = dayOf(dayDoneClock.now());

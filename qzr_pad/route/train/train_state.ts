@@ -6,6 +6,8 @@ import { CatalogueStore } from 'qzr_common/src/core/catalogue_store';
 import { getDayTrainDuration, recordTrain } from 'qzr_common/src/core/data_repository';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
 import { Train } from 'qzr_common/src/model/train';
+import { isTrainerRole } from 'qzr_common/src/model/wire';
+import { dailySecondsLeft, isPastDailyLimit } from 'qzr_common/src/rules/allowance';
 import { devLog } from 'qzr_common/src/utils/log';
 
 import { type Nav, pushNamed, pushTrainDetail, pushWebPage } from '../../app/navigator';
@@ -19,7 +21,7 @@ import {
 import { type CatalogueLoad, type FirstLoad, loadCatalogue } from './catalogue_load';
 import { dayJustDone } from './day_done';
 import { isInTab, type TabKey } from './train_category';
-import { showTrainLimitDialog } from './train_limit_dialog';
+import { DAILY_LIMIT, showTrainLimitDialog } from './train_limit_dialog';
 import type { PreloadController } from './preload_controller';
 
 export const FAKE_TRAIN_ID = 'fake';
@@ -217,7 +219,7 @@ export class TrainState {
 
   /** Role "2" sees the trainings of the selected tab only; everyone else sees them all. */
   private filterForRole(list: Train[]): Train[] {
-    if (this._role !== '2') return [...list];
+    if (!isTrainerRole(this._role)) return [...list];
     return list.filter((train) => isInTab(train.trainType, this._selectedTab));
   }
 
@@ -236,7 +238,7 @@ export class TrainState {
   }
 
   get showsTabs(): boolean {
-    return this._role === '2';
+    return isTrainerRole(this._role);
   }
 
   selectTab = (tab: TabKey): void => {
@@ -276,7 +278,7 @@ export class TrainState {
     }
     const login = await AccountUtils.isLogin().catch(() => false);
     if (!login) return this._openTrain(train, false);
-    if (this._role === '2') return this._openTrain(train, true);
+    if (isTrainerRole(this._role)) return this._openTrain(train, true);
     let today: number | undefined;
     try {
       today = await getDayTrainDuration();
@@ -284,12 +286,18 @@ export class TrainState {
       return; // Nothing opens; the user may tap again.
     }
     const dailyMinutes = Global.getUser().dailyTrainDuration;
-    // Without a loaded allowance there is nothing to compare: the training opens.
-    if (dailyMinutes !== undefined && dailyMinutes * 60 < (today ?? 0)) {
-      await showTrainLimitDialog(this.nav, 0);
+    // Without a loaded allowance, or with none set, there is nothing to compare: it opens.
+    if (isPastDailyLimit(dailyMinutes, today ?? 0)) {
+      await showTrainLimitDialog(this.nav, DAILY_LIMIT);
       return;
     }
-    return this._openTrain(train, true, () => void this.celebrateDayDone(dailyMinutes, today ?? 0));
+    const dailyLeft = dailySecondsLeft(dailyMinutes, today ?? 0);
+    return this._openTrain(
+      train,
+      true,
+      () => void this.celebrateDayDone(dailyMinutes, today ?? 0),
+      dailyLeft,
+    );
   }
 
   /** Once the closing record is in, today's time may have crossed the allowance. */
@@ -302,7 +310,12 @@ export class TrainState {
 
   dismissDayDone = (): void => this.rebuild(() => (this.dayDone = false));
 
-  async _openTrain(train: Train, isLogin: boolean, onRecorded?: () => void): Promise<void> {
+  async _openTrain(
+    train: Train,
+    isLogin: boolean,
+    onRecorded?: () => void,
+    dailyLeft?: number,
+  ): Promise<void> {
     const trainId = train.trainId ?? '';
     const trainName = train.trainName ?? '';
     let recordId: string | null = null;
@@ -313,7 +326,7 @@ export class TrainState {
         () => undefined,
       );
     }
-    await pushTrainDetail(this.nav, this._getTrainUrl(train), false);
+    await pushTrainDetail(this.nav, this._getTrainUrl(train), false, dailyLeft);
     if (isLogin)
       recordTrain(recordId, trainId, trainName)
         .then(onRecorded)

@@ -5,6 +5,7 @@ import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { problemOf } from 'qzr_common/src/core/call_problem';
 import { login } from 'qzr_common/src/core/data_repository';
+import { ReplyCode } from 'qzr_common/src/model/wire';
 import { CheckMark } from 'qzr_common/src/widget/color_check_box';
 
 import { leaveAsSystemBack } from '../../app/leave_app';
@@ -17,9 +18,6 @@ import { PictureButton } from '../../widget/picture_button';
 import { showExplainDialog, showGuideDialog } from './login_dialogs';
 import { loginProblemMessage, replyMessage } from './reply_message';
 import { type TextController, useTextController } from './text_controller';
-
-/** Code of a login reply for an account that still needs its personal training plan. */
-const NEEDS_PLAN = 20405;
 
 const FIELD_BLUE = '#2A5FD6';
 const TICK_COLOR = '#595ED3';
@@ -76,7 +74,7 @@ function useLoginState(navigation: Navigator): LoginState {
     login(account, password)
       .then(
         (result) => {
-          if (result.code === 0) {
+          if (result.isSuccess()) {
             const signedIn = result.data;
             if (!signedIn) {
               showToast('登录错误，请重试', TOP_TOAST);
@@ -88,7 +86,7 @@ function useLoginState(navigation: Navigator): LoginState {
             AccountUtils.savePwd(password).catch(ignore);
             showToast('登录成功', TOP_TOAST);
             resetToHome(navigation);
-          } else if (result.code === NEEDS_PLAN && result.data?.twQrcode) {
+          } else if (result.code === ReplyCode.needsPlan && result.data?.twQrcode) {
             showGuideDialog(navigation, result.data.twQrcode).catch(() => undefined);
           } else {
             showToast(replyMessage(result, '登录错误，请重试'), TOP_TOAST);

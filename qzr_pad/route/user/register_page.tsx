@@ -144,7 +144,7 @@ function useRegisterPageState(navigation: Navigator): _RegisterPageState {
     getSmsCaptcha(mobile, imageCode).then(
       (result) => {
         if (!mounted.current) return;
-        if (result.code === 0) {
+        if (result.isSuccess()) {
           startCountdown();
         } else {
           unlockSms();
@@ -189,7 +189,7 @@ function useRegisterPageState(navigation: Navigator): _RegisterPageState {
       _orgCodeController.text.trim(),
     )
       .then((result) => {
-        if (result.code === 0) {
+        if (result.isSuccess()) {
           AccountUtils.setRegistered().catch(ignore);
           if (mounted.current) popAndPushNamed(navigation, 'registerResult');
         } else if (mounted.current) {

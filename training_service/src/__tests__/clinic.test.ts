@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { UserJson } from 'qzr_common/src/model/user';
-import { lastDays, secondsByDay, trainingStreak } from 'qzr_common/src/utils/training_days';
+import { lastDays, secondsByDay, trainingStreak } from 'qzr_common/src/rules/training_days';
 import { dayBounds, formatDate } from '../calendar';
 import { DB_FILE_NAME } from '../store/db';
 import {

@@ -1,5 +1,5 @@
 import type { Db } from '../store/db';
-import { TRAINER_ROLE } from '../accounts/auth';
+import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
 
 /** A family as the workbench shows it: never the password, its hash or its tokens. */
 export interface FamilyRow {

@@ -2,6 +2,7 @@ import { dayBounds } from '../calendar';
 import { CATALOGUE } from '../training/catalogue';
 import type { Db } from './db';
 import { hashPassword, type PasswordHash } from '../accounts/passwords';
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 
 export const SEEDED_INSTITUTION = { code: 'QZRX', name: '澄眸视觉训练中心' };
 /** A second clinic, so that the workbench's separation of institutions can be seen. */
@@ -181,7 +182,7 @@ function insertDemoAccounts(
 ): void {
   if (hashes.length === 0) return;
   const [todayStart] = dayBounds(now, timeZone);
-  const day = 24 * 60 * 60 * 1000;
+  const day = DAY_MS;
   const insertUser = db.prepare(
     `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth, gender, role,
        institution_id, pid, open_day, used_day, single_train_minutes, daily_train_minutes,

@@ -8,6 +8,7 @@ import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { User } from 'qzr_common/src/model/user';
 
 import { navigationRef, pushTrainDetail } from '../../../app/navigator';
+import { images } from '../../../assets/images';
 import { renderTestStack, settle, stackRouteNames } from '../../../test_utils/test_stack';
 import { TrainDetailRoute } from '../train_detail';
 
@@ -42,7 +43,11 @@ afterEach(() => {
 });
 
 /** Opens the game page over the training list for a user of this role and profile. */
-async function openGame(role: string | undefined, singleTrainDuration: number | undefined) {
+async function openGame(
+  role: string | undefined,
+  singleTrainDuration: number | undefined,
+  dailyLeft?: number,
+) {
   await AsyncStorage.clear();
   if (role !== undefined) await AsyncStorage.setItem('role', JSON.stringify(role));
   AccountUtils.resetForTests();
@@ -50,13 +55,14 @@ async function openGame(role: string | undefined, singleTrainDuration: number | 
   renderTestStack({ 'page:train_detail': TrainDetailRoute }, { initial: 'train_list' });
   let closed = false;
   await act(async () => {
-    pushTrainDetail(navigationRef, GAME, false).then(() => (closed = true));
+    pushTrainDetail(navigationRef, GAME, false, dailyLeft).then(() => (closed = true));
   });
   return { isClosed: () => closed };
 }
 
 const wait = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
 const limitDialog = () => screen.queryByTestId('train-limit-dialog');
+const limitPicture = () => screen.getByTestId('train-limit-picture').props.source;
 
 describe('TrainDetailPage', () => {
   it('turns to landscape, ends the game after the single-training time, then back to portrait', async () => {
@@ -105,12 +111,35 @@ describe('TrainDetailPage', () => {
   });
 
   it.each([
-    ['role "2"', '2', 20],
-    ['a value of 0', '1', 0],
-    ['a negative value', '1', -5],
-    ['no value (a visitor has no profile)', undefined, undefined],
-  ])('sets no limit for %s', async (_label, role, minutes) => {
-    const game = await openGame(role, minutes);
+    { what: "today's rest when it is shorter", single: 20, left: 300, ends: 5, picture: 'day' },
+    {
+      what: "one training's time when today has more",
+      single: 20,
+      left: 1500,
+      ends: 20,
+      picture: 'once',
+    },
+    { what: "today's rest without a single limit", single: 0, left: 120, ends: 2, picture: 'day' },
+  ] as const)('ends the game at $what ($ends minutes)', async ({ single, left, ends, picture }) => {
+    const game = await openGame('1', single, left);
+    await settle();
+    wait(ends * MINUTE - 1);
+    expect(limitDialog()).toBeNull();
+    wait(1);
+    await settle();
+    expect(limitPicture()).toBe(picture === 'day' ? images.ic_limit_day : images.ic_limit_once);
+    fireEvent.press(screen.getByText('确定'));
+    await settle();
+    expect(game.isClosed()).toBe(true);
+  });
+
+  it.each<[string, string | undefined, number | undefined, number | undefined]>([
+    ['role "2", also with little of today left', '2', 20, 60],
+    ['a value of 0', '1', 0, undefined],
+    ['a negative value', '1', -5, undefined],
+    ['no value (a visitor has no profile)', undefined, undefined, undefined],
+  ])('sets no limit for %s', async (_label, role, minutes, left) => {
+    const game = await openGame(role, minutes, left);
     await settle();
     wait(24 * 60 * MINUTE);
     await settle();

@@ -209,22 +209,26 @@ describe.each(['1', ''])('role "%s"', (role) => {
 });
 
 describe('the daily allowance', () => {
+  // 0 sets no allowance, as the service reads a limit of 0. What is left of today goes to the
+  // game page, which ends the game there.
   it.each([
-    { daily: 30, today: 1800, opens: true },
+    { daily: 30, today: 1800, opens: true, left: 0 },
+    { daily: 30, today: 1740, opens: true, left: 60 },
     { daily: 30, today: 1801, opens: false },
-    { daily: 0, today: 0, opens: true },
-    { daily: 0, today: 1, opens: false },
-    { daily: undefined, today: 7200, opens: true },
+    { daily: 0, today: 0, opens: true, left: undefined },
+    { daily: 0, today: 5000, opens: true, left: undefined },
+    { daily: undefined, today: 7200, opens: true, left: undefined },
   ])(
-    'of $daily minutes with $today seconds today opens: $opens',
-    async ({ daily, today, opens }) => {
+    'of $daily minutes with $today seconds today opens: $opens ($left s left)',
+    async ({ daily, today, opens, left }) => {
       await signedIn('1', profile({ dailyTrainDuration: daily }));
       mocked.getDayTrainDuration.mockResolvedValue(today);
       mocked.recordTrain.mockResolvedValue(TrainRecordResult.fromJson({ id: '1' }));
       fireEvent.press(card('摘星星'));
       await settle();
       expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
-      if (!opens) expect(screen.getByTestId('train-limit-dialog')).toBeTruthy();
+      if (opens) expect(topRoute().params?.dailyLeft).toBe(left);
+      else expect(screen.getByTestId('train-limit-dialog')).toBeTruthy();
       expect(mocked.recordTrain).toHaveBeenCalledTimes(opens ? 1 : 0);
     },
   );

@@ -14,6 +14,8 @@ import { Code, ok, okMessage, okObject, refuse, TOO_MANY_MESSAGE } from '../repl
 import { SmsNotSent } from '../../accounts/sms_sender';
 import { body, integer, isMobile, text } from '../validation';
 import { SMS_NOT_SENT_MESSAGE, smsRefusal } from './sms_messages';
+import { MIN_PASSWORD_LENGTH } from 'qzr_common/src/model/wire';
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 
 interface LoginBody {
   account: string;
@@ -33,9 +35,6 @@ interface PasswordBody {
   oldPassword: string;
   newPassword: string;
 }
-
-/** The shortest new password taken, in characters. */
-export const MIN_PASSWORD_LENGTH = 8;
 
 interface GuideBody {
   age: number;
@@ -62,7 +61,7 @@ const MAX_NAME_LENGTH = 20;
  * Answers are kept without any link to a person, and only for a week: anyone may send them, so
  * what a flood leaves behind goes away by itself.
  */
-export const GUIDE_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+export const GUIDE_TTL_MS = 7 * DAY_MS;
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';

@@ -98,9 +98,16 @@ export function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
-/** Lets pending promises and timers of the screens settle. */
+/** The lists draw their cells in batches 50 ms after a change (VirtualizedList's batching). */
+const LIST_BATCH_MS = 60;
+
+/**
+ * Lets pending promises and timers of the screens settle, the lists' batched cells among them,
+ * so that nothing updates a screen after the test has looked (with real timers).
+ */
 export async function settle(ms = 0): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  const wait = 'clock' in setTimeout ? ms : Math.max(ms, LIST_BATCH_MS);
+  await act(() => new Promise((resolve) => setTimeout(resolve, wait)));
 }
 
 export async function storedValue(key: string): Promise<unknown> {

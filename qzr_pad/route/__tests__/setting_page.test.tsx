@@ -93,6 +93,8 @@ async function openSettings() {
   await screen.findByText('我的档案');
   act(() => pushNamed(navigationRef, 'setting'));
   await screen.findByText('设置');
+  // The cache is measured on the disk: its text arrives after the first frame, empty or not.
+  await screen.findByLabelText(/^清理缓存 /);
 }
 
 const row = (title: string) => screen.getByLabelText(new RegExp(`^${title}`));

@@ -307,6 +307,9 @@ describe('the SMS button', () => {
     expectTopToast('图片验证码错误，请点击图片换一张再试');
     fireEvent.press(screen.getByText('发送验证码'));
     expect(smsMock).toHaveBeenCalledTimes(2);
+    // The second refusal is answered like the first, before the test ends.
+    await flush();
+    expect(screen.getByText('发送验证码')).toBeTruthy();
   });
 
   it('offers itself again silently when the request fails', async () => {
@@ -342,7 +345,9 @@ describe('the SMS button', () => {
     expect(smsMock).toHaveBeenCalledTimes(1);
     expect(screen.getByText('60 S')).toBeTruthy();
 
-    await act(async () => settle(pending[0]));
+    // The reply's handlers run inside flush's act, like every other update of the screen.
+    settle(pending[0]);
+    await flush();
     doubleTap('发送验证码');
     expect(smsMock).toHaveBeenCalledTimes(2);
     expect(screen.getByText('60 S')).toBeTruthy();

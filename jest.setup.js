@@ -11,6 +11,12 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The keychain / keystore beneath expo-secure-store, in memory (`secureValues` of the helper).
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: require('./qzr_common/src/__tests__/helpers/memory_secure_store').nativeSecureStore,
+}));
+
 // Native modules with no JavaScript side: tests that care replace these with their own.
 jest.mock('react-native-exit-app', () => ({ __esModule: true, default: { exitApp: jest.fn() } }));
 

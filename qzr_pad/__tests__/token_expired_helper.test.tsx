@@ -12,9 +12,6 @@ import { DataPage } from '../route/data/data_page';
 import { TrainPage } from '../route/train/train_page';
 import { renderScreens, routeNames, settle } from '../test_utils/app_harness';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository');
 
 const mocked = jest.mocked(repo);

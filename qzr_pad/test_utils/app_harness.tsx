@@ -14,10 +14,6 @@ import type { RootStackParamList } from '../app/route_names';
 import { ToastHost } from '../app/toast';
 import { standIn } from './stand_in';
 
-// The test file itself must replace the credential storage before any import:
-//   jest.mock('expo-secure-store', () =>
-//     jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'));
-
 type RouteKey = keyof RootStackParamList;
 
 export interface ScreensStart {

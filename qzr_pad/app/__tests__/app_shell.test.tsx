@@ -9,15 +9,6 @@ import { analyticsStartedForTests, resetAnalyticsForTests } from '../analytics';
 import { navigationRef, pushNamed, resetToHome } from '../navigator';
 import { START_BUTTON } from '../../route/guide/guide_steps';
 
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
-  };
-});
-
 jest.mock('qzr_common/src/core/data_repository');
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -16,9 +16,6 @@ import { renderScreens, routeNames, settle, storedValue } from '../../test_utils
 import { standIn } from '../../test_utils/stand_in';
 import { SettingPage } from '../setting_page';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository', () => ({ writeOff: jest.fn() }));
 
 let mockVersion: string | null = '1.2.0';

@@ -17,9 +17,6 @@ import { bus, TOKEN_INVALID } from '../event_bus';
 import { httpClient } from '../http';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../__tests__/helpers/memory_secure_store'),
-);
 jest.mock('../../utils/package_info', () => ({ getPackageInfo: jest.fn() }));
 
 const packageInfo = jest.mocked(getPackageInfo);

@@ -16,9 +16,6 @@ import { AccountUtils } from '../account_utils';
 import * as repo from '../data_repository';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../__tests__/helpers/memory_secure_store'),
-);
 jest.mock('expo-application', () => ({
   applicationId: 'net.qzr.vela',
   nativeApplicationVersion: '1.2.0',

@@ -12,15 +12,6 @@ import { images } from '../../../assets/images';
 import { renderTestStack, settle, stackRouteNames } from '../../../test_utils/test_stack';
 import { TrainDetailRoute } from '../train_detail';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
-// The native view cannot run here: a plain view stands in for it.
-jest.mock('react-native-webview', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }) };
-});
 jest.mock('qzr_common/src/utils/net_util', () => ({
   getUserAgent: async () => 'qzr version 1.0.0 build 1 platform iPad',
 }));
@@ -69,7 +60,9 @@ describe('TrainDetailPage', () => {
     const game = await openGame('1', 20);
     await settle();
     expect(landscape).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: GAME });
+    // The library's own view, over the native module that jest.setup.js stands in.
+    const webView = screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    expect(webView.props.source).toMatchObject({ uri: GAME });
 
     wait(20 * MINUTE - 1);
     expect(limitDialog()).toBeNull();

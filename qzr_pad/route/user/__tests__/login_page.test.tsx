@@ -13,9 +13,6 @@ import { standIn } from '../../../test_utils/stand_in';
 import { LoginPage } from '../login_page';
 import { expectTopToast } from './toast_helpers';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository', () => ({ login: jest.fn() }));
 jest.mock('../../../app/leave_app', () => ({ leaveApp: jest.fn(), leaveAsSystemBack: jest.fn() }));
 

@@ -11,9 +11,6 @@ import { RegisterPage } from '../register_page';
 import { RegisterResultPage } from '../register_result_page';
 import { expectTopToast, noToast } from './toast_helpers';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository', () => ({
   getImageCaptcha: jest.fn(),
   getSmsCaptcha: jest.fn(),

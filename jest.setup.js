@@ -37,7 +37,7 @@ jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterial
 );
 
 // react-native-webview's native module; the library's JavaScript runs above it and its view
-// renders as a plain host element. Tests that only need a placeholder still mock the library.
+// renders as a plain host element ("RNCWebView") carrying the props the library gives it.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {

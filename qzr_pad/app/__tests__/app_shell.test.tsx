@@ -10,10 +10,6 @@ import { navigationRef, pushNamed, resetToHome } from '../navigator';
 import { START_BUTTON } from '../../route/guide/guide_steps';
 
 jest.mock('qzr_common/src/core/data_repository');
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, WebView: View, default: View };
-});
 
 const pending = () => new Promise<never>(() => undefined);
 

@@ -17,9 +17,6 @@ import { settle } from './app_under_test';
 import { catalogue, CATALOGUE_JSON } from './catalogue_fixture';
 
 jest.mock('qzr_common/src/core/data_repository');
-jest.mock('react-native-webview', () =>
-  jest.requireActual('../../../test_utils/web_view_stand_in'),
-);
 
 const mocked = jest.mocked(repo);
 const pending = () => new Promise<never>(() => undefined);

@@ -20,9 +20,6 @@ import { goBack, settle, startApp, topRoute } from './app_under_test';
 import { catalogue, CATALOGUE_JSON, freeList, namesOf, profile } from './catalogue_fixture';
 
 jest.mock('qzr_common/src/core/data_repository');
-jest.mock('react-native-webview', () =>
-  jest.requireActual('../../../test_utils/web_view_stand_in'),
-);
 
 const mocked = jest.mocked(repo);
 const pending = () => new Promise<never>(() => undefined);
@@ -53,9 +50,9 @@ const overlayOf = (name: string) => {
   const preload = within(card(name)).queryByTestId('train-preload');
   return preload ? within(preload).getByText(/%$/).props.children : undefined;
 };
+/** The page the hidden web view (the library's own, over its stood-in native module) loads. */
 const preloadPage = () =>
-  screen.getByTestId('preload-webview', { includeHiddenElements: true }).props.accessibilityValue
-    .text;
+  screen.getByTestId('preload-webview', { includeHiddenElements: true }).props.source?.uri ?? '';
 
 async function signedIn(role: string, user: User, stored: Record<string, number> = freshStamps()) {
   mocked.getTrainList.mockResolvedValue(catalogue());

@@ -140,8 +140,9 @@ describe.each(VIEWPORTS)('adherence on a %s', (size, viewport) => {
   it('a training that completes the day is celebrated once, and the next tap lands', async () => {
     const { token } = await signIn(harness());
     const { dailyMinutes } = await serviceFigures(harness(), token);
-    // One second short of the allowance: the next training of a few seconds completes the day.
-    const almost = dailyMinutes * 60 - 1;
+    // Three seconds short of the allowance: the next training runs for those, the daily limit
+    // ends it, and its closing record completes the day.
+    const almost = dailyMinutes * 60 - 3;
     await harness().service.post('/dev/day-duration', { account: 'demo', seconds: almost });
     const page = await signedInPage(harness(), viewport, `${JOURNEY} done ${size}`);
     const step = journey(page, `${JOURNEY}, the day done`);
@@ -155,7 +156,11 @@ describe.each(VIEWPORTS)('adherence on a %s', (size, viewport) => {
 
     await step('closing the game shows the banner after the closing record', async () => {
       await page.goto(harness().origin);
-      await trainFor(page, '摘星星', 2500);
+      await card(page, '摘星星').click();
+      await gameFrame(page).waitFor();
+      const limit = page.getByTestId('train-limit-dialog');
+      await limit.getByRole('button', { name: '确定' }).click();
+      await gameFrame(page).waitFor({ state: 'detached' });
       await banner(page).getByText('今天的训练完成啦！', { exact: true }).waitFor();
       expect(calls.slice(-3)).toEqual([
         'POST /v1/train/records',

@@ -462,14 +462,15 @@ describe("today's training done", () => {
   }
 
   it.each([
-    { what: 'crosses the allowance', before: 1700, after: 1900, shown: true },
-    { what: 'leaves exactly the allowance', before: 1700, after: 1800, shown: false },
-    { what: 'starts at the allowance and passes it', before: 1800, after: 1801, shown: true },
-    { what: 'stays below it', before: 0, after: 600, shown: false },
+    // asks: today's time at the launch, and after the closing record when that can matter.
+    { what: 'crosses the allowance', before: 1700, after: 1900, shown: true, asks: 2 },
+    { what: 'reaches exactly the allowance', before: 1700, after: 1800, shown: true, asks: 2 },
+    { what: 'starts at the allowance', before: 1800, after: 1801, shown: false, asks: 1 },
+    { what: 'stays below it', before: 0, after: 600, shown: false, asks: 2 },
   ])('a training that $what ($before → $after s) is celebrated: $shown', async (c) => {
     await signedIn('1', profile({ dailyTrainDuration: 30 }));
     await train(c.before, c.after);
-    expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(2);
+    expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(c.asks);
     expect(banner() !== null).toBe(c.shown);
     if (c.shown) expect(within(banner()!).getByText(DAY_DONE_TEXT)).toBeTruthy();
   });

@@ -62,12 +62,11 @@ async function openRecords(page: Page): Promise<void> {
   await text(page, '我的档案').waitFor();
 }
 
-/** Opens a card's game, keeps it on screen for `ms`, and closes it. */
-async function trainFor(page: Page, name: string, ms: number): Promise<void> {
+/** Opens a card's game and lets it run until the daily limit ends it; "确定" closes it. */
+async function trainUntilDailyLimit(page: Page, name: string): Promise<void> {
   await card(page, name).click();
   await gameFrame(page).waitFor();
-  await page.waitForTimeout(ms);
-  await button(page, '关闭').click();
+  await page.getByTestId('train-limit-dialog').getByRole('button', { name: '确定' }).click();
   await gameFrame(page).waitFor({ state: 'detached' });
   await card(page, name).waitFor();
 }
@@ -156,11 +155,7 @@ describe.each(VIEWPORTS)('adherence on a %s', (size, viewport) => {
 
     await step('closing the game shows the banner after the closing record', async () => {
       await page.goto(harness().origin);
-      await card(page, '摘星星').click();
-      await gameFrame(page).waitFor();
-      const limit = page.getByTestId('train-limit-dialog');
-      await limit.getByRole('button', { name: '确定' }).click();
-      await gameFrame(page).waitFor({ state: 'detached' });
+      await trainUntilDailyLimit(page, '摘星星');
       await banner(page).getByText('今天的训练完成啦！', { exact: true }).waitFor();
       expect(calls.slice(-3)).toEqual([
         'POST /v1/train/records',
@@ -210,7 +205,7 @@ describe.each(VIEWPORTS)('adherence on a %s', (size, viewport) => {
 
     await step('the same day it is not shown again', async () => {
       await harness().service.post('/dev/day-duration', { account: 'demo', seconds: almost });
-      await trainFor(page, '摘星星', 2500);
+      await trainUntilDailyLimit(page, '摘星星');
       await staysAbsent(banner(page), 1500);
       expect(calls.at(-1)).toBe('POST /v1/train/records');
     });

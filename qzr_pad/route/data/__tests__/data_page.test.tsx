@@ -93,6 +93,8 @@ async function openData(window = { width: 1024, height: 1366 }) {
   await screen.findByText('训练列表');
   act(() => pushNamed(navigationRef, 'data'));
   await screen.findByText('我的档案');
+  // The replies that have come draw the record list, whose cells follow in a batch.
+  await settle();
 }
 
 const flex = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).flex;

@@ -42,7 +42,9 @@ async function start(stored: Record<string, unknown>) {
   render(<Main />);
 }
 
-const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
+// Main draws the navigator once the stored values are read: until then there are no routes.
+const routeNames = () =>
+  navigationRef.isReady() ? navigationRef.getRootState()!.routes.map((route) => route.name) : [];
 
 describe('start-up', () => {
   it.each([

@@ -14,13 +14,20 @@ module.exports = {
       to: { path: '^qzr_common/src/widget/' },
     },
     {
-      name: 'service-imports-only-types-from-common',
+      // The models (wire types and values) and the rules both ends apply (days, allowances) are
+      // plain TypeScript: nothing outside those two folders, no library, no platform.
+      name: 'shared-pure-code-stays-pure',
+      severity: 'error',
+      from: { path: '^qzr_common/src/(model|rules)/' },
+      to: { pathNot: '^qzr_common/src/(model|rules)/' },
+    },
+    {
+      name: 'service-runs-only-pure-shared-code',
       severity: 'error',
       from: { path: '^training_service/' },
-      // The day arithmetic is pure and shared, so both ends count a streak by the same rule.
       to: {
         path: '^qzr_(common|pad)/',
-        pathNot: '^qzr_common/src/utils/training_days\\.ts$',
+        pathNot: '^qzr_common/src/(model|rules)/',
         dependencyTypesNot: ['type-only'],
       },
     },

@@ -3,8 +3,8 @@
 // effect on dates.
 process.env.TZ = 'Asia/Shanghai';
 
-// @fastify/cookie loads the ESM-only `cookie` with import(), which Jest's module system cannot
-// do without --experimental-vm-modules; both are turned into CommonJS for the tests.
+// @fastify/cookie loads `cookie` with import(), which Jest's module system cannot do without
+// --experimental-vm-modules; both are turned into CommonJS for the tests.
 const ESM_FOR_TESTS = '(@fastify/cookie|cookie)/';
 const esmForTests = {
   [`/node_modules/${ESM_FOR_TESTS}.+\\.js$`]: [
@@ -23,15 +23,15 @@ const esmForTests = {
 
 // Code that runs on devices is tested under each platform's preset: the preset resolves
 // `.ios.*` / `.android.*` / `.native.*` modules and inlines Platform.OS as a build for that
-// platform would. A test meant for one platform only is named `*.test.<platform>.tsx`.
-const expoProject = (name, platform) => ({
-  displayName: `${name} ${platform}`,
-  preset: `jest-expo/${platform}`,
+// platform would. Under both presets run what touches platform code: rendering tests
+// (`*.test.tsx`) and `*.test.native.{ts,tsx}`; a test meant for one platform only is named
+// `*.test.<platform>.{ts,tsx}`. Plain `*.test.ts` tests need no platform and run once, in a
+// project of their own (the iOS preset gives them only its transforms and module stand-ins).
+const expoProject = (name, platform, testMatch) => ({
+  displayName: platform ? `${name} ${platform}` : name,
+  preset: `jest-expo/${platform ?? 'ios'}`,
   rootDir: `<rootDir>/${name}`,
-  testMatch: [
-    '**/__tests__/**/*.test.{ts,tsx}',
-    `**/__tests__/**/*.test.{${platform},native}.{ts,tsx}`,
-  ],
+  testMatch,
   setupFiles: ['<rootDir>/../jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/../jest.after_env.js'],
   transform: esmForTests,
@@ -39,6 +39,14 @@ const expoProject = (name, platform) => ({
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|qzr_common|${ESM_FOR_TESTS}))`,
   ],
 });
+
+const platformProject = (name, platform) =>
+  expoProject(name, platform, [
+    '**/__tests__/**/*.test.tsx',
+    `**/__tests__/**/*.test.{${platform},native}.{ts,tsx}`,
+  ]);
+
+const platformFreeProject = (name) => expoProject(name, undefined, ['**/__tests__/**/*.test.ts']);
 
 const nodeProject = (name) => ({
   displayName: name,
@@ -76,10 +84,12 @@ module.exports = {
   // several seconds of that on a busy machine.
   testTimeout: 30_000,
   projects: [
-    expoProject('qzr_common', 'ios'),
-    expoProject('qzr_common', 'android'),
-    expoProject('qzr_pad', 'ios'),
-    expoProject('qzr_pad', 'android'),
+    platformFreeProject('qzr_common'),
+    platformProject('qzr_common', 'ios'),
+    platformProject('qzr_common', 'android'),
+    platformFreeProject('qzr_pad'),
+    platformProject('qzr_pad', 'ios'),
+    platformProject('qzr_pad', 'android'),
     {
       ...nodeProject('training_service'),
       testPathIgnorePatterns: ['\\.pg\\.test\\.ts$'],

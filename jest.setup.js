@@ -11,6 +11,12 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The keychain / keystore beneath expo-secure-store, in memory (`secureValues` of the helper).
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: require('./qzr_common/src/__tests__/helpers/memory_secure_store').nativeSecureStore,
+}));
+
 // Native modules with no JavaScript side: tests that care replace these with their own.
 jest.mock('react-native-exit-app', () => ({ __esModule: true, default: { exitApp: jest.fn() } }));
 
@@ -31,7 +37,7 @@ jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterial
 );
 
 // react-native-webview's native module; the library's JavaScript runs above it and its view
-// renders as a plain host element. Tests that only need a placeholder still mock the library.
+// renders as a plain host element ("RNCWebView") carrying the props the library gives it.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {

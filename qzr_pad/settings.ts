@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { pageOrigin } from './page_origin';
 
 /**
  * The build settings, read once. Values come from EXPO_PUBLIC_* variables at build time; the
@@ -16,11 +16,6 @@ export interface Settings {
   analyticsChannel: string;
   filingNumber: string;
   operatorName: string;
-}
-
-function pageOrigin(): { origin: string; protocol: string } | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return undefined;
-  return { origin: window.location.origin, protocol: window.location.protocol };
 }
 
 function read(): Settings {

@@ -25,23 +25,36 @@ function TokenExpiredDialog() {
   );
 }
 
+/** Removes the one listener it was returned for. */
+export type TokenExpiredHandle = () => void;
+
+// One dialog for all screens: a burst of refusals (parallel requests, or one refusal heard by
+// the list and by a page over it) asks once. A refusal after the dialog has gone asks anew.
+let dialogOpen = false;
+
 /**
  * Shows the re-login dialog over the screen `nav` belongs to whenever a request is refused
  * for an expired login. However the dialog goes, the stored login goes with it; the user name
- * and password stay, so the login form opens filled in.
+ * and password stay, so the login form opens filled in. The screen registered last (the top
+ * one) hears the event first and shows the dialog.
  */
-export function registerTokenExpiredEvent(nav: Nav): void {
-  bus.on(TOKEN_INVALID, () => {
+export function registerTokenExpiredEvent(nav: Nav): TokenExpiredHandle {
+  const listener = () => {
     devLog('Receive token_invalid event.');
+    if (dialogOpen) return;
+    dialogOpen = true;
     showDialog(nav, () => <TokenExpiredDialog />).finally(() => {
+      dialogOpen = false;
       AccountUtils.signOut().catch(() => undefined);
     });
-  });
+  };
+  bus.on(TOKEN_INVALID, listener);
+  return () => bus.off(TOKEN_INVALID, listener);
 }
 
-/** Removes every listener of the event, those of other screens included. */
-export function unregisterTokenExpiredEvent(): void {
-  bus.off(TOKEN_INVALID);
+/** Removes the listener of one registration; those of other screens stay. */
+export function unregisterTokenExpiredEvent(handle: TokenExpiredHandle): void {
+  handle();
 }
 
 // A plain alert with the app's rounded corners and blue, so it reads as part of the app.

@@ -19,10 +19,24 @@ export function run(command, options = {}) {
   return result.status ?? 1;
 }
 
+/**
+ * better-sqlite3 has no prebuilt binary for every platform; its build from source then asks
+ * node-gyp for Node's headers, which it downloads unless told where they are. An installation of
+ * Node carries them in include/node beside its bin folder, so the build needs no network.
+ */
+export function nodeHeadersEnv(env = process.env) {
+  if (env.npm_config_nodedir) return env;
+  const nodedir = path.resolve(path.dirname(process.execPath), '..');
+  if (!existsSync(path.join(nodedir, 'include', 'node', 'node.h'))) return env;
+  return { ...env, npm_config_nodedir: nodedir };
+}
+
 export function ensurePackages() {
   if (existsSync(path.join(ROOT, 'node_modules', '.package-lock.json'))) return;
   console.log('Installing npm packages (first run)...');
-  if (run('npm ci --no-audit --no-fund') !== 0) throw new Error('npm ci failed');
+  if (run('npm ci --no-audit --no-fund', { env: nodeHeadersEnv() }) !== 0) {
+    throw new Error('npm ci failed');
+  }
 }
 
 /** `sudo ` or nothing where packages can be installed, undefined where they cannot. */

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import { trainingStreak } from '../../qzr_common/src/utils/training_days';
 import type { Harness } from '../harness';
 import { VIEWPORTS } from '../harness';
 import { screen } from '../screens';
@@ -49,16 +48,6 @@ function daysBack(day: string, count: number): string {
   return new Date(Date.UTC(y, m - 1, d - count)).toISOString().slice(0, 10);
 }
 
-/** Seconds per day, every record of a day added up, today as the service counts it. */
-function secondsPerDay({ records, todaySeconds }: Reply): Map<string, number> {
-  const sums = new Map<string, number>();
-  for (const { date, duration } of records) {
-    if (date && duration !== undefined) sums.set(date, (sums.get(date) ?? 0) + duration);
-  }
-  sums.set(today(), todaySeconds);
-  return sums;
-}
-
 function barName(day: string, seconds: number): string {
   const [, m, d] = day.split('-').map(Number);
   const minutes = seconds > 0 && seconds < 60 ? '不到1分钟' : `${Math.floor(seconds / 60)}分钟`;
@@ -73,12 +62,11 @@ async function openRecords(page: Page): Promise<void> {
   await text(page, '我的档案').waitFor();
 }
 
-/** Opens a card's game, keeps it on screen for `ms`, and closes it. */
-async function trainFor(page: Page, name: string, ms: number): Promise<void> {
+/** Opens a card's game and lets it run until the daily limit ends it; "确定" closes it. */
+async function trainUntilDailyLimit(page: Page, name: string): Promise<void> {
   await card(page, name).click();
   await gameFrame(page).waitFor();
-  await page.waitForTimeout(ms);
-  await button(page, '关闭').click();
+  await page.getByTestId('train-limit-dialog').getByRole('button', { name: '确定' }).click();
   await gameFrame(page).waitFor({ state: 'detached' });
   await card(page, name).waitFor();
 }
@@ -89,9 +77,6 @@ describe.each(VIEWPORTS)('adherence on a %s', (size, viewport) => {
     const step = journey(page, `${JOURNEY}, the card`);
     const { token } = await signIn(harness());
     const reply = await serviceFigures(harness(), token);
-    const sums = secondsPerDay(reply);
-    const trained = new Set([...sums].filter(([, seconds]) => seconds > 0).map(([day]) => day));
-    for (const { date } of reply.records) if (date) trained.add(date);
 
     await step('the card stands between the profile and the records', async () => {
       await page.goto(harness().origin);
@@ -107,33 +92,30 @@ describe.each(VIEWPORTS)('adherence on a %s', (size, viewport) => {
       expect(adherence).toBeLessThan(records);
     });
 
-    await step('the streak and today are the ones the records give', async () => {
-      const streak = trainingStreak(trained, today());
-      await adherenceCard(page).getByText(`连续训练 ${streak} 天`, { exact: true }).waitFor();
-      const minutes = Math.floor(reply.todaySeconds / 60);
-      await adherenceCard(page).getByText(`${minutes} 分钟`, { exact: true }).waitFor();
-      await adherenceCard(page)
-        .getByText(`目标 ${reply.dailyMinutes} 分钟`, { exact: true })
-        .waitFor();
+    // The seed: the last five days in a row up to yesterday, nothing yet today, 30 minutes a day.
+    await step('the streak and today are the ones the seed gives', async () => {
+      expect(reply.todaySeconds).toBe(0);
+      await adherenceCard(page).getByText('连续训练 5 天', { exact: true }).waitFor();
+      await adherenceCard(page).getByText('0 分钟', { exact: true }).waitFor();
+      await adherenceCard(page).getByText('目标 30 分钟', { exact: true }).waitFor();
       expect(await adherenceCard(page).textContent()).not.toMatch(/undefined|NaN|null/);
     });
 
     await step('the week has one named bar per day, today last', async () => {
-      const days = Array.from({ length: 7 }, (_, back) => daysBack(today(), 6 - back));
+      // The seed's seconds six days ago … today: none, then 1080, 1020, 1380, 1200, 1540, none.
+      const seconds = [0, 1080, 1020, 1380, 1200, 1540, 0];
       const names = await adherenceCard(page)
         .getByRole('img')
         .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
       expect(names.filter((name) => /分钟$/.test(name))).toEqual(
-        days.map((day) => barName(day, sums.get(day) ?? 0)),
+        seconds.map((value, index) => barName(daysBack(today(), 6 - index), value)),
       );
     });
 
     await step('every day trained in the last four weeks has its sticker', async () => {
-      const month = Array.from({ length: 28 }, (_, back) => daysBack(today(), back));
-      const expected = month.filter((day) => trained.has(day)).length;
-      expect(expected).toBeGreaterThan(0);
-      expect(await adherenceCard(page).getByTestId('calendar-trained').count()).toBe(expected);
-      await adherenceCard(page).getByText(`训练了 ${expected} 天`, { exact: true }).waitFor();
+      // The seed trained on ten of the family's twelve days.
+      expect(await adherenceCard(page).getByTestId('calendar-trained').count()).toBe(10);
+      await adherenceCard(page).getByText('训练了 10 天', { exact: true }).waitFor();
     });
 
     await step('the page scrolls as a whole down to the last record', async () => {
@@ -157,8 +139,9 @@ describe.each(VIEWPORTS)('adherence on a %s', (size, viewport) => {
   it('a training that completes the day is celebrated once, and the next tap lands', async () => {
     const { token } = await signIn(harness());
     const { dailyMinutes } = await serviceFigures(harness(), token);
-    // One second short of the allowance: the next training of a few seconds completes the day.
-    const almost = dailyMinutes * 60 - 1;
+    // Three seconds short of the allowance: the next training runs for those, the daily limit
+    // ends it, and its closing record completes the day.
+    const almost = dailyMinutes * 60 - 3;
     await harness().service.post('/dev/day-duration', { account: 'demo', seconds: almost });
     const page = await signedInPage(harness(), viewport, `${JOURNEY} done ${size}`);
     const step = journey(page, `${JOURNEY}, the day done`);
@@ -172,7 +155,7 @@ describe.each(VIEWPORTS)('adherence on a %s', (size, viewport) => {
 
     await step('closing the game shows the banner after the closing record', async () => {
       await page.goto(harness().origin);
-      await trainFor(page, '摘星星', 2500);
+      await trainUntilDailyLimit(page, '摘星星');
       await banner(page).getByText('今天的训练完成啦！', { exact: true }).waitFor();
       expect(calls.slice(-3)).toEqual([
         'POST /v1/train/records',
@@ -222,7 +205,7 @@ describe.each(VIEWPORTS)('adherence on a %s', (size, viewport) => {
 
     await step('the same day it is not shown again', async () => {
       await harness().service.post('/dev/day-duration', { account: 'demo', seconds: almost });
-      await trainFor(page, '摘星星', 2500);
+      await trainUntilDailyLimit(page, '摘星星');
       await staysAbsent(banner(page), 1500);
       expect(calls.at(-1)).toBe('POST /v1/train/records');
     });

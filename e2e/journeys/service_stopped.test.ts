@@ -128,7 +128,7 @@ describe.each(VIEWPORTS)('the service stopped, on a %s', (size, viewport) => {
       await card(page, '摘星星').waitFor();
     });
 
-    await step('the login says nothing while the service is away', async () => {
+    await step('the login says the network failed while the service is away', async () => {
       await button(page, '我的').click();
       await text(page, '注册体验').waitFor();
       await service.stop();
@@ -136,7 +136,7 @@ describe.each(VIEWPORTS)('the service stopped, on a %s', (size, viewport) => {
       await field(page, '密码').fill(DEMO_PASSWORD);
       await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
       await button(page, '登录').click();
-      await showsNothing(page);
+      await text(page, '网络连接失败，请检查网络后重试').waitFor();
       expect(await stored(page, 'secure:token')).toBeNull();
       await expectAccessible(page, 'login, service stopped');
     });

@@ -137,8 +137,9 @@ describe.each(VIEWPORTS)('training on a %s', (size, viewport) => {
       expect(calls.api).not.toContain('POST /v1/train/records');
     });
 
-    await step('exactly the allowance still opens the training', async () => {
-      await harness().service.post('/dev/day-duration', { account: 'demo', seconds: 1800 });
+    // A training opens up to and including the allowance, and runs only for what is left of it.
+    await step('with ten seconds of today left the training opens', async () => {
+      await harness().service.post('/dev/day-duration', { account: 'demo', seconds: 1790 });
       await openGame(page, '彩虹泡泡');
       expect(await gameFrame(page).getAttribute('src')).toMatch(
         /\/games\/st-bubbles\/index\.html\?mute=false&pid=\d+&token=[\w-]+$/,
@@ -147,9 +148,17 @@ describe.each(VIEWPORTS)('training on a %s', (size, viewport) => {
       await staysAbsent(limitDialog(page), 1000);
     });
 
-    await step('closing it leaves one more closed record', async () => {
-      await closeGame(page, '彩虹泡泡');
-      // The day's 1800 s replaced the earlier records of today; only the new one counts.
+    await step('what is left of today ends it with the daily limit', async () => {
+      await page.clock.fastForward('00:10');
+      await limitDialog(page).waitFor();
+      expect(await limitPicture(page)).toBe('ic_limit_day');
+      await limitDialog(page).getByRole('button', { name: '确定' }).click();
+      await gameFrame(page).waitFor({ state: 'detached' });
+      await card(page, '彩虹泡泡').waitFor();
+    });
+
+    await step('its end leaves one more closed record', async () => {
+      // The day's 1790 s replaced the earlier records of today; only the new one counts.
       const records = await eventually(
         () => serviceRecords(harness(), token),
         (list) => list[0]?.content === '彩虹泡泡',

@@ -132,7 +132,7 @@ describe.each(VIEWPORTS)('wrongly shaped replies, on a %s', (size, viewport) => 
     const step = journey(page, `${JOURNEY}, text login`);
     await harness().service.post('/dev/fault', { path: '/v1/account/qzr/login', shape: 'text' });
 
-    await step('the login fails without a word', async () => {
+    await step('the login fails and says the service is unavailable', async () => {
       await page.goto(harness().origin);
       await field(page, '账号').fill('demo');
       await field(page, '密码').fill(DEMO_PASSWORD);
@@ -140,7 +140,7 @@ describe.each(VIEWPORTS)('wrongly shaped replies, on a %s', (size, viewport) => 
       const replied = page.waitForResponse((r) => r.url().endsWith('/v1/account/qzr/login'));
       await button(page, '登录').click();
       expect((await replied).headers()['content-type']).toContain('text/html');
-      await staysAbsent(alerts(page), 1000);
+      await text(page, '服务暂时不可用，请稍后再试').waitFor();
       expect(await stored(page, 'secure:token')).toBeNull();
     });
 

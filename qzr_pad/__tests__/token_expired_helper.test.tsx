@@ -1,56 +1,50 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
 
-import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
 import { bus, TOKEN_INVALID } from 'qzr_common/src/common/event_bus';
+import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import * as repo from 'qzr_common/src/core/data_repository';
+import { User } from 'qzr_common/src/model/user';
 import { setLogSink } from 'qzr_common/src/utils/log';
 
-import { navigationRef, pushNamed, useNavigator } from '../app/navigator';
-import { renderTestStack, settle, stackRouteNames } from '../test_utils/test_stack';
-import { registerTokenExpiredEvent, unregisterTokenExpiredEvent } from '../token_expired_helper';
+import { navigationRef, pushNamed } from '../app/navigator';
+import { DataPage } from '../route/data/data_page';
+import { TrainPage } from '../route/train/train_page';
+import { renderScreens, routeNames, settle } from '../test_utils/app_harness';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
+jest.mock('qzr_common/src/core/data_repository');
 
+const mocked = jest.mocked(repo);
 const TITLE = '用户身份过期，请重新登录';
-
-/** Registers for the event while it lives, as the training list and the data page do. */
-function RegisteringPage({ name }: { name: string }) {
-  const navigation = useNavigator();
-  useEffect(() => {
-    registerTokenExpiredEvent(navigation);
-    return () => unregisterTokenExpiredEvent();
-  }, [navigation]);
-  return <Text>{name}</Text>;
-}
-
-const TrainListPage = () => <RegisteringPage name="train_list" />;
-const DataPage = () => <RegisteringPage name="data" />;
+const pending = () => new Promise<never>(() => undefined);
+const dialogs = () => screen.queryAllByText(TITLE, { includeHiddenElements: true });
 
 let lines: string[];
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('role', JSON.stringify('1'));
-  await AsyncStorage.setItem('username', JSON.stringify('13800000000'));
-  secureValues.clear();
-  secureValues.set('token', 'tok-1');
-  secureValues.set('pwd', 'pw-1');
-  AccountUtils.resetForTests();
+  // Every call of both screens stays out: only the event decides what is shown.
+  for (const fn of Object.values(mocked)) {
+    if (jest.isMockFunction(fn)) fn.mockReset().mockImplementation(pending);
+  }
+  Global.setUser(new User());
   lines = [];
   setLogSink((line) => lines.push(line));
-  renderTestStack({ train_list: TrainListPage, data: DataPage }, { initial: 'train_list' });
+  await renderScreens({
+    routes: { train_list: TrainPage, data: DataPage },
+    initial: 'train_list',
+    stored: { role: '1', username: '13800000000' },
+    secure: { token: 'tok-1', pwd: 'pw-1' },
+  });
   await settle();
 });
 
 afterAll(() => setLogSink(null));
 
-async function expire() {
-  act(() => bus.emit(TOKEN_INVALID));
+/** `count` refusals at once, as parallel requests of the screens shown bring them. */
+async function expire(count = 1) {
+  act(() => {
+    for (let i = 0; i < count; i++) bus.emit(TOKEN_INVALID);
+  });
   await settle();
 }
 
@@ -63,50 +57,60 @@ async function expectLoggedOut() {
   expect(await AccountUtils.getPwd()).toBe('pw-1');
 }
 
+async function openDataPage() {
+  act(() => pushNamed(navigationRef, 'data'));
+  await settle();
+  expect(routeNames()).toEqual(['train_list', 'data']);
+}
+
 describe('token expiry', () => {
   it('over the training list: one dialog; "去登录" opens the login page above the list', async () => {
     await expire();
-    expect(screen.getAllByText(TITLE, { includeHiddenElements: true })).toHaveLength(1);
+    expect(dialogs()).toHaveLength(1);
     expect(lines).toContain('Receive token_invalid event.');
 
     fireEvent.press(screen.getByText('去登录'));
     await settle();
-    expect(stackRouteNames()).toEqual(['train_list', 'login']);
+    expect(routeNames()).toEqual(['train_list', 'login']);
     await expectLoggedOut();
-
-    act(() => navigationRef.goBack());
-    expect(stackRouteNames()).toEqual(['train_list']);
   });
 
   it('dismissed by a tap outside: the user stays, logged out', async () => {
     await expire();
     fireEvent.press(screen.getByLabelText('关闭'));
     await settle();
-    expect(screen.queryByText(TITLE)).toBeNull();
-    expect(stackRouteNames()).toEqual(['train_list']);
+    expect(dialogs()).toHaveLength(0);
+    expect(routeNames()).toEqual(['train_list']);
     await expectLoggedOut();
   });
 
-  it('with the data page over the list: two dialogs; after the data page has closed: none', async () => {
-    act(() => pushNamed(navigationRef, 'data'));
-    await settle();
-    await expire();
-    expect(stackRouteNames()).toEqual(['train_list', 'data', 'dialog', 'dialog']);
-    expect(screen.getAllByText(TITLE, { includeHiddenElements: true })).toHaveLength(2);
+  it.each([1, 3])(
+    'with the data page over the list: %i refusals show one dialog, over the data page',
+    async (count) => {
+      await openDataPage();
+      await expire(count);
+      expect(routeNames()).toEqual(['train_list', 'data', 'dialog']);
+      expect(dialogs()).toHaveLength(1);
+    },
+  );
 
-    // Stacked: the second shows once the first has gone.
-    fireEvent.press(screen.getByLabelText('关闭'));
-    await settle();
-    expect(screen.getAllByText(TITLE)).toHaveLength(1);
-    fireEvent.press(screen.getByLabelText('关闭'));
-    await settle();
+  it('after the data page has closed, the list still answers an expired login', async () => {
+    await openDataPage();
     act(() => navigationRef.goBack());
     await settle();
-    expect(stackRouteNames()).toEqual(['train_list']);
-    await expectLoggedOut();
+    expect(routeNames()).toEqual(['train_list']);
 
     await expire();
-    expect(screen.queryByText(TITLE)).toBeNull();
-    expect(stackRouteNames()).toEqual(['train_list']);
+    expect(routeNames()).toEqual(['train_list', 'dialog']);
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it('asks again for a refusal after the dialog has gone', async () => {
+    await expire();
+    fireEvent.press(screen.getByLabelText('关闭'));
+    await settle();
+    await expire(2);
+    expect(routeNames()).toEqual(['train_list', 'dialog']);
+    expect(dialogs()).toHaveLength(1);
   });
 });

@@ -47,10 +47,24 @@ export function resetToHome(nav: Nav): void {
   nav.dispatch({ type: 'RESET', payload: { index: 0, routes: [{ name: 'home' }] } });
 }
 
-/** Pushes the game page and resolves once it has closed, however it closed. */
-export function pushTrainDetail(nav: Nav, url: string, showLoading: boolean): Promise<void> {
+/**
+ * Pushes the game page and resolves once it has closed, however it closed. `dailyLeft`: the
+ * seconds left of today's allowance, which the game may not run past.
+ */
+export function pushTrainDetail(
+  nav: Nav,
+  url: string,
+  showLoading: boolean,
+  dailyLeft?: number,
+): Promise<void> {
   const { id, closed } = createResultId<void>();
-  nav.dispatch(StackActions.push('page:train_detail', { url, showLoading, resultId: id }));
+  const params = { url, showLoading, resultId: id };
+  nav.dispatch(
+    StackActions.push(
+      'page:train_detail',
+      dailyLeft === undefined ? params : { ...params, dailyLeft },
+    ),
+  );
   return closed.then(() => undefined);
 }
 

@@ -28,7 +28,13 @@ type Named = { [K in RouteName]: undefined };
 export type RootStackParamList = Named & {
   '/': undefined;
   'page:web': { url: string; showLoading: boolean };
-  'page:train_detail': { url: string; showLoading: boolean; resultId?: string };
+  'page:train_detail': {
+    url: string;
+    showLoading: boolean;
+    resultId?: string;
+    /** Seconds left of today's allowance when the game opened; none without a daily limit. */
+    dailyLeft?: number;
+  };
   'page:knowledge_detail': { topic: number };
   'page:protocol': undefined;
   'page:privacy': undefined;

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from 'qzr_common/src/widget/native_driver';
+
 export type ToastPosition = 'center' | 'top';
 
 export interface ToastOptions {
@@ -53,7 +55,7 @@ export function ToastHost({ children }: { children: React.ReactNode }) {
       toValue: 1,
       duration: 250,
       easing: Easing.in(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
     const timer = setTimeout(() => setItem(undefined), item.duration);
     return () => clearTimeout(timer);

@@ -15,10 +15,6 @@ import type { RootStackParamList } from '../app/route_names';
 import { ToastHost } from '../app/toast';
 import { standIn } from './stand_in';
 
-// The test file itself must replace the credential storage before any import:
-//   jest.mock('expo-secure-store', () =>
-//     jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'));
-
 type RouteKey = keyof RootStackParamList;
 
 export interface ScreensStart {
@@ -102,9 +98,16 @@ export function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
-/** Lets pending promises and timers of the screens settle. */
+/** The lists draw their cells in batches 50 ms after a change (VirtualizedList's batching). */
+const LIST_BATCH_MS = 60;
+
+/**
+ * Lets pending promises and timers of the screens settle, the lists' batched cells among them,
+ * so that nothing updates a screen after the test has looked (with real timers).
+ */
 export async function settle(ms = 0): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  const wait = 'clock' in setTimeout ? ms : Math.max(ms, LIST_BATCH_MS);
+  await act(() => new Promise((resolve) => setTimeout(resolve, wait)));
 }
 
 export async function storedValue(key: string): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { onAndroid } from './on_android';
 
 export interface Size {
   width: number;
@@ -51,6 +51,6 @@ export class Pot {
   }
 
   aoi<T>(android: T, other: T): T {
-    return Platform.OS === 'android' ? android : other;
+    return onAndroid(android, other);
   }
 }

@@ -1,5 +1,5 @@
 import { httpClient } from '../common/http';
-import { ECONNABORTED, isHttpError } from '../common/http_client';
+import { type CallProblem, type Outcome, problemOf } from './call_problem';
 import { Account } from '../model/account';
 import { AuditEntry } from '../model/audit_entry';
 import {
@@ -16,6 +16,9 @@ import { Train } from '../model/train';
 import { TrainRecord } from '../model/train_record';
 import { TrainRecordResult } from '../model/train_record_result';
 import { User } from '../model/user';
+import { REGISTRATION_SMS } from '../model/wire';
+
+export type { CallProblem, Outcome } from './call_problem';
 
 // The only module that knows the service's API. Paths are relative to the base address, which
 // ends in "v1/". Bodies are built as literals so their keys go out in the order written.
@@ -72,7 +75,12 @@ export async function getImageCaptcha(): Promise<string | undefined> {
 }
 
 export async function getSmsCaptcha(mobile: string, imageCode: string): Promise<Result> {
-  const body = await post('account/sms/captcha', { mobile, type: 2, scenceType: 2, imageCode });
+  const body = await post('account/sms/captcha', {
+    mobile,
+    type: REGISTRATION_SMS,
+    scenceType: REGISTRATION_SMS,
+    imageCode,
+  });
   return Result.fromJson(body);
 }
 
@@ -182,32 +190,6 @@ export async function sendTrainRecord(record: TimedRecord, token: string): Promi
   } catch (error) {
     return problemOf(error);
   }
-}
-
-/** Why a call that a screen needs to tell apart did not give a reply to read. */
-export type CallProblem =
-  | { kind: 'timeout' }
-  | { kind: 'cannot-connect' }
-  | { kind: 'unauthorized' }
-  | { kind: 'server-error'; status: number }
-  | { kind: 'bad-data' };
-
-/** A reply read as an envelope: success, a refusal with the service's words, or a problem. */
-export type Outcome =
-  | { kind: 'ok'; message?: string }
-  | { kind: 'refused'; code?: number; message?: string }
-  | CallProblem;
-
-function problemOf(error: unknown): CallProblem {
-  if (isHttpError(error)) {
-    const status = error.response?.status;
-    if (status === 401) return { kind: 'unauthorized' };
-    if (status !== undefined) return { kind: 'server-error', status };
-    if (error.code === ECONNABORTED || error.code === 'ETIMEDOUT') return { kind: 'timeout' };
-    return { kind: 'cannot-connect' };
-  }
-  // A reply that does not decode, or anything else that is not the network's doing.
-  return { kind: 'bad-data' };
 }
 
 /** Reads an envelope; throws DecodeError when the body is not one. */

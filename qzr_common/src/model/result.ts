@@ -1,4 +1,5 @@
 import { asObject, type JsonObject, type JsonValue, optInt, optObject, optText } from './json';
+import { ReplyCode } from './wire';
 
 /** The envelope of the account operations. Success is `code` 0 and nothing else. */
 export interface ResultJson<D = JsonObject> {
@@ -38,7 +39,7 @@ export class Result<T = never> {
   }
 
   isSuccess(): boolean {
-    return this.code === 0;
+    return this.code === ReplyCode.ok;
   }
 }
 

@@ -1,7 +1,6 @@
-import { Platform } from 'react-native';
-
 import { devLog } from './log';
 import { getPackageInfo } from './package_info';
+import { DEVICE_PLATFORM } from './device_platform';
 
 const PRODUCT_TAGS: ReadonlyMap<string, string> = new Map([
   ['net.qzr.vela', 'qzr_vela_pad'],
@@ -19,8 +18,7 @@ async function buildUserAgent(): Promise<string> {
   const info = await getPackageInfo();
   devLog(`packageName=${info.packageName}`);
   const tag = PRODUCT_TAGS.get(info.packageName) ?? DEFAULT_TAG;
-  const platform = Platform.OS === 'android' ? 'Android' : 'iPad';
-  return `${tag} version ${info.version} build ${info.buildNumber} platform ${platform}`;
+  return `${tag} version ${info.version} build ${info.buildNumber} platform ${DEVICE_PLATFORM}`;
 }
 
 /** The "user-agent" header of every request, e.g. "qzr version 1.0.0 build 1 platform iPad". */

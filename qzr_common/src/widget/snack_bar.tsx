@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
+import { USE_NATIVE_DRIVER } from './native_driver';
 
 /** How long one message stays, as a material snack bar does. */
 export const SNACK_BAR_DURATION = 4000;
@@ -44,7 +45,7 @@ function SnackBar({ text }: { text: string }) {
     Animated.timing(opacity, {
       toValue: 1,
       duration: 250,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
   }, [opacity]);
   return (

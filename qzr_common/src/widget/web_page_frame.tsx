@@ -4,13 +4,13 @@ import {
   Easing,
   Image,
   type ImageSourcePropType,
-  Platform,
   Pressable,
   StyleSheet,
   View,
 } from 'react-native';
 
 import { useAdapt } from '../adapt/use_adapt';
+import { USE_NATIVE_DRIVER } from './native_driver';
 
 /** The in-app web page's arguments, the same on every platform. */
 export interface WebPageProps {
@@ -34,7 +34,7 @@ export function WebPageSpinner() {
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     );
     loop.start();

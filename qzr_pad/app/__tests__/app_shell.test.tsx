@@ -9,20 +9,7 @@ import { analyticsStartedForTests, resetAnalyticsForTests } from '../analytics';
 import { navigationRef, pushNamed, resetToHome } from '../navigator';
 import { START_BUTTON } from '../../route/guide/guide_steps';
 
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
-  };
-});
-
 jest.mock('qzr_common/src/core/data_repository');
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, WebView: View, default: View };
-});
 
 const pending = () => new Promise<never>(() => undefined);
 
@@ -55,7 +42,9 @@ async function start(stored: Record<string, unknown>) {
   render(<Main />);
 }
 
-const routeNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
+// Main draws the navigator once the stored values are read: until then there are no routes.
+const routeNames = () =>
+  navigationRef.isReady() ? navigationRef.getRootState()!.routes.map((route) => route.name) : [];
 
 describe('start-up', () => {
   it.each([

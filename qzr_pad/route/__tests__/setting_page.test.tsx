@@ -17,9 +17,6 @@ import { standIn } from '../../test_utils/stand_in';
 import { saveExport } from '../setting/save_export';
 import { SettingPage } from '../setting_page';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository', () => ({
   writeOff: jest.fn(),
   exportMyData: jest.fn(),
@@ -103,6 +100,8 @@ async function openSettings() {
   await screen.findByText('我的档案');
   act(() => pushNamed(navigationRef, 'setting'));
   await screen.findByText('设置');
+  // The cache is measured on the disk: its text arrives after the first frame, empty or not.
+  await screen.findByLabelText(/^清理缓存 /);
 }
 
 const row = (title: string) => screen.getByLabelText(new RegExp(`^${title}`));

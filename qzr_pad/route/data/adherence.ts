@@ -1,12 +1,15 @@
+import { limitMinutes } from 'qzr_common/src/rules/allowance';
 import {
   type DatedDuration,
-  dailyTarget,
+  daysTrainedOfLast,
   dayOf,
   lastDays,
   secondsByDay,
   trainingStreak,
+  WEEK_DAYS,
   weekdayOf,
-} from 'qzr_common/src/utils/training_days';
+  WINDOW_DAYS,
+} from 'qzr_common/src/rules/training_days';
 
 /** What the adherence card is drawn from; a missing answer is pending or failed. */
 export interface AdherenceInput {
@@ -79,8 +82,7 @@ export interface AdherenceFigures {
   note?: string;
 }
 
-export const WEEK_DAYS = 7;
-export const CALENDAR_DAYS = 28;
+export { WEEK_DAYS };
 export const UNKNOWN = '--';
 export const INVITATION = '还没有训练记录，今天就开始第一次训练吧！';
 export const RECORDS_FAILED = '训练记录暂时读不到，请稍后再来看看';
@@ -138,7 +140,7 @@ function todayFigures(input: AdherenceInput, sums: Map<string, number> | undefin
   const seconds = sums ? Math.max(0, sums.get(input.today) ?? 0) : undefined;
   const minutes = seconds === undefined ? UNKNOWN : String(Math.floor(seconds / 60));
   const pending = seconds !== undefined && pendingOf(input) > 0 ? { pending: true } : {};
-  const target = dailyTarget(input.dailyMinutes);
+  const target = limitMinutes(input.dailyMinutes);
   if (target === undefined) return { minutes, ...pending };
   const done = seconds !== undefined && seconds >= target * 60;
   const progress = seconds === undefined ? 0 : Math.min(1, seconds / (target * 60));
@@ -175,7 +177,7 @@ function calendarDays(
   today: string,
   trained: ReadonlySet<string> | undefined,
 ): Pick<AdherenceFigures, 'calendar' | 'calendarHeads' | 'calendarSummary'> {
-  const days = lastDays(today, CALENDAR_DAYS);
+  const days = lastDays(today, WINDOW_DAYS);
   const calendar = days.map((day) => {
     const isTrained = trained?.has(day) ?? false;
     const when = day === today ? `今天 ${monthDay(day)}` : monthDay(day);
@@ -193,7 +195,7 @@ function calendarDays(
     const weekday = weekdayOf(day);
     return weekday === undefined ? '' : WEEKDAYS[weekday];
   });
-  const count = trained ? days.filter((day) => trained.has(day)).length : undefined;
+  const count = trained ? daysTrainedOfLast(trained, today, WINDOW_DAYS) : undefined;
   return {
     calendar,
     calendarHeads,
@@ -205,7 +207,7 @@ function calendarDays(
 export function adherenceFigures(input: AdherenceInput): AdherenceFigures {
   const recordSums = input.records ? secondsByDay(input.records) : undefined;
   const sums = daySums(input, recordSums);
-  const target = dailyTarget(input.dailyMinutes);
+  const target = limitMinutes(input.dailyMinutes);
   const today = todayFigures(input, sums);
   // A day counts with one record of any length; records without a date or length do not.
   const trained = recordSums ? new Set(recordSums.keys()) : undefined;

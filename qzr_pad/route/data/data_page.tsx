@@ -80,8 +80,8 @@ export function DataPage() {
       // moment rather than counted twice.
       .then(() => queuedSecondsToday(todayOnDevice()))
       .then((pendingSeconds) => setState((previous) => ({ ...previous, pendingSeconds })));
-    registerTokenExpiredEvent(nav);
-    return () => unregisterTokenExpiredEvent();
+    const expiry = registerTokenExpiredEvent(nav);
+    return () => unregisterTokenExpiredEvent(expiry);
   }, [nav]);
 
   const today = todayOnDevice();

@@ -1,7 +1,8 @@
 import { DayDoneStore } from 'qzr_common/src/core/day_done_store';
 import { getDayTrainDuration } from 'qzr_common/src/core/data_repository';
 import type { User } from 'qzr_common/src/model/user';
-import { dailyTarget, dayOf } from 'qzr_common/src/utils/training_days';
+import { limitMinutes } from 'qzr_common/src/rules/allowance';
+import { dayOf } from 'qzr_common/src/rules/training_days';
 
 export const DAY_DONE_TEXT = '今天的训练完成啦！';
 /** How long the banner stays. */
@@ -24,19 +25,21 @@ function accountOf(user: User): string {
 }
 
 /**
- * After a training's closing record has been answered: whether it carried today's time over the
+ * After a training's closing record has been answered: whether it brought today's time to the
  * daily allowance, for an account not yet told so today. Asks for today's time only when that
  * can matter, and marks the account when it answers yes; a failed call answers no.
  */
 export async function dayJustDone({ dailyMinutes, before, user }: DayDoneCheck): Promise<boolean> {
-  const target = dailyTarget(dailyMinutes);
-  if (target === undefined || before > target * 60) return false;
+  const target = limitMinutes(dailyMinutes);
+  // Reaching the allowance completes the day, as the records page's card counts it: a game
+  // that the daily limit ends brings today's time to the allowance itself.
+  if (target === undefined || before >= target * 60) return false;
   const account = accountOf(user);
   const day = dayOf(dayDoneClock.now());
   try {
     if (await DayDoneStore.wasShown(account, day)) return false;
     const after = await getDayTrainDuration();
-    if (after === undefined || after <= target * 60) return false;
+    if (after === undefined || after < target * 60) return false;
     await DayDoneStore.markShown(account, day);
     return true;
   } catch {

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { pot } from 'qzr_common/src/common/global';
+import { USE_NATIVE_DRIVER } from 'qzr_common/src/widget/native_driver';
 
 import { images } from '../../assets/images';
 import { DAY_DONE_MS, DAY_DONE_TEXT } from './day_done';
@@ -31,7 +32,7 @@ export function DayDoneBanner({ top, onHidden }: Props) {
         toValue,
         duration: FADE_MS,
         easing: Easing.out(Easing.ease),
-        useNativeDriver: false,
+        useNativeDriver: USE_NATIVE_DRIVER,
       });
     fade(1).start();
     const out = setTimeout(() => fade(0).start(), DAY_DONE_MS - FADE_MS);

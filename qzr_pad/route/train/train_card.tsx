@@ -1,35 +1,17 @@
 import { memo } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Train } from 'qzr_common/src/model/train';
 
 import { images } from '../../assets/images';
 import { Picture } from '../../widget/picture';
 import { sizedPicture } from '../../widget/sized_picture';
+import { NAME_BOX_STYLE, NAME_STYLE, NameFade } from './name_fade';
 import { PreloadRing } from './preload_ring';
 import { categoryOf } from './train_category';
 import type { TrainLayout } from './train_layout';
 
 const DIM = 'rgba(0,0,0,0.6)';
-// A long name fades out at the right end of its box: in the browser through a mask, elsewhere
-// into the white bottom strip that every card picture has.
-const GRADIENT = 'linear-gradient(to right, rgba(255,255,255,0), #ffffff)';
-const FADE = (Platform.OS === 'web' ? {} : { experimental_backgroundImage: GRADIENT }) as ViewStyle;
-const MASK = (
-  Platform.OS === 'web'
-    ? { maskImage: 'linear-gradient(to right, #000 calc(100% - 1.6em), transparent)' }
-    : {}
-) as ViewStyle;
-/** The browser would otherwise end a cut name with an ellipsis. */
-const CLIP = (Platform.OS === 'web' ? { textOverflow: 'clip' } : {}) as TextStyle;
 
 export interface TrainCardProps {
   train: Train;
@@ -109,17 +91,15 @@ export function _buildTrainCard({
         <View
           style={[styles.row, { height: layout.cardRow, paddingHorizontal: layout.cardRow / 3 }]}
         >
-          <View style={[styles.nameBox, MASK]}>
+          <View style={[styles.nameBox, NAME_BOX_STYLE]}>
             <Text
-              style={[styles.name, CLIP, { fontSize: layout.nameFont }]}
+              style={[styles.name, NAME_STYLE, { fontSize: layout.nameFont }]}
               numberOfLines={1}
               ellipsizeMode="clip"
             >
               {name}
             </Text>
-            {Platform.OS === 'web' ? null : (
-              <View style={[styles.fade, FADE, { width: layout.nameFont * 1.6 }]} />
-            )}
+            <NameFade width={layout.nameFont * 1.6} />
           </View>
           {category ? (
             <Picture
@@ -155,7 +135,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   nameBox: { flex: 1, marginRight: 6, overflow: 'hidden', justifyContent: 'center' },
   name: { color: '#33334d', fontWeight: '600' },
-  fade: { position: 'absolute', right: 0, top: 0, bottom: 0 },
   label: { alignItems: 'center', justifyContent: 'center' },
   labelText: { color: '#ffffff', fontWeight: '600' },
   overlay: {

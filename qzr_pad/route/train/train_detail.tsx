@@ -9,6 +9,8 @@ import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { GlassesCalibrationStore, withCalibration } from 'qzr_common/src/core/glasses_calibration';
 import { isServicePage } from 'qzr_common/src/widget/web_page_logic';
+import { isTrainerRole } from 'qzr_common/src/model/wire';
+import { gameLimit } from 'qzr_common/src/rules/allowance';
 import { WebPage } from 'qzr_common/src/widget/webview';
 
 import { useNavigator } from '../../app/navigator';
@@ -16,29 +18,21 @@ import type { RootStackParamList } from '../../app/route_names';
 import { useRouteClosed } from '../../app/route_results';
 import { images } from '../../assets/images';
 import { RotateNotice } from './rotate_notice';
-import { showTrainLimitDialog, SINGLE_LIMIT } from './train_limit_dialog';
+import { DAILY_LIMIT, showTrainLimitDialog, SINGLE_LIMIT } from './train_limit_dialog';
 
-/** Members of this role train without a limit. */
-const UNLIMITED_ROLE = '2';
 // Timers take at most 2^31 - 1 ms; a longer wait would fire at once.
 const MAX_DELAY_MS = 2 ** 31 - 1;
 
-/** The minutes one training may last, or undefined when no limit applies. */
-export function singleTrainLimit(role: string, minutes: number | undefined): number | undefined {
-  if (role === UNLIMITED_ROLE || minutes === undefined || !(minutes > 0)) return undefined;
-  return minutes;
-}
-
 /**
- * The game page's own state beside the web page's: the one-shot timer of the single-training
- * limit. Once disposed it arms nothing, so a role that arrives after the page has gone starts
+ * The game page's own state beside the web page's: the one-shot timer of the limit (one
+ * training's, or what is left of today's). Once disposed it arms nothing, so a role that arrives after the page has gone starts
  * no timer.
  */
 export class TrainDetailState {
   _limitTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
 
-  armLimit(minutes: number, onLimit: () => void): void {
+  armLimit(seconds: number, onLimit: () => void): void {
     if (this.disposed) return;
     this.cancelLimit();
     this._limitTimer = setTimeout(
@@ -46,7 +40,7 @@ export class TrainDetailState {
         this._limitTimer = undefined;
         onLimit();
       },
-      Math.min(minutes * 60_000, MAX_DELAY_MS),
+      Math.min(seconds * 1000, MAX_DELAY_MS),
     );
   }
 
@@ -89,8 +83,19 @@ export function useCalibratedUrl(url: string): string | undefined {
   return calibrated?.from === url ? calibrated.url : undefined;
 }
 
-/** A training's game full screen in landscape, ended by the single-training limit. */
-export function TrainDetailPage({ url, showLoading }: { url: string; showLoading: boolean }) {
+/**
+ * A training's game full screen in landscape, ended by the single-training limit or, when less
+ * of today's allowance is left (`dailyLeft`, seconds), by that.
+ */
+export function TrainDetailPage({
+  url,
+  showLoading,
+  dailyLeft,
+}: {
+  url: string;
+  showLoading: boolean;
+  dailyLeft?: number;
+}) {
   const navigation = useNavigator();
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
@@ -110,16 +115,20 @@ export function TrainDetailPage({ url, showLoading }: { url: string; showLoading
     const page = state.current!;
     AccountUtils.getUserRole()
       .then((role) => {
-        const minutes = singleTrainLimit(role, Global.getUser().singleTrainDuration);
-        if (minutes === undefined) return;
-        page.armLimit(minutes, () => {
-          showTrainLimitDialog(navigationRef.current, SINGLE_LIMIT).then(() => {
+        if (isTrainerRole(role)) return;
+        const limit = gameLimit(Global.getUser().singleTrainDuration, dailyLeft);
+        if (limit === undefined) return;
+        const form = limit.reason === 'daily' ? DAILY_LIMIT : SINGLE_LIMIT;
+        page.armLimit(limit.seconds, () => {
+          showTrainLimitDialog(navigationRef.current, form).then(() => {
             if (!page.isDisposed) navigationRef.current.goBack();
           });
         });
       })
       .catch(() => undefined);
     return () => page.dispose();
+    // The limit is set once, for the allowance left when the game opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The game fills a landscape window. A window that stays upright (a browser, a tablet's split
@@ -157,8 +166,8 @@ const styles = StyleSheet.create({
 
 /** The unnamed route "page:train_detail"; its launcher learns when it has closed. */
 export function TrainDetailRoute() {
-  const { url, showLoading, resultId } =
+  const { url, showLoading, resultId, dailyLeft } =
     useRoute<RouteProp<RootStackParamList, 'page:train_detail'>>().params;
   useRouteClosed(resultId);
-  return <TrainDetailPage url={url} showLoading={showLoading} />;
+  return <TrainDetailPage url={url} showLoading={showLoading} dailyLeft={dailyLeft} />;
 }

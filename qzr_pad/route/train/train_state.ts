@@ -7,18 +7,24 @@ import { getDayTrainDuration } from 'qzr_common/src/core/data_repository';
 import { recordSender } from 'qzr_common/src/core/record_sender';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
 import { Train } from 'qzr_common/src/model/train';
+import { isTrainerRole } from 'qzr_common/src/model/wire';
+import { dailySecondsLeft, isPastDailyLimit } from 'qzr_common/src/rules/allowance';
 import { devLog } from 'qzr_common/src/utils/log';
 import { dayOf } from 'qzr_common/src/utils/training_days';
 
 import { type Nav, pushNamed, pushTrainDetail, pushWebPage } from '../../app/navigator';
 import { showToast, TOP_TOAST } from '../../app/toast';
 import { settings } from '../../settings';
-import { registerTokenExpiredEvent, unregisterTokenExpiredEvent } from '../../token_expired_helper';
+import {
+  registerTokenExpiredEvent,
+  type TokenExpiredHandle,
+  unregisterTokenExpiredEvent,
+} from '../../token_expired_helper';
 import { type CatalogueLoad, type FirstLoad, loadCatalogue } from './catalogue_load';
 import { dayDoneClock, dayJustDone } from './day_done';
 import { queuedSecondsToday, recordLaunch } from './launch_records';
 import { isInTab, type TabKey } from './train_category';
-import { showTrainLimitDialog } from './train_limit_dialog';
+import { DAILY_LIMIT, showTrainLimitDialog } from './train_limit_dialog';
 import { stopCacheWarming } from './cache_warmer';
 import type { PreloadController } from './preload_controller';
 
@@ -100,6 +106,7 @@ export class TrainState {
   private preloadGeneration = 0;
   private roleRead: Promise<void> = Promise.resolve();
   private tokenRead: Promise<void> = Promise.resolve();
+  private tokenExpiry: TokenExpiredHandle | undefined;
   private firstLoad: FirstLoad | undefined;
   /** The service's reply on the grid, so the same one is not put there twice. */
   private shownReply: Train[] | undefined;
@@ -151,7 +158,7 @@ export class TrainState {
       (token) => void (this._token = token),
       () => void (this._token = ''),
     );
-    registerTokenExpiredEvent(this.nav);
+    this.tokenExpiry = registerTokenExpiredEvent(this.nav);
     void recordSender.start();
   }
 
@@ -159,7 +166,8 @@ export class TrainState {
     this.disposed = true;
     this.preloadGeneration++;
     this.cancelTimer();
-    unregisterTokenExpiredEvent();
+    if (this.tokenExpiry) unregisterTokenExpiredEvent(this.tokenExpiry);
+    this.tokenExpiry = undefined;
     bus.off(CACHE_CLEARED, this.onCacheCleared);
   }
 
@@ -216,7 +224,7 @@ export class TrainState {
 
   /** Role "2" sees the trainings of the selected tab only; everyone else sees them all. */
   private filterForRole(list: Train[]): Train[] {
-    if (this._role !== '2') return [...list];
+    if (!isTrainerRole(this._role)) return [...list];
     return list.filter((train) => isInTab(train.trainType, this._selectedTab));
   }
 
@@ -235,7 +243,7 @@ export class TrainState {
   }
 
   get showsTabs(): boolean {
-    return this._role === '2';
+    return isTrainerRole(this._role);
   }
 
   selectTab = (tab: TabKey): void => {
@@ -275,7 +283,7 @@ export class TrainState {
     }
     const login = await AccountUtils.isLogin().catch(() => false);
     if (!login) return this._openTrain(train, false);
-    if (this._role === '2') return this._openTrain(train, true);
+    if (isTrainerRole(this._role)) return this._openTrain(train, true);
     let today: number | undefined;
     try {
       today = await getDayTrainDuration();
@@ -285,12 +293,18 @@ export class TrainState {
     // Time played here that the service has not accepted yet counts as much as its own.
     today = (today ?? 0) + (await queuedSecondsToday(dayOf(dayDoneClock.now())));
     const dailyMinutes = Global.getUser().dailyTrainDuration;
-    // Without a loaded allowance there is nothing to compare: the training opens.
-    if (dailyMinutes !== undefined && dailyMinutes * 60 < (today ?? 0)) {
-      await showTrainLimitDialog(this.nav, 0);
+    // Without a loaded allowance, or with none set, there is nothing to compare: it opens.
+    if (isPastDailyLimit(dailyMinutes, today ?? 0)) {
+      await showTrainLimitDialog(this.nav, DAILY_LIMIT);
       return;
     }
-    return this._openTrain(train, true, () => void this.celebrateDayDone(dailyMinutes, today ?? 0));
+    const dailyLeft = dailySecondsLeft(dailyMinutes, today ?? 0);
+    return this._openTrain(
+      train,
+      true,
+      () => void this.celebrateDayDone(dailyMinutes, today ?? 0),
+      dailyLeft,
+    );
   }
 
   /** Once the closing record is in, today's time may have crossed the allowance. */
@@ -303,7 +317,12 @@ export class TrainState {
 
   dismissDayDone = (): void => this.rebuild(() => (this.dayDone = false));
 
-  async _openTrain(train: Train, isLogin: boolean, onRecorded?: () => void): Promise<void> {
+  async _openTrain(
+    train: Train,
+    isLogin: boolean,
+    onRecorded?: () => void,
+    dailyLeft?: number,
+  ): Promise<void> {
     // The game needs the network more than the background fetches of earlier preloads.
     stopCacheWarming();
     const trainId = train.trainId ?? '';
@@ -313,7 +332,7 @@ export class TrainState {
     const launch = isLogin
       ? await recordLaunch(trainId, trainName, (ms, tick) => this.clock.every(ms, tick))
       : undefined;
-    await pushTrainDetail(this.nav, this._getTrainUrl(train), false);
+    await pushTrainDetail(this.nav, this._getTrainUrl(train), false, dailyLeft);
     void launch?.end().then((accepted) => accepted && onRecorded?.());
   }
 

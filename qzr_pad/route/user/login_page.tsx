@@ -3,7 +3,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { problemOf } from 'qzr_common/src/core/call_problem';
 import { login } from 'qzr_common/src/core/data_repository';
+import { ReplyCode } from 'qzr_common/src/model/wire';
 import { CheckMark } from 'qzr_common/src/widget/color_check_box';
 import { spaceToggles } from 'qzr_common/src/widget/space_toggles';
 
@@ -15,11 +17,8 @@ import { settings } from '../../settings';
 import { Picture } from '../../widget/picture';
 import { PictureButton } from '../../widget/picture_button';
 import { showExplainDialog, showGuideDialog } from './login_dialogs';
-import { replyMessage } from './reply_message';
+import { loginProblemMessage, replyMessage } from './reply_message';
 import { type TextController, useTextController } from './text_controller';
-
-/** Code of a login reply for an account that still needs its personal training plan. */
-const NEEDS_PLAN = 20405;
 
 const FIELD_BLUE = '#2A5FD6';
 const TICK_COLOR = '#595ED3';
@@ -44,6 +43,8 @@ function useLoginState(navigation: Navigator): LoginState {
   const { setText: setAccount } = accountController;
   const { setText: setPwd } = pwdController;
   const typed = useRef({ account: '', pwd: '' });
+  // One sign-in at a time: a second tap while the first request is out sends nothing.
+  const signingIn = useRef(false);
   typed.current = { account: accountController.text, pwd: pwdController.text };
 
   useEffect(() => {
@@ -57,6 +58,7 @@ function useLoginState(navigation: Navigator): LoginState {
   }, [setAccount, setPwd]);
 
   const _login = (account: string, password: string) => {
+    if (signingIn.current) return;
     if (!account || account.trim() === '') {
       showToast('请输入用户名', TOP_TOAST);
       return;
@@ -69,25 +71,36 @@ function useLoginState(navigation: Navigator): LoginState {
       showToast('请先勾选同意《用户协议》《隐私政策》', TOP_TOAST);
       return;
     }
-    login(account, password).then((result) => {
-      if (result.code === 0) {
-        const signedIn = result.data;
-        if (!signedIn) {
-          showToast('登录错误，请重试', TOP_TOAST);
-          return;
-        }
-        AccountUtils.saveToken(signedIn.token ?? '').catch(ignore);
-        AccountUtils.saveUserRole(signedIn.role ?? '').catch(ignore);
-        AccountUtils.saveUsername(account).catch(ignore);
-        AccountUtils.savePwd(password).catch(ignore);
-        showToast('登录成功', TOP_TOAST);
-        resetToHome(navigation);
-      } else if (result.code === NEEDS_PLAN && result.data?.twQrcode) {
-        showGuideDialog(navigation, result.data.twQrcode).catch(() => undefined);
-      } else {
-        showToast(replyMessage(result, '登录错误，请重试'), TOP_TOAST);
-      }
-    }, ignore);
+    signingIn.current = true;
+    login(account, password)
+      .then(
+        (result) => {
+          if (result.isSuccess()) {
+            const signedIn = result.data;
+            if (!signedIn) {
+              showToast('登录错误，请重试', TOP_TOAST);
+              return;
+            }
+            AccountUtils.saveToken(signedIn.token ?? '').catch(ignore);
+            AccountUtils.saveUserRole(signedIn.role ?? '').catch(ignore);
+            AccountUtils.saveUsername(account).catch(ignore);
+            AccountUtils.savePwd(password).catch(ignore);
+            showToast('登录成功', TOP_TOAST);
+            resetToHome(navigation);
+          } else if (result.code === ReplyCode.needsPlan && result.data?.twQrcode) {
+            showGuideDialog(navigation, result.data.twQrcode).catch(() => undefined);
+          } else {
+            showToast(replyMessage(result, '登录错误，请重试'), TOP_TOAST);
+          }
+        },
+        (error: unknown) => {
+          const message = loginProblemMessage(problemOf(error));
+          if (message) showToast(message, TOP_TOAST);
+        },
+      )
+      .finally(() => {
+        signingIn.current = false;
+      });
   };
 
   return {

@@ -1,7 +1,7 @@
 import type { Outcome } from 'qzr_common/src/core/data_repository';
+import { MIN_PASSWORD_LENGTH } from 'qzr_common/src/model/wire';
 
 /** The shortest new password the service takes, in characters. */
-export const MIN_PASSWORD_LENGTH = 8;
 
 /** The three fields of the password page, exactly as typed. */
 export interface PasswordForm {

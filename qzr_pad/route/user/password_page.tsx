@@ -2,12 +2,13 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
+import { MIN_PASSWORD_LENGTH } from 'qzr_common/src/model/wire';
 
 import { useNavigator } from '../../app/navigator';
 import { images } from '../../assets/images';
 import { PictureButton } from '../../widget/picture_button';
 import { PageHeader } from '../data/page_header';
-import { MIN_PASSWORD_LENGTH } from './password_form';
+
 import { usePasswordState } from './password_state';
 import type { TextController } from './text_controller';
 

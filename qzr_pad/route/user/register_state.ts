@@ -113,7 +113,7 @@ export function useRegisterPageState(navigation: Navigator): _RegisterPageState 
       _orgCodeController.text.trim(),
     )
       .then((result) => {
-        if (result.code === 0) {
+        if (result.isSuccess()) {
           AccountUtils.setRegistered().catch(ignore);
           if (mounted.current) popAndPushNamed(navigation, 'registerResult');
         } else if (mounted.current) {

@@ -83,7 +83,7 @@ export function useSmsCode(readMobile: () => string, readImageCode: () => string
     getSmsCaptcha(mobile, imageCode).then(
       (result) => {
         if (!mounted.current) return;
-        if (result.code === 0) {
+        if (result.isSuccess()) {
           startCountdown();
         } else {
           unlockSms();

@@ -1,6 +1,5 @@
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { UserJson } from 'qzr_common/src/model/user';
-import { lastDays, secondsByDay, trainingStreak } from 'qzr_common/src/utils/training_days';
 import { dayBounds, formatDate } from '../calendar';
 import {
   ClinicSession,
@@ -16,6 +15,8 @@ import { outside as onDatabase } from './support/outside';
 
 const h = serviceForSuite();
 const ZONE = 'Asia/Shanghai';
+/** The day `back` days before the service's today, as the workbench names it. */
+const dayBack = (back: number) => formatDate(h.clock.ms - back * 86_400_000, ZONE);
 
 const demoPassword = () => h.service.demoPassword;
 
@@ -252,22 +253,6 @@ describe('one institution’s families', () => {
 });
 
 describe('the family table', () => {
-  /** The figures of the app's own rule, counted from what the service tells the family. */
-  async function expectedRow(account: string) {
-    const records = await apiRecords(account);
-    const dailyMinutes = (await profile(account)).dailyTrainDuration ?? 0;
-    const today = formatDate(h.clock.ms, ZONE);
-    const sums = secondsByDay(records);
-    const week = lastDays(today, 7).reduce((sum, d) => sum + (sums.get(d) ?? 0), 0);
-    const trained = lastDays(today, 28).filter((d) => sums.has(d)).length;
-    return [
-      `${Math.round(week / 60)} / ${7 * dailyMinutes} 分钟`,
-      `${trainingStreak(new Set(sums.keys()), today)} 天`,
-      records[0]?.date ?? '—',
-      `${trained}/28（${Math.round((trained / 28) * 100)}%）`,
-    ];
-  }
-
   async function rowOf(s: ClinicSession, name: string) {
     const rows = tableRows((await s.get('/clinic/')).html, 'families');
     const row = rows.find((cells) => cells[0].startsWith(name));
@@ -279,18 +264,17 @@ describe('the family table', () => {
     const s = await signedIn('trainer');
     const row = await rowOf(s, '乐乐');
     expect(row.slice(1, 3)).toEqual([`${(await profile('demo')).age}岁`, '138****0001']);
-    expect(row.slice(3)).toEqual(await expectedRow('demo'));
+    // The seed: 6220 s on the five days before today, the last five days in a row up to
+    // yesterday, records on ten of the last 28 days; 30 minutes a day.
+    expect(row.slice(3)).toEqual(['104 / 210 分钟', '5 天', dayBack(1), '10/28（36%）']);
     expect((await s.get('/clinic/')).html).not.toContain('13800000001');
   });
 
   it('flags a family without a record for three days, and one that never trained', async () => {
-    const records = await apiRecords('demo2');
-    const idle =
-      (Date.parse(formatDate(h.clock.ms, ZONE)) - Date.parse(records[0].date ?? '')) / 86_400_000;
-    expect(idle).toBeGreaterThanOrEqual(3);
     const row = await rowOf(await signedIn('trainer2'), '豆豆');
-    expect(row[0]).toBe(`豆豆 已${idle}天未训练`);
-    expect(row.slice(3)).toEqual(await expectedRow('demo2'));
+    // The seed: the last record four days ago; 3240 s within the week, nine of 28 days.
+    expect(row[0]).toBe('豆豆 已4天未训练');
+    expect(row.slice(3)).toEqual(['54 / 210 分钟', '0 天', dayBack(4), '9/28（32%）']);
     expect((await rowOf(await signedIn('trainer'), '朵朵'))[0]).toBe('朵朵 尚无训练记录');
     expect((await rowOf(await signedIn('trainer'), '乐乐'))[0]).toBe('乐乐');
   });
@@ -316,8 +300,8 @@ describe('the family table', () => {
       token,
     );
     const row = await rowOf(await signedIn('trainer'), '乐乐');
-    expect(row[5]).toBe(formatDate(h.clock.ms, ZONE));
-    expect(row.slice(3)).toEqual(await expectedRow('demo'));
+    // The seed's figures with ten more minutes today: 6820 s, six days in a row, eleven of 28.
+    expect(row.slice(3)).toEqual(['114 / 210 分钟', '6 天', dayBack(0), '11/28（39%）']);
   });
 
   it('counts a streak longer than the 28 days it looks at', async () => {
@@ -333,8 +317,8 @@ describe('the family table', () => {
       );
     }
     const row = await rowOf(await signedIn('trainer2'), '豆豆');
-    expect(row[4]).toBe('40 天');
-    expect(row.slice(3)).toEqual(await expectedRow('demo2'));
+    // 300 s on each of the 40 days before today over the seed: the week has 1800 s more.
+    expect(row.slice(3)).toEqual(['84 / 210 分钟', '40 天', dayBack(1), '27/28（96%）']);
     expect(row[0]).toBe('豆豆');
   });
 
@@ -375,10 +359,14 @@ describe('a family’s page', () => {
     const bars = [...page.html.matchAll(/<rect class="bar[^"]*"[^>]*><title>([^<]*)<\/title>/g)];
     expect(bars).toHaveLength(28);
     const records = await apiRecords('demo');
-    const sums = secondsByDay(records);
-    const today = formatDate(h.clock.ms, ZONE);
+    // The seed's minutes by days before today (rounded), oldest bar first; today the ten
+    // minutes of the family table's test above (the suite shares one service).
+    const minutes: Record<number, number> = { 0: 10, 1: 26, 2: 20, 3: 23, 4: 17, 5: 18, 7: 19 };
+    Object.assign(minutes, { 8: 20, 9: 20, 11: 18, 12: 10 });
     expect(bars.map((bar) => bar[1])).toEqual(
-      lastDays(today, 28).map((d) => `${d.slice(5)}：${Math.round((sums.get(d) ?? 0) / 60)} 分钟`),
+      Array.from({ length: 28 }, (_, i) => 27 - i).map(
+        (back) => `${dayBack(back).slice(5)}：${minutes[back] ?? 0} 分钟`,
+      ),
     );
     expect(page.html).toContain('每日训练时长 30 分钟');
     const rows = tableRows(page.html, 'records');

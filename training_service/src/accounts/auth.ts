@@ -3,8 +3,8 @@ import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastif
 import type { Queries, Store } from '../store/store';
 import { errorBody } from '../http/replies';
 import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
+import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 
 /** Node's one-shot digest where it has one: no hash object made and dropped per request. */
 const sha256Hex: (text: string) => string =
@@ -187,9 +187,6 @@ export function currentUser(request: FastifyRequest): Readonly<SignedInUser> {
   if (!request.user) throw new Error('route registered without requireUser');
   return request.user;
 }
-
-/** The role of a clinic's trainers: exempt from the time limits, and the workbench's users. */
-export const TRAINER_ROLE = 2;
 
 /**
  * preHandler of the trainer's workbench: lets the request on only with the token of a trainer

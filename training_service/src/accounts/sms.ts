@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 import type { Queries, Store } from '../store/store';
 
 export const SMS_TTL_MS = 10 * 60 * 1000;
@@ -8,7 +9,6 @@ export const SMS_MAX_FAILURES = 5;
 
 /** Codes one number may be sent within a day (a rolling 24 hours). */
 export const SMS_PER_NUMBER_PER_DAY = 5;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A code made, or why none was: one was sent less than a minute ago, or the day's are used. */
 export type SmsIssue = { id: number; code: string } | { waitMs: number } | { daily: true };

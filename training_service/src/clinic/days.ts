@@ -1,6 +1,6 @@
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 import { dayBounds, formatDate } from '../calendar';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const HALF_DAY_MS = DAY_MS / 2;
 
 /**

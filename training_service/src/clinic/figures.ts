@@ -1,13 +1,16 @@
 import {
   type DatedDuration,
-  lastDays,
+  daysBetween,
+  daysTrainedOfLast,
   secondsByDay,
+  secondsOfLastDays,
   trainingStreak,
-} from 'qzr_common/src/utils/training_days';
+  WEEK_DAYS,
+  WINDOW_DAYS,
+} from 'qzr_common/src/rules/training_days';
 
-/** Days the adherence is counted over, and the days of the "近7天" column. */
-export const ADHERENCE_DAYS = 28;
-export const WEEK_DAYS = 7;
+/** Days the adherence is counted over; the "近7天" column is the shared week. */
+export const ADHERENCE_DAYS = WINDOW_DAYS;
 /** A family without a record on this many days, today included, is flagged for follow-up. */
 export const IDLE_FLAG_DAYS = 3;
 
@@ -29,11 +32,6 @@ export interface FamilyFigures {
   flagged: boolean;
 }
 
-function dayNumber(day: string): number {
-  const [year, month, date] = day.split('-').map(Number);
-  return Date.UTC(year, month - 1, date) / 86_400_000;
-}
-
 /**
  * The figures of one family from its dated records, which need to reach back 28 days (further
  * for a streak longer than that). `lastDay` names the latest record when `records` do not reach
@@ -49,9 +47,9 @@ export function familyFigures(input: {
   const sums = secondsByDay(input.records);
   const trained = new Set(sums.keys());
   const lastDay = input.lastDay ?? [...trained].sort().pop();
-  const weekSeconds = lastDays(today, WEEK_DAYS).reduce((sum, d) => sum + (sums.get(d) ?? 0), 0);
-  const daysTrained = lastDays(today, ADHERENCE_DAYS).filter((d) => trained.has(d)).length;
-  const idleDays = lastDay === undefined ? undefined : dayNumber(today) - dayNumber(lastDay);
+  const weekSeconds = secondsOfLastDays(sums, today, WEEK_DAYS);
+  const daysTrained = daysTrainedOfLast(trained, today, ADHERENCE_DAYS);
+  const idleDays = lastDay === undefined ? undefined : daysBetween(lastDay, today);
   return {
     weekMinutes: Math.round(weekSeconds / 60),
     weekTarget: WEEK_DAYS * input.dailyMinutes,

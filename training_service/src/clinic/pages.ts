@@ -1,4 +1,4 @@
-import { lastDays, secondsByDay } from 'qzr_common/src/utils/training_days';
+import { lastDays, secondsByDay } from 'qzr_common/src/rules/training_days';
 import { formatDate, formatDateTime } from '../calendar';
 import type { SignedInUser } from '../accounts/users';
 import { dayChart } from './chart';

@@ -1,3 +1,4 @@
+import { LIMIT_MINUTES } from 'qzr_common/src/rules/allowance';
 import type { Prescription } from './store';
 
 export type PrescriptionField = keyof Prescription;
@@ -19,8 +20,8 @@ interface FieldRule {
 }
 
 export const PRESCRIPTION_FIELDS: Record<PrescriptionField, FieldRule> = {
-  dailyTrainDuration: { label: '每日训练时长', unit: '分钟', min: 1, max: 120 },
-  singleTrainDuration: { label: '单次训练时长', unit: '分钟', min: 1, max: 120 },
+  dailyTrainDuration: { label: '每日训练时长', unit: '分钟', ...LIMIT_MINUTES },
+  singleTrainDuration: { label: '单次训练时长', unit: '分钟', ...LIMIT_MINUTES },
   openDay: { label: '开通天数', unit: '天', min: 1, max: 3650 },
 };
 

@@ -1,6 +1,6 @@
 import type { Queries, Store } from '../store/store';
 import { type AuditLog, changeDetail } from './audit';
-import { TRAINER_ROLE } from '../accounts/auth';
+import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
 
 /** A family as the workbench shows it: never the password, its hash or its tokens. */
 export interface FamilyRow {

@@ -1,17 +1,8 @@
 import type { ObjectResultJson, ResultJson } from 'qzr_common/src/model/result';
+import { ReplyCode } from 'qzr_common/src/model/wire';
 
 /** Refusal codes of the envelope; 0 is success and nothing else is. */
-export const Code = {
-  ok: 0,
-  badInput: 1001,
-  loginFailed: 1002,
-  pictureCode: 1003,
-  smsCode: 1004,
-  conflict: 1005,
-  notFound: 1006,
-  tooMany: 1007,
-  needsPlan: 20405,
-} as const;
+export const Code = ReplyCode;
 
 /** The refusal of every limit of requests or attempts. */
 export const TOO_MANY_MESSAGE = '操作过于频繁，请稍后再试';

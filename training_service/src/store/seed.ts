@@ -2,6 +2,7 @@ import { dayBounds } from '../calendar';
 import { CATALOGUE } from '../training/catalogue';
 import type { Queries, Store } from './store';
 import { hashPassword, type PasswordHash } from '../accounts/passwords';
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 
 export const SEEDED_INSTITUTION = { code: 'QZRX', name: '澄眸视觉训练中心' };
 /** A second clinic, so that the workbench's separation of institutions can be seen. */
@@ -187,7 +188,7 @@ async function insertDemoAccounts(
 ): Promise<void> {
   if (hashes.length === 0) return;
   const [todayStart] = dayBounds(now, timeZone);
-  const day = 24 * 60 * 60 * 1000;
+  const day = DAY_MS;
   for (const [i, a] of DEMO_ACCOUNTS.entries()) {
     const user = await q.one<{ id: number }>(
       `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth, gender,

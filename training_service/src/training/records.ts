@@ -1,7 +1,8 @@
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import { dayBounds, formatDate, formatDateTime } from '../calendar';
-import { TRAINER_ROLE } from '../accounts/auth';
+import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
+import { limitMinutes } from 'qzr_common/src/rules/allowance';
 import { type Queries, type Store, Unavailable } from '../store/store';
 import type { SignedInUser } from '../accounts/users';
 
@@ -10,8 +11,10 @@ export const UNLIMITED_TRAINING_MS = 2 * 60 * 60 * 1000;
 
 /** After this long an open record of the user cannot be running any more: its closing is lost. */
 export function lostAfterMs(user: Pick<SignedInUser, 'role' | 'single_train_minutes'>): number {
-  const minutes = user.single_train_minutes;
-  return user.role === TRAINER_ROLE || !(minutes > 0) ? UNLIMITED_TRAINING_MS : minutes * 60 * 1000;
+  const minutes = limitMinutes(user.single_train_minutes);
+  return user.role === TRAINER_ROLE || minutes === undefined
+    ? UNLIMITED_TRAINING_MS
+    : minutes * 60 * 1000;
 }
 
 export interface RecordRow {

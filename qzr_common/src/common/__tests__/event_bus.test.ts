@@ -17,8 +17,11 @@ describe('EventBus', () => {
     expect(new EventBus()).toBe(bus);
   });
 
-  it('does nothing when an event nobody registered is emitted', () => {
-    expect(() => bus.emit('nobody_listens')).not.toThrow();
+  it('calls nobody for an event nobody registered', () => {
+    const { calls, listener } = recorder();
+    bus.on(EVENT, listener('other'));
+    bus.emit('nobody_listens');
+    expect(calls).toEqual([]);
   });
 
   it('calls the last registered first, each with ""', () => {

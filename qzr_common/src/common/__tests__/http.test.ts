@@ -17,9 +17,6 @@ import { httpClient, HttpManager } from '../http';
 import { type HttpError, isHttpError } from '../http_client';
 import { nodeTransport } from '../node_transport';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../__tests__/helpers/memory_secure_store'),
-);
 jest.mock('../../utils/package_info', () => ({ getPackageInfo: jest.fn() }));
 
 const packageInfo = jest.mocked(getPackageInfo);

@@ -3,10 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { secureValues } from '../../__tests__/helpers/memory_secure_store';
 import { AccountUtils } from '../account_utils';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../__tests__/helpers/memory_secure_store'),
-);
-
 /** Lets the writes issued in the background reach the stores. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -5,10 +5,6 @@ import { Train } from '../../model/train';
 import { AccountUtils } from '../account_utils';
 import { type CatalogueOwner, CatalogueStore } from '../catalogue_store';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../__tests__/helpers/memory_secure_store'),
-);
-
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A new run: only what reached the disk is left. */

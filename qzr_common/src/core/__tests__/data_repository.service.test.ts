@@ -16,9 +16,6 @@ import { User } from '../../model/user';
 import { AccountUtils } from '../account_utils';
 import * as repo from '../data_repository';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../__tests__/helpers/memory_secure_store'),
-);
 jest.mock('expo-application', () => ({
   applicationId: 'net.qzr.vela',
   nativeApplicationVersion: '1.2.0',

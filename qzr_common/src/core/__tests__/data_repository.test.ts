@@ -15,9 +15,6 @@ import { resetUserAgentForTests } from '../../utils/net_util';
 import { AccountUtils } from '../account_utils';
 import * as repo from '../data_repository';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../__tests__/helpers/memory_secure_store'),
-);
 jest.mock('expo-application', () => ({
   applicationId: 'net.qzr.mira',
   nativeApplicationVersion: '2.0.1',

@@ -36,8 +36,10 @@ describe('ColorCheckBox', () => {
     expect(style().width).toBe(size + 4);
   });
 
-  it('does nothing on a tap without a listener', () => {
+  it('keeps drawing its value on a tap without a listener', () => {
     render(<ColorCheckBox value={false} activeColor="#595ED3" size={30} />);
-    expect(() => fireEvent.press(box())).not.toThrow();
+    fireEvent.press(box());
+    expect(box().props.accessibilityState).toMatchObject({ checked: false });
+    expect(style().backgroundColor).toBe('transparent');
   });
 });

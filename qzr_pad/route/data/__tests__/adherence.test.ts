@@ -1,4 +1,4 @@
-import type { DatedDuration } from 'qzr_common/src/utils/training_days';
+import type { DatedDuration } from 'qzr_common/src/rules/training_days';
 
 import {
   adherenceFigures,

@@ -19,9 +19,6 @@ import { standIn } from '../../../test_utils/stand_in';
 import { adherenceClock, ALL_FAILED, INVITATION, RECORDS_FAILED } from '../adherence';
 import { DataPage } from '../data_page';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository', () => ({
   getUserInfo: jest.fn(),
   getTrainRecordList: jest.fn(),
@@ -99,6 +96,8 @@ async function openData(
   await screen.findByText('训练列表');
   act(() => pushNamed(navigationRef, 'data'));
   await screen.findByText('我的档案');
+  // The replies that have come draw the record list, whose cells follow in a batch.
+  await settle();
 }
 
 const flex = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).flex;

@@ -8,9 +8,6 @@ import { renderScreens, routeNames, settle, storedValue } from '../../../test_ut
 import { standIn } from '../../../test_utils/stand_in';
 import { GuidePage } from '../guide_page';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('react-native-exit-app', () => ({ __esModule: true, default: { exitApp: jest.fn() } }));
 jest.mock('qzr_common/src/core/data_repository', () => ({ saveGuide: jest.fn() }));
 

@@ -8,9 +8,6 @@ import { renderScreens, routeNames, settle, storedValue } from '../../../test_ut
 import { standIn } from '../../../test_utils/stand_in';
 import { HomePage } from '../home_page';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository');
 jest.mock('../../train/train_page', () => ({
   TrainPage: jest.requireActual('../../../test_utils/stand_in').standIn('训练列表'),

@@ -7,10 +7,6 @@ import { standIn } from '../../../test_utils/stand_in';
 import { KnowledgeDetailRoute } from '../knowledge_detail_page';
 import { KnowledgePage } from '../knowledge_page';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
-
 const TOPIC_TEXTS = [
   '  1. 如有矫正眼镜，训练全程需要佩戴矫正眼镜。\n' +
     '  2. 是否佩戴红蓝眼镜，请根据每个训练的提示佩戴。\n' +

@@ -9,10 +9,6 @@ import { renderScreens } from '../../../test_utils/app_harness';
 import { HomePage } from '../../home/home_page';
 import { TrainPage } from '../train_page';
 
-// The test file must replace the credential storage first:
-//   jest.mock('expo-secure-store', () =>
-//     jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'));
-
 /** The game page's part the launch relies on: its closing is seen by whoever pushed it. */
 function GameStandIn() {
   const route = useRoute<RouteProp<RootStackParamList, 'page:train_detail'>>();

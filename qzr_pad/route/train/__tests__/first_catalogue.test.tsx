@@ -16,13 +16,7 @@ import { TrainPage } from '../train_page';
 import { settle } from './app_under_test';
 import { catalogue, CATALOGUE_JSON } from './catalogue_fixture';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository');
-jest.mock('react-native-webview', () =>
-  jest.requireActual('../../../test_utils/web_view_stand_in'),
-);
 
 const mocked = jest.mocked(repo);
 const pending = () => new Promise<never>(() => undefined);

@@ -9,18 +9,10 @@ import { PreferenceStore } from 'qzr_common/src/core/preference_store';
 import { User } from 'qzr_common/src/model/user';
 
 import { navigationRef, pushTrainDetail } from '../../../app/navigator';
+import { images } from '../../../assets/images';
 import { renderTestStack, settle, stackRouteNames } from '../../../test_utils/test_stack';
 import { TrainDetailRoute } from '../train_detail';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
-// The native view cannot run here: a plain view stands in for it.
-jest.mock('react-native-webview', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }) };
-});
 jest.mock('qzr_common/src/utils/net_util', () => ({
   getUserAgent: async () => 'qzr version 1.0.0 build 1 platform iPad',
 }));
@@ -46,6 +38,7 @@ afterEach(() => {
 async function openGame(
   role: string | undefined,
   singleTrainDuration: number | undefined,
+  dailyLeft?: number,
   calibration?: string,
   url = GAME,
 ) {
@@ -60,13 +53,14 @@ async function openGame(
   renderTestStack({ 'page:train_detail': TrainDetailRoute }, { initial: 'train_list' });
   let closed = false;
   await act(async () => {
-    pushTrainDetail(navigationRef, url, false).then(() => (closed = true));
+    pushTrainDetail(navigationRef, url, false, dailyLeft).then(() => (closed = true));
   });
   return { isClosed: () => closed };
 }
 
 const wait = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
 const limitDialog = () => screen.queryByTestId('train-limit-dialog');
+const limitPicture = () => screen.getByTestId('train-limit-picture').props.source;
 
 describe('TrainDetailPage', () => {
   it.each([
@@ -74,14 +68,14 @@ describe('TrainDetailPage', () => {
     ['a device never calibrated', undefined, GAME],
     ['a stored copy it cannot read', '{"red":5,"blue":74}', GAME],
   ])("shows the game's address with the calibration of %s after it", async (_case, stored, uri) => {
-    await openGame('1', undefined, stored);
+    await openGame('1', undefined, undefined, stored);
     await settle();
     expect(screen.getByTestId('web-view').props.source).toEqual({ uri });
   });
 
   it("opens another service's page at exactly the launch's address", async () => {
     const elsewhere = 'https://games.example/play/index.html?mute=false&pid=12&token=t';
-    await openGame('1', undefined, '{"red":82,"blue":74}', elsewhere);
+    await openGame('1', undefined, undefined, '{"red":82,"blue":74}', elsewhere);
     await settle();
     expect(screen.getByTestId('web-view').props.source).toEqual({ uri: elsewhere });
   });
@@ -90,7 +84,9 @@ describe('TrainDetailPage', () => {
     const game = await openGame('1', 20);
     await settle();
     expect(landscape).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: GAME });
+    // The library's own view, over the native module that jest.setup.js stands in.
+    const webView = screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    expect(webView.props.source).toMatchObject({ uri: GAME });
 
     wait(20 * MINUTE - 1);
     expect(limitDialog()).toBeNull();
@@ -132,12 +128,35 @@ describe('TrainDetailPage', () => {
   });
 
   it.each([
-    ['role "2"', '2', 20],
-    ['a value of 0', '1', 0],
-    ['a negative value', '1', -5],
-    ['no value (a visitor has no profile)', undefined, undefined],
-  ])('sets no limit for %s', async (_label, role, minutes) => {
-    const game = await openGame(role, minutes);
+    { what: "today's rest when it is shorter", single: 20, left: 300, ends: 5, picture: 'day' },
+    {
+      what: "one training's time when today has more",
+      single: 20,
+      left: 1500,
+      ends: 20,
+      picture: 'once',
+    },
+    { what: "today's rest without a single limit", single: 0, left: 120, ends: 2, picture: 'day' },
+  ] as const)('ends the game at $what ($ends minutes)', async ({ single, left, ends, picture }) => {
+    const game = await openGame('1', single, left);
+    await settle();
+    wait(ends * MINUTE - 1);
+    expect(limitDialog()).toBeNull();
+    wait(1);
+    await settle();
+    expect(limitPicture()).toBe(picture === 'day' ? images.ic_limit_day : images.ic_limit_once);
+    fireEvent.press(screen.getByText('确定'));
+    await settle();
+    expect(game.isClosed()).toBe(true);
+  });
+
+  it.each<[string, string | undefined, number | undefined, number | undefined]>([
+    ['role "2", also with little of today left', '2', 20, 60],
+    ['a value of 0', '1', 0, undefined],
+    ['a negative value', '1', -5, undefined],
+    ['no value (a visitor has no profile)', undefined, undefined, undefined],
+  ])('sets no limit for %s', async (_label, role, minutes, left) => {
+    const game = await openGame(role, minutes, left);
     await settle();
     wait(24 * 60 * MINUTE);
     await settle();

@@ -19,13 +19,7 @@ import { DAY_DONE_TEXT, dayDoneClock } from '../day_done';
 import { goBack, settle, startApp, topRoute } from './app_under_test';
 import { catalogue, CATALOGUE_JSON, freeList, namesOf, profile } from './catalogue_fixture';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository');
-jest.mock('react-native-webview', () =>
-  jest.requireActual('../../../test_utils/web_view_stand_in'),
-);
 
 const mocked = jest.mocked(repo);
 const pending = () => new Promise<never>(() => undefined);
@@ -72,9 +66,9 @@ const overlayOf = (name: string) => {
   const preload = within(card(name)).queryByTestId('train-preload');
   return preload ? within(preload).getByText(/%$/).props.children : undefined;
 };
+/** The page the hidden web view (the library's own, over its stood-in native module) loads. */
 const preloadPage = () =>
-  screen.getByTestId('preload-webview', { includeHiddenElements: true }).props.accessibilityValue
-    .text;
+  screen.getByTestId('preload-webview', { includeHiddenElements: true }).props.source?.uri ?? '';
 
 async function signedIn(
   role: string,
@@ -229,22 +223,26 @@ describe.each(['1', ''])('role "%s"', (role) => {
 });
 
 describe('the daily allowance', () => {
+  // 0 sets no allowance, as the service reads a limit of 0. What is left of today goes to the
+  // game page, which ends the game there.
   it.each([
-    { daily: 30, today: 1800, opens: true },
+    { daily: 30, today: 1800, opens: true, left: 0 },
+    { daily: 30, today: 1740, opens: true, left: 60 },
     { daily: 30, today: 1801, opens: false },
-    { daily: 0, today: 0, opens: true },
-    { daily: 0, today: 1, opens: false },
-    { daily: undefined, today: 7200, opens: true },
+    { daily: 0, today: 0, opens: true, left: undefined },
+    { daily: 0, today: 5000, opens: true, left: undefined },
+    { daily: undefined, today: 7200, opens: true, left: undefined },
   ])(
-    'of $daily minutes with $today seconds today opens: $opens',
-    async ({ daily, today, opens }) => {
+    'of $daily minutes with $today seconds today opens: $opens ($left s left)',
+    async ({ daily, today, opens, left }) => {
       await signedIn('1', profile({ dailyTrainDuration: daily }));
       mocked.getDayTrainDuration.mockResolvedValue(today);
       mocked.sendTrainRecord.mockResolvedValue(accepted('1'));
       fireEvent.press(card('摘星星'));
       await settle();
       expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
-      if (!opens) expect(screen.getByTestId('train-limit-dialog')).toBeTruthy();
+      if (opens) expect(topRoute().params?.dailyLeft).toBe(left);
+      else expect(screen.getByTestId('train-limit-dialog')).toBeTruthy();
       expect(sent()).toHaveLength(opens ? 1 : 0);
     },
   );
@@ -569,14 +567,15 @@ describe("today's training done", () => {
   }
 
   it.each([
-    { what: 'crosses the allowance', before: 1700, after: 1900, shown: true },
-    { what: 'leaves exactly the allowance', before: 1700, after: 1800, shown: false },
-    { what: 'starts at the allowance and passes it', before: 1800, after: 1801, shown: true },
-    { what: 'stays below it', before: 0, after: 600, shown: false },
+    // asks: today's time at the launch, and after the closing record when that can matter.
+    { what: 'crosses the allowance', before: 1700, after: 1900, shown: true, asks: 2 },
+    { what: 'reaches exactly the allowance', before: 1700, after: 1800, shown: true, asks: 2 },
+    { what: 'starts at the allowance', before: 1800, after: 1801, shown: false, asks: 1 },
+    { what: 'stays below it', before: 0, after: 600, shown: false, asks: 2 },
   ])('a training that $what ($before → $after s) is celebrated: $shown', async (c) => {
     await signedIn('1', profile({ dailyTrainDuration: 30 }));
     await train(c.before, c.after);
-    expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(2);
+    expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(c.asks);
     expect(banner() !== null).toBe(c.shown);
     if (c.shown) expect(within(banner()!).getByText(DAY_DONE_TEXT)).toBeTruthy();
   });

@@ -9,10 +9,6 @@ import { showExplainDialog } from '../explain_dialog';
 import { showGuideDialog } from '../guide_dialog';
 import { showWriteOffDialog } from '../write_off_dialog';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
-
 const QR = 'http://127.0.0.1:8080/media/trainer-qr.png';
 
 /** A screen that shows one dialog and then the result it closed with. */

@@ -10,9 +10,6 @@ import { RegisterPage } from '../register_page';
 
 // The real date picker and the library's Android JavaScript; only the system dialog beneath
 // them is stood in (jest.setup.js).
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository', () => ({
   getImageCaptcha: jest.fn(async () => ''),
   getSmsCaptcha: jest.fn(),

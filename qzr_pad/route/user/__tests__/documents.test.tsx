@@ -10,10 +10,6 @@ import { userProtocolMarkdown } from '../documents/user_protocol_md';
 import { PrivacyPolicyPage } from '../privacy_policy';
 import { UserProtocolPage } from '../user_protocol';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
-
 const DOCUMENTS = [
   {
     name: 'user agreement',

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
 
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { login } from 'qzr_common/src/core/data_repository';
@@ -10,11 +11,8 @@ import { navigationRef, pushNamed } from '../../../app/navigator';
 import { renderScreens, routeNames, settle } from '../../../test_utils/app_harness';
 import { standIn } from '../../../test_utils/stand_in';
 import { LoginPage } from '../login_page';
-import { expectTopToast, noToast } from './toast_helpers';
+import { expectTopToast } from './toast_helpers';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository', () => ({ login: jest.fn() }));
 jest.mock('../../../app/leave_app', () => ({ leaveApp: jest.fn(), leaveAsSystemBack: jest.fn() }));
 
@@ -196,13 +194,57 @@ describe('the reply', () => {
     expect(isTicked()).toBe(true);
   });
 
-  it('that never comes (no connection) shows nothing and keeps the form', async () => {
-    loginMock.mockRejectedValue(new Error('Network Error'));
+  const config = { headers: new AxiosHeaders() };
+  it.each([
+    {
+      failure: 'no connection',
+      error: new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      toast: '网络连接失败，请检查网络后重试',
+    },
+    {
+      failure: 'a time-out',
+      error: new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED),
+      toast: '网络连接失败，请检查网络后重试',
+    },
+    {
+      failure: 'status 502',
+      error: new AxiosError('Bad Gateway', AxiosError.ERR_BAD_RESPONSE, config, null, {
+        status: 502,
+        statusText: 'Bad Gateway',
+        headers: {},
+        config,
+        data: '',
+      }),
+      toast: '服务暂时不可用，请稍后再试',
+    },
+    {
+      failure: 'a body that is no envelope',
+      error: new Error('reply: not an object'),
+      toast: '服务暂时不可用，请稍后再试',
+    },
+  ])('that fails ($failure) says so and keeps the form', async ({ error, toast }) => {
+    loginMock.mockRejectedValue(error);
     await openLogin();
     await signIn('13800000001', 'demo-pass');
-    noToast();
+    expectTopToast(toast);
     expect(routeNames()).toEqual(['/', 'login']);
     expect(screen.getByLabelText('密码').props.value).toBe('demo-pass');
+  });
+
+  it('sends one request for taps while it is out, and another once it has failed', async () => {
+    let fail: (error: unknown) => void = () => undefined;
+    loginMock.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    await openLogin();
+    await signIn('13800000001', 'demo-pass');
+    fireEvent.press(screen.getByText('登录'));
+    fireEvent.press(screen.getByText('登录'));
+    await settle();
+    expect(loginMock).toHaveBeenCalledTimes(1);
+
+    await act(async () => fail(new AxiosError('Network Error', AxiosError.ERR_NETWORK)));
+    fireEvent.press(screen.getByText('登录'));
+    await settle();
+    expect(loginMock).toHaveBeenCalledTimes(2);
   });
 });
 

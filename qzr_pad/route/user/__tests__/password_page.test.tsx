@@ -11,9 +11,6 @@ import { failureMessage, passwordProblem } from '../password_form';
 import { PasswordPage } from '../password_page';
 import { expectTopToast, noToast } from './toast_helpers';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository', () => ({ changePassword: jest.fn() }));
 
 const mockedChange = jest.mocked(changePassword);

@@ -9,9 +9,6 @@ import { standIn } from '../../../test_utils/stand_in';
 import { showProtocolDialog } from '../protocol_dialog';
 import { UserProtocolPage } from '../user_protocol';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('../../../app/leave_app', () => ({ leaveApp: jest.fn(), leaveAsSystemBack: jest.fn() }));
 
 /** A screen that shows the consent dialog and then the result it closed with. */

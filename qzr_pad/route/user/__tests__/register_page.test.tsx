@@ -13,9 +13,6 @@ import { RegisterPage } from '../register_page';
 import { RegisterResultPage } from '../register_result_page';
 import { expectTopToast, noToast } from './toast_helpers';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock('qzr_common/src/core/data_repository', () => ({
   getImageCaptcha: jest.fn(),
   getSmsCaptcha: jest.fn(),
@@ -311,6 +308,9 @@ describe('the SMS button', () => {
     expectTopToast('图片验证码错误，请点击图片换一张再试');
     fireEvent.press(screen.getByText('发送验证码'));
     expect(smsMock).toHaveBeenCalledTimes(2);
+    // The second refusal is answered like the first, before the test ends.
+    await flush();
+    expect(screen.getByText('发送验证码')).toBeTruthy();
   });
 
   it('offers itself again silently when the request fails', async () => {
@@ -346,7 +346,9 @@ describe('the SMS button', () => {
     expect(smsMock).toHaveBeenCalledTimes(1);
     expect(screen.getByText('60 S')).toBeTruthy();
 
-    await act(async () => settle(pending[0]));
+    // The reply's handlers run inside flush's act, like every other update of the screen.
+    settle(pending[0]);
+    await flush();
     doubleTap('发送验证码');
     expect(smsMock).toHaveBeenCalledTimes(2);
     expect(screen.getByText('60 S')).toBeTruthy();

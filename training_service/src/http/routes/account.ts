@@ -16,6 +16,8 @@ import { Code, ok, okMessage, okObject, refuse, TOO_MANY_MESSAGE } from '../repl
 import { SmsNotSent } from '../../accounts/sms_sender';
 import { body, integer, isMobile, text } from '../validation';
 import { SMS_NOT_SENT_MESSAGE, smsRefusal } from './sms_messages';
+import { MIN_PASSWORD_LENGTH } from 'qzr_common/src/model/wire';
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 
 interface LoginBody {
   account: string;
@@ -35,9 +37,6 @@ interface PasswordBody {
   oldPassword: string;
   newPassword: string;
 }
-
-/** The shortest new password taken, in characters. */
-export const MIN_PASSWORD_LENGTH = 8;
 
 interface GuideBody {
   age: number;
@@ -64,7 +63,7 @@ const MAX_NAME_LENGTH = 20;
  * Answers are kept without any link to a person, and only for a week: anyone may send them, so
  * what a flood leaves behind goes away by itself.
  */
-export const GUIDE_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+export const GUIDE_TTL_MS = 7 * DAY_MS;
 
 /** The first thing wrong with a registration form, in the order the app checks its fields. */
 function formProblem(form: RegisterBody, now: number, timeZone: string): string | undefined {

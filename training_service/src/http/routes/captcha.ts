@@ -8,6 +8,8 @@ import { Code, errorBody, ok, okMessage, refuse, TOO_MANY_MESSAGE } from '../rep
 import { SmsNotSent } from '../../accounts/sms_sender';
 import { body, integer, isMobile, text } from '../validation';
 import { pictureRefusal, SMS_NOT_SENT_MESSAGE } from './sms_messages';
+// The type and scene of the registration text message, the only one the service sends.
+import { REGISTRATION_SMS } from 'qzr_common/src/model/wire';
 
 interface SmsBody {
   mobile: string;
@@ -17,9 +19,6 @@ interface SmsBody {
 }
 
 export const CAPTCHA_IMAGE_PREFIX = '/v1/account/images/captcha/';
-
-/** The type and scene of the registration text message, the only one the service sends. */
-const REGISTRATION_SMS = 2;
 
 const waitMessage = (waitMs: number) => `验证码已发送，请${Math.ceil(waitMs / 1000)}秒后再试`;
 

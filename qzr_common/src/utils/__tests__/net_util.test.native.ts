@@ -19,32 +19,24 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('getUserAgent', () => {
+  // Each preset runs its platform's form: Android names itself, iOS (and the web) "iPad".
+  const platform = Platform.OS === 'android' ? 'Android' : 'iPad';
   it.each([
-    [
-      'net.qzr.mira',
-      '2.0.1',
-      '7',
-      'android',
-      'qzr_mira_pad version 2.0.1 build 7 platform Android',
-    ],
-    ['net.example.other', '1.0.0', '1', 'ios', 'qzr version 1.0.0 build 1 platform iPad'],
-    [
-      'net.qzr.vela',
-      '1.2.0',
-      '12',
-      'android',
-      'qzr_vela_pad version 1.2.0 build 12 platform Android',
-    ],
-    ['net.tobe.pad', '3.1.0', '30', 'ios', 'tobe_pad version 3.1.0 build 30 platform iPad'],
-    ['net.qzr.nori', '1.0.5', '9', 'web', 'nori_pad version 1.0.5 build 9 platform iPad'],
-    ['constructor', '1.0.0', '2', 'android', 'qzr version 1.0.0 build 2 platform Android'],
-    ['NET.QZR.VELA', '1.0.0', '3', 'ios', 'qzr version 1.0.0 build 3 platform iPad'],
-  ])('%s %s (%s) on %s reads %j', async (packageName, version, buildNumber, os, expected) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    packageInfo.mockResolvedValue({ packageName, version, buildNumber });
-    expect(await getUserAgent()).toBe(expected);
-    expect(lines).toContain(`packageName=${packageName}`);
-  });
+    ['net.qzr.mira', '2.0.1', '7', 'qzr_mira_pad version 2.0.1 build 7 platform'],
+    ['net.example.other', '1.0.0', '1', 'qzr version 1.0.0 build 1 platform'],
+    ['net.qzr.vela', '1.2.0', '12', 'qzr_vela_pad version 1.2.0 build 12 platform'],
+    ['net.tobe.pad', '3.1.0', '30', 'tobe_pad version 3.1.0 build 30 platform'],
+    ['net.qzr.nori', '1.0.5', '9', 'nori_pad version 1.0.5 build 9 platform'],
+    ['constructor', '1.0.0', '2', 'qzr version 1.0.0 build 2 platform'],
+    ['NET.QZR.VELA', '1.0.0', '3', 'qzr version 1.0.0 build 3 platform'],
+  ])(
+    `%s %s (%s) on ${Platform.OS} reads "%s ${platform}"`,
+    async (packageName, version, buildNumber, expected) => {
+      packageInfo.mockResolvedValue({ packageName, version, buildNumber });
+      expect(await getUserAgent()).toBe(`${expected} ${platform}`);
+      expect(lines).toContain(`packageName=${packageName}`);
+    },
+  );
 
   it('asks the platform once per run', async () => {
     packageInfo.mockResolvedValue({ packageName: 'net.qzr.vela', version: '1', buildNumber: '1' });

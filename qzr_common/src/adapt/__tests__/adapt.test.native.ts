@@ -66,22 +66,20 @@ describe('pot', () => {
     expect(pot.sp(size, size)).toBeCloseTo(expected, 6);
   });
 
-  it.each([
-    ['android', true, 36],
-    ['android', false, 36],
-    ['ios', true, 26],
-    ['ios', false, 26],
-  ])('aoi(36, 26) on %s (phone: %p) gives %p', (os, isPhone, expected) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    pot.isPhone = isPhone;
-    expect(pot.aoi(36, 26)).toBe(expected);
-  });
+  // Each preset runs its platform's form: the first value on Android, the second elsewhere.
+  const expected = Platform.OS === 'android' ? 36 : 26;
+  it.each([true, false])(
+    `aoi(36, 26) on ${Platform.OS} (phone: %p) gives ${expected}`,
+    (isPhone) => {
+      pot.isPhone = isPhone;
+      expect(pot.aoi(36, 26)).toBe(expected);
+    },
+  );
 
   it('nests aoi as the phone value of a size', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
     pot.isPhone = true;
     initScaling(PHONE_DESIGN, PHONE_DESIGN);
-    expect(pot.w(pot.aoi(36, 26), 66)).toBe(36);
+    expect(pot.w(pot.aoi(36, 26), 66)).toBe(expected);
   });
 });
 

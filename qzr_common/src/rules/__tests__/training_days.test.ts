@@ -1,8 +1,11 @@
 import {
   addDays,
+  daysBetween,
+  daysTrainedOfLast,
   dayOf,
   lastDays,
   secondsByDay,
+  secondsOfLastDays,
   trainingStreak,
   weekdayOf,
 } from '../training_days';
@@ -45,7 +48,41 @@ describe('seconds per day', () => {
   });
 });
 
+describe('the week and four-week windows', () => {
+  const sums = new Map([
+    ['2026-12-20', 600],
+    ['2026-12-14', 300],
+    // One day before the week: outside it, inside the four weeks.
+    ['2026-12-13', 900],
+    // The 28th day back is inside the window, the 29th is not.
+    ['2026-11-23', 120],
+    ['2026-11-22', 60],
+  ]);
+  it.each<[string, number, number, number]>([
+    // [today, days, seconds, days trained]
+    ['2026-12-20', 7, 900, 2],
+    ['2026-12-20', 28, 1920, 4],
+    // Today not yet trained: the window ends with today all the same.
+    ['2026-12-21', 7, 600, 1],
+    ['2026-12-21', 1, 0, 0],
+  ])('the %s days ending %s hold %s s on %s days', (today, days, seconds, trained) => {
+    expect(secondsOfLastDays(sums, today, days)).toBe(seconds);
+    expect(daysTrainedOfLast(new Set(sums.keys()), today, days)).toBe(trained);
+  });
+});
+
 describe('calendar days', () => {
+  it.each<[string, string, number | undefined]>([
+    ['2026-12-16', '2026-12-20', 4],
+    ['2026-12-20', '2026-12-20', 0],
+    ['2026-12-31', '2027-01-01', 1],
+    ['2024-02-28', '2024-03-01', 2],
+    ['2026-12-20', '2026-12-19', -1],
+    ['2026-12', '2026-12-20', undefined],
+  ])('from %s to %s: %s days', (from, to, expected) => {
+    expect(daysBetween(from, to)).toBe(expected);
+  });
+
   it.each<[string, number, string | undefined]>([
     ['2026-12-20', -1, '2026-12-19'],
     ['2026-03-01', -1, '2026-02-28'],
@@ -75,8 +112,29 @@ describe('calendar days', () => {
     ]);
   });
 
-  it('reads a moment as the day of the zone it is read in', () => {
-    // Tests run in Asia/Shanghai: 23:30 UTC is already the next morning there.
-    expect(dayOf(new Date(Date.UTC(2026, 11, 19, 23, 30)))).toBe('2026-12-20');
+  it.each<[string, Date, string]>([
+    // Tests run in Asia/Shanghai (UTC+8): the day turns at 16:00 UTC.
+    [
+      '23:30 UTC is already the next morning',
+      new Date(Date.UTC(2026, 11, 19, 23, 30)),
+      '2026-12-20',
+    ],
+    [
+      '15:59:59 UTC is the last second of a day',
+      new Date(Date.UTC(2026, 11, 19, 15, 59, 59)),
+      '2026-12-19',
+    ],
+    [
+      '16:00 UTC is the first second of the next',
+      new Date(Date.UTC(2026, 11, 19, 16, 0, 0)),
+      '2026-12-20',
+    ],
+    [
+      'a year turns at 16:00 UTC on 31 December',
+      new Date(Date.UTC(2026, 11, 31, 16, 0)),
+      '2027-01-01',
+    ],
+  ])('reads a moment as the day of the zone it is read in: %s', (_name, moment, day) => {
+    expect(dayOf(moment)).toBe(day);
   });
 });

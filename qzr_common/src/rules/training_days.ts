@@ -1,10 +1,15 @@
 /**
  * Days of training as the service writes them ("yyyy-MM-dd", days of its time zone), and the
- * figures both the app and the trainer's workbench derive from them. Pure, with no platform
- * imports, so the training service can count with the same rule.
+ * figures both the app and the trainer's workbench derive from them: week and four-week
+ * windows, days trained, streaks, days idle.
  */
 
-const DAY_MS = 86_400_000;
+/** The length of a calendar day without a shift of the clocks. */
+export const DAY_MS = 86_400_000;
+/** The days of the week's figures ("近7天", the app's week chart). */
+export const WEEK_DAYS = 7;
+/** The days adherence is counted over (the app's calendar, the workbench's column). */
+export const WINDOW_DAYS = 28;
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The calendar day of a moment in the zone it is read in (the device's for a `Date`). */
@@ -20,6 +25,19 @@ export function addDays(day: string, count: number): string | undefined {
     Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) + count * DAY_MS,
   );
   return formatDay(moved.getUTCFullYear(), moved.getUTCMonth() + 1, moved.getUTCDate());
+}
+
+/** Whole days from `from` to `to` (negative when `to` is earlier); undefined for a malformed day. */
+export function daysBetween(from: string, to: string): number | undefined {
+  const start = dayNumber(from);
+  const end = dayNumber(to);
+  return start === undefined || end === undefined ? undefined : end - start;
+}
+
+function dayNumber(day: string): number | undefined {
+  const match = DAY_PATTERN.exec(day);
+  if (!match) return undefined;
+  return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / DAY_MS;
 }
 
 /** The day of the week of `day`, 0 for Sunday to 6 for Saturday; undefined for a malformed day. */
@@ -55,6 +73,24 @@ export function secondsByDay(records: Iterable<DatedDuration>): Map<string, numb
   return sums;
 }
 
+/** Seconds trained on the `count` days that end with `today`. */
+export function secondsOfLastDays(
+  sums: ReadonlyMap<string, number>,
+  today: string,
+  count: number,
+): number {
+  return lastDays(today, count).reduce((total, day) => total + (sums.get(day) ?? 0), 0);
+}
+
+/** How many of the `count` days that end with `today` have a record. */
+export function daysTrainedOfLast(
+  trainedDays: ReadonlySet<string>,
+  today: string,
+  count: number,
+): number {
+  return lastDays(today, count).filter((day) => trainedDays.has(day)).length;
+}
+
 /**
  * Consecutive days with at least one record, counted back from today when today has one,
  * otherwise from yesterday (today may still come); 0 when neither has one.
@@ -71,11 +107,4 @@ export function trainingStreak(trainedDays: ReadonlySet<string>, today: string):
 
 function formatDay(year: number, month: number, day: number): string {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** A daily allowance to aim at: a positive number of minutes; none for 0, less or no number. */
-export function dailyTarget(dailyMinutes: number | undefined): number | undefined {
-  return dailyMinutes !== undefined && Number.isFinite(dailyMinutes) && dailyMinutes > 0
-    ? dailyMinutes
-    : undefined;
 }

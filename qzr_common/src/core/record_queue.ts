@@ -1,5 +1,5 @@
 import { isJsonObject } from '../model/json';
-import { dayOf } from '../utils/training_days';
+import { dayOf } from '../rules/training_days';
 import { background, PreferenceStore } from './preference_store';
 import { storageKey } from './storage_keys';
 

@@ -2,7 +2,7 @@ import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { recordCapSeconds, RecordQueue } from 'qzr_common/src/core/record_queue';
 import { recordSender } from 'qzr_common/src/core/record_sender';
-import { dayOf } from 'qzr_common/src/utils/training_days';
+import { dayOf } from 'qzr_common/src/rules/training_days';
 
 /** A periodic timer, as the list's clock gives it; answers the function that cancels it. */
 type Every = (ms: number, tick: () => void) => () => void;

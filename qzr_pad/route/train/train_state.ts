@@ -10,7 +10,7 @@ import { Train } from 'qzr_common/src/model/train';
 import { isTrainerRole } from 'qzr_common/src/model/wire';
 import { dailySecondsLeft, isPastDailyLimit } from 'qzr_common/src/rules/allowance';
 import { devLog } from 'qzr_common/src/utils/log';
-import { dayOf } from 'qzr_common/src/utils/training_days';
+import { dayOf } from 'qzr_common/src/rules/training_days';
 
 import { type Nav, pushNamed, pushTrainDetail, pushWebPage } from '../../app/navigator';
 import { showToast, TOP_TOAST } from '../../app/toast';

@@ -1,4 +1,4 @@
-import { TRAINER_ROLE } from '../accounts/auth';
+import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
 import type { Queries, Store } from '../store/store';
 
 /**

@@ -1,5 +1,12 @@
+import {
+  ECONNABORTED,
+  ERR_BAD_RESPONSE,
+  ERR_NETWORK,
+  HttpError,
+  HttpHeaders,
+  type HttpResponse,
+} from 'qzr_common/src/common/http_client';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { login } from 'qzr_common/src/core/data_repository';
@@ -194,27 +201,24 @@ describe('the reply', () => {
     expect(isTicked()).toBe(true);
   });
 
-  const config = { headers: new AxiosHeaders() };
   it.each([
     {
       failure: 'no connection',
-      error: new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      error: new HttpError('Network Error', ERR_NETWORK),
       toast: '网络连接失败，请检查网络后重试',
     },
     {
       failure: 'a time-out',
-      error: new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED),
+      error: new HttpError('timeout of 15000ms exceeded', ECONNABORTED),
       toast: '网络连接失败，请检查网络后重试',
     },
     {
       failure: 'status 502',
-      error: new AxiosError('Bad Gateway', AxiosError.ERR_BAD_RESPONSE, config, null, {
+      error: new HttpError('Bad Gateway', ERR_BAD_RESPONSE, undefined, {
         status: 502,
-        statusText: 'Bad Gateway',
-        headers: {},
-        config,
+        headers: new HttpHeaders(),
         data: '',
-      }),
+      } as unknown as HttpResponse),
       toast: '服务暂时不可用，请稍后再试',
     },
     {
@@ -241,7 +245,7 @@ describe('the reply', () => {
     await settle();
     expect(loginMock).toHaveBeenCalledTimes(1);
 
-    await act(async () => fail(new AxiosError('Network Error', AxiosError.ERR_NETWORK)));
+    await act(async () => fail(new HttpError('Network Error', ERR_NETWORK)));
     fireEvent.press(screen.getByText('登录'));
     await settle();
     expect(loginMock).toHaveBeenCalledTimes(2);

@@ -18,6 +18,8 @@ const settings = (cluster: Cluster) => ({
   DATABASE_URL: cluster.url,
   DEV_MODE: '1',
   DEMO_PASSWORD,
+  // Instances of one database share the key of its SMS codes, as a deployment sets them.
+  SMS_CODE_KEY: 'the key of every instance of this cluster, 32+ chars',
   TRUST_PROXY: 'on',
   LOG_LEVEL: 'warn',
 });

@@ -86,7 +86,7 @@ const GLASSES_CARD = `  <section class="card glasses" id="glasses" aria-labelled
       <p class="child-eye hidden" id="child-eye" role="status"></p>
       <p class="calibrate-hint hidden" id="calibrate-hint">第一次在这台平板上玩？<span class="clause">先在“我的 › 设置 › 红蓝眼镜校准”里按这块屏幕调好红蓝两色。</span></p>
       <div class="calibrate-offer hidden" id="calibrate-offer">
-        <p>第一次在这台平板上玩？<span class="clause">先按这块屏幕调好红蓝两色，</span><span class="clause">调好后再打开游戏。</span></p>
+        <p>第一次用这台平板？<span class="offer-more"><span class="clause">先按这块屏幕调好红蓝两色，</span><span class="clause">调好后再打开游戏。</span></span></p>
         <button type="button" class="calibrate" id="calibrate">去校准</button>
       </div>
     </div>

@@ -78,39 +78,6 @@ describe('TrainDetailPage', () => {
     expect(gameView().props.source).toEqual({ uri });
   });
 
-  describe("the game's request for the calibration", () => {
-    const request = (url: string) =>
-      act(() =>
-        fireEvent(gameView(), 'message', {
-          nativeEvent: { url, data: JSON.stringify({ channel: 'GlassesCalibration' }) },
-        }),
-      );
-
-    it('closes the game and puts the calibration in its place, back in portrait', async () => {
-      const game = await openGame('1', 20);
-      await settle();
-      request(GAME);
-      await settle();
-      expect(stackRouteNames()).toEqual(['train_list', 'page:glasses_calibration']);
-      expect(screen.getByText('page:glasses_calibration')).toBeTruthy();
-      expect(game.isClosed()).toBe(true);
-      expect(portrait).toHaveBeenCalledTimes(1);
-      // The game's limit went with it.
-      wait(20 * MINUTE);
-      expect(limitDialog()).toBeNull();
-    });
-
-    it("is not followed from another service's page", async () => {
-      const elsewhere = 'https://games.example/play/index.html?mute=false&pid=12&token=t';
-      const game = await openGame('1', undefined, undefined, undefined, elsewhere);
-      await settle();
-      request(elsewhere);
-      await settle();
-      expect(stackRouteNames()).toEqual(['train_list', 'page:train_detail']);
-      expect(game.isClosed()).toBe(false);
-    });
-  });
-
   it("opens another service's page at exactly the launch's address", async () => {
     const elsewhere = 'https://games.example/play/index.html?mute=false&pid=12&token=t';
     await openGame('1', undefined, undefined, '{"red":82,"blue":74}', elsewhere);
@@ -272,5 +239,38 @@ describe('the game in windows of either shape', () => {
     expect(stage()).toEqual([667, 375]);
     expect(screen.queryByText('请横屏使用')).toBeNull();
     expect(stackRouteNames()).toContain('page:train_detail');
+  });
+});
+
+describe("the game's request for the calibration", () => {
+  const request = (url: string) =>
+    act(() =>
+      fireEvent(gameView(), 'message', {
+        nativeEvent: { url, data: JSON.stringify({ channel: 'GlassesCalibration' }) },
+      }),
+    );
+
+  it('closes the game and puts the calibration in its place, back in portrait', async () => {
+    const game = await openGame('1', 20);
+    await settle();
+    request(GAME);
+    await settle();
+    expect(stackRouteNames()).toEqual(['train_list', 'page:glasses_calibration']);
+    expect(screen.getByText('page:glasses_calibration')).toBeTruthy();
+    expect(game.isClosed()).toBe(true);
+    expect(portrait).toHaveBeenCalledTimes(1);
+    // The game's limit went with it.
+    wait(20 * MINUTE);
+    expect(limitDialog()).toBeNull();
+  });
+
+  it("is not followed from another service's page", async () => {
+    const elsewhere = 'https://games.example/play/index.html?mute=false&pid=12&token=t';
+    const game = await openGame('1', undefined, undefined, undefined, elsewhere);
+    await settle();
+    request(elsewhere);
+    await settle();
+    expect(stackRouteNames()).toEqual(['train_list', 'page:train_detail']);
+    expect(game.isClosed()).toBe(false);
   });
 });

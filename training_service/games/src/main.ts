@@ -196,11 +196,15 @@ function offerCalibration(): void {
     return;
   }
   element('calibrate-offer').classList.remove('hidden');
-  element('calibrate').addEventListener('click', () => {
+  const button = element<HTMLButtonElement>('calibrate');
+  button.addEventListener('click', () => {
+    // One request: the app is already closing the game.
+    button.disabled = true;
     try {
       channel.open();
     } catch {
       // The card stays; the settings still lead there.
+      button.disabled = false;
     }
   });
 }

@@ -194,6 +194,7 @@ describe('the glasses check in Chromium', () => {
     });
     if (shown === 'offer') {
       await offer.tap();
+      await offer.tap({ force: true });
       expect(
         await page.evaluate(() => (window as unknown as { __requests: number }).__requests),
       ).toBe(1);

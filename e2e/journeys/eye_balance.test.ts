@@ -69,6 +69,8 @@ async function planetsShow(page: Page, red: Rgb, blue: Rgb, balance: string): Pr
   await card(page, PLANETS).click();
   const frame = (await (await gameFrame(page).elementHandle())!.contentFrame())!;
   await frame.locator(`#app[data-balance="${balance}"]`).waitFor();
+  // A calibrated device is not asked again.
+  expect(await frame.getByRole('button', { name: '去校准' }).isVisible()).toBe(false);
   await frame.getByRole('button', { name: '戴好了', exact: true }).click();
   await frame.getByRole('button', { name: '开始', exact: true }).click();
   await eventually(
@@ -110,13 +112,21 @@ describe('red-blue games for this screen and this child', () => {
       setBalance(trainer, '乐乐', 'trainer', 40),
     );
 
-    await step('the parent calibrates this device from the settings', async () => {
+    await step('the planets on this uncalibrated device offer the calibration', async () => {
       await page.goto(harness().origin);
-      await page.getByTestId('train-card').first().waitFor();
-      await button(page, '我的').click();
-      await button(page, '设置').click();
-      await button(page, '红蓝眼镜校准').click();
+      await card(page, PLANETS).click();
+      const frame = (await (await gameFrame(page).elementHandle())!.contentFrame())!;
+      await frame.getByRole('heading', { name: '请戴好红蓝眼镜', exact: true }).waitFor();
+      await frame.getByText('先按这块屏幕调好红蓝两色', { exact: false }).waitFor();
+      // The offer takes the place of the way through the settings.
+      expect(await frame.getByText('我的 › 设置', { exact: false }).isVisible()).toBe(false);
+      await frame.getByRole('button', { name: '去校准', exact: true }).click();
+      // The game closes and the calibration takes its place.
+      await gameFrame(page).waitFor({ state: 'detached' });
       await text(page, '未校准').waitFor();
+    });
+
+    await step('the parent calibrates this device', async () => {
       await text(page, '第一步：闭上右眼').waitFor();
       for (let i = 0; i < 13; i++) await button(page, '调暗').click();
       await text(page, '蓝色 74%').waitFor();
@@ -127,6 +137,16 @@ describe('red-blue games for this screen and this child', () => {
       await button(page, '完成').click();
       await text(page, '已校准：红 82%，蓝 74%').waitFor();
       await screen(page, 'glasses-calibration');
+      // Back from it is the list the game was opened from.
+      await button(page, '返回').filter({ visible: true }).first().click();
+      await card(page, PLANETS).waitFor();
+    });
+
+    await step('the settings show the same calibration', async () => {
+      await button(page, '我的').click();
+      await button(page, '设置').click();
+      await button(page, '红蓝眼镜校准').click();
+      await text(page, '已校准：红 82%，蓝 74%').waitFor();
     });
 
     await step(

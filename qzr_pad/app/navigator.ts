@@ -71,3 +71,11 @@ export function pushTrainDetail(
 export function pushWebPage(nav: Nav, url: string, showLoading: boolean): void {
   nav.dispatch(StackActions.push('page:web', { url, showLoading }));
 }
+
+/**
+ * The game asked for this device's calibration: the game closes (its launcher learns it ended)
+ * and the calibration takes its place, so back from it is the list the game was opened from.
+ */
+export function replaceWithCalibration(nav: Nav): void {
+  nav.dispatch(StackActions.replace('page:glasses_calibration'));
+}

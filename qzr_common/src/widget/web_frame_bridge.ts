@@ -1,4 +1,11 @@
-import { decideNavigation, readToasterMessage, TOASTER_CHANNEL } from './web_page_logic';
+import {
+  CALIBRATION_CHANNEL,
+  decideNavigation,
+  isCalibrationMessage,
+  mayOpenCalibration,
+  readToasterMessage,
+  TOASTER_CHANNEL,
+} from './web_page_logic';
 
 /**
  * What the web build's frame can offer a page of its own origin: the "Toaster" channel, the
@@ -11,6 +18,8 @@ export interface FrameHandlers {
   onStarted: (url: string) => void;
   /** The address the app opened in the frame: its origin may use the channel too. */
   openedUrl?: string;
+  /** A page of the training service asked for the calibration; absent, none is offered. */
+  onCalibrate?: () => void;
 }
 
 export interface FrameBridge {
@@ -59,6 +68,17 @@ function offerToaster(win: Window, handlers: FrameHandlers): void {
     },
   });
   Object.defineProperty(win, TOASTER_CHANNEL, { value: channel, configurable: true });
+}
+
+// Defined on every page of the frame's origin, but honoured only while a page of the training
+// service calls it: the address is read at the call.
+function offerCalibration(win: Window, onCalibrate: () => void): void {
+  const channel = Object.freeze({
+    open() {
+      if (mayOpenCalibration(win.location.href)) onCalibrate();
+    },
+  });
+  Object.defineProperty(win, CALIBRATION_CHANNEL, { value: channel, configurable: true });
 }
 
 type FrameWindow = Window & typeof globalThis & { navigation?: NavigationTarget };
@@ -111,6 +131,7 @@ function prepare(win: Window, handlers: FrameHandlers, onLeave: () => void): voi
   if (PREPARED in win) return;
   Object.defineProperty(win, PREPARED, { value: true });
   offerToaster(win, handlers);
+  if (handlers.onCalibrate) offerCalibration(win, handlers.onCalibrate);
   applyNavigationRule(win as FrameWindow, handlers);
   win.addEventListener('pagehide', onLeave);
 }
@@ -143,6 +164,10 @@ export function attachFrameBridge(frame: HTMLIFrameElement, handlers: FrameHandl
   }
   const onMessage = (event: MessageEvent) => {
     if (event.source !== frame.contentWindow) return;
+    if (isCalibrationMessage(event.data)) {
+      if (handlers.onCalibrate && mayOpenCalibration(event.origin)) handlers.onCalibrate();
+      return;
+    }
     const text = readToasterMessage(event.origin, event.data, handlers.openedUrl);
     if (text !== undefined) handlers.onToaster(text);
   };

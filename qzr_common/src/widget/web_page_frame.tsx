@@ -23,6 +23,11 @@ export interface WebPageProps {
   loadingImage: ImageSourcePropType;
   /** The close button was tapped; the app pops the page. */
   onClose: () => void;
+  /**
+   * A page of the training service asked for this device's red-blue calibration. Without it the
+   * pages are not offered the request at all.
+   */
+  onCalibrate?: () => void;
 }
 
 /** The whole page until the user-agent text has arrived. */
@@ -52,7 +57,7 @@ export function WebPageSpinner() {
   );
 }
 
-interface LayoutProps extends Omit<WebPageProps, 'url'> {
+interface LayoutProps extends Omit<WebPageProps, 'url' | 'onCalibrate'> {
   /** The snack bar of the page, drawn above everything else. */
   snackBar: React.ReactNode;
   /** The web view itself. */

@@ -22,6 +22,25 @@ export const TOASTER_BRIDGE_SCRIPT = `(function () {
 })();
 true;`;
 
+/**
+ * The name under which a page of the training service finds `open()`, asking the app for this
+ * device's red-blue calibration. Offered only where the app can show it (the game page).
+ */
+export const CALIBRATION_CHANNEL = 'GlassesCalibration';
+
+/** Offers `GlassesCalibration.open()`, forwarded as `{ channel }` like the "Toaster" channel. */
+export const CALIBRATION_BRIDGE_SCRIPT = `(function () {
+  if (window.${CALIBRATION_CHANNEL}) return;
+  var channel = {
+    open: function () {
+      var bridge = window.ReactNativeWebView;
+      if (bridge) bridge.postMessage(JSON.stringify({ channel: '${CALIBRATION_CHANNEL}' }));
+    },
+  };
+  Object.defineProperty(window, '${CALIBRATION_CHANNEL}', { value: Object.freeze(channel) });
+})();
+true;`;
+
 /** Empty pages a frame may show on its own; every other address must be http or https. */
 const LOCAL_PAGES = ['about:blank', 'about:srcdoc'];
 
@@ -81,7 +100,8 @@ export function isServicePage(url: string | undefined): boolean {
   return origin !== undefined && origin === originOf(getCommonConfig().serviceOrigin);
 }
 
-function channelText(data: unknown): string | undefined {
+/** A posted message as an object: the native bridge carries JSON text, a frame the object. */
+function payloadOf(data: unknown): { channel?: unknown; text?: unknown } | undefined {
   let payload = data;
   if (typeof data === 'string') {
     try {
@@ -90,9 +110,31 @@ function channelText(data: unknown): string | undefined {
       return undefined;
     }
   }
-  if (typeof payload !== 'object' || payload === null) return undefined;
-  const { channel, text } = payload as { channel?: unknown; text?: unknown };
-  return channel === TOASTER_CHANNEL && typeof text === 'string' ? text : undefined;
+  return typeof payload === 'object' && payload !== null ? payload : undefined;
+}
+
+function channelText(data: unknown): string | undefined {
+  const payload = payloadOf(data);
+  return payload?.channel === TOASTER_CHANNEL && typeof payload.text === 'string'
+    ? payload.text
+    : undefined;
+}
+
+/** Whether a posted message is a request for the calibration (whoever sent it). */
+export function isCalibrationMessage(data: unknown): boolean {
+  return payloadOf(data)?.channel === CALIBRATION_CHANNEL;
+}
+
+/**
+ * Whether the page at `sourceUrl` may send the app to the calibration: only the training
+ * service's own pages, not another host a game was opened on nor a page reached from one,
+ * since the request closes the game.
+ */
+export function mayOpenCalibration(sourceUrl: string | undefined): boolean {
+  if (isServicePage(sourceUrl)) return true;
+  const from = (sourceUrl && (originOf(sourceUrl) ?? schemeOf(sourceUrl))) || 'unknown';
+  devLog(`Calibration request dropped: not from the training service (${from})`);
+  return false;
 }
 
 /**

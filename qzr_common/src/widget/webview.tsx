@@ -11,10 +11,13 @@ import type {
 import { useSnackBar } from './snack_bar';
 import { WebPageLayout, type WebPageProps, WebPageSpinner } from './web_page_frame';
 import {
+  CALIBRATION_BRIDGE_SCRIPT,
   decideNavigation,
+  isCalibrationMessage,
   logPageFinished,
   logPageStarted,
   logResourceError,
+  mayOpenCalibration,
   readToasterMessage,
   TOASTER_BRIDGE_SCRIPT,
 } from './web_page_logic';
@@ -31,11 +34,19 @@ const EVERY_ORIGIN = ['*'];
 
 /**
  * The in-app web page: one address full screen, a close button, an optional loading picture,
- * and the "Toaster" channel through which a page of the training service shows a snack bar.
+ * and the "Toaster" channel through which a page of the training service shows a snack bar;
+ * with `onCalibrate`, also the channel through which it asks for the red-blue calibration.
  * React Native composes the native web view into the app's own view tree, so no display mode
  * needs choosing on Android. The system back pops the route; nothing here holds it.
  */
-export function WebPage({ url, showLoading, closeImage, loadingImage, onClose }: WebPageProps) {
+export function WebPage({
+  url,
+  showLoading,
+  closeImage,
+  loadingImage,
+  onClose,
+  onCalibrate,
+}: WebPageProps) {
   const state = useWebViewExampleState(url, showLoading);
   const snack = useSnackBar();
   const { endLoading } = state;
@@ -44,11 +55,19 @@ export function WebPage({ url, showLoading, closeImage, loadingImage, onClose }:
   const opened = state.url;
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      const text = readToasterMessage(event.nativeEvent.url, event.nativeEvent.data, opened);
+      const { url: from, data } = event.nativeEvent;
+      if (isCalibrationMessage(data)) {
+        if (onCalibrate && mayOpenCalibration(from)) onCalibrate();
+        return;
+      }
+      const text = readToasterMessage(from, data, opened);
       if (text !== undefined) show(text);
     },
-    [show, opened],
+    [show, opened, onCalibrate],
   );
+  const bridgeScript = onCalibrate
+    ? `${TOASTER_BRIDGE_SCRIPT}\n${CALIBRATION_BRIDGE_SCRIPT}`
+    : TOASTER_BRIDGE_SCRIPT;
   const onShouldStart = useCallback(
     (request: ShouldStartLoadRequest) =>
       decideNavigation(request.url, request.isTopFrame !== false),
@@ -96,7 +115,7 @@ export function WebPage({ url, showLoading, closeImage, loadingImage, onClose }:
         source={{ uri: state.url }}
         userAgent={state.userAgent ?? undefined}
         javaScriptEnabled
-        injectedJavaScriptBeforeContentLoaded={TOASTER_BRIDGE_SCRIPT}
+        injectedJavaScriptBeforeContentLoaded={bridgeScript}
         onMessage={onMessage}
         originWhitelist={EVERY_ORIGIN}
         onShouldStartLoadWithRequest={onShouldStart}

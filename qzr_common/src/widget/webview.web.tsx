@@ -16,7 +16,7 @@ export type { WebPageProps } from './web_page_frame';
  * - the user-agent text cannot be set; requests carry the browser's own (the page still waits
  *   for the app's text before it shows, as the native page does);
  * - only pages of the app's own origin (the training service serves the web build) can be
- *   reached: they get the "Toaster" channel, the navigation rule and new-window requests kept
+ *   reached: they get the "Toaster" channel (and, with `onCalibrate`, the calibration request), the navigation rule and new-window requests kept
  *   in the frame. A page of another origin gets none of this and its links are not checked;
  *   many sites also refuse to be shown in a frame at all;
  * - the channel is there before the scripts of the frame's first page run; a page reached
@@ -28,7 +28,14 @@ export type { WebPageProps } from './web_page_frame';
  * - media need a user gesture (the frame is not allowed to autoplay); the browser's back button
  *   is not tied to the page.
  */
-export function WebPage({ url, showLoading, closeImage, loadingImage, onClose }: WebPageProps) {
+export function WebPage({
+  url,
+  showLoading,
+  closeImage,
+  loadingImage,
+  onClose,
+  onCalibrate,
+}: WebPageProps) {
   const state = useWebViewExampleState(url, showLoading);
   const snack = useSnackBar();
   const bridge = useRef<FrameBridge | undefined>(undefined);
@@ -36,6 +43,10 @@ export function WebPage({ url, showLoading, closeImage, loadingImage, onClose }:
   const { show } = snack;
   const { endLoading } = state;
   const address = state.url;
+  // The bridge is made once per frame; it reaches the latest handler through this.
+  const calibrate = useRef(onCalibrate);
+  calibrate.current = onCalibrate;
+  const offersCalibration = onCalibrate !== undefined;
 
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => {
@@ -45,6 +56,7 @@ export function WebPage({ url, showLoading, closeImage, loadingImage, onClose }:
         onToaster: show,
         onStarted: logPageStarted,
         openedUrl: address,
+        onCalibrate: offersCalibration ? () => calibrate.current?.() : undefined,
       });
       bridge.current = attached;
       logPageStarted(address);
@@ -53,7 +65,7 @@ export function WebPage({ url, showLoading, closeImage, loadingImage, onClose }:
         if (bridge.current === attached) bridge.current = undefined;
       };
     },
-    [address, show],
+    [address, show, offersCalibration],
   );
   const onLoad = useCallback(() => {
     bridge.current?.loaded();

@@ -13,7 +13,7 @@ import { isTrainerRole } from 'qzr_common/src/model/wire';
 import { gameLimit } from 'qzr_common/src/rules/allowance';
 import { WebPage } from 'qzr_common/src/widget/webview';
 
-import { useNavigator } from '../../app/navigator';
+import { replaceWithCalibration, useNavigator } from '../../app/navigator';
 import type { RootStackParamList } from '../../app/route_names';
 import { useRouteClosed } from '../../app/route_results';
 import { images } from '../../assets/images';
@@ -148,6 +148,7 @@ export function TrainDetailPage({
             closeImage={images.ic_web_close}
             loadingImage={images.ic_loading}
             onClose={() => navigation.goBack()}
+            onCalibrate={() => replaceWithCalibration(navigation)}
           />
         )}
       </View>

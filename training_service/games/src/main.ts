@@ -177,12 +177,41 @@ function inApp(): boolean {
   return typeof channel?.postMessage === 'function';
 }
 
-// Only red-blue pages draw with the balance; the others never ask for it. A device the app has
-// no calibration for sends none: its first red-blue game points the parent to the calibration.
-if (glassesCard) {
-  if (inApp() && !hasCalibration(window.location.hash)) {
+/** The app's request for its calibration screen, where the app offers one. */
+function calibrationChannel(): { open(): void } | undefined {
+  const channel = (window as unknown as { GlassesCalibration?: { open?: unknown } })
+    .GlassesCalibration;
+  return typeof channel?.open === 'function' ? (channel as { open(): void }) : undefined;
+}
+
+/**
+ * A device the app has no calibration for sends none: its red-blue games offer the app's
+ * calibration (the app closes the game for it), or, in an app that cannot open it from here,
+ * point the parent to its settings.
+ */
+function offerCalibration(): void {
+  const channel = calibrationChannel();
+  if (!channel) {
     document.getElementById('calibrate-hint')?.classList.remove('hidden');
+    return;
   }
+  element('calibrate-offer').classList.remove('hidden');
+  const button = element<HTMLButtonElement>('calibrate');
+  button.addEventListener('click', () => {
+    // One request: the app is already closing the game.
+    button.disabled = true;
+    try {
+      channel.open();
+    } catch {
+      // The card stays; the settings still lead there.
+      button.disabled = false;
+    }
+  });
+}
+
+// Only red-blue pages draw with the balance; the others never ask for it.
+if (glassesCard) {
+  if (inApp() && !hasCalibration(window.location.hash)) offerCalibration();
   void fetchBalance(session.token).then((balance) => {
     eyes.balance = balance;
     if (balance) showChildEye(balance);

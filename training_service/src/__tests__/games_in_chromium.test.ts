@@ -163,6 +163,45 @@ describe('the glasses check in Chromium', () => {
     await page.close();
   });
 
+  // What the card says on this device: the app's own calibration request where the app offers
+  // it, the way through the settings where it does not, nothing once the device is calibrated
+  // or outside the app.
+  it.each([
+    ['an app that opens the calibration', 'offer', true, true, ''],
+    ['an app without the request', 'hint', true, false, ''],
+    ['a calibrated device', 'none', true, true, '#rb=82,74'],
+    ['a browser outside the app', 'none', false, false, ''],
+  ])('on %s the card shows: %s', async (_label, shown, toaster, request, hash) => {
+    const page = await browser.newPage({ viewport: { width: 1024, height: 640 }, hasTouch: true });
+    await page.addInitScript(
+      ([withToaster, withRequest]) => {
+        const w = window as unknown as Record<string, unknown>;
+        w.__requests = 0;
+        if (withToaster) w.Toaster = { postMessage: () => undefined };
+        if (withRequest) {
+          w.GlassesCalibration = { open: () => (w.__requests = Number(w.__requests) + 1) };
+        }
+      },
+      [toaster, request] as const,
+    );
+    await page.goto(`${h.service.origin}/games/sv-cage/index.html?mute=true&pid=1&token=${hash}`);
+    const offer = page.getByRole('button', { name: '去校准' });
+    const hint = page.getByText('我的 › 设置 › 红蓝眼镜校准', { exact: false });
+    await page.getByRole('heading', { name: '请戴好红蓝眼镜' }).waitFor();
+    expect({ offer: await offer.isVisible(), hint: await hint.isVisible() }).toEqual({
+      offer: shown === 'offer',
+      hint: shown === 'hint',
+    });
+    if (shown === 'offer') {
+      await offer.tap();
+      await offer.tap({ force: true });
+      expect(
+        await page.evaluate(() => (window as unknown as { __requests: number }).__requests),
+      ).toBe(1);
+    }
+    await page.close();
+  });
+
   /**
    * Plays a game for a few seconds and reports whether its field shows both a strong red and a
    * strong blue: the colours that the lenses of red-blue glasses split between the eyes.

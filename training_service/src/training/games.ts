@@ -85,6 +85,10 @@ const GLASSES_CARD = `  <section class="card glasses" id="glasses" aria-labelled
       <p class="lens-text"><span class="clause"><span class="lens-red">红色镜片</span>戴在<b>左眼</b>，</span><span class="clause"><span class="lens-blue">蓝色镜片</span>戴在<b>右眼</b></span></p>
       <p class="child-eye hidden" id="child-eye" role="status"></p>
       <p class="calibrate-hint hidden" id="calibrate-hint">第一次在这台平板上玩？<span class="clause">先在“我的 › 设置 › 红蓝眼镜校准”里按这块屏幕调好红蓝两色。</span></p>
+      <div class="calibrate-offer hidden" id="calibrate-offer">
+        <p>第一次用这台平板？<span class="offer-more"><span class="clause">先按这块屏幕调好红蓝两色，</span><span class="clause">调好后再打开游戏。</span></span></p>
+        <button type="button" class="calibrate" id="calibrate">去校准</button>
+      </div>
     </div>
     <div class="glasses-fit">
       <p class="fit-lead">戴好后试一试（家长读给孩子听）：</p>

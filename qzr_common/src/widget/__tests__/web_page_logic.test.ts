@@ -5,10 +5,13 @@ import { configureCommon } from '../../common/app_config';
 import { setLogSink } from '../../utils/log';
 import { parseWebAddress } from '../web_address';
 import {
+  CALIBRATION_BRIDGE_SCRIPT,
   decideNavigation,
+  isCalibrationMessage,
   logPageFinished,
   logPageStarted,
   logResourceError,
+  mayOpenCalibration,
   readToasterMessage,
   TOASTER_BRIDGE_SCRIPT,
 } from '../web_page_logic';
@@ -193,5 +196,57 @@ describe('Toaster messages', () => {
       window,
     });
     expect(posted.map((data) => readToasterMessage(GAME, data))).toEqual(['加油', undefined]);
+  });
+});
+
+describe('calibration requests', () => {
+  const REQUEST = JSON.stringify({ channel: 'GlassesCalibration' });
+
+  it.each([
+    ['the JSON text of the native bridge', REQUEST, true],
+    ['the object a frame posts', { channel: 'GlassesCalibration' }, true],
+    [
+      'a Toaster message',
+      JSON.stringify({ channel: 'Toaster', text: 'GlassesCalibration' }),
+      false,
+    ],
+    ['plain text', 'GlassesCalibration', false],
+    ['no object', 'null', false],
+  ])('%s is a request: %s', (_label, data, request) => {
+    expect(isCalibrationMessage(data)).toBe(request);
+  });
+
+  it.each([
+    ['a game page', GAME],
+    ['the bare origin', SERVICE],
+  ])('from %s are honoured', (_label, source) => {
+    expect(mayOpenCalibration(source)).toBe(true);
+    expect(lines).toEqual([]);
+  });
+
+  // Unlike a snack bar, the request closes the game: a game's own host may not send it either.
+  it.each([
+    ['a game on a host of its own', 'https://games.example/star/index.html?token=tok-secret-1'],
+    ['a look-alike host', 'http://127.0.0.1.evil.example:8080/'],
+    ['another port', 'http://127.0.0.1:8081/games/a/'],
+    ['no address', undefined],
+  ])('from %s are dropped and logged without the address', (_label, source) => {
+    expect(mayOpenCalibration(source)).toBe(false);
+    expect(lines).toEqual([expect.stringMatching(/^Calibration request dropped/)]);
+    expect(lines[0]).not.toContain('tok-secret-1');
+  });
+
+  it('reach the app through the script offered to the page, once however often it runs', () => {
+    const posted: string[] = [];
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    };
+    runInNewContext(CALIBRATION_BRIDGE_SCRIPT, { window });
+    const first = window.GlassesCalibration;
+    runInNewContext(CALIBRATION_BRIDGE_SCRIPT, { window });
+    expect(window.GlassesCalibration).toBe(first);
+    runInNewContext('window.GlassesCalibration.open();', { window });
+    expect(posted).toHaveLength(1);
+    expect(isCalibrationMessage(posted[0])).toBe(true);
   });
 });

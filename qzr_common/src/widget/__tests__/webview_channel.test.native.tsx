@@ -23,7 +23,7 @@ afterAll(() => setLogSink(null));
 
 const nativeView = () => screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
 
-async function open(url: string) {
+async function open(url: string, onCalibrate?: () => void) {
   render(
     <WebPage
       url={url}
@@ -31,6 +31,7 @@ async function open(url: string) {
       closeImage={{ uri: 'close.png' }}
       loadingImage={{ uri: 'loading.gif' }}
       onClose={jest.fn()}
+      onCalibrate={onCalibrate}
     />,
   );
   // The page shows once the user-agent text has arrived.
@@ -61,5 +62,40 @@ describe('the Toaster channel of a game on a host of its own', () => {
     );
     postFrom('https://games.example/star/level2.html', '第 2 关');
     expect(within(screen.getByTestId('snack-bar')).getByText('第 2 关')).toBeTruthy();
+  });
+});
+
+describe('the calibration request of a game', () => {
+  const SERVICE_GAME = `${SERVICE}/games/sv-cage/index.html?mute=false&pid=12&token=tok-1`;
+  const request = (url: string) =>
+    act(() =>
+      fireEvent(nativeView(), 'message', {
+        nativeEvent: { url, data: JSON.stringify({ channel: 'GlassesCalibration' }) },
+      }),
+    );
+
+  it('is offered beside the Toaster channel and honoured from the service only', async () => {
+    const onCalibrate = jest.fn();
+    await open(SERVICE_GAME, onCalibrate);
+    const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
+    expect(script).toContain('Toaster');
+    expect(script).toContain('GlassesCalibration');
+    request('https://games.example/star/index.html');
+    expect(onCalibrate).not.toHaveBeenCalled();
+    expect(lines).toContain(
+      'Calibration request dropped: not from the training service (https://games.example)',
+    );
+    request(SERVICE_GAME);
+    expect(onCalibrate).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('is neither offered nor answered where the app cannot open the calibration', async () => {
+    await open(SERVICE_GAME);
+    const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
+    expect(script).not.toContain('GlassesCalibration');
+    request(SERVICE_GAME);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(lines.filter((line) => /dropped/.test(line))).toEqual([]);
   });
 });

@@ -50,7 +50,10 @@ async function openGame(
   }
   AccountUtils.resetForTests();
   Global.setUser(User.fromJson(singleTrainDuration === undefined ? {} : { singleTrainDuration }));
-  renderTestStack({ 'page:train_detail': TrainDetailRoute }, { initial: 'train_list' });
+  renderTestStack(
+    { 'page:train_detail': TrainDetailRoute },
+    { initial: 'train_list', names: ['page:glasses_calibration'] },
+  );
   let closed = false;
   await act(async () => {
     pushTrainDetail(navigationRef, url, false, dailyLeft).then(() => (closed = true));
@@ -60,9 +63,9 @@ async function openGame(
 
 const wait = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
 const limitDialog = () => screen.queryByTestId('train-limit-dialog');
-// The library's own view, over the native module that jest.setup.js stands in.
-const webView = () => screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
 const limitPicture = () => screen.getByTestId('train-limit-picture').props.source;
+/** The library's own view, over the native module that jest.setup.js stands in. */
+const gameView = () => screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
 
 describe('TrainDetailPage', () => {
   it.each([
@@ -72,21 +75,21 @@ describe('TrainDetailPage', () => {
   ])("shows the game's address with the calibration of %s after it", async (_case, stored, uri) => {
     await openGame('1', undefined, undefined, stored);
     await settle();
-    expect(webView().props.source).toMatchObject({ uri });
+    expect(gameView().props.source).toEqual({ uri });
   });
 
   it("opens another service's page at exactly the launch's address", async () => {
     const elsewhere = 'https://games.example/play/index.html?mute=false&pid=12&token=t';
     await openGame('1', undefined, undefined, '{"red":82,"blue":74}', elsewhere);
     await settle();
-    expect(webView().props.source).toMatchObject({ uri: elsewhere });
+    expect(gameView().props.source).toEqual({ uri: elsewhere });
   });
 
   it('turns to landscape, ends the game after the single-training time, then back to portrait', async () => {
     const game = await openGame('1', 20);
     await settle();
     expect(landscape).toHaveBeenCalledTimes(1);
-    expect(webView().props.source).toMatchObject({ uri: GAME });
+    expect(gameView().props.source).toMatchObject({ uri: GAME });
 
     wait(20 * MINUTE - 1);
     expect(limitDialog()).toBeNull();
@@ -206,7 +209,7 @@ describe('the game in windows of either shape', () => {
   };
   /** The size of the box the game's web view is drawn in. */
   const stage = () => {
-    let node = webView().parent;
+    let node = gameView().parent;
     while (node && StyleSheet.flatten(node.props.style)?.height === undefined) node = node.parent;
     const { width, height } = StyleSheet.flatten(node!.props.style);
     return [Math.round(Number(width)), Math.round(Number(height))];
@@ -236,5 +239,38 @@ describe('the game in windows of either shape', () => {
     expect(stage()).toEqual([667, 375]);
     expect(screen.queryByText('请横屏使用')).toBeNull();
     expect(stackRouteNames()).toContain('page:train_detail');
+  });
+});
+
+describe("the game's request for the calibration", () => {
+  const request = (url: string) =>
+    act(() =>
+      fireEvent(gameView(), 'message', {
+        nativeEvent: { url, data: JSON.stringify({ channel: 'GlassesCalibration' }) },
+      }),
+    );
+
+  it('closes the game and puts the calibration in its place, back in portrait', async () => {
+    const game = await openGame('1', 20);
+    await settle();
+    request(GAME);
+    await settle();
+    expect(stackRouteNames()).toEqual(['train_list', 'page:glasses_calibration']);
+    expect(screen.getByText('page:glasses_calibration')).toBeTruthy();
+    expect(game.isClosed()).toBe(true);
+    expect(portrait).toHaveBeenCalledTimes(1);
+    // The game's limit went with it.
+    wait(20 * MINUTE);
+    expect(limitDialog()).toBeNull();
+  });
+
+  it("is not followed from another service's page", async () => {
+    const elsewhere = 'https://games.example/play/index.html?mute=false&pid=12&token=t';
+    const game = await openGame('1', undefined, undefined, undefined, elsewhere);
+    await settle();
+    request(elsewhere);
+    await settle();
+    expect(stackRouteNames()).toEqual(['train_list', 'page:train_detail']);
+    expect(game.isClosed()).toBe(false);
   });
 });

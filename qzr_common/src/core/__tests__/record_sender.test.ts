@@ -15,10 +15,6 @@ import { PreferenceStore } from '../preference_store';
 import { RecordQueue } from '../record_queue';
 import { RecordSender, storedAccount } from '../record_sender';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../__tests__/helpers/memory_secure_store'),
-);
-
 const NOON = Date.UTC(2026, 11, 20, 4);
 let now = NOON;
 let server: LocalServer;

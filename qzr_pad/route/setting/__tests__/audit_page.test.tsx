@@ -11,10 +11,6 @@ import {
 import { renderScreens, routeNames } from '../../../test_utils/app_harness';
 import { AuditPage } from '../audit_page';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
-
 let server: LocalServer;
 let log: ReturnType<typeof captureLog>;
 

@@ -14,9 +14,6 @@ import { exportData } from '../export_data';
 
 // The device form over expo-file-system's and expo-sharing's own JavaScript: only their native
 // modules are stood in, the file system by a real folder, the share sheet by a record of calls.
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('qzr_common/src/__tests__/helpers/memory_secure_store'),
-);
 jest.mock(
   require
     .resolve('expo-file-system/package.json')

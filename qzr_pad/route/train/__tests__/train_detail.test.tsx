@@ -61,6 +61,8 @@ async function openGame(
 const wait = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
 const limitDialog = () => screen.queryByTestId('train-limit-dialog');
 const limitPicture = () => screen.getByTestId('train-limit-picture').props.source;
+/** The library's own view, over the native module that jest.setup.js stands in. */
+const gameView = () => screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
 
 describe('TrainDetailPage', () => {
   it.each([
@@ -70,23 +72,21 @@ describe('TrainDetailPage', () => {
   ])("shows the game's address with the calibration of %s after it", async (_case, stored, uri) => {
     await openGame('1', undefined, undefined, stored);
     await settle();
-    expect(screen.getByTestId('web-view').props.source).toEqual({ uri });
+    expect(gameView().props.source).toEqual({ uri });
   });
 
   it("opens another service's page at exactly the launch's address", async () => {
     const elsewhere = 'https://games.example/play/index.html?mute=false&pid=12&token=t';
     await openGame('1', undefined, undefined, '{"red":82,"blue":74}', elsewhere);
     await settle();
-    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: elsewhere });
+    expect(gameView().props.source).toEqual({ uri: elsewhere });
   });
 
   it('turns to landscape, ends the game after the single-training time, then back to portrait', async () => {
     const game = await openGame('1', 20);
     await settle();
     expect(landscape).toHaveBeenCalledTimes(1);
-    // The library's own view, over the native module that jest.setup.js stands in.
-    const webView = screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
-    expect(webView.props.source).toMatchObject({ uri: GAME });
+    expect(gameView().props.source).toMatchObject({ uri: GAME });
 
     wait(20 * MINUTE - 1);
     expect(limitDialog()).toBeNull();
@@ -206,7 +206,7 @@ describe('the game in windows of either shape', () => {
   };
   /** The size of the box the game's web view is drawn in. */
   const stage = () => {
-    let node = screen.getByTestId('web-view').parent;
+    let node = gameView().parent;
     while (node && StyleSheet.flatten(node.props.style)?.height === undefined) node = node.parent;
     const { width, height } = StyleSheet.flatten(node!.props.style);
     return [Math.round(Number(width)), Math.round(Number(height))];

@@ -14,10 +14,14 @@ import { openedIds, recordLoad, type Sent } from './support/record_load';
 const DEMO_PASSWORD = 'cluster-demo-pass';
 const REVOKED_WITHIN_MS = 1000;
 
+// One key on every instance, as an operator sets it: an SMS code sent by one is checked by another.
+const SMS_CODE_KEY = 'cluster-sms-code-key-of-the-test-run-0123';
+
 const settings = (cluster: Cluster) => ({
   DATABASE_URL: cluster.url,
   DEV_MODE: '1',
   DEMO_PASSWORD,
+  SMS_CODE_KEY,
   TRUST_PROXY: 'on',
   LOG_LEVEL: 'warn',
 });

@@ -11,7 +11,7 @@ import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_sto
 import { resetAnalyticsForTests } from '../app/analytics';
 import { DialogRoute } from '../app/dialog';
 import { navigationRef } from '../app/navigator';
-import type { RootStackParamList } from '../app/route_names';
+import { ROUTE_NAMES, type RootStackParamList, START_ROUTE } from '../app/route_names';
 import { ToastHost } from '../app/toast';
 import { standIn } from './stand_in';
 
@@ -31,18 +31,8 @@ export interface ScreensStart {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const ROUTES: RouteKey[] = [
-  '/',
-  'home',
-  'login',
-  'register',
-  'registerResult',
-  'guide',
-  'knowledge',
-  'data',
-  'train_list',
-  'protocol',
-  'privacy',
-  'setting',
+  START_ROUTE,
+  ...ROUTE_NAMES,
   'page:web',
   'page:train_detail',
   'page:knowledge_detail',

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import nativeWebView from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { configureCommon } from '../../common/app_config';
 import { setLogSink } from '../../utils/log';
@@ -9,12 +8,6 @@ import { getUserAgent } from '../../utils/net_util';
 import { SNACK_BAR_DURATION } from '../snack_bar';
 import { WebPage } from '../webview';
 
-// The native view cannot run here: a plain view carries its props for the test to drive.
-jest.mock('react-native-webview', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }) };
-});
 jest.mock('../../utils/net_util', () => ({ getUserAgent: jest.fn() }));
 
 const SERVICE = 'http://127.0.0.1:8080';
@@ -26,6 +19,7 @@ let lines: string[];
 beforeEach(() => {
   configureCommon({ serviceOrigin: SERVICE, blockedVideoPrefix: 'https://www.youtube.com/' });
   userAgent.mockReset();
+  jest.mocked(nativeWebView.shouldStartLoadWithLockIdentifier).mockClear();
   lines = [];
   setLogSink((line) => lines.push(line));
 });
@@ -46,14 +40,29 @@ async function open(showLoading: boolean, url = GAME) {
       onClose={onClose}
     />,
   );
-  await screen.findByTestId('web-view');
+  await waitFor(webView);
   return onClose;
 }
 
+// The library's own view (its JavaScript runs; jest.setup.js stands in its native module),
+// driven by the events its native side sends.
+const webViewsShown = () =>
+  screen.UNSAFE_queryAllByType('RNCWebView' as unknown as React.ComponentType);
+const webView = () => screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+type NativeEvent = Record<string, unknown>;
 type Handler = (event: unknown) => unknown;
-const webView = () => screen.getByTestId('web-view');
-const call = (name: string, event: unknown) =>
-  act(() => void (webView().props[name] as Handler)(event));
+/** An event of the native view, as React Native hands it to the library. */
+function fromNative(nativeEvent: NativeEvent) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault: () => void (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+const call = (name: string, nativeEvent: NativeEvent) =>
+  act(() => void (webView().props[name] as Handler)(fromNative(nativeEvent)));
 
 describe('start', () => {
   it('shows only the spinner until the user agent arrives, then the page with it', async () => {
@@ -70,7 +79,7 @@ describe('start', () => {
     );
     expect(screen.getByTestId('web-page-spinner')).toBeTruthy();
     expect(screen.queryByLabelText('关闭')).toBeNull();
-    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(webViewsShown()).toHaveLength(0);
 
     await act(async () => arrive(USER_AGENT));
     expect(screen.queryByTestId('web-page-spinner')).toBeNull();
@@ -88,7 +97,8 @@ describe('start', () => {
         onClose={jest.fn()}
       />,
     );
-    expect((await screen.findByTestId('web-view')).props.userAgent).toBeUndefined();
+    await waitFor(webView);
+    expect(webView().props.userAgent).toBeUndefined();
   });
 
   it('closes through its button', async () => {
@@ -102,32 +112,29 @@ describe('loading picture', () => {
   it('never shows when not asked for, not even before the page has loaded', async () => {
     await open(false);
     expect(screen.queryByTestId('web-page-loading')).toBeNull();
-    call('onLoad', { nativeEvent: { url: GAME } });
+    call('onLoadingFinish', { url: GAME });
     expect(screen.queryByTestId('web-page-loading')).toBeNull();
   });
 
   it.each([
-    ['the page has loaded', 'onLoad', { nativeEvent: { url: GAME } }],
+    ['the page has loaded', 'onLoadingFinish', { url: GAME }],
     [
       'the load has failed',
-      'onError',
-      {
-        nativeEvent: { url: GAME, description: 'net::ERR_CONNECTION_REFUSED' },
-        preventDefault() {},
-      },
+      'onLoadingError',
+      { url: GAME, code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
     ],
   ])('goes for good once %s', async (_label, handler, event) => {
     await open(true);
     expect(screen.getByTestId('web-page-loading')).toBeTruthy();
     call(handler, event);
     expect(screen.queryByTestId('web-page-loading')).toBeNull();
-    call('onLoadStart', { nativeEvent: { url: `${SERVICE}/games/other/index.html` } });
+    call('onLoadingStart', { url: `${SERVICE}/games/other/index.html` });
     expect(screen.queryByTestId('web-page-loading')).toBeNull();
   });
 
   it('stays while the page neither loads nor fails, and the close button still works', async () => {
     const onClose = await open(true);
-    call('onLoadStart', { nativeEvent: { url: GAME } });
+    call('onLoadingStart', { url: GAME });
     expect(screen.getByTestId('web-page-loading')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('关闭'));
     expect(onClose).toHaveBeenCalled();
@@ -138,7 +145,7 @@ describe('loading picture', () => {
 describe('Toaster channel', () => {
   const snackText = () => within(screen.getByTestId('snack-bar')).getByText(/.*/).props.children;
   const post = (url: string, text: unknown) =>
-    call('onMessage', { nativeEvent: { url, data: JSON.stringify({ channel: 'Toaster', text }) } });
+    call('onMessage', { url, data: JSON.stringify({ channel: 'Toaster', text }) });
 
   it('shows exactly the posted text in a snack bar, one message after the other', async () => {
     jest.useFakeTimers();
@@ -170,21 +177,9 @@ describe('Toaster channel', () => {
 
 describe('navigation', () => {
   // The library hands every address outside its origin list to the system; the page's own
-  // settings must keep such addresses inside and refused.
-  const decide = () => {
-    const props = webView().props as {
-      originWhitelist: string[];
-      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
-      setSupportMultipleWindows: boolean;
-    };
-    const loadRequest = jest.fn();
-    const handler = createOnShouldStartLoadWithRequest(
-      loadRequest,
-      props.originWhitelist,
-      props.onShouldStartLoadWithRequest,
-    );
-    return { props, loadRequest, handler };
-  };
+  // settings must keep such addresses inside and refused. The native view waits on its lock
+  // until the library answers through the native module.
+  const answers = () => jest.mocked(nativeWebView.shouldStartLoadWithLockIdentifier).mock.calls;
 
   it.each([
     ['a game', GAME, true],
@@ -197,12 +192,11 @@ describe('navigation', () => {
     const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     await open(false);
-    const { props, loadRequest, handler } = decide();
-    handler({ nativeEvent: { url, lockIdentifier: 7, isTopFrame: true } } as never);
+    call('onShouldStartLoadWithRequest', { url, lockIdentifier: 7, isTopFrame: true });
     await act(async () => undefined);
-    expect(loadRequest).toHaveBeenCalledWith(allowed, url, 7);
+    expect(answers()).toEqual([[allowed, 7]]);
     expect(openUrl).not.toHaveBeenCalled();
-    expect(props.setSupportMultipleWindows).toBe(false);
+    expect(webView().props.setSupportMultipleWindows).toBe(false);
     openUrl.mockRestore();
   });
 });

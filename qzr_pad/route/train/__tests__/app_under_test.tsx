@@ -58,9 +58,14 @@ function layOutGrid(): boolean {
   return true;
 }
 
+/** Rounds of the list's batched cell updates waited for at most. */
+const MOST_BATCHES = 20;
+
 /**
  * Lets replies and store reads complete, the grid be laid out, and with real timers also the
- * list's batched cell updates (50 ms), so nothing updates the screen after the test has looked.
+ * list's batched cell updates (50 ms each), so nothing updates the screen after the test has
+ * looked. The list adds its rows a batch at a time, each batch scheduling the next, so it waits
+ * until a round changes nothing on the screen.
  */
 export async function settle(): Promise<void> {
   const batches = async () => {
@@ -69,7 +74,14 @@ export async function settle(): Promise<void> {
   };
   await act(batches);
   // Drawn once the step above has ended.
-  if (layOutGrid()) await act(batches);
+  if (!layOutGrid()) return;
+  let drawn = JSON.stringify(screen.toJSON());
+  for (let round = 0; round < MOST_BATCHES; round++) {
+    await act(batches);
+    const now = JSON.stringify(screen.toJSON());
+    if (now === drawn || timersAreFake()) return;
+    drawn = now;
+  }
 }
 
 export function goBack(): void {

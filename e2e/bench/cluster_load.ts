@@ -11,6 +11,7 @@ interface Throughput {
   perSecond: number;
   failed: number;
   commitsPerSecond?: number;
+  flushesPerSecond?: number;
   instanceCores: number;
   serverCores?: number;
 }
@@ -41,6 +42,10 @@ export interface ClusterResult {
   cores: { one: Summary; three: Summary; serverOne: Summary; serverThree: Summary };
   /** Openings per commit of the server, with one instance and with three. */
   rowsPerCommit: { one: Summary; three: Summary };
+  /** Commits per flush of the server's WAL to the disk, with one instance and with three. */
+  commitsPerFlush: { one: Summary; three: Summary };
+  /** Flushes of the server's WAL per second, with one instance and with three. */
+  flushesPerSecond: { one: Summary; three: Summary };
   lost: Summary;
   gapMs: Summary;
   /** Of the gap: until the standby was promoted and the proxy moved. */
@@ -108,6 +113,19 @@ export async function measureCluster(
     rowsPerCommit: {
       one: of((r) => r.postgres.perSecond / (r.postgres.commitsPerSecond ?? Number.NaN)),
       three: of((r) => r.three.perSecond / (r.three.commitsPerSecond ?? Number.NaN)),
+    },
+    commitsPerFlush: {
+      one: of(
+        (r) =>
+          (r.postgres.commitsPerSecond ?? Number.NaN) / (r.postgres.flushesPerSecond ?? Number.NaN),
+      ),
+      three: of(
+        (r) => (r.three.commitsPerSecond ?? Number.NaN) / (r.three.flushesPerSecond ?? Number.NaN),
+      ),
+    },
+    flushesPerSecond: {
+      one: of((r) => r.postgres.flushesPerSecond ?? Number.NaN),
+      three: of((r) => r.three.flushesPerSecond ?? Number.NaN),
     },
     lost: of((r) => r.failover.lost),
     // A run in which no opening came through after the death has no gap to report.

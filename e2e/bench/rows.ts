@@ -426,8 +426,12 @@ export function clusterRows(result: ClusterResult): BenchRow[] {
         `cores (alone: ${cores(result.cores.one)}), the server ` +
         `${cores(result.cores.serverThree)} (with one instance: ${cores(result.cores.serverOne)}); ` +
         `${perCommit(result.rowsPerCommit.three)} openings per commit of the server (one ` +
-        `instance: ${perCommit(result.rowsPerCommit.one)}), each commit waiting for the disk's ` +
-        'flush of the WAL',
+        `instance: ${perCommit(result.rowsPerCommit.one)}); every commit waits for the disk's ` +
+        `flush of the WAL: ${result.flushesPerSecond.three.median.toFixed(0)} flushes/s ` +
+        `carrying ${perCommit(result.commitsPerFlush.three)} commits each (one instance: ` +
+        `${result.flushesPerSecond.one.median.toFixed(0)}, ` +
+        `${perCommit(result.commitsPerFlush.one)}), gathered by the server's commit_delay = 1 ms ` +
+        'once 5 other transactions are open (commit_siblings)',
     },
     {
       name: 'Failover, acknowledged records lost',

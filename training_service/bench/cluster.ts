@@ -13,6 +13,8 @@
  * "warn" here, on both engines alike, so that the load generator's reading of their output is no
  * part of the figures. Prints a table and, last, one line `RESULT {json}` for the bench runner.
  * PG_FSYNC=off runs the throughput rows without fsync, to tell the disk's part from the rest.
+ * The throughput rows connect to the primary itself: the proxy in front of it, there for the
+ * failover, runs on this process's event loop, which a virtual address does not.
  *
  *   npm run bench:cluster -w training_service      (10000 openings, 50 connections per instance)
  */
@@ -59,6 +61,8 @@ interface Throughput {
   failed: number;
   /** On PostgreSQL: transactions the server committed per second during the measured run. */
   commitsPerSecond?: number;
+  /** On PostgreSQL: flushes of the server's WAL to the disk per second (each ends commits). */
+  flushesPerSecond?: number;
   /** Cores used during the measured run: by each instance (their mean), and by the server. */
   instanceCores: number;
   serverCores?: number;
@@ -68,9 +72,9 @@ interface Throughput {
 async function openings(
   instances: readonly Instance[],
   token: string,
-  server?: { commits(): Promise<number>; processes(): number[] },
+  server?: { counts(): Promise<ServerCounts>; processes(): number[] },
 ): Promise<Throughput> {
-  const commits = server && (() => server.commits());
+  const counts = server && (() => server.counts());
   const instancePids = instances.flatMap((i) => (i.child.pid === undefined ? [] : [i.child.pid]));
   const serverPids = server?.processes() ?? [];
   const run = (amount: number, instance: Instance) =>
@@ -90,25 +94,33 @@ async function openings(
       ],
     });
   if (WARMUP > 0) await Promise.all(instances.map((i) => run(WARMUP, i)));
-  const committedBefore = await commits?.();
+  const before = await counts?.();
   const [instanceCpu, serverCpu] = [cpuSeconds(instancePids), cpuSeconds(serverPids)];
   const started = performance.now();
   const results = await Promise.all(instances.map((i) => run(REQUESTS, i)));
   const ms = performance.now() - started;
   const instanceCores = (cpuSeconds(instancePids) - instanceCpu) / (ms / 1000) / instances.length;
   const serverCores = (cpuSeconds(serverPids) - serverCpu) / (ms / 1000);
-  const committedAfter = committedBefore === undefined ? undefined : await commits?.();
-  const committed =
-    committedBefore === undefined || committedAfter === undefined
-      ? undefined
-      : committedAfter - committedBefore;
+  const after = before === undefined ? undefined : await counts?.();
+  const perSecond = (count: number) => count / (ms / 1000);
   const total = results.reduce((sum, r) => sum + r.requests.total, 0);
   return {
     perSecond: total / (ms / 1000),
     failed: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
     instanceCores,
-    ...(committed === undefined ? {} : { commitsPerSecond: committed / (ms / 1000), serverCores }),
+    ...(before === undefined || after === undefined
+      ? {}
+      : {
+          commitsPerSecond: perSecond(after.commits - before.commits),
+          flushesPerSecond: perSecond(after.flushes - before.flushes),
+          serverCores,
+        }),
   };
+}
+
+interface ServerCounts {
+  commits: number;
+  flushes: number;
 }
 
 async function onSqlite(): Promise<Throughput> {
@@ -124,19 +136,21 @@ async function onPostgres(count: number): Promise<Throughput> {
   const cluster = await Cluster.start({ fsync: process.env.PG_FSYNC !== 'off' });
   const instances: Instance[] = [];
   try {
-    instances.push(...(await startInstances(count, { env: env(cluster.url) })));
+    instances.push(...(await startInstances(count, { env: env(cluster.primary.url()) })));
     // The statistics lag by up to half a second: read once everything has settled.
-    const commits = async () => {
+    const counts = async (): Promise<ServerCounts> => {
       await new Promise((resolve) => setTimeout(resolve, 700));
-      return Number(
+      const [commits, flushes] = (
         await cluster.primary.sql(
-          'SELECT xact_commit FROM pg_stat_database WHERE datname = current_database()',
-        ),
-      );
+          'SELECT xact_commit, (SELECT wal_sync FROM pg_stat_wal) FROM pg_stat_database ' +
+            'WHERE datname = current_database()',
+        )
+      ).split('|');
+      return { commits: Number(commits), flushes: Number(flushes) };
     };
     // Backends come and go with the pool: the server's processes are read once it is busy.
     return await openings(instances, await login(instances[0].origin), {
-      commits,
+      counts,
       processes: () => cluster.primary.processes(),
     });
   } finally {
@@ -219,6 +233,7 @@ async function main() {
       '    req/s',
       'failed',
       'commits/s',
+      'flushes/s',
       'cores/instance',
       'server cores',
     ].join('  '),
@@ -230,6 +245,7 @@ async function main() {
         r.perSecond.toFixed(0).padStart(9),
         String(r.failed).padStart(6),
         (r.commitsPerSecond === undefined ? '–' : r.commitsPerSecond.toFixed(0)).padStart(9),
+        (r.flushesPerSecond === undefined ? '–' : r.flushesPerSecond.toFixed(0)).padStart(9),
         r.instanceCores.toFixed(2).padStart(14),
         (r.serverCores === undefined ? '–' : r.serverCores.toFixed(2)).padStart(12),
       ].join('  '),

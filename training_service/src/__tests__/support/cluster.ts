@@ -90,6 +90,11 @@ export class PgServer {
         'max_wal_senders = 5',
         'max_connections = 200',
         'wal_keep_size = 64MB',
+        // Group commit: with five other transactions open, a commit waits 1 ms for theirs to
+        // join its flush of the WAL, so many instances' commits share the disk's flushes. No
+        // commit is acknowledged before its flush; without fsync the server skips the wait.
+        'commit_delay = 1000',
+        'commit_siblings = 5',
       ],
       options,
     );

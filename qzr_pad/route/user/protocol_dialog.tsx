@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 
@@ -44,20 +44,21 @@ export function ProtocolDialog() {
         {/* Each link wraps as a whole. */}
         <View style={[styles.wrap, { marginTop: pot.h(12, 30) }]}>
           <Text style={[styles.grey, textStyle]}>{'请您仔细阅读完整版   '}</Text>
-          <Text
+          {/* A finger-sized target around each link; the text stays the paragraph's size. */}
+          <Pressable
             accessibilityRole="link"
-            style={[styles.link, textStyle]}
+            style={styles.target}
             onPress={() => navigation.push('protocol')}
           >
-            [用户协议]
-          </Text>
-          <Text
+            <Text style={[styles.link, textStyle]}>[用户协议]</Text>
+          </Pressable>
+          <Pressable
             accessibilityRole="link"
-            style={[styles.link, textStyle]}
+            style={styles.target}
             onPress={() => navigation.push('privacy')}
           >
-            [隐私政策]
-          </Text>
+            <Text style={[styles.link, textStyle]}>[隐私政策]</Text>
+          </Pressable>
         </View>
       </ScrollView>
       <View style={[styles.buttons, { paddingBottom: pot.h(32, 70) }]}>
@@ -89,6 +90,7 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   grey: { color: '#666666' },
   link: { color: '#2F6BE6' },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  target: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

@@ -24,6 +24,11 @@ export function ProtocolDialog() {
   const textStyle = { fontSize: pot.sp(28, 50), lineHeight: pot.sp(28, 50) * 1.4 };
   const button = { width: pot.w(250, 450), height: pot.h(90, 160) };
   const buttonText = { fontSize: pot.sp(34, 50) };
+  // The targets reach past the line above and below, so the links keep the paragraph's spacing.
+  const linkTarget = [
+    styles.target,
+    { marginVertical: Math.min(0, (textStyle.lineHeight - 44) / 2) },
+  ];
   return (
     <DialogFrame
       title="用户及隐私政策"
@@ -47,14 +52,14 @@ export function ProtocolDialog() {
           {/* A finger-sized target around each link; the text stays the paragraph's size. */}
           <Pressable
             accessibilityRole="link"
-            style={styles.target}
+            style={linkTarget}
             onPress={() => navigation.push('protocol')}
           >
             <Text style={[styles.link, textStyle]}>[用户协议]</Text>
           </Pressable>
           <Pressable
             accessibilityRole="link"
-            style={styles.target}
+            style={linkTarget}
             onPress={() => navigation.push('privacy')}
           >
             <Text style={[styles.link, textStyle]}>[隐私政策]</Text>

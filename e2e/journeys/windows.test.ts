@@ -12,6 +12,7 @@ import {
   button,
   card,
   DEMO_PASSWORD,
+  type Envelope,
   field,
   gameFrame,
   journeyHarness,
@@ -37,6 +38,27 @@ const WINDOWS = [
 
 const SHOTS = path.join(ARTIFACTS, 'windows');
 
+/** The questionnaire: the text of each step, the answer a parent taps, and the step's name. */
+const QUESTIONS = [
+  ['我是训练助手小澄，', '去定制训练', 'guide-welcome'],
+  ['宝贝的性别？', '男孩', 'guide-gender'],
+  ['宝贝的年龄？', '7-12岁', 'guide-age'],
+  ['宝贝的右眼矫正视力？', '0.1以下', 'guide-right-eye'],
+  ['宝贝的左眼矫正视力？', '1.0以上', 'guide-left-eye'],
+  ['宝贝的弱视类型？', '屈光参差型', 'guide-amblyopia'],
+  ['宝贝的认知水平？', '经常使用，操作非常熟练', 'guide-cognition'],
+] as const;
+
+/** What the service's development outbox holds for a number, matched against `pattern`. */
+async function fromSms(mobile: string, pattern: RegExp): Promise<string> {
+  const reply = await harness().service.get<Envelope<{ text: string }>>(
+    `/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`,
+  );
+  const match = pattern.exec(reply.data?.text ?? '');
+  if (!match) throw new Error(`no message matching ${pattern} for ${mobile}: ${reply.message}`);
+  return match[1];
+}
+
 /** The screen fits the window, passes axe, and is photographed for a look. */
 async function fits(page: Page, name: string): Promise<void> {
   await toastsShown(page);
@@ -57,6 +79,66 @@ describe.each(WINDOWS)('screens in a %p × %p window', (width, height) => {
   const touch = { width, height, touch: true };
   const run = (page: Page) => (name: string, action: () => Promise<void>) =>
     step(page, `${JOURNEY} (${size})`, name, action);
+
+  it('a first run asks for consent and goes through the questionnaire', async () => {
+    const page = await harness().newPage({ ...touch, label: `${JOURNEY} first run ${size}` });
+    const at = run(page);
+    await at('consent dialog', async () => {
+      await page.goto(harness().origin);
+      await page.getByTestId('protocol-dialog').waitFor();
+      await fits(page, 'consent');
+      await button(page, '同意并继续').tap();
+      await page.getByTestId('protocol-dialog').waitFor({ state: 'detached' });
+    });
+    for (const [question, answer, name] of QUESTIONS) {
+      await at(name, async () => {
+        await page.getByText(question).first().waitFor();
+        await fits(page, name);
+        await button(page, answer).tap();
+      });
+    }
+    await at('guide-summary', async () => {
+      await text(page, '成功生成训练计划！').waitFor();
+      await fits(page, 'guide-summary');
+      await button(page, '进入训练').tap();
+      await card(page, '摘星星').waitFor();
+    });
+  });
+
+  it('a new family completes its registration', async () => {
+    const page = await harness().newPage({
+      ...touch,
+      label: `${JOURNEY} registration ${size}`,
+      storage: { guide_initialized: true, agree_user_protocol: true, registered: true },
+    });
+    const at = run(page);
+    const mobile = '13912345670';
+    await at('fill in the form', async () => {
+      await page.goto(harness().origin);
+      await text(page, '注册体验').tap();
+      await page.getByTestId('captcha-picture').locator('img').waitFor();
+      await field(page, '请输入您的姓名').fill('王小雨');
+      await page.getByRole('checkbox', { name: '女', exact: true }).tap();
+      await text(page, '请选择出生日期').tap();
+      await page.getByLabel('出生日期', { exact: true }).fill('2018-06-01');
+      await page.getByRole('dialog').waitFor();
+      await text(page, '确定').tap();
+      await text(page, '2018-06-01').waitFor();
+      await field(page, '请输入您的手机号码').fill(mobile);
+      const latest =
+        await harness().service.get<Envelope<{ answer: string }>>('/dev/captcha/latest');
+      await field(page, '请输入图片验证码').fill(latest.data!.answer);
+      await text(page, '发送验证码').tap();
+      await page.getByText(/^\d{1,2} S$/).waitFor();
+      await field(page, '请输入短信验证码').fill(await fromSms(mobile, /验证码是(\d{6})/));
+    });
+    await at('registration result', async () => {
+      await text(page, '点击注册').tap();
+      await text(page, '前往登录').waitFor();
+      harness().secrets.add(await fromSms(mobile, /初始密码：([^，]+)，/));
+      await fits(page, 'register-result');
+    });
+  });
 
   it('a family registers and signs in', async () => {
     const page = await harness().newPage({
@@ -115,6 +197,11 @@ describe.each(WINDOWS)('screens in a %p × %p window', (width, height) => {
       await button(page, '帮助').tap();
       await text(page, '科普小课堂').first().waitFor();
       await fits(page, 'knowledge');
+      await button(page, '眼镜佩戴说明').tap();
+      await page.getByText('1. 如有矫正眼镜，训练全程需要佩戴矫正眼镜。').waitFor();
+      await fits(page, 'knowledge-detail');
+      await button(page, '返回').tap();
+      await button(page, '眼镜佩戴说明').waitFor();
       await button(page, '返回').tap();
       await card(page, '摘星星').waitFor();
     });

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 
@@ -24,6 +24,11 @@ export function ProtocolDialog() {
   const textStyle = { fontSize: pot.sp(28, 50), lineHeight: pot.sp(28, 50) * 1.4 };
   const button = { width: pot.w(250, 450), height: pot.h(90, 160) };
   const buttonText = { fontSize: pot.sp(34, 50) };
+  // The targets reach past the line above and below, so the links keep the paragraph's spacing.
+  const linkTarget = [
+    styles.target,
+    { marginVertical: Math.min(0, (textStyle.lineHeight - 44) / 2) },
+  ];
   return (
     <DialogFrame
       title="用户及隐私政策"
@@ -44,20 +49,21 @@ export function ProtocolDialog() {
         {/* Each link wraps as a whole. */}
         <View style={[styles.wrap, { marginTop: pot.h(12, 30) }]}>
           <Text style={[styles.grey, textStyle]}>{'请您仔细阅读完整版   '}</Text>
-          <Text
+          {/* A finger-sized target around each link; the text stays the paragraph's size. */}
+          <Pressable
             accessibilityRole="link"
-            style={[styles.link, textStyle]}
+            style={linkTarget}
             onPress={() => navigation.push('protocol')}
           >
-            [用户协议]
-          </Text>
-          <Text
+            <Text style={[styles.link, textStyle]}>[用户协议]</Text>
+          </Pressable>
+          <Pressable
             accessibilityRole="link"
-            style={[styles.link, textStyle]}
+            style={linkTarget}
             onPress={() => navigation.push('privacy')}
           >
-            [隐私政策]
-          </Text>
+            <Text style={[styles.link, textStyle]}>[隐私政策]</Text>
+          </Pressable>
         </View>
       </ScrollView>
       <View style={[styles.buttons, { paddingBottom: pot.h(32, 70) }]}>
@@ -89,6 +95,7 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   grey: { color: '#666666' },
   link: { color: '#2F6BE6' },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  target: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

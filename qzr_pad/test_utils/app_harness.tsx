@@ -17,6 +17,10 @@ import { standIn } from './stand_in';
 
 type RouteKey = keyof RootStackParamList;
 
+// The app's one record sender outlives a screen: a retry it still waits for (up to a minute)
+// would keep the test worker alive after its last test.
+afterAll(() => recordSender.resetForTests());
+
 export interface ScreensStart {
   /** The screens under test and their neighbours; every other route shows its name. */
   routes: Partial<Record<RouteKey, React.ComponentType>>;

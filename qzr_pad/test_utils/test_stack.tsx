@@ -3,10 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
+import { recordSender } from 'qzr_common/src/core/record_sender';
+
 import { DialogRoute } from '../app/dialog';
 import { navigationRef } from '../app/navigator';
 import type { RootStackParamList } from '../app/route_names';
 import { ToastHost } from '../app/toast';
+
+// The app's one record sender outlives a screen: a retry it still waits for (up to a minute)
+// would keep the test worker alive after its last test.
+afterAll(() => recordSender.resetForTests());
 
 type RouteKey = keyof RootStackParamList;
 

@@ -79,8 +79,13 @@ async function targetsOf(origin: string): Promise<Targets> {
   if (!first?.trainName || !slug) throw new Error('the catalogue is empty');
   const ids = list.map((train) => train.trainId ?? '').filter(Boolean);
   const now = Date.now();
+  // A signed-in start notes where it asked its catalogue, which the next start's page asks early.
   const storage = (stamped: string[]) =>
-    signedInStorage(session, { avg_load_time: avgLoadTime, ...preloadStamps(stamped, now) });
+    signedInStorage(session, {
+      avg_load_time: avgLoadTime,
+      start_catalogue: `${origin}/v1/train/mapping`,
+      ...preloadStamps(stamped, now),
+    });
   const app = {
     label: 'app',
     url: `${origin}/`,

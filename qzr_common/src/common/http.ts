@@ -13,6 +13,7 @@ import { CAN_SET_USER_AGENT } from './user_agent_header';
 import { getCommonConfig } from './app_config';
 import { bus, TOKEN_INVALID } from './event_bus';
 import { attachLogging } from './http_log';
+import { withStartReply } from './start_request';
 
 export const CONNECT_TIMEOUT_MS = 5000;
 export const RECEIVE_TIMEOUT_MS = 3000;
@@ -34,7 +35,10 @@ interface Sending {
  * very slow network fails early; no single value keeps both limits. Node can keep them apart:
  * see `nodeTransport()`.
  */
-const platformSending: Sending = { transport: fetchTransport, timeout: RECEIVE_TIMEOUT_MS };
+const platformSending: Sending = {
+  transport: withStartReply(fetchTransport),
+  timeout: RECEIVE_TIMEOUT_MS,
+};
 
 const JSON_TYPE = /^\s*(?:application|text)\/(?:[\w.!#$&^-]+\+)?json\s*(?:;|$)/i;
 
@@ -78,11 +82,16 @@ function errorHook(error: unknown): Promise<never> {
   return Promise.reject(error);
 }
 
+/** The address every server call's path is read against. */
+export function apiBase(): string {
+  return `${getCommonConfig().serviceOrigin}/v1/`;
+}
+
 function createClient({ transport, timeout }: Sending): HttpClient {
   const client = new HttpClient({
     transport,
     timeout,
-    baseURL: `${getCommonConfig().serviceOrigin}/v1/`,
+    baseURL: apiBase(),
     headers: { 'Content-Type': 'application/json' },
     decode: decodeBody,
     validateStatus: (status) => status >= 200 && status <= 299,

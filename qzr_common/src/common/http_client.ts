@@ -249,7 +249,8 @@ export class HttpClient {
   }
 }
 
-function transportError(code: string, message: string): Error {
+/** A transport's failure with the code that says why, as the client reads it. */
+export function transportError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 

@@ -1,4 +1,5 @@
-import { httpClient } from '../common/http';
+import { apiBase, httpClient } from '../common/http';
+import { rememberStartRequest } from '../common/start_request';
 import { type CallProblem, type Outcome, problemOf } from './call_problem';
 import { Account } from '../model/account';
 import { AuditEntry } from '../model/audit_entry';
@@ -115,8 +116,15 @@ export async function saveGuide(
   return ObjectResult.fromJson(body, text);
 }
 
+const TRAIN_LIST_PATH = 'train/mapping';
+
 export async function getTrainList(): Promise<Train[]> {
-  return trainList(await get('train/mapping'));
+  return trainList(await get(TRAIN_LIST_PATH));
+}
+
+/** On the web, lets the next start's page ask the signed-in catalogue before the app has run. */
+export function rememberTrainListAtStart(): Promise<void> {
+  return rememberStartRequest(`${apiBase()}${TRAIN_LIST_PATH}`);
 }
 
 export async function getFreeTrainList(): Promise<Train[]> {

@@ -29,6 +29,11 @@ export interface StorageSchema {
    * { "red": 10–100, "blue": 10–100 } in percent of full strength.
    */
   glasses_calibration: string;
+  /**
+   * Web only, JSON text: the address a signed-in start asked its catalogue at, which the start
+   * page asks again on the next start while the app's script is still loading.
+   */
+  start_catalogue: string;
 }
 
 export type StorageKey = keyof StorageSchema;

@@ -1,6 +1,10 @@
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { type CatalogueOwner, CatalogueStore } from 'qzr_common/src/core/catalogue_store';
-import { getFreeTrainList, getTrainList } from 'qzr_common/src/core/data_repository';
+import {
+  getFreeTrainList,
+  getTrainList,
+  rememberTrainListAtStart,
+} from 'qzr_common/src/core/data_repository';
 import type { Train } from 'qzr_common/src/model/train';
 import { Known } from 'qzr_common/src/utils/known';
 
@@ -48,6 +52,14 @@ export function prefetchFirstCatalogue(): void {
       ([login, registered]) => (!login && registered ? undefined : loadCatalogue()),
     ),
   );
+  // A signed-in start that was answered is worth asking for by the next start's page.
+  void first.promise
+    .then(async (load) => {
+      if (!load?.login) return;
+      await load.fresh.promise;
+      await rememberTrainListAtStart();
+    })
+    .catch(() => undefined);
 }
 
 /** The start's load for the first list screen; later screens load their own. */

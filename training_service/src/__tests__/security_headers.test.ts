@@ -98,6 +98,58 @@ describe('security headers', () => {
   });
 });
 
+describe('a start page with scripts of its own', () => {
+  // Hashes stated from the scripts' text (UTF-8), as a browser computes them.
+  const EARLY = "\n  // 早 asked early\n  fetch('/v1/train/mapping');\n";
+  const EARLY_HASH = "'sha256-2BbwCQR/a4x+dtbZctt52miYi1jWMZ4iqc9uLiGDrFU='";
+  const MARK_HASH = "'sha256-i8MC6Erq2r3i7j0YUVnS+Xlb6nMGjm+lkFaBNOLjifQ='";
+  const pageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'headers-scripts-'));
+  fs.writeFileSync(
+    path.join(pageDir, 'index.html'),
+    `<!doctype html><head><script>${EARLY}</script><SCRIPT type="text/javascript">window.started = 1;</SCRIPT>` +
+      '<script src="/_expo/static/js/web/index-0123456789abcdef.js" defer></script><script> </script></head>',
+  );
+  fs.writeFileSync(path.join(pageDir, 'plain.html'), '<!doctype html><title>plain</title>');
+  afterAll(() => fs.rmSync(pageDir, { recursive: true, force: true }));
+  const pages = serviceForSuite({ devMode: true, config: { webDir: pageDir } });
+
+  it.each([
+    ['the start page', '/', [EARLY_HASH, MARK_HASH]],
+    ['an app address answered with the start page', '/data', [EARLY_HASH, MARK_HASH]],
+    ['a page without inline scripts', '/plain.html', []],
+  ])('lets exactly the inline scripts of %s run', async (_case, address, hashes) => {
+    const first = await rawGet(pages.service.origin + address);
+    expect(first.status).toBe(200);
+    const policy = directives(String(first.headers['content-security-policy']));
+    expect(policy.get('script-src')).toEqual(["'self'", ...hashes]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    // A browser keeps the policy of a revalidation's reply with its copy.
+    const again = await rawGet(pages.service.origin + address, {
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    expect(directives(String(again.headers['content-security-policy'])).get('script-src')).toEqual([
+      "'self'",
+      ...hashes,
+    ]);
+  });
+
+  it('follows a rebuilt start page without a restart', async () => {
+    const file = path.join(pageDir, 'index.html');
+    const before = fs.readFileSync(file, 'utf8');
+    try {
+      fs.writeFileSync(file, '<!doctype html><script>window.started = 1;</script>');
+      const later = new Date(Date.now() + 5000);
+      fs.utimesSync(file, later, later);
+      const reply = await rawGet(pages.service.origin + '/');
+      const policy = directives(String(reply.headers['content-security-policy']));
+      expect(policy.get('script-src')).toEqual(["'self'", MARK_HASH]);
+    } finally {
+      fs.writeFileSync(file, before);
+    }
+  });
+});
+
 describe('behind a proxy that speaks https', () => {
   it.each<[string, string[] | false, boolean]>([
     ['trusted', ['loopback'], true],

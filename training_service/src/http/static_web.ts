@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isCompressible } from './compression';
+import { allowScripts, inlineScriptSources } from './inline_scripts';
 import { errorBody } from './replies';
 import {
   CACHE_FOREVER,
@@ -121,6 +122,25 @@ function streamFile(
   return reply.type(type).header('Content-Length', stat.size).send(fs.createReadStream(file));
 }
 
+const pageScripts = new WeakMap<CachedEntity, string[]>();
+
+/**
+ * A page's policy lets its own inline scripts run, by hash: the start page asks for a returning
+ * family's catalogue before the app's script has arrived. Set on 304 replies too, since a
+ * browser keeps the policy of the newest reply with its copy.
+ */
+function allowPageScripts(reply: FastifyReply, entity: CachedEntity): void {
+  let sources = pageScripts.get(entity);
+  if (!sources) {
+    sources = inlineScriptSources(entity.body.toString('utf8'));
+    pageScripts.set(entity, sources);
+  }
+  const policy = reply.raw.getHeader('content-security-policy');
+  if (typeof policy === 'string') {
+    reply.raw.setHeader('content-security-policy', allowScripts(policy, sources));
+  }
+}
+
 /**
  * Serves the exported web app: its files as they are, and index.html for any other page address,
  * so that the app's routes survive a reload.
@@ -138,7 +158,9 @@ export function webHandler(webDir: string) {
     if (!isCompressible(type) || stat.size > HOLD_UP_TO) {
       return streamFile(request, reply, file, stat, type, cacheControl);
     }
-    return sendEntity(request, reply, await held.get(file, stat, type, cacheControl));
+    const entity = await held.get(file, stat, type, cacheControl);
+    if (type.startsWith('text/html')) allowPageScripts(reply, entity);
+    return sendEntity(request, reply, entity);
   };
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const index = path.join(webDir, 'index.html');

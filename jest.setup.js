@@ -17,6 +17,12 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   default: require('./qzr_common/src/__tests__/helpers/memory_secure_store').nativeSecureStore,
 }));
 
+// expo-application's native module, as an installed build answers (see the helper).
+jest.mock('expo-application/build/ExpoApplication', () => ({
+  __esModule: true,
+  default: require('./qzr_common/src/__tests__/helpers/native_application').nativeApplication,
+}));
+
 // Native modules with no JavaScript side: tests that care replace these with their own.
 jest.mock('react-native-exit-app', () => ({ __esModule: true, default: { exitApp: jest.fn() } }));
 

@@ -1,11 +1,8 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
-import { REPO_ROOT } from '../service';
+import { runCheck } from './run_check';
 import { type Summary, summarise } from './stats';
 
-/** The service's own measurement on PostgreSQL; one run measures every figure once. */
-const CLUSTER_CHECK = path.join(REPO_ROOT, 'training_service', 'bench', 'cluster.ts');
+/** The service's own measurement on PostgreSQL (its bench folder); one run gives every figure. */
+const CLUSTER_CHECK = 'cluster.ts';
 
 interface Throughput {
   perSecond: number;
@@ -59,31 +56,6 @@ export function parseClusterRun(output: string): ClusterRun | undefined {
   return line ? (JSON.parse(line.slice('RESULT '.length)) as ClusterRun) : undefined;
 }
 
-function runOnce(requests: number, connections: number): Promise<{ run: ClusterRun; ok: boolean }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), CLUSTER_CHECK], {
-      cwd: path.join(REPO_ROOT, 'training_service'),
-      env: { ...process.env, REQUESTS: String(requests), CONNECTIONS: String(connections) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const out: string[] = [];
-    child.stdout.on('data', (chunk: Buffer) => out.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => out.push(chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      const text = out.join('');
-      const run = parseClusterRun(text);
-      if (!run) {
-        reject(
-          new Error(`the cluster check printed no result (exit ${code}):\n${text.slice(-2000)}`),
-        );
-        return;
-      }
-      resolve({ run, ok: code === 0 });
-    });
-  });
-}
-
 /** Runs the cluster check `runs` times and gathers its figures. */
 export async function measureCluster(
   runs: number,
@@ -93,7 +65,10 @@ export async function measureCluster(
   const all: ClusterRun[] = [];
   const failures: string[] = [];
   for (let index = 0; index < runs; index++) {
-    const { run, ok } = await runOnce(requests, connections);
+    const { result: run, ok } = await runCheck(CLUSTER_CHECK, parseClusterRun, {
+      requests,
+      connections,
+    });
     if (!ok) failures.push(`run ${index + 1}: the cluster check reported errors`);
     all.push(run);
   }

@@ -1,11 +1,8 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
-import { REPO_ROOT } from '../service';
+import { runCheck } from './run_check';
 import { type Summary, summarise } from './stats';
 
-/** The service's own load check; one run measures every target once. */
-const LOAD_CHECK = path.join(REPO_ROOT, 'training_service', 'bench', 'load.ts');
+/** The service's own load check (in its bench folder); one run measures every target once. */
+const LOAD_CHECK = 'load.ts';
 
 export const SERVICE_TARGETS = {
   catalogue: 'GET /v1/train/mapping',
@@ -65,27 +62,10 @@ export function parseLoadTable(output: string): LoadRow[] {
   return rows;
 }
 
-function runOnce(requests: number, connections: number): Promise<{ rows: LoadRow[]; ok: boolean }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), LOAD_CHECK], {
-      cwd: path.join(REPO_ROOT, 'training_service'),
-      env: { ...process.env, REQUESTS: String(requests), CONNECTIONS: String(connections) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const out: string[] = [];
-    child.stdout.on('data', (chunk: Buffer) => out.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => out.push(chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      const text = out.join('');
-      const rows = parseLoadTable(text);
-      if (rows.length === 0) {
-        reject(new Error(`the load check printed no table (exit ${code}):\n${text.slice(-2000)}`));
-        return;
-      }
-      resolve({ rows, ok: code === 0 });
-    });
-  });
+/** The table, or undefined where the check printed none. */
+function readLoadTable(output: string): LoadRow[] | undefined {
+  const rows = parseLoadTable(output);
+  return rows.length > 0 ? rows : undefined;
 }
 
 /** Runs the load check `runs` times and gathers each target's throughput and p99. */
@@ -101,7 +81,10 @@ export async function measureServiceLoad(
   ) as Record<Figure, Record<TargetKey, number[]>>;
   const failures: string[] = [];
   for (let run = 0; run < runs; run++) {
-    const { rows, ok } = await runOnce(requests, connections);
+    const { result: rows, ok } = await runCheck(LOAD_CHECK, readLoadTable, {
+      requests,
+      connections,
+    });
     if (!ok) failures.push(`run ${run + 1}: the load check reported errors`);
     for (const key of keys) {
       const row = rows.find((candidate) => candidate.name === SERVICE_TARGETS[key]);

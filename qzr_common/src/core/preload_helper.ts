@@ -1,10 +1,11 @@
+import { DAY_MS } from '../rules/training_days';
 import { background, PreferenceStore } from './preference_store';
 import { PRELOAD_PREFIX, storageKey } from './storage_keys';
 
 const AVG_LOAD_TIME = storageKey('avg_load_time');
 
 /** A page preloaded less than seven days ago is still in the web view's cache. */
-export const PRELOAD_EXPIRY_MS = 604_800_000;
+export const PRELOAD_EXPIRY_MS = 7 * DAY_MS;
 
 /** Preload stamps per training and the service's average page-load time, across runs. */
 export class PreloadHelper {

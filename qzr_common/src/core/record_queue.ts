@@ -1,5 +1,5 @@
 import { isJsonObject } from '../model/json';
-import { dayOf } from '../rules/training_days';
+import { DAY_MS, dayOf } from '../rules/training_days';
 import { background, PreferenceStore } from './preference_store';
 import { storageKey } from './storage_keys';
 
@@ -9,7 +9,7 @@ const RECORD_QUEUE = storageKey('record_queue');
 export const FIRST_RETRY_MS = 1000;
 export const MAX_RETRY_MS = 60_000;
 /** A launch still unsent after this long is given up. */
-export const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+export const KEEP_MS = 7 * DAY_MS;
 
 /** One launch of a training, from its start until the service has accepted its closing. */
 export interface QueuedLaunch {

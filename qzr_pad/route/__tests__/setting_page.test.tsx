@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Application from 'expo-application';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,15 +24,6 @@ jest.mock('qzr_common/src/core/data_repository', () => ({
 }));
 // The platform's part of the export (download or share sheet) is tested on its own.
 jest.mock('../setting/save_export', () => ({ saveExport: jest.fn() }));
-
-let mockVersion: string | null = '1.2.0';
-jest.mock('expo-application', () => ({
-  applicationId: 'net.qzr.vela',
-  get nativeApplicationVersion() {
-    return mockVersion;
-  },
-  nativeBuildVersion: '12',
-}));
 
 // The cache manager walks a real temporary folder instead of the device's cache directory.
 let mockCacheDir = '';
@@ -72,7 +64,6 @@ beforeEach(async () => {
   mockCacheDir = path.join(root, 'cache');
   await fs.mkdir(mockCacheDir);
   mockRefusedName = undefined;
-  mockVersion = '1.2.0';
   mockedWriteOff.mockReset();
   mockedExport.mockReset();
   mockedSave.mockReset();
@@ -162,7 +153,7 @@ describe('rows', () => {
   });
 
   it('shows no version when the package information cannot be read', async () => {
-    mockVersion = null;
+    jest.replaceProperty(Application, 'nativeApplicationVersion', null);
     await openSettings();
     await screen.findByText('无缓存');
     expect(row('版本号')).toHaveAccessibleName('版本号');

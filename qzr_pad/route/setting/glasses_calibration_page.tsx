@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +9,7 @@ import {
 } from 'qzr_common/src/core/glasses_calibration';
 
 import { useNavigator } from '../../app/navigator';
+import { useViewState } from '../../app/use_view_state';
 import { images } from '../../assets/images';
 import { PageHeader } from '../data/page_header';
 import { type CalibrationStep, GlassesCalibrationState } from './glasses_calibration_state';
@@ -58,12 +58,7 @@ const STEPS: Record<CalibrationStep, StepText> = {
 export function GlassesCalibrationPage() {
   const { pot } = useAdapt();
   const navigation = useNavigator();
-  const [state] = useState(() => new GlassesCalibrationState());
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const [state, view] = useViewState(() => new GlassesCalibrationState());
   const step = STEPS[view.step];
   const value = view[view.step];
   const text = { fontSize: pot.sp(28, 40), lineHeight: pot.sp(44, 62) };

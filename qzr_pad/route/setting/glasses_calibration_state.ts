@@ -6,6 +6,8 @@ import {
   MIN_STRENGTH,
 } from 'qzr_common/src/core/glasses_calibration';
 
+import { ViewState } from '../../app/view_state';
+
 /**
  * The two steps of the calibration, one eye open at a time. With the red lens on the left eye,
  * the left eye must not see the blue patch and the right eye must not see the red one: each step
@@ -32,28 +34,9 @@ function clamp(value: number): number {
 }
 
 /** The calibration screen's state: the strengths being moved, the step, and the stored result. */
-export class GlassesCalibrationState {
-  private view: CalibrationView = {
-    ready: false,
-    step: 'blue',
-    ...DEFAULT_CALIBRATION,
-    saved: undefined,
-    failed: false,
-  };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getView = (): CalibrationView => this.view;
-
-  private update(change: Partial<CalibrationView>): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...change };
-    this.listeners.forEach((listener) => listener());
+export class GlassesCalibrationState extends ViewState<CalibrationView> {
+  constructor() {
+    super({ ready: false, step: 'blue', ...DEFAULT_CALIBRATION, saved: undefined, failed: false });
   }
 
   async load(): Promise<void> {
@@ -89,10 +72,5 @@ export class GlassesCalibrationState {
     } catch {
       this.update({ failed: true });
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 }

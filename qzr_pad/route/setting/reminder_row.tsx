@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 
 import { REMINDERS_ON_DEVICE } from '../../app/daily_reminder';
+import { useViewState } from '../../app/use_view_state';
 import { ReminderState } from './reminder_state';
 import { reminderTimeText } from './reminder_time';
 import { TimePicker } from './time_picker';
@@ -50,12 +50,7 @@ function WebRow() {
 
 function DeviceRow() {
   const frame = useRowFrame();
-  const [state] = useState(() => new ReminderState());
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const [state, view] = useViewState(() => new ReminderState());
   const time = reminderTimeText(view);
   const waiting = !view.ready || view.busy;
   // While the picker is open to turn it on, the switch already shows where it is going.

@@ -7,6 +7,7 @@ import {
 import { devLog } from 'qzr_common/src/utils/log';
 
 import * as device from '../../app/daily_reminder';
+import { ViewState } from '../../app/view_state';
 import { showToast } from '../../app/toast';
 import { reminderTimeText } from './reminder_time';
 
@@ -26,22 +27,9 @@ export interface ReminderView extends ReminderSetting {
  * The "训练提醒" row's state and operations, without markup. Turning it on asks for a time, then
  * for the permission, and only then schedules; a refusal leaves it off.
  */
-export class ReminderState {
-  private view: ReminderView = { ...DEFAULT_REMINDER, ready: false, picking: false, busy: false };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getView = (): ReminderView => this.view;
-
-  private update(change: Partial<ReminderView>): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...change };
-    for (const listener of [...this.listeners]) listener();
+export class ReminderState extends ViewState<ReminderView> {
+  constructor() {
+    super({ ...DEFAULT_REMINDER, ready: false, picking: false, busy: false });
   }
 
   /** Reads the stored setting; a reminder whose permission was withdrawn since counts as off. */
@@ -63,11 +51,6 @@ export class ReminderState {
       }
     }
     this.update({ ...setting, ready: true });
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   /** The switch: on opens the time picker, off cancels the reminder at once. */

@@ -1,4 +1,5 @@
 import { normalizeIP } from '@fastify/rate-limit';
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 import { hashPassword, needsRehash, NO_SUCH_ACCOUNT, verifyPassword } from './passwords';
 import type { Store } from '../store/store';
 import { LoginStrikes, type StrikeKind } from './login_strikes';
@@ -22,7 +23,7 @@ export const LOGIN_LIMITS = {
   firstPauseMs: MINUTE,
   longestPauseMs: 15 * MINUTE,
   /** A key that has been paused keeps its doubling until this long after its last failure. */
-  memoryMs: 24 * 60 * MINUTE,
+  memoryMs: DAY_MS,
 };
 
 const ACCOUNTS: StrikeKind = { kind: 'account', max: LOGIN_LIMITS.perAccount };

@@ -9,18 +9,12 @@ import {
   MAX_WEEKLY_STEP,
   MIN_CONTRAST,
 } from '../training/balance';
+import { fieldText, numberProblem, type NumberRule } from './number_field';
 
 /** The form as sent: texts, any of them missing or repeated in a forged request. */
 export type BalanceForm = Partial<Record<'weakEye' | 'fellowContrast' | 'weeklyStep', unknown>>;
 
 type NumberField = 'fellowContrast' | 'weeklyStep';
-
-interface NumberRule {
-  label: string;
-  unit: string;
-  min: number;
-  max: number;
-}
 
 export const BALANCE_FIELDS: Record<NumberField, NumberRule> = {
   fellowContrast: { label: '健眼对比度', unit: '%', min: MIN_CONTRAST, max: MAX_CONTRAST },
@@ -47,26 +41,12 @@ export type BalanceCheck =
   | { ok: true; value: BalanceSetting }
   | { ok: false; problems: BalanceProblems; entered: BalanceEntered };
 
-function textOf(raw: unknown): string {
-  return typeof raw === 'string' ? raw.trim() : '';
-}
-
-function problemOf(text: string, rule: NumberRule): string | undefined {
-  if (text === '') return `请填写${rule.label}`;
-  if (!/^\d{1,6}$/.test(text)) return `${rule.label}应为整数（${rule.unit}）`;
-  const value = Number(text);
-  if (value < rule.min || value > rule.max) {
-    return `${rule.label}应在 ${rule.min} 到 ${rule.max}${rule.unit} 之间`;
-  }
-  return undefined;
-}
-
 /** Checks every field and reports each one's problem, as the prescription's form does. */
 export function checkBalance(form: BalanceForm): BalanceCheck {
   const entered: BalanceEntered = {
-    weakEye: textOf(form.weakEye),
-    fellowContrast: textOf(form.fellowContrast),
-    weeklyStep: textOf(form.weeklyStep),
+    weakEye: fieldText(form.weakEye),
+    fellowContrast: fieldText(form.fellowContrast),
+    weeklyStep: fieldText(form.weeklyStep),
   };
   const problems: BalanceProblems = {};
   // "" is a choice of its own here (neither eye), so a missing or repeated field is no "".
@@ -75,7 +55,7 @@ export function checkBalance(form: BalanceForm): BalanceCheck {
     problems.weakEye = '请选择弱视眼';
   }
   for (const name of Object.keys(BALANCE_FIELDS) as NumberField[]) {
-    const problem = problemOf(entered[name], BALANCE_FIELDS[name]);
+    const problem = numberProblem(entered[name], BALANCE_FIELDS[name]);
     if (problem) problems[name] = problem;
   }
   if (Object.keys(problems).length > 0) return { ok: false, problems, entered };

@@ -1,4 +1,5 @@
 import { LIMIT_MINUTES } from 'qzr_common/src/rules/allowance';
+import { fieldText, numberProblem, type NumberRule } from './number_field';
 import type { Prescription } from './store';
 
 export type PrescriptionField = keyof Prescription;
@@ -12,14 +13,7 @@ export type PrescriptionCheck =
   | { ok: true; value: Prescription }
   | { ok: false; problems: FieldProblems; entered: Record<PrescriptionField, string> };
 
-interface FieldRule {
-  label: string;
-  unit: string;
-  min: number;
-  max: number;
-}
-
-export const PRESCRIPTION_FIELDS: Record<PrescriptionField, FieldRule> = {
+export const PRESCRIPTION_FIELDS: Record<PrescriptionField, NumberRule> = {
   dailyTrainDuration: { label: '每日训练时长', unit: '分钟', ...LIMIT_MINUTES },
   singleTrainDuration: { label: '单次训练时长', unit: '分钟', ...LIMIT_MINUTES },
   openDay: { label: '开通天数', unit: '天', min: 1, max: 3650 },
@@ -27,27 +21,14 @@ export const PRESCRIPTION_FIELDS: Record<PrescriptionField, FieldRule> = {
 
 const FIELD_NAMES = Object.keys(PRESCRIPTION_FIELDS) as PrescriptionField[];
 
-function problemOf(text: string, rule: FieldRule): string | undefined {
-  if (text === '') return `请填写${rule.label}`;
-  if (!/^\d{1,6}$/.test(text)) return `${rule.label}应为整数（${rule.unit}）`;
-  const value = Number(text);
-  if (value < rule.min || value > rule.max) {
-    return `${rule.label}应在 ${rule.min} 到 ${rule.max} ${rule.unit}之间`;
-  }
-  return undefined;
-}
-
 /** Checks every field and reports each one's problem, so that all of them show at once. */
 export function checkPrescription(form: PrescriptionForm): PrescriptionCheck {
   const entered = Object.fromEntries(
-    FIELD_NAMES.map((name) => {
-      const raw = form[name];
-      return [name, typeof raw === 'string' ? raw.trim() : ''];
-    }),
+    FIELD_NAMES.map((name) => [name, fieldText(form[name])]),
   ) as Record<PrescriptionField, string>;
   const problems: FieldProblems = {};
   for (const name of FIELD_NAMES) {
-    const problem = problemOf(entered[name], PRESCRIPTION_FIELDS[name]);
+    const problem = numberProblem(entered[name], PRESCRIPTION_FIELDS[name]);
     if (problem) problems[name] = problem;
   }
   const daily = Number(entered.dailyTrainDuration);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 import type { Store } from './store';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Runs `work` every `ms` until the returned function is called; `work` never rejects. */
 export type Ticker = (ms: number, work: () => Promise<void>) => () => void;

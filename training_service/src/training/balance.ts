@@ -1,4 +1,5 @@
 import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
+import { DAY_MS, WEEK_DAYS } from 'qzr_common/src/rules/training_days';
 import type { Queries, Store } from '../store/store';
 
 /**
@@ -12,7 +13,7 @@ export type Eye = 'left' | 'right';
 export const MIN_CONTRAST = 10;
 export const MAX_CONTRAST = 100;
 export const MAX_WEEKLY_STEP = 20;
-const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+const WEEK_MS = WEEK_DAYS * DAY_MS;
 /** Percent of contrast the fellow eye gives up per band of difference between the two answers. */
 const CONTRAST_PER_BAND = 15;
 

@@ -1,4 +1,5 @@
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 import type { Store } from '../store/store';
 import { CLOSE_LOST, recordResult, type RecordRow } from './records';
 
@@ -14,7 +15,7 @@ export interface DeviceTimes {
  * No record is placed further back than this: the app gives up a launch after seven days, and a
  * family's history is not rewritten from a wrong clock or a made-up time.
  */
-export const OLDEST_PLACED_MS = 8 * 24 * 60 * 60 * 1000;
+export const OLDEST_PLACED_MS = 8 * DAY_MS;
 
 /** Where a launch lies on the service's clock: its start, and its bounded length if closed. */
 export interface PlacedTimes {

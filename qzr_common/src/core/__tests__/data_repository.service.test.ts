@@ -16,12 +16,6 @@ import { User } from '../../model/user';
 import { AccountUtils } from '../account_utils';
 import * as repo from '../data_repository';
 
-jest.mock('expo-application', () => ({
-  applicationId: 'net.qzr.vela',
-  nativeApplicationVersion: '1.2.0',
-  nativeBuildVersion: '12',
-}));
-
 let service: TestService;
 /** The service's development endpoints, outside the app's client. */
 let dev: HttpClient;

@@ -15,12 +15,6 @@ import { resetUserAgentForTests } from '../../utils/net_util';
 import { AccountUtils } from '../account_utils';
 import * as repo from '../data_repository';
 
-jest.mock('expo-application', () => ({
-  applicationId: 'net.qzr.mira',
-  nativeApplicationVersion: '2.0.1',
-  nativeBuildVersion: '7',
-}));
-
 let server: LocalServer;
 let log: ReturnType<typeof captureLog>;
 
@@ -481,7 +475,7 @@ describe('the log of a login and a profile call', () => {
     expect(lines).toContain('error: ERR_BAD_REQUEST Request failed with status code 401');
     expect(lines).toContain('body: {"code":401,"data":{"token":"***"}}');
     expect(lines).toContain(`uri: ${server.origin}/v1/account/qzr/userinfo`);
-    expect(lines).toContain('packageName=net.qzr.mira');
+    expect(lines).toContain('packageName=net.qzr.vela');
     const requestHeaders = log.lines.filter(
       (line, i) => line.startsWith('headers:') && log.lines[i - 4] === '*** Request ***',
     );

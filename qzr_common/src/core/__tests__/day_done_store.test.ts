@@ -1,21 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { restart, startEachTestEmpty } from '../../__tests__/helpers/stored_runs';
 import { DayDoneStore } from '../day_done_store';
-import { PreferenceStore } from '../preference_store';
 
-/** Lets the writes issued in the background reach the store. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-/** A new run: only what reached the disk is left. */
-async function restart(): Promise<void> {
-  await settle();
-  PreferenceStore.resetForTests();
-}
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  PreferenceStore.resetForTests();
-});
+startEachTestEmpty();
 
 describe('the day-done marks', () => {
   it('keeps a mark per account for its day, across runs', async () => {

@@ -1,20 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { restart, settle, startEachTestEmpty } from '../../__tests__/helpers/stored_runs';
 import { calibrationText, GlassesCalibrationStore, withCalibration } from '../glasses_calibration';
-import { PreferenceStore } from '../preference_store';
 
-/** Lets the writes issued in the background reach the store. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-async function restart(): Promise<void> {
-  await settle();
-  PreferenceStore.resetForTests();
-}
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  PreferenceStore.resetForTests();
-});
+startEachTestEmpty();
 
 describe("this device's glasses calibration", () => {
   it('is none until saved, then read back at once and in the next run', async () => {

@@ -1,20 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PreferenceStore } from '../preference_store';
+import { restart, settle, startEachTestEmpty } from '../../__tests__/helpers/stored_runs';
 import { DEFAULT_REMINDER, ReminderStore } from '../reminder_store';
 
-/** Lets the writes issued in the background reach the store. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-async function restart(): Promise<void> {
-  await settle();
-  PreferenceStore.resetForTests();
-}
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  PreferenceStore.resetForTests();
-});
+startEachTestEmpty();
 
 describe('the stored daily reminder', () => {
   it('is off at 19:00 when nothing is stored', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ResultJson } from 'qzr_common/src/model/result';
 import type { UserJson } from 'qzr_common/src/model/user';
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 import { CATALOGUE } from '../../training/catalogue';
 import type { ServiceContext } from '../../context';
 import type { FaultShape } from '../faults';
@@ -147,7 +148,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         body: body(
           {
             account: text,
-            seconds: { ...integer, minimum: 0, maximum: 24 * 60 * 60 },
+            seconds: { ...integer, minimum: 0, maximum: DAY_MS / 1000 },
             trainId: text,
           },
           ['account', 'seconds'],

@@ -50,14 +50,21 @@ function startupWhy(
       `${ms(reply)}, list usable at ${ms(usable)}, ${kb(app.bytesBefore.median)} moved before ` +
       `it; blank: bundle in at ${ms(at(blank.bundle))}, screen at ${ms(at(blank.usable))}, ` +
       `${kb(blank.bytesBefore.median)} moved`,
-    `after its bundle the app runs its code for ${ms(asked - bundleIn)} before the catalogue ` +
-      `request leaves, ahead of its first render (the blank app needs ` +
-      `${ms(at(blank.usable) - at(blank.bundle))} for everything): it evaluates ` +
-      `${kb(bundle.app.jsRaw - bundle.blank.jsRaw)} more JavaScript before its first frame and ` +
-      `its first screen has pictures, a header and a grid; then ${ms(reply - asked)} for the ` +
-      `catalogue round trip, which the blank app does not make, and ${ms(usable - reply)} from ` +
-      `the reply to the cards on screen (drawing the first screen where the reply came before ` +
-      `it was drawn, then the cards)`,
+    asked < bundleIn
+      ? `the start page asked for the catalogue ${ms(bundleIn - asked)} before the bundle was in ` +
+        `and had its reply ${ms(bundleIn - reply)} before it, so the first frame has the cards: ` +
+        `${ms(usable - bundleIn)} from the bundle to the cards on screen, where the blank app needs ` +
+        `${ms(at(blank.usable) - at(blank.bundle))} for everything: the app evaluates ` +
+        `${kb(bundle.app.jsRaw - bundle.blank.jsRaw)} more JavaScript, and its first screen has ` +
+        `pictures, a header, a navigator and a grid to draw`
+      : `after its bundle the app runs its code for ${ms(asked - bundleIn)} before the catalogue ` +
+        `request leaves, ahead of its first render (the blank app needs ` +
+        `${ms(at(blank.usable) - at(blank.bundle))} for everything): it evaluates ` +
+        `${kb(bundle.app.jsRaw - bundle.blank.jsRaw)} more JavaScript before its first frame and ` +
+        `its first screen has pictures, a header and a grid; then ${ms(reply - asked)} for the ` +
+        `catalogue round trip, which the blank app does not make, and ${ms(usable - reply)} from ` +
+        `the reply to the cards on screen (drawing the first screen where the reply came before ` +
+        `it was drawn, then the cards)`,
   ];
   if (throttled) {
     const encoding =
@@ -68,7 +75,7 @@ function startupWhy(
           `${kb(bundle.blank.jsBrotli)}) and "${delivery.bundleCacheControl}"`;
     parts.push(
       `on Slow 4G the time follows the bytes: ${encoding}; the list's pictures are asked for ` +
-        `only with its cards: the catalogue request shares the 1.6 Mbit/s with the small profile request alone`,
+        `only with its cards`,
     );
   }
   return parts.join('; ');
@@ -113,7 +120,7 @@ function secondStartWhy({ app, blank }: StartupComparison): string {
   const before =
     reply > usable
       ? `the kept catalogue was on screen ${ms(reply - usable)} before the fresh reply (asked for at ${ms(at(app.catalogueAsked))}, in at ${ms(reply)})`
-      : `the fresh reply (asked for at ${ms(at(app.catalogueAsked))}, as the bundle had run) was in at ${ms(reply)}, before the cards were on screen`;
+      : `the fresh reply (asked for at ${ms(at(app.catalogueAsked))}) was in at ${ms(reply)}, before the cards were on screen`;
   return (
     `app: bundle in at ${ms(at(app.bundle))} (from the browser's cache), cards at ${ms(usable)}, ` +
     `${kb(app.bytesBefore.median)} over the network before them; blank: bundle in at ` +

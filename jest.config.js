@@ -83,6 +83,11 @@ module.exports = {
   // A clean checkout transforms every module on first use; a screen's first test can take
   // several seconds of that on a busy machine.
   testTimeout: 30_000,
+  // A worker keeps some 15-20 MB of every test file it ran, and a process of 1.5 GB takes longer
+  // to exit than the 500 ms Jest grants a worker at the end of a run, which then reports it
+  // force-exited although nothing was left open. A worker past this much heap is started
+  // afresh between files, so each ends small.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     platformFreeProject('qzr_common'),
     platformProject('qzr_common', 'ios'),

@@ -18,6 +18,7 @@ import {
   openGame,
   waitForPreload,
 } from './game_open';
+import { traced, type MainThreadWork, mainThreadWork } from './main_thread';
 import { SLOW_4G } from './network';
 import { openApp, type StartTarget } from './open_app';
 import { addProbe, GAME_FRAME_TITLE, PRELOAD_FRAME_TITLE, waitForProbe } from './probe';
@@ -29,6 +30,8 @@ export const SLOW_4G_REFERENCE_MBITS = 1.6;
 export interface StartupComparison {
   app: StartSeries;
   blank: StartSeries;
+  /** One traced start of each, apart from the timed runs (tracing slows a page). */
+  traced?: { app: MainThreadWork; blank: MainThreadWork };
 }
 
 export interface GameComparison {
@@ -128,7 +131,11 @@ async function startOnce(
  * stored data written, its idle work done), then opened again in the same browser profile, with
  * the browser's cache and the stored data kept.
  */
-async function secondStartOnce(browser: Browser, target: StartTarget): Promise<StartBreakdown> {
+async function secondStartOnce(
+  browser: Browser,
+  target: StartTarget,
+  trace = false,
+): Promise<StartBreakdown & { work?: MainThreadWork }> {
   const context = await browser.newContext({
     viewport: { width: TABLET.width, height: TABLET.height },
     locale: 'zh-CN',
@@ -148,8 +155,13 @@ async function secondStartOnce(browser: Browser, target: StartTarget): Promise<S
     await usable();
     await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
     await page.waitForTimeout(1000);
-    await page.goto(target.url, { waitUntil: 'commit' });
-    return await startBreakdown(page, await usable());
+    const again = async () => {
+      await page.goto(target.url, { waitUntil: 'commit' });
+      return usable();
+    };
+    if (!trace) return await startBreakdown(page, await again());
+    const { usableMs, events } = await traced(browser, page, again);
+    return { ...(await startBreakdown(page, usableMs)), work: mainThreadWork(events, usableMs) };
   } finally {
     await context.close();
   }
@@ -180,9 +192,30 @@ async function loopbackStarts(
     again.blank.push(await secondStartOnce(browser, targets.blank));
   }
   progress(`second start on loopback: ${runs} runs each`);
+  const work = async (open: (target: StartTarget) => Promise<MainThreadWork | undefined>) => {
+    const [app, blank] = [await open(targets.app), await open(targets.blank)];
+    return app && blank ? { app, blank } : undefined;
+  };
+  const firstTraced = await work(async (target) => {
+    const opened = await openApp(browser, target, undefined, true);
+    await opened.close();
+    return opened.work;
+  });
+  const againTraced = await work(
+    async (target) => (await secondStartOnce(browser, target, true)).work,
+  );
+  progress('traced starts');
   return {
-    loopback: { app: summariseStarts(loop.app), blank: summariseStarts(loop.blank) },
-    secondStart: { app: summariseStarts(again.app), blank: summariseStarts(again.blank) },
+    loopback: {
+      app: summariseStarts(loop.app),
+      blank: summariseStarts(loop.blank),
+      traced: firstTraced,
+    },
+    secondStart: {
+      app: summariseStarts(again.app),
+      blank: summariseStarts(again.blank),
+      traced: againTraced,
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { TABLET } from '../harness';
+import { mainThreadWork, type MainThreadWork, traced } from './main_thread';
 import { type NetworkProfile, throttle } from './network';
 import { addProbe, GAME_FRAME_TITLE, PRELOAD_FRAME_TITLE, waitForProbe } from './probe';
 
@@ -17,6 +18,8 @@ export interface OpenedApp {
   page: Page;
   /** From the start of the navigation to the first frame showing the ready text. */
   usableMs: number;
+  /** The main thread's work until then, for a traced start. */
+  work?: MainThreadWork;
   close(): Promise<void>;
 }
 
@@ -28,6 +31,7 @@ export async function openApp(
   browser: Browser,
   target: StartTarget,
   network?: NetworkProfile,
+  trace = false,
 ): Promise<OpenedApp> {
   const context = await browser.newContext({
     viewport: { width: TABLET.width, height: TABLET.height },
@@ -44,14 +48,19 @@ export async function openApp(
       preloadFrameTitle: PRELOAD_FRAME_TITLE,
     });
     const timeout = network ? 120_000 : 30_000;
-    await page.goto(target.url, { waitUntil: 'commit', timeout });
-    const usableMs = await waitForProbe(
-      page,
-      `"${target.readyText}" on ${target.label}`,
-      (state) => state.usableAt,
-      timeout,
-    );
-    return { context, page, usableMs, close: () => context.close() };
+    const navigate = async () => {
+      await page.goto(target.url, { waitUntil: 'commit', timeout });
+      return waitForProbe(
+        page,
+        `"${target.readyText}" on ${target.label}`,
+        (state) => state.usableAt,
+        timeout,
+      );
+    };
+    if (!trace) return { context, page, usableMs: await navigate(), close: () => context.close() };
+    const { usableMs, events } = await traced(browser, page, navigate);
+    const work = mainThreadWork(events, usableMs);
+    return { context, page, usableMs, work, close: () => context.close() };
   } catch (error) {
     await context.close().catch(() => undefined);
     throw error;

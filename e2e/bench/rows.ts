@@ -15,6 +15,7 @@ import {
 import type { ClusterResult } from './cluster_load';
 import type { GameOpen } from './game_open';
 import type { LighthouseComparison, LighthouseRun, LighthouseSeries } from './lighthouse';
+import type { MainThreadWork } from './main_thread';
 import type { BenchRow, Section } from './report';
 import type { ServiceLoadResult } from './service_load';
 import { exact, type Summary, summarise } from './stats';
@@ -29,6 +30,17 @@ export interface Delivery {
   bundleCacheControl: string;
   /** Bytes of the bundle on the wire in that encoding. */
   bundleWireBytes: number;
+}
+
+/** What a traced start of each spent on its main thread before its screen, when traced. */
+function mainThreadWhy(result: StartupComparison): string | undefined {
+  const traced = result.traced;
+  if (!traced) return undefined;
+  const of = (work: MainThreadWork) =>
+    `${ms(work.scriptMs)} running its script files` +
+    (work.cacheWriteMs > 0 ? ` (${ms(work.cacheWriteMs)} of it writing their code cache)` : '') +
+    ` and ${ms(work.otherMs)} in other tasks (rendering, layout, paint)`;
+  return `in one traced start, the main thread before the screen: app ${of(traced.app)}; blank app ${of(traced.blank)}`;
 }
 
 function startupWhy(
@@ -66,6 +78,8 @@ function startupWhy(
         `the reply to the cards on screen (drawing the first screen where the reply came before ` +
         `it was drawn, then the cards)`,
   ];
+  const work = mainThreadWhy(result);
+  if (work) parts.push(work);
   if (throttled) {
     const encoding =
       delivery.bundleEncoding === 'identity'
@@ -113,7 +127,8 @@ export function startupRows(
   ];
 }
 
-function secondStartWhy({ app, blank }: StartupComparison): string {
+function secondStartWhy(result: StartupComparison): string {
+  const { app, blank } = result;
   const at = (summary: Summary | undefined) => summary?.median ?? Number.NaN;
   const usable = at(app.usable);
   const reply = at(app.catalogue);
@@ -121,11 +136,13 @@ function secondStartWhy({ app, blank }: StartupComparison): string {
     reply > usable
       ? `the kept catalogue was on screen ${ms(reply - usable)} before the fresh reply (asked for at ${ms(at(app.catalogueAsked))}, in at ${ms(reply)})`
       : `the fresh reply (asked for at ${ms(at(app.catalogueAsked))}) was in at ${ms(reply)}, before the cards were on screen`;
+  const work = mainThreadWhy(result);
   return (
     `app: bundle in at ${ms(at(app.bundle))} (from the browser's cache), cards at ${ms(usable)}, ` +
     `${kb(app.bytesBefore.median)} over the network before them; blank: bundle in at ` +
     `${ms(at(blank.bundle))}, screen at ${ms(at(blank.usable))}; ${before}; what is left is ` +
-    `the app's larger bundle to run and a screen of pictures and cards to draw`
+    `the app's larger bundle to run and a screen of pictures and cards to draw` +
+    (work ? `; ${work}` : '')
   );
 }
 

@@ -1,0 +1,10 @@
+import { registerRootComponent } from 'expo';
+import { type ComponentType, startTransition } from 'react';
+
+/**
+ * The browser's first render as a transition: React then draws the first screen in slices of a
+ * few milliseconds between which the browser stays responsive, instead of one long task.
+ */
+export function registerRoot(root: ComponentType): void {
+  startTransition(() => registerRootComponent(root));
+}

@@ -2,9 +2,10 @@ import { registerRootComponent } from 'expo';
 import { type ComponentType, startTransition } from 'react';
 
 /**
- * The browser's first render as a transition: React then draws the first screen in slices of a
- * few milliseconds between which the browser stays responsive, instead of one long task.
+ * The browser's first render: the renderer's own start in a task after the bundle's, and the
+ * render as a transition, which React draws in slices of a few milliseconds. The page stays
+ * responsive between them instead of waiting for one long task.
  */
 export function registerRoot(root: ComponentType): void {
-  startTransition(() => registerRootComponent(root));
+  setTimeout(() => startTransition(() => registerRootComponent(root)), 0);
 }

@@ -2,10 +2,9 @@ import { registerRootComponent } from 'expo';
 import { type ComponentType, startTransition } from 'react';
 
 /**
- * The browser's first render: the renderer's own start in a task after the bundle's, and the
- * render as a transition, which React draws in slices of a few milliseconds. The page stays
- * responsive between them instead of waiting for one long task.
+ * The browser's first render as a transition: React draws the first screen in slices of a few
+ * milliseconds, between which the page stays responsive, instead of in one long task.
  */
 export function registerRoot(root: ComponentType): void {
-  setTimeout(() => startTransition(() => registerRootComponent(root)), 0);
+  startTransition(() => registerRootComponent(root));
 }

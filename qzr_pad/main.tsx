@@ -59,9 +59,12 @@ export function main(): void {
   // drawn.
   const startedUp = startUp();
   begun = new Known(startedUp);
+  registerRoot(
+    Main,
+    startedUp.then(() => !isGuideInited()),
+  );
   void startedUp.then(() => {
     if (isGuideInited()) prefetchFirstCatalogue();
     else loadQuestionnaire();
   });
-  registerRoot(Main);
 }

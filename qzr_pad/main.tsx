@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -8,7 +7,8 @@ import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { Known } from 'qzr_common/src/utils/known';
 
 import { MyApp } from './app/my_app';
-import { loadQuestionnaire } from './app/routes';
+import { registerRoot } from './app/register_root';
+import { loadQuestionnaire } from './app/guide_screen';
 import { isGuideInited, setGuideInited } from './app/start_state';
 import { prefetchFirstCatalogue } from './route/train/catalogue_load';
 import { settings } from './settings';
@@ -59,9 +59,12 @@ export function main(): void {
   // drawn.
   const startedUp = startUp();
   begun = new Known(startedUp);
+  registerRoot(
+    Main,
+    startedUp.then(() => !isGuideInited()),
+  );
   void startedUp.then(() => {
     if (isGuideInited()) prefetchFirstCatalogue();
     else loadQuestionnaire();
   });
-  registerRootComponent(Main);
 }

@@ -15,6 +15,10 @@ export interface LighthouseRun {
   cls: number;
   /** What Lighthouse names as the largest contentful paint. */
   lcpElement: string;
+  /** The simulated LCP in Lighthouse's phases: TTFB, load delay, load time, render delay. */
+  lcpPhases: { phase: string; ms: number }[];
+  /** Bytes on the wire of the largest script the page loaded: the start bundle. */
+  startScriptBytes: number;
   /** Bytes of JavaScript the page loaded but did not run, per file. */
   unusedJs: { file: string; wasted: number }[];
   /** Bytes the pictures could be smaller at the size they are shown. */
@@ -38,6 +42,10 @@ interface AuditItem {
   url?: string;
   wastedBytes?: number;
   node?: { snippet?: string; nodeLabel?: string };
+  phase?: string;
+  timing?: number;
+  resourceType?: string;
+  transferSize?: number;
 }
 
 interface Audit {
@@ -59,6 +67,19 @@ function lcpElementOf(audit: Audit | undefined): string {
   const node = audit?.details?.items?.[0]?.items?.[0]?.node;
   const picture = /url\((?:&quot;|")?[^)]*\/([^/.)]+)\./.exec(node?.snippet ?? '')?.[1];
   return picture ? `the picture ${picture}` : (node?.nodeLabel ?? 'unknown');
+}
+
+function lcpPhasesOf(audit: Audit | undefined): { phase: string; ms: number }[] {
+  // The second table of the element's audit splits the simulated LCP into phases.
+  return (audit?.details?.items ?? [])
+    .flatMap((table) => table.items ?? [])
+    .filter((item) => item.phase !== undefined && item.timing !== undefined)
+    .map((item) => ({ phase: item.phase ?? '', ms: item.timing ?? 0 }));
+}
+
+function startScriptBytesOf(audit: Audit | undefined): number {
+  const scripts = (audit?.details?.items ?? []).filter((item) => item.resourceType === 'Script');
+  return Math.max(0, ...scripts.map((item) => item.transferSize ?? 0));
 }
 
 function series(runs: LighthouseRun[]): LighthouseSeries {
@@ -117,6 +138,8 @@ export async function runLighthouse(
       speedIndexMs: value('speed-index'),
       cls: value('cumulative-layout-shift'),
       lcpElement: lcpElementOf(audits['largest-contentful-paint-element'] as Audit),
+      lcpPhases: lcpPhasesOf(audits['largest-contentful-paint-element'] as Audit),
+      startScriptBytes: startScriptBytesOf(audits['network-requests'] as Audit),
       unusedJs: wasted(audits['unused-javascript'] as Audit),
       oversizedPictures: wasted(audits['uses-responsive-images'] as Audit),
       hasDescription: audits['meta-description']?.score === 1,

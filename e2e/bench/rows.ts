@@ -490,6 +490,19 @@ function medianRun(series: LighthouseSeries): LighthouseRun {
   return sorted[Math.floor((sorted.length - 1) / 2)];
 }
 
+/** Lighthouse's mobile preset simulates a link of 1638.4 kbit/s (its "slow 4G"). */
+const PRESET_MBITS = 1.6384;
+
+/** How long the bytes take at the preset's throughput, without its round trips. */
+const wireMs = (bytes: number) => (bytes * 8) / (PRESET_MBITS * 1000);
+
+/** The median run's LCP phases, the parts that take time. */
+function phasesOf(run: LighthouseRun): string {
+  const parts = run.lcpPhases.filter((part) => part.ms >= 1);
+  if (parts.length === 0) return '';
+  return ` (${parts.map((part) => `${part.phase} ${ms(part.ms)}`).join(', ')})`;
+}
+
 function lighthouseWhy({ app, blank }: LighthouseComparison): string {
   const run = medianRun(app);
   const reference = medianRun(blank);
@@ -506,7 +519,10 @@ function lighthouseWhy({ app, blank }: LighthouseComparison): string {
     `${ms(median((r) => r.tbtMs))}, Speed Index ${ms(median((r) => r.speedIndexMs))}, CLS ` +
     `${median((r) => r.cls).toFixed(2)}; the largest paint is ${run.lcpElement}, which waits ` +
     `for the start bundle, the questionnaire's own file (fetched on demand, asked for as soon as ` +
-    `the guide flag is read) and its first render; JavaScript ` +
+    `the guide flag is read) and its first render${phasesOf(run)}; the start bundle is ` +
+    `${kb(run.startScriptBytes)} on the wire, the blank app's ${kb(reference.startScriptBytes)}, ` +
+    `which at the preset's simulated ${PRESET_MBITS} Mbit/s alone take ` +
+    `${ms(wireMs(run.startScriptBytes))} and ${ms(wireMs(reference.startScriptBytes))}; JavaScript ` +
     `loaded but not run: ${listed(run.unusedJs)}; pictures larger than shown: ` +
     `${listed(run.oversizedPictures)}; meta description ${run.hasDescription ? 'present' : 'missing'}; ` +
     `the blank app on the same machine: score ${reference.score}, LCP ${ms(reference.lcpMs)}, TBT ` +

@@ -48,19 +48,32 @@ function useAppState(): void {
   useEffect(() => prefetchOnDemandLater(), []);
 }
 
+// Each level below is a component of its own: the bundler runs a module when it is first used,
+// so the navigation's and the route table's code runs in the level that draws it, and the first
+// render's work comes in several short pieces rather than one long one.
+function Routes() {
+  return <RootStack />;
+}
+
+function Navigation() {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Routes />
+    </NavigationContainer>
+  );
+}
+
 export function MyApp() {
   useAppState();
   useBrowserHistory();
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <ToastHost>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <RootStack />
-        </NavigationContainer>
+        <Navigation />
       </ToastHost>
     </SafeAreaProvider>
   );

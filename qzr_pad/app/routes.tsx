@@ -5,6 +5,7 @@ import { TrainDetailRoute } from '../route/train/train_detail';
 import { TrainPage } from '../route/train/train_page';
 import { LoginPage } from '../route/user/login_page';
 import { DialogRoute } from './dialog';
+import { guide } from './guide_screen';
 import { onDemand, onDemandCode } from './on_demand';
 import type { RootStackParamList, RouteName } from './route_names';
 import { isGuideInited } from './start_state';
@@ -14,8 +15,6 @@ import { isGuideInited } from './start_state';
 const screens = onDemandCode(() => import('./on_demand_screens'));
 const register = onDemand(() => screens().then((m) => m.RegisterPage));
 const registerResult = onDemand(() => screens().then((m) => m.RegisterResultPage));
-// A first run opens on it: a file of its own, so that run waits for nothing else.
-const guide = onDemand(() => import('../route/guide/guide_page').then((m) => m.GuidePage));
 const knowledge = onDemand(() => screens().then((m) => m.KnowledgePage));
 const knowledgeDetail = onDemand(() => screens().then((m) => m.KnowledgeDetailRoute));
 const data = onDemand(() => screens().then((m) => m.DataPage));
@@ -28,23 +27,34 @@ const audit = onDemand(() => screens().then((m) => m.AuditPage));
 // The guideline's page shares its web view with the game page, which a start brings.
 const web = onDemand(() => import('../route/web/web_route').then((m) => m.WebRoute));
 
-/** A first run opens on the questionnaire: its code is asked for before the first render. */
-export function loadQuestionnaire(): void {
-  guide.load().catch(() => undefined);
+// The start bundle's screens, each named where it is drawn: the bundler runs a module when it is
+// first used, so a first run, which opens on the questionnaire, does not run the list's, the
+// login's or the game's code before its first frame.
+function HomeRoute() {
+  return <HomePage />;
+}
+function LoginRoute() {
+  return <LoginPage />;
+}
+function TrainRoute() {
+  return <TrainPage />;
+}
+function TrainDetailScreen() {
+  return <TrainDetailRoute />;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The route table: each named route builds its screen with no arguments. */
 export const routeTable: Record<RouteName, React.ComponentType> = {
-  home: HomePage,
-  login: LoginPage,
+  home: HomeRoute,
+  login: LoginRoute,
   register: register.Screen,
   registerResult: registerResult.Screen,
   guide: guide.Screen,
   knowledge: knowledge.Screen,
   data: data.Screen,
-  train_list: TrainPage,
+  train_list: TrainRoute,
   protocol: protocol.Screen,
   privacy: privacy.Screen,
   setting: setting.Screen,
@@ -52,7 +62,7 @@ export const routeTable: Record<RouteName, React.ComponentType> = {
 
 /** The start route: the questionnaire until it was completed (as read at start), then home. */
 function StartRoute() {
-  return isGuideInited() ? <HomePage /> : <guide.Screen />;
+  return isGuideInited() ? <HomeRoute /> : <guide.Screen />;
 }
 
 export function RootStack() {
@@ -65,7 +75,7 @@ export function RootStack() {
       <Stack.Screen name="page:web" component={web.Screen} />
       <Stack.Screen
         name="page:train_detail"
-        component={TrainDetailRoute}
+        component={TrainDetailScreen}
         options={{ orientation: 'landscape', gestureEnabled: false }}
       />
       <Stack.Screen name="page:knowledge_detail" component={knowledgeDetail.Screen} />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -76,10 +76,13 @@ export function GuidePage() {
       .then((agreed) => {
         if (agreed || !alive) return;
         frame = requestAnimationFrame(() => {
-          void showProtocolDialog(nav).then((result) => {
-            if (result !== true) return;
-            void AccountUtils.agreeUserProtocol();
-            startAnalytics();
+          // Drawn in short slices, so the page under it stays responsive meanwhile.
+          startTransition(() => {
+            void showProtocolDialog(nav).then((result) => {
+              if (result !== true) return;
+              void AccountUtils.agreeUserProtocol();
+              startAnalytics();
+            });
           });
         });
       });

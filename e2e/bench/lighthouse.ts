@@ -97,6 +97,25 @@ function series(runs: LighthouseRun[]): LighthouseSeries {
  * this machine's load. Lighthouse drives Debian's Chromium through its debugging port; the page
  * and everything it loads come from loopback.
  */
+/**
+ * Waits until the service answers each script of the page at `url` with brotli: it sends gzip
+ * while it makes its brotli copy (seconds for a large bundle), and a run that met that would
+ * compare a gzip bundle with a brotli one.
+ */
+async function compressedCopiesOf(url: string): Promise<void> {
+  const page = await (await fetch(url)).text();
+  const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], url));
+  const deadline = Date.now() + 30_000;
+  for (const script of scripts) {
+    for (;;) {
+      const reply = await fetch(script, { headers: { 'accept-encoding': 'br, gzip' } });
+      await reply.arrayBuffer();
+      if (reply.headers.get('content-encoding') === 'br' || Date.now() > deadline) break;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
 export async function runLighthouse(
   origins: { app: string; blank: string },
   runs: number,
@@ -159,6 +178,7 @@ export async function runLighthouse(
     }
   };
   try {
+    await Promise.all([compressedCopiesOf(origins.app), compressedCopiesOf(origins.blank)]);
     const app: LighthouseRun[] = [];
     const blank: LighthouseRun[] = [];
     const failures: string[] = [];

@@ -23,7 +23,8 @@ jest.mock('qzr_common/src/core/data_repository');
 
 const mocked = jest.mocked(repo);
 const pending = () => new Promise<never>(() => undefined);
-const DAY = 604_800_000;
+// A preload counts for seven days.
+const SEVEN_DAYS = 604_800_000;
 const accepted = (id?: string): repo.RecordOutcome => ({
   kind: 'ok',
   record: TrainRecordResult.fromJson({ id }),
@@ -488,8 +489,8 @@ describe('the preload', () => {
     PreloadHelper.now = () => now;
     await signedIn('1', profile(), {
       ...Object.fromEntries(CATALOGUE_JSON.map((json) => [`preload_${json.trainId}`, now])),
-      preload_EX01: now - (DAY - 1),
-      preload_EX02: now - DAY,
+      preload_EX01: now - (SEVEN_DAYS - 1),
+      preload_EX02: now - SEVEN_DAYS,
       preload_ST01: 0,
     });
     const queued = () => cards().filter((c) => within(c).queryByTestId('train-preload'));

@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { captureLog, pointClientAt } from '../../__tests__/helpers/client_setup';
+import {
+  type captureLog,
+  freshClientOn,
+  pointClientAt,
+} from '../../__tests__/helpers/client_setup';
 import {
   type LocalServer,
   refusingOrigin,
@@ -11,7 +15,6 @@ import {
 import { secureValues } from '../../__tests__/helpers/memory_secure_store';
 import { AccountUtils } from '../../core/account_utils';
 import { getPackageInfo } from '../../utils/package_info';
-import { resetUserAgentForTests } from '../../utils/net_util';
 import { bus, TOKEN_INVALID } from '../event_bus';
 import { httpClient, HttpManager } from '../http';
 import { type HttpError, isHttpError } from '../http_client';
@@ -31,19 +34,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  log = captureLog();
-  secureValues.clear();
-  await AsyncStorage.clear();
-  AccountUtils.resetForTests();
-  resetUserAgentForTests();
+  log = await freshClientOn(server);
   packageInfo.mockResolvedValue({
     packageName: 'net.qzr.vela',
     version: '1.2.0',
     buildNumber: '12',
   });
-  server.received.length = 0;
-  server.answer({ json: { code: 0 } });
-  pointClientAt(server.origin);
 });
 
 afterEach(() => {

@@ -1,15 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { captureLog } from '../../__tests__/helpers/client_setup';
+import { type captureLog, freshClientOn } from '../../__tests__/helpers/client_setup';
 import { type LocalServer, startLocalServer } from '../../__tests__/helpers/local_server';
 import { secureValues } from '../../__tests__/helpers/memory_secure_store';
 import { AccountUtils } from '../../core/account_utils';
 import { PreferenceStore } from '../../core/preference_store';
-import { getPackageInfo } from '../../utils/package_info';
-import { resetUserAgentForTests } from '../../utils/net_util';
-import { configureCommon } from '../app_config';
 import { bus, TOKEN_INVALID } from '../event_bus';
-import { httpClient, HttpManager } from '../http';
+import { httpClient } from '../http';
 import { isHttpError, type WireReply } from '../http_client';
 import { nodeTransport } from '../node_transport';
 import {
@@ -18,8 +15,6 @@ import {
   START_REQUEST_KEY,
   withStartReply,
 } from '../start_request.web';
-
-jest.mock('../../utils/package_info', () => ({ getPackageInfo: jest.fn() }));
 
 const TOKEN = 'tok-start-page';
 const holder = globalThis as { [START_REQUEST_GLOBAL]?: unknown };
@@ -33,22 +28,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  log = captureLog();
-  secureValues.clear();
+  log = await freshClientOn(server, withStartReply(nodeTransport()));
   secureValues.set('token', TOKEN);
-  await AsyncStorage.clear();
   PreferenceStore.resetForTests();
-  AccountUtils.resetForTests();
-  resetUserAgentForTests();
-  jest.mocked(getPackageInfo).mockResolvedValue({
-    packageName: 'net.qzr.vela',
-    version: '1.2.0',
-    buildNumber: '12',
-  });
-  server.received.length = 0;
   server.answer({ json: { code: 0, data: [{ trainId: 'early' }] } });
-  configureCommon({ serviceOrigin: server.origin });
-  HttpManager.configureForTests(withStartReply(nodeTransport()));
 });
 
 afterEach(() => {

@@ -1,6 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { captureLog, pointClientAt } from '../../__tests__/helpers/client_setup';
+import {
+  type captureLog,
+  freshClientOn,
+  pointClientAt,
+} from '../../__tests__/helpers/client_setup';
 import {
   type LocalServer,
   type Reply,
@@ -8,10 +10,8 @@ import {
   startLocalServer,
   startSilentServer,
 } from '../../__tests__/helpers/local_server';
-import { secureValues } from '../../__tests__/helpers/memory_secure_store';
 import { bus, TOKEN_INVALID } from '../../common/event_bus';
 import { isHttpError } from '../../common/http_client';
-import { resetUserAgentForTests } from '../../utils/net_util';
 import { AccountUtils } from '../account_utils';
 import * as repo from '../data_repository';
 
@@ -25,14 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  log = captureLog();
-  secureValues.clear();
-  await AsyncStorage.clear();
-  AccountUtils.resetForTests();
-  resetUserAgentForTests();
-  server.received.length = 0;
-  server.answer({ json: { code: 0 } });
-  pointClientAt(server.origin);
+  log = await freshClientOn(server);
 });
 
 afterEach(() => {

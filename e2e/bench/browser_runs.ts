@@ -18,7 +18,7 @@ import {
   openGame,
   waitForPreload,
 } from './game_open';
-import { traced, type MainThreadWork, mainThreadWork } from './main_thread';
+import { type MainThreadWork, traced } from './main_thread';
 import { SLOW_4G } from './network';
 import { openApp, type StartTarget } from './open_app';
 import { addProbe, GAME_FRAME_TITLE, PRELOAD_FRAME_TITLE, waitForProbe } from './probe';
@@ -160,8 +160,8 @@ async function secondStartOnce(
       return usable();
     };
     if (!trace) return await startBreakdown(page, await again());
-    const { usableMs, events } = await traced(browser, page, again);
-    return { ...(await startBreakdown(page, usableMs)), work: mainThreadWork(events, usableMs) };
+    const { usableMs, work } = await traced(browser, page, again);
+    return { ...(await startBreakdown(page, usableMs)), work };
   } finally {
     await context.close();
   }

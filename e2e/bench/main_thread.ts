@@ -10,7 +10,7 @@ export interface MainThreadWork {
   otherMs: number;
 }
 
-export interface TraceEvent {
+interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -23,12 +23,12 @@ export interface TraceEvent {
 const CATEGORIES = ['toplevel', 'devtools.timeline', 'v8', 'blink.user_timing'];
 const SCRIPT_FILES = '/_expo/static/js/';
 
-/** Runs `navigate` under a trace of `page` and answers the trace's events. */
+/** Runs `navigate` (which answers when the screen is usable) under a trace of `page`. */
 export async function traced(
   browser: Browser,
   page: Page,
   navigate: () => Promise<number>,
-): Promise<{ usableMs: number; events: TraceEvent[] }> {
+): Promise<{ usableMs: number; work: MainThreadWork }> {
   await browser.startTracing(page, { categories: CATEGORIES });
   const outcome = await navigate().then(
     (usableMs) => ({ usableMs }),
@@ -38,11 +38,11 @@ export async function traced(
   if ('error' in outcome) throw outcome.error;
   const { usableMs } = outcome;
   const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  return { usableMs, events: parsed.traceEvents };
+  return { usableMs, work: mainThreadWork(parsed.traceEvents, usableMs) };
 }
 
 /** The main thread's work before `usableMs` of the last navigation in `events`. */
-export function mainThreadWork(events: readonly TraceEvent[], usableMs: number): MainThreadWork {
+function mainThreadWork(events: readonly TraceEvent[], usableMs: number): MainThreadWork {
   const threads = new Map<string, number>();
   for (const event of events) {
     if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain') {

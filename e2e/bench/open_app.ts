@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { TABLET } from '../harness';
-import { mainThreadWork, type MainThreadWork, traced } from './main_thread';
+import { type MainThreadWork, traced } from './main_thread';
 import { type NetworkProfile, throttle } from './network';
 import { addProbe, GAME_FRAME_TITLE, PRELOAD_FRAME_TITLE, waitForProbe } from './probe';
 
@@ -58,8 +58,7 @@ export async function openApp(
       );
     };
     if (!trace) return { context, page, usableMs: await navigate(), close: () => context.close() };
-    const { usableMs, events } = await traced(browser, page, navigate);
-    const work = mainThreadWork(events, usableMs);
+    const { usableMs, work } = await traced(browser, page, navigate);
     return { context, page, usableMs, work, close: () => context.close() };
   } catch (error) {
     await context.close().catch(() => undefined);

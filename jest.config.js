@@ -1,7 +1,15 @@
 // Unit and component tests of every workspace; the browser journeys have their own config in e2e/.
+const os = require('node:os');
+
 // The zone must be set before any test process starts: setting it inside a test sandbox has no
 // effect on dates.
 process.env.TZ = 'Asia/Shanghai';
+// Workers are forked with this environment. `gc` lets a worker collect after each file (see
+// logHeapUsage below); two malloc arenas instead of one per thread keep some 90 MB less of a
+// worker's memory mapped.
+if (!/--expose-gc\b/.test(process.env.NODE_OPTIONS ?? ''))
+  process.env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim();
+process.env.MALLOC_ARENA_MAX ??= '2';
 
 // @fastify/cookie loads `cookie` with import(), which Jest's module system cannot do without
 // --experimental-vm-modules; both are turned into CommonJS for the tests.
@@ -83,10 +91,18 @@ module.exports = {
   // A clean checkout transforms every module on first use; a screen's first test can take
   // several seconds of that on a busy machine.
   testTimeout: 30_000,
-  // A worker keeps some 15-20 MB of every test file it ran, and a process of 1.5 GB takes longer
-  // to exit than the 500 ms Jest grants a worker at the end of a run, which then reports it
-  // force-exited although nothing was left open. A worker past this much heap is started
-  // afresh between files, so each ends small.
+  // Jest ends every worker at once and reports any that has not exited within 500 ms as
+  // "force exited". Nothing is left open then; the time goes to the kernel freeing the workers'
+  // memory, one page at a time under one lock, so it grows with the memory of all workers
+  // together (14 workers of 600 MB: 300 ms and more; 8 of 500 MB: under 250 ms). Hence:
+  // - a collection after each file (what logHeapUsage does when `gc` is there): without it a
+  //   worker's heap fills with dead modules of earlier files up to 1.5 GB, with it a worker
+  //   keeps its live 100-270 MB;
+  // - at most 8 workers;
+  // - the restart past 512 MB is measured after that collection, so it only catches a real
+  //   leak. A restart that races the end of a run is itself reported as force exited.
+  logHeapUsage: true,
+  maxWorkers: Math.max(1, Math.min(8, os.availableParallelism() - 1)),
   workerIdleMemoryLimit: '512MB',
   projects: [
     platformFreeProject('qzr_common'),

@@ -94,10 +94,10 @@ module.exports = {
   // Jest ends every worker at once and reports any that has not exited within 500 ms as
   // "force exited". Nothing is left open then; the time goes to the kernel freeing the workers'
   // memory, one page at a time under one lock, so it grows with the memory of all workers
-  // together (14 workers of 600 MB: 300 ms and more; 8 of 500 MB: under 250 ms). Hence:
+  // together (14 workers of 600 MB: 300 ms and more; 8 of 500 MB: 180-310 ms). Hence:
   // - a collection after each file (what logHeapUsage does when `gc` is there): without it a
   //   worker's heap fills with dead modules of earlier files up to 1.5 GB, with it a worker
-  //   keeps its live 100-270 MB;
+  //   keeps its live 100-320 MB;
   // - at most 8 workers;
   // - the restart past 512 MB is measured after that collection, so it only catches a real
   //   leak. A restart that races the end of a run is itself reported as force exited.

@@ -23,6 +23,12 @@ jest.mock('expo-application/build/ExpoApplication', () => ({
   default: require('./qzr_common/src/__tests__/helpers/native_application').nativeApplication,
 }));
 
+// The text-to-speech engine beneath expo-speech (see the helper): one Mandarin voice.
+jest.mock('expo-speech/build/ExponentSpeech', () => ({
+  __esModule: true,
+  default: require('./qzr_common/src/__tests__/helpers/native_speech').nativeSpeech,
+}));
+
 // Native modules with no JavaScript side: tests that care replace these with their own.
 jest.mock('react-native-exit-app', () => ({ __esModule: true, default: { exitApp: jest.fn() } }));
 

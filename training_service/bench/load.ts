@@ -3,7 +3,7 @@
  * service (request log on, as in production), each N requests C at a time after a warm-up, each
  * right after a bare fastify reply of its kind (a GET, a JSON POST) from a process running beside
  * it.
- * Every opened record is then closed and looked up, so that a lost record fails the check.
+ * Every opened record is then looked up and closed, so that a lost record fails the check.
  * Beside each row: the time the target's event loop was busy per request, and how busy the event
  * loops of the target and of the load generator (this process) were during the run, which tells
  * which of them set the pace.
@@ -193,6 +193,16 @@ async function main() {
       }),
     );
 
+    // Every opened record is stored: the family's export lists open records too.
+    const exported = await json<{ data?: { records?: { id?: string }[] } }>(
+      fetch(`${service.origin}/v1/account/qzr/export`, { headers }),
+    );
+    const stored = new Set((exported.data?.records ?? []).map((r) => r.id));
+    const lost = opened.filter((id) => !stored.has(id)).length;
+    // One child plays one game at a time: of trainings open at once, a closing keeps only the
+    // time no other closed one holds, and is refused (1008) when none is left.
+    let kept = 0;
+    let overlapping = 0;
     let unclosed = 0;
     await bounded(opened, CONNECTIONS, async (id) => {
       const reply = await json<{ code?: number }>(
@@ -202,13 +212,10 @@ async function main() {
           body: JSON.stringify({ id, trainId: 'EX01', trainName: '摘星星' }),
         }),
       );
-      if (reply.code !== 0) unclosed += 1;
+      if (reply.code === 0) kept += 1;
+      else if (reply.code === 1008) overlapping += 1;
+      else unclosed += 1;
     });
-    const list = await json<{ data?: { id?: string }[] }>(
-      fetch(`${service.origin}/v1/train/record`, { headers }),
-    );
-    const listed = new Set((list.data ?? []).map((r) => r.id));
-    const lost = opened.filter((id) => !listed.has(id)).length;
     // The warm-up's records are checked with the measured ones.
     const expected = REQUESTS + WARMUP;
     if (opened.length !== expected)
@@ -216,9 +223,11 @@ async function main() {
     if (new Set(opened).size !== opened.length) problems.push('two record calls got the same id');
     if (refused) problems.push(`${refused} record calls were refused`);
     if (unclosed) problems.push(`${unclosed} records could not be closed`);
-    if (lost) problems.push(`${lost} records are missing from the list`);
+    if (lost) problems.push(`${lost} records are missing from the export`);
+    if (kept === 0) problems.push('no closing was kept');
     console.log(
-      `records: ${opened.length} opened, ${opened.length - unclosed} closed, ${lost} lost`,
+      `records: ${opened.length} opened, ${opened.length - lost} stored, ${lost} lost; ` +
+        `closed: ${kept} kept, ${overlapping} over another`,
     );
   } finally {
     await Promise.all([stopTarget(service), stopTarget(bare)]);

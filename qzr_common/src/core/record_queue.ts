@@ -33,18 +33,6 @@ export interface QueuedLaunch {
   nextTryAt: number;
 }
 
-/** The longest training counted where no single-training limit applies: trainers, and 0. */
-export const UNLIMITED_TRAINING_SECONDS = 2 * 60 * 60;
-const TRAINER_ROLE = '2';
-
-/** The most seconds the service counts for one training of this role and limit (minutes). */
-export function recordCapSeconds(role: string, singleMinutes: number | undefined): number {
-  if (role === TRAINER_ROLE || singleMinutes === undefined || !(singleMinutes > 0)) {
-    return UNLIMITED_TRAINING_SECONDS;
-  }
-  return singleMinutes * 60;
-}
-
 /** What the next send of a launch is. */
 export type Step = 'opening' | 'closing';
 

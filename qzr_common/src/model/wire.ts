@@ -20,6 +20,8 @@ export const ReplyCode = {
   conflict: 1005,
   notFound: 1006,
   tooMany: 1007,
+  /** A closing that leaves nothing to count: its time is another record's, or under a second. */
+  notCounted: 1008,
   /** Signed in, but the account still needs its personal training plan from a trainer. */
   needsPlan: 20405,
 } as const;

@@ -1,7 +1,8 @@
 import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
-import { recordCapSeconds, RecordQueue } from 'qzr_common/src/core/record_queue';
+import { RecordQueue } from 'qzr_common/src/core/record_queue';
 import { recordSender } from 'qzr_common/src/core/record_sender';
+import { recordCapSeconds } from 'qzr_common/src/rules/record_length';
 import { dayOf } from 'qzr_common/src/rules/training_days';
 
 /** A periodic timer, as the list's clock gives it; answers the function that cancels it. */

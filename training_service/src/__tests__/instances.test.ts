@@ -225,10 +225,14 @@ describe('three instances on one PostgreSQL database', () => {
       );
     const codes = (replies: { json: Envelope }[]) => replies.map((r) => r.json.code).sort();
     // What one instance answers to the same closing twice at once: the reference.
+    // A record counts whole seconds, and none of 0 is kept.
+    const played = () => new Promise((resolve) => setTimeout(resolve, 1_100));
     const id = await open();
+    await played();
     const alone = await Promise.all([closeOn(a, id), closeOn(a, id)]);
     for (let round = 0; round < 5; round++) {
       const id = await open();
+      await played();
       const spread = await Promise.all([closeOn(b, id), closeOn(c, id)]);
       expect(codes(spread)).toEqual(codes(alone));
       const closed = spread.find((reply) => reply.json.code === 0);

@@ -2,7 +2,6 @@ import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
 import { createDatabase, dropDatabase } from '../store/pg_admin';
 import { startTestService, type TestService, testPostgresAdminUrl } from '../testing';
-import { placeTimes } from '../training/keyed_records';
 import { Client, type Envelope, FakeClock, MINUTE } from './http';
 
 type RecordReply = Envelope<TrainRecordResultJson>;
@@ -144,7 +143,6 @@ describe('records with a launch key', () => {
   });
 
   it.each([
-    { what: 'an end before the start', token: () => demo, length: -5 * MINUTE, seconds: 0 },
     {
       what: 'a training past the 20 minutes',
       token: () => demo,
@@ -154,7 +152,8 @@ describe('records with a launch key', () => {
     { what: 'a trainer past two hours', token: () => trainer, length: 3 * HOUR, seconds: 7200 },
     { what: 'a trainer at 90 minutes', token: () => trainer, length: 90 * MINUTE, seconds: 5400 },
   ])('bounds $what to $seconds seconds', async ({ token, length, seconds }) => {
-    clock.ms = at('2025-03-25T10:00:00+08:00') + keys * HOUR;
+    // Apart by more than the longest of them: a user's records never overlap.
+    clock.ms = at('2025-03-25T10:00:00+08:00') + keys * 4 * HOUR;
     const launch = { key: newKey(), startedAt: clock.ms };
     await opening(token(), launch);
     clock.advance(Math.max(0, length));
@@ -184,8 +183,10 @@ describe('records with a launch key', () => {
     const ours = await opening(demo, launch);
     const theirs = await opening(trainer, launch);
     expect(theirs.json.data?.id).not.toBe(ours.json.data?.id);
-    await closing(trainer, launch, clock.ms + MINUTE);
-    expect((await closing(demo, launch, clock.ms + 2 * MINUTE)).json.data).toMatchObject({
+    clock.advance(MINUTE);
+    await closing(trainer, launch, clock.ms);
+    clock.advance(MINUTE);
+    expect((await closing(demo, launch, clock.ms)).json.data).toMatchObject({
       id: ours.json.data?.id,
       duration: 120,
     });
@@ -286,32 +287,139 @@ describe('two instances on one database', () => {
   });
 });
 
-describe('placing the device times', () => {
-  const NOW = at('2025-03-10T10:00:00+08:00');
+describe('what a record counts, whatever the device claims', () => {
+  let own: TestService;
+  let to: Client;
+  let family: string;
+  const DAY = 24 * HOUR;
+
+  interface Exported {
+    id: string;
+    startTime: string;
+    durationSeconds: number | null;
+    reportedLate: boolean;
+  }
+
+  beforeAll(async () => {
+    own = await startTestService({ now: clock.now });
+    to = new Client(own.origin);
+  });
+  afterAll(() => own.close());
+  // Each test's day lies within the token's 30 days of this sign-in.
+  beforeEach(async () => {
+    clock.ms = at('2025-05-01T08:00:00+08:00');
+    family = await to.login('demo', own.demoPassword);
+  });
+
+  /** The family's records as its export holds them, open ones included. */
+  async function exported(): Promise<Map<string | null | undefined, Exported>> {
+    const reply = await to.get<Envelope<{ records: Exported[] }>>('/v1/account/qzr/export', family);
+    return new Map(reply.json.data?.records.map((row) => [row.id, row]));
+  }
+  const seconds = async () =>
+    (await to.get<Envelope<number>>('/v1/train/day/record', family)).json.data as number;
+
   it.each([
-    { what: 'an opening on a right clock', times: { startedAt: NOW, sentAt: NOW }, start: NOW },
     {
-      what: 'an opening sent late',
-      times: { startedAt: NOW - 1000, sentAt: NOW + 4000 },
-      start: NOW - 5000,
+      what: 'an opening dated 7 days back, closed by its id 1 s later',
+      device: -7 * DAY,
+      closeBy: 'id' as const,
     },
     {
-      what: 'a start after its sending',
-      times: { startedAt: NOW + 9000, sentAt: NOW },
-      start: NOW,
+      what: 'a closing 1 s after its opening claiming 20 minutes',
+      device: 0,
+      closeBy: 'key' as const,
     },
-    {
-      what: 'a start weeks back',
-      times: { startedAt: NOW - 30 * 24 * HOUR, sentAt: NOW },
-      start: NOW - 8 * 24 * HOUR,
-    },
-    {
-      what: 'a closing of 10 minutes',
-      times: { startedAt: 0, endedAt: 10 * MINUTE, sentAt: 10 * MINUTE },
-      start: NOW - 10 * MINUTE,
-      lengthMs: 10 * MINUTE,
-    },
-  ])('$what', ({ times, start, lengthMs }) => {
-    expect(placeTimes({ clientKey: 'k', ...times }, NOW, 20 * MINUTE)).toEqual({ start, lengthMs });
+  ])('$what counts what the service saw, not the claim', async ({ device, closeBy }) => {
+    clock.ms = at('2025-05-01T10:00:00+08:00') + keys * HOUR;
+    const launch = { key: newKey(), startedAt: clock.ms + device };
+    const opened = await opening(family, launch, clock.ms, to);
+    clock.advance(1_000);
+    const closed =
+      closeBy === 'id'
+        ? await send(family, { id: opened.json.data?.id }, to)
+        : await closing(family, launch, launch.startedAt + 20 * MINUTE, undefined, null, to);
+    const duration = closed.json.data?.duration ?? 0;
+    expect(closed.json).toMatchObject({ code: 0 });
+    // What passed between the two arrivals, and at most the network's allowance on top.
+    expect(duration).toBeGreaterThanOrEqual(1);
+    expect(duration).toBeLessThanOrEqual(6);
+    expect((await exported()).get(opened.json.data?.id)?.reportedLate).toBe(closeBy === 'id');
+  });
+
+  it('caps a closing by id at the single-training limit, however long the service waited', async () => {
+    clock.ms = at('2025-05-05T09:00:00+08:00');
+    const opened = await send(family, { id: '' }, to);
+    clock.advance(3 * HOUR);
+    const closed = await send(family, { id: opened.json.data?.id }, to);
+    expect(closed.json.data).toMatchObject({ duration: 1200 });
+    expect(closed.json.data?.endTime).toBe(at('2025-05-05T09:20:00+08:00'));
+  });
+
+  it('keeps one of 20 closings without openings over the same 20 minutes, refusing the rest', async () => {
+    clock.ms = at('2025-05-06T20:00:00+08:00');
+    const before = await seconds();
+    const replies = [];
+    for (let i = 0; i < 20; i++) {
+      const launch = { key: newKey(), startedAt: clock.ms - 20 * MINUTE };
+      replies.push(await closing(family, launch, clock.ms, clock.ms, null, to));
+    }
+    expect(replies.map((reply) => reply.json.code)).toEqual([0, ...Array(19).fill(1008)]);
+    expect(replies[1].json.message).toBe('这段时间已记有另一次训练');
+    expect((await seconds()) - before).toBe(1200);
+    expect((await exported()).get(replies[0].json.data?.id)).toMatchObject({ reportedLate: true });
+  });
+
+  it('keeps two launches of two devices at once only where they do not overlap', async () => {
+    clock.ms = at('2025-05-07T09:00:00+08:00');
+    const first = { key: newKey(), startedAt: clock.ms };
+    await opening(family, first, clock.ms, to);
+    clock.advance(5 * MINUTE);
+    const second = { key: newKey(), startedAt: clock.ms };
+    await opening(family, second, clock.ms, to);
+    clock.advance(10 * MINUTE);
+    const a = await closing(family, second, clock.ms, clock.ms, null, to);
+    clock.advance(3 * MINUTE);
+    const b = await closing(family, first, clock.ms, clock.ms, null, to);
+    expect(a.json.data).toMatchObject({ duration: 600 });
+    // 18 minutes, of which the second device's ten are already kept: the longer part left.
+    expect(b.json.data).toMatchObject({
+      duration: 300,
+      startTime: at('2025-05-07T09:00:00+08:00'),
+      endTime: at('2025-05-07T09:05:00+08:00'),
+    });
+    expect(await seconds()).toBe(900);
+  });
+
+  it.each([
+    { what: 'a closing in the same second', endIn: 400, code: 1008 },
+    { what: 'a closing that ends before its start', endIn: -60_000, code: 1008 },
+  ])('stores no record of 0 seconds: $what', async ({ endIn }) => {
+    clock.ms = at('2025-05-08T09:00:00+08:00') + keys * HOUR;
+    const launch = { key: newKey(), startedAt: clock.ms };
+    const opened = await opening(family, launch, clock.ms, to);
+    clock.advance(Math.max(0, endIn));
+    const closed = await closing(family, launch, launch.startedAt + endIn, clock.ms, null, to);
+    expect(closed.json).toMatchObject({ code: 1008, message: '训练不足1秒，未记录' });
+    expect((await exported()).has(opened.json.data?.id)).toBe(false);
+  });
+
+  it('places closings sent days later on their days, marked as reported late, never past now', async () => {
+    clock.ms = at('2025-05-20T08:00:00+08:00');
+    const replies = [];
+    for (let back = 1; back <= 9; back++) {
+      const startedAt = clock.ms - back * DAY;
+      const launch = { key: newKey(), startedAt };
+      replies.push(await closing(family, launch, startedAt + 15 * MINUTE, clock.ms, null, to));
+    }
+    // Eight days back at most: the ninth lands on the eighth day's start and over its record.
+    expect(replies.map((reply) => reply.json.code)).toEqual([...Array(8).fill(0), 1008]);
+    const rows = await exported();
+    for (const reply of replies.slice(0, 8)) {
+      expect(rows.get(reply.json.data?.id)).toMatchObject({ reportedLate: true });
+    }
+    const ahead = { key: newKey(), startedAt: clock.ms };
+    const future = await closing(family, ahead, clock.ms + HOUR, clock.ms + HOUR, null, to);
+    expect(future.json.data?.endTime).toBeLessThanOrEqual(clock.ms);
   });
 });

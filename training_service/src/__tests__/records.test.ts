@@ -11,6 +11,7 @@ import { PostgresStore } from '../store/postgres';
 import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 import { testPostgresAdminUrl } from '../testing';
+import { KeyedRecords } from '../training/keyed_records';
 import { Records } from '../training/records';
 import { seedIfEmpty } from '../store/seed';
 import { type Envelope, serviceForSuite } from './http';
@@ -135,6 +136,7 @@ describe('closing refusals', () => {
 
   it("refuses another user's record and leaves it open for its owner", async () => {
     const theirs = await openRecord(trainer);
+    h.clock.advance(30_000);
     const refused = await closeRecord(demo, theirs.id ?? '');
     expect(refused.json.code).not.toBe(0);
     expect(refused.json.message).toBe('训练记录不存在');
@@ -231,8 +233,9 @@ describe('trainings whose closing was lost', () => {
     await openRecord(demo);
     expect(await recordOf(demo, first.id ?? '')).toMatchObject({ duration: 20 * 60 });
     expect(await recordOf(demo, second.id ?? '')).toBeUndefined();
+    // Its first minute is the first record's, closed at the limit: one child, one game at a time.
     expect((await closeRecord(demo, second.id ?? '')).json.data).toMatchObject({
-      duration: 5 * 60,
+      duration: 4 * 60,
     });
     expect((await closeRecord(trainer, theirs.id ?? '')).json.data).toMatchObject({
       duration: 24 * 60,
@@ -265,19 +268,35 @@ describe('opens that arrive together', () => {
     );
     const ids = opened.map((record) => record.id ?? '');
     expect(new Set(ids).size).toBe(40);
+    // Each id names its own row: the family's export lists the open rows with their trainings.
+    for (const [token, parity] of [
+      [demo, 1],
+      [trainer, 0],
+    ] as const) {
+      const exported = await h.client.get<Envelope<{ records: { id: string; trainId: string }[] }>>(
+        '/v1/account/qzr/export',
+        token,
+      );
+      const rows = new Map(exported.json.data?.records.map((row) => [row.id, row.trainId]));
+      opened.forEach((record, i) => {
+        if (i % 2 === parity) expect(rows.get(record.id ?? '')).toBe(trainings[i % 3][0]);
+      });
+    }
     h.clock.advance(10_000);
     const closed = await Promise.all(ids.map((id, i) => closeRecord(i % 2 ? demo : trainer, id)));
-    expect(closed.map((reply) => reply.json.code)).toEqual(Array(40).fill(0));
-    expect(closed.map((reply) => [reply.json.data?.id, reply.json.data?.trainId])).toEqual(
-      opened.map((record, i) => [record.id, trainings[i % 3][0]]),
-    );
-    expect(await today(demo)).toBe(200);
-    expect(await today(trainer)).toBe(200);
+    // Twenty trainings of one child at once are one training: the first closed keeps the time.
+    for (const parity of [0, 1]) {
+      const codes = closed.filter((_reply, i) => i % 2 === parity).map((r) => r.json.code);
+      expect(codes.filter((code) => code === 0)).toHaveLength(1);
+      expect(codes.filter((code) => code === 1008)).toHaveLength(19);
+    }
+    expect(await today(demo)).toBe(10);
+    expect(await today(trainer)).toBe(10);
   });
 
   /** Records over a database of their own, so that opens can be made in one turn. */
   async function withRecords(
-    test: (records: Records, start: number, folder: string) => Promise<void>,
+    test: (records: Records, start: number, folder: string, store: Store) => Promise<void>,
   ) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'records-batch-'));
     const start = at('2025-03-17T09:00:00+08:00');
@@ -294,7 +313,7 @@ describe('opens that arrive together', () => {
       await seedIfEmpty(store, settings.demoPassword, start, settings.timeZone);
     }
     try {
-      await test(new Records(store, 'Asia/Shanghai'), start, dir);
+      await test(new Records(store, 'Asia/Shanghai'), start, dir, store);
     } finally {
       await store.close();
       if (adminUrl && url) await dropDatabase(adminUrl, url);
@@ -303,7 +322,7 @@ describe('opens that arrive together', () => {
   }
 
   it('answers each open of one turn with the id of its own row', async () => {
-    await withRecords(async (records, start) => {
+    await withRecords(async (records, start, _folder, store) => {
       // More rows than one statement takes, of two users and three trainings.
       const trainings = ['EX01', 'SV01', 'FU01'];
       const opens = Array.from({ length: 70 }, (_, i) => ({
@@ -317,12 +336,14 @@ describe('opens that arrive together', () => {
       expect(opened.map((record) => [record.qzrUid, record.trainId, record.startTime])).toEqual(
         opens.map((open) => [open.userId, open.trainId, open.start]),
       );
-      const closed = await Promise.all(
-        opens.map((open, i) => records.close(open.userId, opened[i].id ?? '', start + 60_000)),
+      const rows = await store.all<{ id: number; user_id: number; train_id: string }>(
+        'SELECT id, user_id, train_id FROM train_records WHERE start_time >= ? ORDER BY id',
+        [start],
       );
-      expect(
-        closed.map((outcome) => outcome.ok && [outcome.record.trainId, outcome.record.startTime]),
-      ).toEqual(opens.map((open) => [open.trainId, open.start]));
+      const byId = new Map(rows.map((row) => [String(row.id), [row.user_id, row.train_id]]));
+      expect(opened.map((record) => byId.get(record.id ?? ''))).toEqual(
+        opens.map((open) => [open.userId, open.trainId]),
+      );
     });
   });
 
@@ -332,7 +353,7 @@ describe('opens that arrive together', () => {
   onSqlite(
     'closes a lost training that another connection wrote after the user last opened one',
     async () => {
-      await withRecords(async (records, start, folder) => {
+      await withRecords(async (records, start, folder, store) => {
         const limit = 20 * 60_000;
         await records.open(1, 'EX01', '摘星星', start, limit);
         // An operator's shell (another connection) puts back a training begun an hour before.
@@ -346,7 +367,8 @@ describe('opens that arrive together', () => {
         );
         shell.close();
         await records.open(1, 'EX01', '摘星星', start + 1_000, limit);
-        expect(await records.close(1, String(lost), start + 2_000)).toMatchObject({
+        const closings = new KeyedRecords(store, 'Asia/Shanghai', () => undefined);
+        expect(await closings.closeById(1, String(lost), start + 2_000, limit)).toMatchObject({
           ok: true,
           record: { duration: 20 * 60 },
         });
@@ -355,19 +377,21 @@ describe('opens that arrive together', () => {
   );
 
   it('writes the others when one of them cannot be written', async () => {
-    await withRecords(async (records, start) => {
+    await withRecords(async (records, start, _folder, store) => {
       const [first, orphan, last] = await Promise.allSettled([
         records.open(1, 'EX01', '摘星星', start),
         records.open(999_999, 'EX01', '摘星星', start),
-        records.open(1, 'SV01', '小鸟回笼', start),
+        records.open(1, 'SV01', '小鸟回笼', start + 1),
       ]);
       expect(orphan.status).toBe('rejected');
-      for (const settled of [first, last]) {
-        expect(settled.status).toBe('fulfilled');
-        const id = settled.status === 'fulfilled' ? (settled.value.id ?? '') : '';
-        expect((await records.close(1, id, start + 60_000)).ok).toBe(true);
-      }
-      expect(await records.secondsOnDay(1, start)).toBe(120);
+      const rows = await store.all<{ id: number; train_id: string }>(
+        'SELECT id, train_id FROM train_records WHERE start_time >= ? ORDER BY id',
+        [start],
+      );
+      expect(
+        [first, last].map((settled) => settled.status === 'fulfilled' && settled.value.id),
+      ).toEqual(rows.map((row) => String(row.id)));
+      expect(rows.map((row) => row.train_id)).toEqual(['EX01', 'SV01']);
     });
   });
 });

@@ -15,6 +15,7 @@ interface RecordRow {
   end_time: number | null;
   duration: number | null;
   auto_closed: number;
+  reported_late: number;
 }
 
 interface ChangeRow {
@@ -59,7 +60,7 @@ export class AccountExport {
       [user.institution_id],
     );
     const records = await this.store.all<RecordRow>(
-      `SELECT id, train_id, train_name, start_time, end_time, duration, auto_closed
+      `SELECT id, train_id, train_name, start_time, end_time, duration, auto_closed, reported_late
        FROM train_records WHERE user_id = ? ORDER BY start_time, id`,
       [userId],
     );
@@ -77,6 +78,7 @@ export class AccountExport {
       endTime: time(r.end_time),
       durationSeconds: r.duration,
       closedByService: r.auto_closed === 1,
+      reportedLate: r.reported_late === 1,
     }));
     return {
       format: EXPORT_FORMAT,

@@ -256,6 +256,12 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX tokens_expiry ON tokens(expires_at);
   ALTER TABLE tokens ADD COLUMN issued INTEGER NOT NULL DEFAULT 0;
   `,
+  // When a record's opening reached the service (its start may be the device's, placed), and
+  // whether its length is the device's word because a step of it came late.
+  `
+  ALTER TABLE train_records ADD COLUMN opened_at INTEGER;
+  ALTER TABLE train_records ADD COLUMN reported_late INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -193,4 +193,9 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX tokens_expiry ON tokens(expires_at);
   ALTER TABLE tokens ADD COLUMN issued INTEGER NOT NULL DEFAULT 0;
   `,
+  // When a record's opening arrived, and whether its length is the device's word.
+  `
+  ALTER TABLE train_records ADD COLUMN opened_at BIGINT;
+  ALTER TABLE train_records ADD COLUMN reported_late INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

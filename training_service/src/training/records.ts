@@ -1,35 +1,16 @@
 import type { TrainRecordJson } from 'qzr_common/src/model/train_record';
 import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_result';
-import { dayBounds, formatDate, formatDateTime } from '../calendar';
-import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
-import { limitMinutes } from 'qzr_common/src/rules/allowance';
+import { recordCapMs } from 'qzr_common/src/rules/record_length';
+import { dayBounds, formatDate } from '../calendar';
 import { type Queries, type Store, Unavailable } from '../store/store';
 import type { SignedInUser } from '../accounts/users';
-
-/** The longest training the service counts where the app sets no limit: trainers, and 0. */
-export const UNLIMITED_TRAINING_MS = 2 * 60 * 60 * 1000;
+import { closeLost } from './keyed_records';
+import { recordResult, type RecordRow } from './record_row';
 
 /** After this long an open record of the user cannot be running any more: its closing is lost. */
 export function lostAfterMs(user: Pick<SignedInUser, 'role' | 'single_train_minutes'>): number {
-  const minutes = limitMinutes(user.single_train_minutes);
-  return user.role === TRAINER_ROLE || minutes === undefined
-    ? UNLIMITED_TRAINING_MS
-    : minutes * 60 * 1000;
+  return recordCapMs(user.role, user.single_train_minutes);
 }
-
-export interface RecordRow {
-  id: number;
-  user_id: number;
-  train_id: string;
-  train_name: string;
-  start_time: number;
-  end_time: number | null;
-  duration: number | null;
-  auto_closed?: number;
-}
-
-export type CloseOutcome =
-  { ok: true; record: TrainRecordResultJson } | { ok: false; reason: 'unknown' | 'closed' };
 
 interface PendingOpen {
   userId: number;
@@ -59,21 +40,6 @@ function insertRows(count: number): string {
   }
   return sql;
 }
-
-// Counted at the limit: a lost closing neither vanishes from the day nor inflates it. Only rows
-// still open are touched, so instances closing the same lost trainings at once close each once.
-export const CLOSE_LOST = `UPDATE train_records SET end_time = start_time + ?, duration = ?,
-     auto_closed = 1
-   WHERE user_id = ? AND end_time IS NULL AND start_time < ?`;
-
-// The closing of one record: only while it is open, returning what it closed, so that of two
-// closings at once (on any instance) exactly one changes it.
-// Whole seconds, truncated: the cast makes the division one of integers on both engines.
-const CLOSE = `UPDATE train_records
-   SET end_time = CASE WHEN ? > start_time THEN ? ELSE start_time END,
-     duration = CASE WHEN ? > start_time THEN (CAST(? AS BIGINT) - start_time) / 1000 ELSE 0 END
-   WHERE id = ? AND user_id = ? AND end_time IS NULL
-   RETURNING *`;
 
 export class Records {
   private pendingOpens: PendingOpen[] = [];
@@ -165,12 +131,7 @@ export class Records {
     for (const { userId, now, lostAfterMs = 0 } of users) {
       const since = this.openSince.get(userId);
       if (since !== undefined && since >= now - lostAfterMs) continue;
-      await tx.run(CLOSE_LOST, [
-        lostAfterMs,
-        Math.floor(lostAfterMs / 1000),
-        userId,
-        now - lostAfterMs,
-      ]);
+      await closeLost(tx, userId, now, lostAfterMs);
       const oldest = await tx.one<{ oldest: number | null }>(
         'SELECT MIN(start_time) AS oldest FROM train_records WHERE user_id = ? AND end_time IS NULL',
         [userId],
@@ -205,22 +166,6 @@ export class Records {
       });
     }
     return records;
-  }
-
-  /** Closes an open record of this user; ids of other users look the same as unknown ones. */
-  async close(userId: number, id: string, now: number): Promise<CloseOutcome> {
-    if (!/^[1-9]\d{0,14}$/.test(id)) return { ok: false, reason: 'unknown' };
-    const recordId = Number(id);
-    const closed = await this.store.one<RecordRow>(CLOSE, [now, now, now, now, recordId, userId]);
-    if (closed) return { ok: true, record: this.result(closed) };
-    const row = await this.store.one<RecordRow>(
-      'SELECT * FROM train_records WHERE id = ? AND user_id = ?',
-      [recordId, userId],
-    );
-    if (!row) return { ok: false, reason: 'unknown' };
-    // The app's own closing, late: the record stays as the service closed it.
-    if (row.auto_closed === 1) return { ok: true, record: this.result(row) };
-    return { ok: false, reason: 'closed' };
   }
 
   /** The user's closed trainings, newest first. */
@@ -289,19 +234,4 @@ export class Records {
   private result(row: RecordRow): TrainRecordResultJson {
     return recordResult(row, this.timeZone);
   }
-}
-
-/** A row as the app reads it. */
-export function recordResult(row: RecordRow, timeZone: string): TrainRecordResultJson {
-  return {
-    id: String(row.id),
-    trainId: row.train_id,
-    qzrUid: row.user_id,
-    trainName: row.train_name,
-    startTime: row.start_time,
-    endTime: row.end_time,
-    duration: row.duration ?? 0,
-    status: row.end_time === null ? 0 : 1,
-    created: formatDateTime(row.start_time, timeZone),
-  };
 }

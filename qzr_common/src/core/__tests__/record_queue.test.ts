@@ -1,14 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { PreferenceStore } from '../preference_store';
-import {
-  KEEP_MS,
-  playedSeconds,
-  recordCapSeconds,
-  RecordQueue,
-  retryDelayMs,
-  stepOf,
-} from '../record_queue';
+import { KEEP_MS, playedSeconds, RecordQueue, retryDelayMs, stepOf } from '../record_queue';
 
 // Noon of 20 December in the zone the tests run in (Asia/Shanghai).
 const NOON = Date.UTC(2026, 11, 20, 4);
@@ -140,18 +133,6 @@ describe('the record queue', () => {
     await queue().accepted('short', 'closing');
     expect(await queue().pendingSeconds('demo', '2026-12-20', 1200)).toBe(1200);
   });
-
-  it.each([
-    { role: '1', minutes: 20, seconds: 1200 },
-    { role: '1', minutes: 0, seconds: 7200 },
-    { role: '1', minutes: undefined, seconds: 7200 },
-    { role: '2', minutes: 20, seconds: 7200 },
-  ])(
-    'caps a training of role $role at $minutes minutes at $seconds s',
-    ({ role, minutes, seconds }) => {
-      expect(recordCapSeconds(role, minutes)).toBe(seconds);
-    },
-  );
 
   it('reads a damaged queue as empty and a damaged entry as absent', async () => {
     await AsyncStorage.setItem('record_queue', JSON.stringify('{not json'));

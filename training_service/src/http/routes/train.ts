@@ -6,6 +6,7 @@ import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_re
 import { currentUser, requireUser } from '../../accounts/auth';
 import type { ServiceContext } from '../../context';
 import { hostOf } from '../origin';
+import type { ClosingOutcome } from '../../training/keyed_records';
 import { lostAfterMs } from '../../training/records';
 import { type BalanceToday, balanceToday } from '../../training/balance';
 import { Code, ok, refuse } from '../replies';
@@ -99,10 +100,10 @@ export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): 
             sentAt,
           },
           now: ctx.now(),
-          limitMs: lostAfterMs(user),
+          capMs: lostAfterMs(user),
         };
         if (!closing) return ok(await ctx.keyedRecords.open(launch), '训练已开始');
-        return ok(await ctx.keyedRecords.close(launch), '训练已结束');
+        return closingReply(await ctx.keyedRecords.close(launch));
       }
       if (id === null) return refuse(Code.notFound, '缺少训练记录编号，无法结束训练');
       if (id === '') {
@@ -118,12 +119,22 @@ export function registerTrainRoutes(app: FastifyInstance, ctx: ServiceContext): 
         );
         return ok(await opened, '训练已开始');
       }
-      const outcome = await ctx.records.close(user.id, id, ctx.now());
-      if (outcome.ok) return ok(outcome.record, '训练已结束');
-      return refuse(
-        Code.notFound,
-        outcome.reason === 'closed' ? '这次训练已经结束过了' : '训练记录不存在',
+      return closingReply(
+        await ctx.keyedRecords.closeById(user.id, id, ctx.now(), lostAfterMs(user)),
       );
     },
   );
+}
+
+const NOT_KEPT: Record<Exclude<ClosingOutcome, { ok: true }>['reason'], [number, string]> = {
+  unknown: [Code.notFound, '训练记录不存在'],
+  closed: [Code.notFound, '这次训练已经结束过了'],
+  overlap: [Code.notCounted, '这段时间已记有另一次训练'],
+  empty: [Code.notCounted, '训练不足1秒，未记录'],
+};
+
+function closingReply(outcome: ClosingOutcome): ResultJson<TrainRecordResultJson> {
+  if (outcome.ok) return ok(outcome.record, '训练已结束');
+  const [code, message] = NOT_KEPT[outcome.reason];
+  return refuse(code, message);
 }

@@ -207,6 +207,7 @@ describe('account deletion', () => {
       { id: '', ...record },
       token,
     );
+    h.clock.advance(60_000);
     await h.client.post('/v1/train/records', { id: opened.json.data?.id, ...record }, token);
     const secondToken = await h.client.login(account, password);
     // Signed in and used, so that the service has seen this token before the account goes.

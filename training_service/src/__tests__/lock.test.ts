@@ -102,6 +102,7 @@ describe('a write lock held by another process', () => {
     // Account, login, password and the open training are as they were.
     expect((await h.client.get('/v1/account/qzr/userinfo', demo)).status).toBe(200);
     expect(await h.client.login('demo')).toBeTruthy();
+    h.clock.advance(30_000);
     const closed = await h.client.post(
       '/v1/train/records',
       { id: opened.json.data?.id, ...training },

@@ -17,13 +17,19 @@ import { AccountUtils } from '../account_utils';
 import * as repo from '../data_repository';
 
 let service: TestService;
+/** How far the service's clock is ahead of the real one: the time a test played. */
+let played = 0;
 /** The service's development endpoints, outside the app's client. */
 let dev: HttpClient;
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
   // Each case signs in anew from this one address, far more often than a family would.
-  service = await startTestService({ devMode: true, config: { signInsPerAddress: 10_000 } });
+  service = await startTestService({
+    devMode: true,
+    config: { signInsPerAddress: 10_000 },
+    now: () => Date.now() + played,
+  });
   dev = new HttpClient({
     baseURL: service.origin,
     headers: { 'Content-Type': 'application/json' },
@@ -250,9 +256,10 @@ describe('trainings', () => {
     expect(opened).toMatchObject({ trainId: train.trainId, trainName: train.trainName });
     expect(opened.id).toEqual(expect.any(String));
 
+    played += 30_000;
     const closed = await repo.recordTrain(opened.id ?? null, train.trainId ?? '', '');
     expect(closed.id).toBe(opened.id);
-    expect(Number.isInteger(closed.duration)).toBe(true);
+    expect(closed.duration).toBe(30);
   });
 
   it('sends timed records as the account of the given token, and a retry finds its record', async () => {
@@ -260,11 +267,14 @@ describe('trainings', () => {
     await AccountUtils.saveToken('not-the-one');
     const [train] = await repo.getTrainList().catch(() => [] as Train[]);
     expect(train).toBeUndefined();
+    // Played 90 s ago, after the trainings of the tests before; sent now, from a queue that
+    // waited for the network.
+    played += 600_000;
     const start = Date.now() - 90_000;
     const times = {
       clientKey: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
       startedAt: start,
-      sentAt: start,
+      sentAt: Date.now(),
     };
     const record = { id: '', trainId: 'EX01', trainName: '摘星星', ...times };
     const opened = await repo.sendTrainRecord(record, token ?? '');

@@ -56,9 +56,13 @@ const BY_KEY = 'SELECT * FROM train_records WHERE user_id = ? AND client_key = ?
 
 const BY_ID = 'SELECT * FROM train_records WHERE id = ? AND user_id = ?';
 
+/** The key of a day's total set by the development endpoint: no training, it holds no time. */
+export const DAY_TOTAL_KEY = 'dev:day-total:';
+
 /** The user's closed records that lie over a span, other than the one being closed. */
 const KEPT = `SELECT start_time AS "start", end_time AS "end" FROM train_records
-   WHERE user_id = ? AND end_time IS NOT NULL AND id <> ? AND start_time < ? AND end_time > ?`;
+   WHERE user_id = ? AND end_time IS NOT NULL AND id <> ? AND start_time < ? AND end_time > ?
+     AND (client_key IS NULL OR client_key NOT LIKE '${DAY_TOTAL_KEY}%')`;
 
 const CLOSE = `UPDATE train_records
    SET start_time = ?, end_time = ?, duration = ?, auto_closed = ?, reported_late = ?

@@ -4,7 +4,7 @@ import { recordCapMs } from 'qzr_common/src/rules/record_length';
 import { dayBounds, formatDate } from '../calendar';
 import { type Queries, type Store, Unavailable } from '../store/store';
 import type { SignedInUser } from '../accounts/users';
-import { closeLost } from './keyed_records';
+import { closeLost, DAY_TOTAL_KEY } from './keyed_records';
 import { recordResult, type RecordRow } from './record_row';
 
 /** After this long an open record of the user cannot be running any more: its closing is lost. */
@@ -218,10 +218,21 @@ export class Records {
       );
       if (seconds <= 0) return;
       const begin = Math.max(start, now - seconds * 1000);
+      // More than the day has had so far reaches past now: its key marks it as no training to
+      // keep others out of (a key the app's pattern never makes).
       await tx.run(
-        `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        [userId, train.trainId, train.trainName, begin, begin + seconds * 1000, seconds],
+        `INSERT INTO train_records
+           (user_id, train_id, train_name, start_time, end_time, duration, client_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          userId,
+          train.trainId,
+          train.trainName,
+          begin,
+          begin + seconds * 1000,
+          seconds,
+          `${DAY_TOTAL_KEY}${begin}`,
+        ],
       );
     });
   }

@@ -1,6 +1,7 @@
 // Installs what a fresh clone needs the first time: npm packages, Chromium with CJK fonts for
-// the browser tests and PostgreSQL 15 for the service's tests on that engine (from Debian's
-// packages, as root or through sudo), and the web build for the commands that serve it.
+// the browser tests, PostgreSQL 15 with PgBouncer, Patroni, etcd and HAProxy for the service's
+// tests on that engine (from Debian's packages, as root or through sudo), and the web build for
+// the commands that serve it.
 // `node scripts/setup.mjs packages chromium postgres web` runs the steps named; the npm scripts
 // call it before the commands of the README that need them.
 import { execSync, spawnSync } from 'node:child_process';
@@ -73,15 +74,30 @@ export function ensureChromium() {
 export const PG_BIN = process.env.PG_BIN || '/usr/lib/postgresql/15/bin';
 
 /**
- * The service's tests start PostgreSQL clusters of their own in temporary folders. The package's
- * system service is never started: a policy-rc.d that refuses every start is in place while the
- * package installs (and removed after), where none was there before.
+ * Debian's packages of the service's tests on PostgreSQL, each with a program it installs: the
+ * server, and the failover and pooling around it (Patroni with etcd, HAProxy, PgBouncer).
+ */
+export const DATABASE_PACKAGES = [
+  { name: 'postgresql', program: path.join(PG_BIN, 'pg_ctl') },
+  { name: 'pgbouncer', program: '/usr/sbin/pgbouncer' },
+  { name: 'patroni', program: '/usr/bin/patroni' },
+  { name: 'etcd-server', program: '/usr/bin/etcd' },
+  { name: 'haproxy', program: '/usr/sbin/haproxy' },
+];
+
+/**
+ * The service's tests start PostgreSQL clusters, PgBouncer, etcd, Patroni and HAProxy of their
+ * own in temporary folders. No package's system service is ever started: a policy-rc.d that
+ * refuses every start is in place while the packages install (and removed after), where none
+ * was there before.
  */
 export function ensurePostgres() {
-  if (existsSync(path.join(PG_BIN, 'pg_ctl'))) return;
+  const missing = () => DATABASE_PACKAGES.filter((p) => !existsSync(p.program));
+  if (missing().length === 0) return;
   const asRoot = installer();
   if (asRoot !== undefined) {
-    console.log('Installing PostgreSQL (first run)...');
+    const names = missing().map((p) => p.name);
+    console.log(`Installing ${names.join(', ')} (first run)...`);
     const policy = '/usr/sbin/policy-rc.d';
     const own = !existsSync(policy);
     if (own)
@@ -89,14 +105,14 @@ export function ensurePostgres() {
         `printf '#!/bin/sh\\nexit 101\\n' | ${asRoot}tee ${policy} >/dev/null && ${asRoot}chmod 755 ${policy}`,
       );
     try {
-      run(`${asRoot}apt-get update -qq && ${asRoot}apt-get install -y -qq postgresql`);
+      run(`${asRoot}apt-get update -qq && ${asRoot}apt-get install -y -qq ${names.join(' ')}`);
     } finally {
       if (own) run(`${asRoot}rm -f ${policy}`);
     }
   }
-  if (!existsSync(path.join(PG_BIN, 'pg_ctl'))) {
+  for (const { name, program } of missing()) {
     console.warn(
-      `PostgreSQL 15 missing (no ${PG_BIN}/pg_ctl): install Debian's postgresql package (or set PG_BIN); the service's tests on PostgreSQL need it.`,
+      `${name} missing (no ${program}): install Debian's ${name} package${name === 'postgresql' ? ' (or set PG_BIN)' : ''}; the service's tests on PostgreSQL need it.`,
     );
   }
 }

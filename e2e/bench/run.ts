@@ -6,6 +6,7 @@
  * For trying a change, BENCH_ONLY picks rows that run alone and are printed instead of written to
  * the report: `service` the service's load rows, `startup` the three start-up rows (about a minute),
  * `cluster` the rows of the service on PostgreSQL (several instances, a failover),
+ * `ha` the rows of many instances through PgBouncer,
  * `lighthouse` the Lighthouse rows of the first-run screen.
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
@@ -38,6 +39,8 @@ import {
 } from './rows';
 import { measureServiceLoad } from './service_load';
 import { measureCluster } from './cluster_load';
+import { measurePooler } from './ha_load';
+import { poolerRows } from './ha_rows';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
@@ -132,9 +135,16 @@ async function clusterOnly(): Promise<void> {
   if (cluster.failures.length > 0) throw new Error(cluster.failures.join('; '));
 }
 
+async function haOnly(): Promise<void> {
+  const pooler = await measurePooler(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
+  console.log(renderReport(poolerRows(pooler), [], machineOf('–')));
+  if (pooler.failures.length > 0) throw new Error(pooler.failures.join('; '));
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY === 'service') return serviceOnly();
   if (process.env.BENCH_ONLY === 'cluster') return clusterOnly();
+  if (process.env.BENCH_ONLY === 'ha') return haOnly();
   const builds = await buildAll();
   if (path.resolve(WEB_DIR) !== builds.webDir) {
     throw new Error(`serve ${builds.webDir}: run through "npm run bench" (it sets E2E_WEB_DIR)`);
@@ -167,6 +177,8 @@ async function main(): Promise<void> {
   progress('service load');
   const cluster = await measureCluster(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   progress('service on PostgreSQL');
+  const pooler = await measurePooler(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
+  progress('instances through PgBouncer');
 
   const rows: BenchRow[] = [
     ...startupRows(browser.results, browser.delivery, bundle),
@@ -177,6 +189,7 @@ async function main(): Promise<void> {
     ...catalogueRows(catalogue),
     ...serviceRows(load),
     ...clusterRows(cluster),
+    ...poolerRows(pooler),
   ];
   const sections: Section[] = [...bundleSections(bundle)];
   if (load.failures.length > 0) {
@@ -189,6 +202,12 @@ async function main(): Promise<void> {
     sections.push({
       title: 'Errors during the PostgreSQL check',
       body: cluster.failures.map((f) => `- ${f}`),
+    });
+  }
+  if (pooler.failures.length > 0) {
+    sections.push({
+      title: 'Errors through PgBouncer',
+      body: pooler.failures.map((f) => `- ${f}`),
     });
   }
   const report = renderReport(rows, sections, machineOf(browser.chromium));

@@ -11,6 +11,11 @@ export interface Config {
   databaseUrl?: string;
   /** Connections of this instance to PostgreSQL at most. */
   databasePoolSize: number;
+  /**
+   * Each SQL text a named prepared statement on every connection (the default); off behind a
+   * pooler that hands a client's transactions to different server connections.
+   */
+  databasePreparedStatements: boolean;
   devMode: boolean;
   /**
    * Password of the demo accounts, applied when the database is seeded; without one (a service
@@ -70,6 +75,15 @@ export class ConfigError extends Error {
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+/** A setting that is on or off, with a default; any other text is refused. */
+function onOff(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${key} must be on or off, got "${raw}"`);
 }
 
 function positiveNumber(env: Env, key: string, fallback: number, max: number): number {
@@ -225,6 +239,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(SERVICE_ROOT, env.DATA_DIR?.trim() || 'data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
+    databasePreparedStatements: onOff(env, 'DATABASE_PREPARED_STATEMENTS', true),
     devMode,
     // The documented development default serves `npm start`; a service in production gets demo
     // accounts only with a password of the operator's choosing.

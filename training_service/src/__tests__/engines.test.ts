@@ -43,6 +43,25 @@ describe('the database settings', () => {
   it.each(['0', '1.5', '1001', 'many'])('refuse a pool of %s connections', (size) => {
     expect(() => loadConfig({ DATABASE_POOL_SIZE: size })).toThrow(/DATABASE_POOL_SIZE/);
   });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['off', false],
+    ['0', false],
+    [' No ', false],
+    ['on', true],
+    ['TRUE', true],
+  ])('take DATABASE_PREPARED_STATEMENTS=%p as %p', (value, expected) => {
+    const config = loadConfig({ DATABASE_PREPARED_STATEMENTS: value });
+    expect(config.databasePreparedStatements).toBe(expected);
+  });
+
+  it('refuse DATABASE_PREPARED_STATEMENTS other than on or off, naming it', () => {
+    expect(() => loadConfig({ DATABASE_PREPARED_STATEMENTS: 'transaction' })).toThrow(
+      /DATABASE_PREPARED_STATEMENTS must be on or off/,
+    );
+  });
 });
 
 /** A loopback port that nothing listens on (it was free a moment ago). */

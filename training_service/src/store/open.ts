@@ -9,7 +9,12 @@ import type { Store } from './store';
 
 export type StoreSettings = Pick<
   Config,
-  'dataDir' | 'demoPassword' | 'timeZone' | 'databaseUrl' | 'databasePoolSize'
+  | 'dataDir'
+  | 'demoPassword'
+  | 'timeZone'
+  | 'databaseUrl'
+  | 'databasePoolSize'
+  | 'databasePreparedStatements'
 >;
 
 /**
@@ -26,6 +31,7 @@ export async function openStore(
     const store = new PostgresStore({
       url: settings.databaseUrl,
       poolSize: settings.databasePoolSize,
+      preparedStatements: settings.databasePreparedStatements,
     });
     try {
       await migrateAndSeed(store, settings, now);

@@ -99,17 +99,27 @@ export interface PostgresSettings {
   /** A `postgres://` address as libpq reads it. */
   url: string;
   poolSize: number;
+  /**
+   * Named prepared statements (the default). A pooler in transaction mode (PgBouncer before
+   * 1.21) hands each transaction to any of its server connections, where a statement prepared
+   * on another one does not exist: there every statement goes unnamed, parsed and planned anew
+   * each time, which costs the server about 40 µs of CPU per statement.
+   */
+  preparedStatements?: boolean;
 }
 
 /**
  * PostgreSQL through a pool of node-postgres connections. Each SQL text is a named prepared
- * statement on every connection that runs it. A server that cannot be reached makes every
- * call fail with `Unavailable` (at most `CONNECT_TIMEOUT_MS` later); the pool opens new
- * connections by itself once it is back.
+ * statement on every connection that runs it, unless `preparedStatements` is off. Nothing else
+ * outlives a transaction on its connection (no session setting, no session lock, no LISTEN),
+ * so the store works through a pooler in transaction mode. A server that cannot be reached
+ * makes every call fail with `Unavailable` (at most `CONNECT_TIMEOUT_MS` later); the pool opens
+ * new connections by itself once it is back.
  */
 export class PostgresStore implements Store {
   readonly pool: pg.Pool;
   private readonly prepared = new Map<string, Prepared>();
+  private readonly named: boolean;
   private signedInWrites = 0;
   readonly changes: Changes = {
     // Other instances write without telling: what is kept lives at most one period.
@@ -119,6 +129,7 @@ export class PostgresStore implements Store {
   };
 
   constructor(settings: PostgresSettings) {
+    this.named = settings.preparedStatements ?? true;
     this.pool = new pg.Pool({
       connectionString: settings.url,
       max: settings.poolSize,
@@ -236,7 +247,7 @@ export class PostgresStore implements Store {
     const statement = this.statement(sql);
     try {
       return await on.query({
-        name: statement.name,
+        ...(this.named ? { name: statement.name } : {}),
         text: statement.text,
         values: params as SqlValue[],
       });

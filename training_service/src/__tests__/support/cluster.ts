@@ -27,7 +27,7 @@ async function pg(program: string, args: string[], timeoutMs = 60_000): Promise<
 }
 
 /** A folder the `postgres` user owns (PostgreSQL wants its data folder private to itself). */
-function privateFolder(prefix: string): string {
+export function privateFolder(prefix: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   if (asRoot) {
     const { uid, gid } = postgresUser();
@@ -37,7 +37,8 @@ function privateFolder(prefix: string): string {
   return dir;
 }
 
-function postgresUser(): { uid: number; gid: number } {
+/** The ids of Debian's `postgres` user, under which the database's programs run for root. */
+export function postgresUser(): { uid: number; gid: number } {
   const line = fs
     .readFileSync('/etc/passwd', 'utf8')
     .split('\n')
@@ -289,7 +290,11 @@ function childrenOf(parent: number): number[] {
   return children;
 }
 
-async function waitFor(check: () => Promise<boolean>, what: string, withinMs = 30_000) {
+export async function waitFor(
+  check: () => Promise<boolean>,
+  what: string,
+  withinMs = 30_000,
+): Promise<void> {
   const until = Date.now() + withinMs;
   while (Date.now() < until) {
     if (await check().catch(() => false)) return;

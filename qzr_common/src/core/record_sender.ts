@@ -60,9 +60,13 @@ function appWakeUps(wake: () => void, leave: () => void): () => void {
   };
 }
 
-/** Whether a reply without an envelope will never change, however often the record is sent. */
+/**
+ * Whether the service has refused the record for good, however often it is sent: a refusal with
+ * its code, or a status that no retry changes. A reply without a code is not the service's (a
+ * proxy's page, a portal's), nor are a time-out (408) and a proxy's limit (429).
+ */
 function isFinalRefusal(outcome: RecordOutcome): boolean {
-  if (outcome.kind === 'refused') return true;
+  if (outcome.kind === 'refused') return outcome.code !== undefined;
   if (outcome.kind !== 'server-error') return false;
   const { status } = outcome;
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
@@ -158,17 +162,17 @@ export class RecordSender {
   }
 
   /**
-   * A launch begins: it is written to the queue, and its opening sent once it is on the disk.
-   * Answers the launch's key at once; the game does not wait.
+   * A launch begins: it is written to the queue at once (not after the start's sends, which may
+   * take seconds, while the app may be ended), and its opening sent once it is on the disk and
+   * the start is done. Answers the launch's key at once; the game does not wait.
    */
   begin(account: string, trainId: string, trainName: string): string {
     const key = randomKey();
     this.running.add(key);
-    const written = (this.startDone ?? Promise.resolve())
-      .then(() => this.queue.add({ key, account, trainId, trainName }))
-      .catch(() => undefined);
+    // A store that cannot be written now leaves nothing to send; the game runs all the same.
+    const written = this.queue.add({ key, account, trainId, trainName }).catch(() => undefined);
     this.written.set(key, written);
-    void written.then(() => this.flush(true));
+    void written.then(() => (this.startDone ?? Promise.resolve()).then(() => this.flush(true)));
     return key;
   }
 
@@ -233,6 +237,11 @@ export class RecordSender {
       } else if (outcome.kind === 'unauthorized') {
         this.refusedToken = who.token;
         return;
+      } else if (isFinalRefusal(outcome) && step === 'opening') {
+        // The training was played all the same: its closing goes, without the opening's id.
+        devLog('record queue: the service refused an opening, its closing follows:', entry.trainId);
+        await this.queue.accepted(entry.key, step);
+        pushOn = true;
       } else if (isFinalRefusal(outcome)) {
         devLog('record queue: the service refused a training, dropped:', entry.trainId, step);
         await this.queue.discard(entry.key);

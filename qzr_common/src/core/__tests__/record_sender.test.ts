@@ -230,6 +230,9 @@ describe('sending the record queue', () => {
       what: 'a reply that is not JSON',
       failing: { text: '<html>', contentType: 'application/json' },
     },
+    { what: 'a reply without a code', failing: { json: { message: 'ok' } } },
+    { what: 'a time-out of a proxy (408)', failing: { status: 408, json: { code: 408 } } },
+    { what: "a proxy's limit (429)", failing: { status: 429, text: 'Too Many Requests' } },
   ])(
     'keeps the record after $what and tries again',
     async ({ failing }) => {
@@ -314,24 +317,78 @@ describe('sending the record queue', () => {
   });
 
   it.each([
-    { what: 'a refusal', reply: { json: { code: 404, message: '训练项目不存在' } } },
+    { what: 'a refusal', reply: { json: { code: 1006, message: '训练项目不存在' } } },
     { what: 'a 400', reply: { status: 400, json: { code: 400 } } },
-  ])('drops a launch after $what with a log line and goes on with the next', async ({ reply }) => {
-    const log = captureLog();
-    failNext(1, reply);
-    const sender = newSender();
-    await sender.start();
-    const refused = sender.begin('demo', 'GONE', '旧训练');
-    await sender.idle();
-    const next = sender.begin('demo', 'EX01', '摘星星');
-    await sender.end(next);
-    log.stop();
-    expect(sent().map(({ clientKey }) => clientKey)).toEqual([refused, next]);
-    expect(log.lines).toContain(
-      'record queue: the service refused a training, dropped: GONE opening',
-    );
-    expect(await new RecordQueue().entries()).toEqual([]);
-  });
+  ])(
+    "sends the closing of a launch whose opening met $what, drops it at the closing's, and goes on",
+    async ({ reply }) => {
+      const log = captureLog();
+      let id = 40;
+      server.answer((request) => {
+        const body = JSON.parse(request.body) as { id: string | null; trainId: string };
+        if (body.trainId === 'GONE') return reply;
+        return { json: { code: 0, data: { id: body.id || String(++id) } } };
+      });
+      const sender = newSender();
+      await sender.start();
+      const refused = sender.begin('demo', 'GONE', '旧训练');
+      await sender.idle();
+      // The game runs on; the launch waits for its closing.
+      expect(await new RecordQueue().entries()).toMatchObject([{ key: refused, opened: true }]);
+      now += 60_000;
+      expect(await sender.end(refused)).toBe(true);
+      const next = sender.begin('demo', 'EX01', '摘星星');
+      await sender.idle();
+      await sender.end(next);
+      log.stop();
+      expect(sent().map(({ clientKey, id, endedAt }) => [clientKey, id, endedAt])).toEqual([
+        [refused, '', undefined],
+        [refused, null, NOON + 60_000],
+        [next, '', undefined],
+        [next, '41', NOON + 60_000],
+      ]);
+      expect(log.lines.filter((line) => line.startsWith('record queue:'))).toEqual([
+        'record queue: the service refused an opening, its closing follows: GONE',
+        'record queue: the service refused a training, dropped: GONE closing',
+      ]);
+      expect(await new RecordQueue().entries()).toEqual([]);
+    },
+  );
+
+  it("writes a launch begun during the start's sends at once, and sends it after them", async () => {
+    // The start has a closing to send, and the service takes its time to answer.
+    const silent = await startSilentServer();
+    const queue = new RecordQueue({ now: () => now });
+    await queue.add({ key: 'k'.repeat(32), account: 'demo', trainId: 'EX01', trainName: '摘星星' });
+    await queue.close('k'.repeat(32));
+    pointClientAt(silent.origin);
+    try {
+      const sender = newSender();
+      const started = sender.start();
+      const key = sender.begin('demo', 'SV01', '小鸟回笼');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // What a killed app leaves: the disk alone.
+      PreferenceStore.resetForTests();
+      expect((await new RecordQueue().entries()).map((entry) => entry.key)).toEqual([
+        'k'.repeat(32),
+        key,
+      ]);
+      pointClientAt(server.origin);
+      await started;
+      // The start's try timed out; the launch's own send follows it and tries both again.
+      for (let i = 0; i < 100 && sent().length < 2; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await sender.idle();
+      expect(sent().map(({ clientKey, id }) => [clientKey, id])).toEqual([
+        ['k'.repeat(32), null],
+        [key, ''],
+      ]);
+    } finally {
+      pointClientAt(server.origin);
+      await silent.close();
+    }
+  }, 20_000);
 
   it('drops launches older than seven days at the start, with a log line', async () => {
     const queue = new RecordQueue({ now: () => now });

@@ -266,17 +266,20 @@ describe('the family table', () => {
     expect(row.slice(1, 3)).toEqual([`${(await profile('demo')).age}岁`, '138****0001']);
     // The seed: 6220 s on the five days before today, the last five days in a row up to
     // yesterday, records on ten of the last 28 days; 30 minutes a day.
-    expect(row.slice(3)).toEqual(['104 / 210 分钟', '5 天', dayBack(1), '10/28（36%）']);
+    expect(row.slice(3, 7)).toEqual(['104 / 210 分钟', '5 天', dayBack(1), '10/28（36%）']);
     expect((await s.get('/clinic/')).html).not.toContain('13800000001');
   });
 
-  it('flags a family without a record for three days, and one that never trained', async () => {
+  it('flags each family with its reasons', async () => {
     const row = await rowOf(await signedIn('trainer2'), '豆豆');
-    // The seed: the last record four days ago; 3240 s within the week, nine of 28 days.
-    expect(row[0]).toBe('豆豆 已4天未训练');
-    expect(row.slice(3)).toEqual(['54 / 210 分钟', '0 天', dayBack(4), '9/28（32%）']);
-    expect((await rowOf(await signedIn('trainer'), '朵朵'))[0]).toBe('朵朵 尚无训练记录');
-    expect((await rowOf(await signedIn('trainer'), '乐乐'))[0]).toBe('乐乐');
+    // The seed: the last record four days ago; 3240 s within the week, nine of 28 days; 6540 s
+    // of the 14 × 30 minutes before today.
+    expect(row[0]).toBe('豆豆 已4天未训练 近14天完成25%');
+    expect(row.slice(3, 7)).toEqual(['54 / 210 分钟', '0 天', dayBack(4), '9/28（32%）']);
+    // Opened yesterday: one day to answer for.
+    expect((await rowOf(await signedIn('trainer'), '朵朵'))[0]).toBe('朵朵 近1天完成0%');
+    // Opened twelve days ago: 11440 s of its 12 × 30 minutes.
+    expect((await rowOf(await signedIn('trainer'), '乐乐'))[0]).toBe('乐乐 近12天完成52%');
   });
 
   it('puts the least adherent first', async () => {
@@ -301,7 +304,7 @@ describe('the family table', () => {
     );
     const row = await rowOf(await signedIn('trainer'), '乐乐');
     // The seed's figures with ten more minutes today: 6820 s, six days in a row, eleven of 28.
-    expect(row.slice(3)).toEqual(['114 / 210 分钟', '6 天', dayBack(0), '11/28（39%）']);
+    expect(row.slice(3, 7)).toEqual(['114 / 210 分钟', '6 天', dayBack(0), '11/28（39%）']);
   });
 
   it('counts a streak longer than the 28 days it looks at', async () => {
@@ -318,8 +321,7 @@ describe('the family table', () => {
     }
     const row = await rowOf(await signedIn('trainer2'), '豆豆');
     // 300 s on each of the 40 days before today over the seed: the week has 1800 s more.
-    expect(row.slice(3)).toEqual(['84 / 210 分钟', '40 天', dayBack(1), '27/28（96%）']);
-    expect(row[0]).toBe('豆豆');
+    expect(row.slice(3, 7)).toEqual(['84 / 210 分钟', '40 天', dayBack(1), '27/28（96%）']);
   });
 
   it('finds a family by name, and says so when none matches', async () => {
@@ -496,7 +498,7 @@ describe('the prescription', () => {
     expect(page.html).toMatch(/name="dailyTrainDuration"[^>]*value="45"/);
     // The list judges the week against the new allowance.
     const list = tableRows((await s.get('/clinic/')).html, 'families');
-    expect(list.find((cells) => cells[0] === '乐乐')?.[3]).toMatch(/ \/ 315 分钟$/);
+    expect(list.find((cells) => cells[0].startsWith('乐乐'))?.[3]).toMatch(/ \/ 315 分钟$/);
   });
 
   it('keeps no history line for a save that changes nothing', async () => {

@@ -105,11 +105,12 @@ export function balanceView(
     today: today
       ? `${EYE_NAMES[today.weakEye]}全强度，健眼对比度 ${today.fellowContrast}%`
       : '两眼同样对比度',
+    // Written after `today` as it stands, so that no brackets sit inside brackets.
     source: !balance
-      ? '尚未设置（问卷未答或两眼答案相同）'
+      ? '（问卷未答或两眼答案相同）'
       : balance.byTrainer
-        ? '训练师设置'
-        : '来自问卷',
+        ? '（训练师设置）'
+        : '（来自问卷）',
   };
 }
 

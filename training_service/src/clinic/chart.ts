@@ -10,8 +10,12 @@ export interface Bar {
   y: number;
   width: number;
   height: number;
-  /** "03-09：25 分钟", for the bar's tooltip. */
+  /** "03-09：25 分钟", for the bar's tooltip and its name when focused. */
   label: string;
+  /** The minutes as the bar shows them on hover and focus, and where. */
+  value: string;
+  valueX: number;
+  valueY: number;
   /** Above the daily allowance. */
   over: boolean;
 }
@@ -43,6 +47,8 @@ function scale(value: number): { step: number; top: number } {
 }
 
 const shortDay = (day: string) => day.slice(5);
+/** Days between two date labels: ten of them over 28 days, each clear of the next. */
+const DAYS_PER_LABEL = 3;
 
 export function dayChart(days: readonly ChartDay[], dailyMinutes: number): Chart {
   const { step, top } = scale(Math.max(dailyMinutes, ...days.map((d) => d.minutes), 1));
@@ -59,16 +65,19 @@ export function dayChart(days: readonly ChartDay[], dailyMinutes: number): Chart
     width: round(barWidth),
     height: round(PLOT.bottom - yOf(d.minutes)),
     label: `${shortDay(d.day)}：${d.minutes} 分钟`,
+    value: String(d.minutes),
+    valueX: round(xOf(i) + barWidth / 2),
+    valueY: round(yOf(d.minutes) - 4),
     over: d.minutes > dailyMinutes,
   }));
   const grid = Array.from({ length: top / step + 1 }, (_, i) => ({
     y: round(yOf(i * step)),
     label: String(i * step),
   }));
-  // A label each week, the last one today's.
+  // A label every few days, the last one today's.
   const labelled = days
     .map((d, i) => ({ d, i }))
-    .filter(({ i }) => (days.length - 1 - i) % 7 === 0);
+    .filter(({ i }) => (days.length - 1 - i) % DAYS_PER_LABEL === 0);
   const trained = days.filter((d) => d.minutes > 0);
   const total = days.reduce((sum, d) => sum + d.minutes, 0);
   return {

@@ -29,3 +29,39 @@ export function startOfDayBefore(now: number, daysBack: number, timeZone: string
   // Noon of that day is inside it whatever the zone's shifts of an hour on the way.
   return dayBounds(todayStart + HALF_DAY_MS - daysBack * DAY_MS, timeZone)[0];
 }
+
+/**
+ * The `count` days that end with the day of `now`, each with its bounds, so that an instant's
+ * day is found by a search of numbers instead of a formatting in the zone.
+ */
+export class DayWindow {
+  readonly days: readonly { day: string; start: number; end: number }[];
+
+  constructor(now: number, count: number, timeZone: string) {
+    const days: { day: string; start: number; end: number }[] = [];
+    for (let back = count - 1; back >= 0; back -= 1) {
+      const start = startOfDayBefore(now, back, timeZone);
+      days.push({ day: formatDate(start, timeZone), start, end: dayBounds(start, timeZone)[1] });
+    }
+    this.days = days;
+  }
+
+  /** The instant at which the window begins. */
+  get start(): number {
+    return this.days[0].start;
+  }
+
+  /** The day of `ms`, or undefined outside the window. */
+  dayOf(ms: number): string | undefined {
+    const days = this.days;
+    let low = 0;
+    let high = days.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      if (ms < days[middle].start) high = middle - 1;
+      else if (ms >= days[middle].end) low = middle + 1;
+      else return days[middle].day;
+    }
+    return undefined;
+  }
+}

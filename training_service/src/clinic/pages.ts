@@ -3,13 +3,17 @@ import { formatDate, formatDateTime } from '../calendar';
 import type { SignedInUser } from '../accounts/users';
 import { dayChart } from './chart';
 import { csvText } from './csv';
-import { DayNamer, startOfDayBefore } from './days';
-import { ADHERENCE_DAYS, byNeed, familyFigures, maskMobile } from './figures';
+import type { ContactMarkRow, ContactMarks } from './contacts';
+import { DayNamer } from './days';
+import { ADHERENCE_DAYS, maskMobile } from './figures';
+import { type AcuitySource, type FamilyNeed, needOf, Needs } from './need';
 import type { ChangeRow, ClinicStore, ClosedRecordRow, FamilyRow } from './store';
+import { type AcuityResult, byNeed, reasonCounts } from './triage';
 import type { BalanceChangeRow, BalanceStore } from '../training/balance';
 import { balanceHistoryLine, type BalanceView, balanceView, storedBalance } from './balance_form';
 import {
-  type FamilyLine,
+  contactHistoryLine,
+  contactLine,
   type FamilyPage,
   familyHeader,
   familyLine,
@@ -20,6 +24,40 @@ import {
 
 /** Rows of a family's record list on its page; the CSV has them all. */
 const SHOWN_RECORDS = 200;
+/** Rows of the families list per page; every family's figures are worked out for the order. */
+export const FAMILIES_PER_PAGE = 100;
+
+/** What the families list is asked for. */
+export interface FamiliesQuery {
+  /** A part of the name, or the last four digits of the number. */
+  query: string;
+  /** Only the families that need a call. */
+  onlyNeed: boolean;
+  /** From 1; a page past the last shows the last. */
+  page: number;
+}
+
+function emptyText({ query, onlyNeed }: FamiliesQuery): string {
+  if (/^\d{4}$/.test(query)) return `没有姓名包含“${query}”或手机号后四位为“${query}”的家庭。`;
+  if (query) return `没有姓名包含“${query}”的家庭。`;
+  return onlyNeed ? '现在没有需要关注的家庭。' : '本机构还没有家庭。';
+}
+
+/** The address of a page of the families list. */
+export function familiesAddress(asked: FamiliesQuery): string {
+  const params = new URLSearchParams();
+  if (asked.query) params.set('q', asked.query);
+  if (asked.onlyNeed) params.set('need', '1');
+  if (asked.page > 1) params.set('page', String(asked.page));
+  const search = params.toString();
+  return search ? `/clinic/?${search}` : '/clinic/';
+}
+
+/** A family's name holds the text, or its number ends with the four digits typed. */
+export function matchesFamily(family: Pick<FamilyRow, 'name' | 'mobile'>, query: string): boolean {
+  if (query === '') return true;
+  return family.name.includes(query) || (/^\d{4}$/.test(query) && family.mobile.endsWith(query));
+}
 
 const CSV_HEADER = [
   '家庭编号',
@@ -35,12 +73,18 @@ const CSV_HEADER = [
 
 /** What each page of the workbench shows, worked out from the store for one trainer. */
 export class ClinicPages {
+  private readonly needs: Needs;
+
   constructor(
     private readonly store: ClinicStore,
     private readonly timeZone: string,
     private readonly now: () => number,
     private readonly balances: BalanceStore,
-  ) {}
+    private readonly marks: ContactMarks,
+    private readonly acuity?: AcuitySource,
+  ) {
+    this.needs = new Needs(store, marks, timeZone, acuity);
+  }
 
   async signedIn(user: Readonly<SignedInUser>): Promise<SignedInView> {
     return {
@@ -49,79 +93,118 @@ export class ClinicPages {
     };
   }
 
-  /** The families of the trainer's institution whose name holds `query`, the least adherent first. */
-  async families(user: Readonly<SignedInUser>, query: string) {
+  /**
+   * The families of the trainer's institution, those that need a call first, with the counts of
+   * their reasons over the whole institution; one page of them.
+   */
+  async families(user: Readonly<SignedInUser>, asked: FamiliesQuery) {
     const tz = this.timeZone;
     const now = this.now();
-    const today = formatDate(now, tz);
-    const institutionId = user.institution_id;
-    const names = new DayNamer(tz);
-    const recent = new Map<number, { date: string; duration: number }[]>();
-    const since = startOfDayBefore(now, ADHERENCE_DAYS - 1, tz);
-    for (const record of await this.store.recordsSince(institutionId, since)) {
-      const list = recent.get(record.user_id) ?? [];
-      list.push({ date: names.dayOf(record.start_time), duration: record.duration });
-      recent.set(record.user_id, list);
-    }
-    const lastStarts = await this.store.lastRecordStarts(institutionId);
-    const shown = (await this.store.families(institutionId)).filter((family) =>
-      family.name.includes(query),
-    );
-    const lines = await Promise.all(
-      shown.map(async (family) => {
-        const last = lastStarts.get(family.id);
-        const input = {
-          records: recent.get(family.id) ?? [],
-          today,
-          dailyMinutes: family.daily_train_minutes,
-          lastDay: last === undefined ? undefined : formatDate(last, tz),
-        };
-        let figures = familyFigures(input);
-        // A streak as long as the window may go on before it: count it on every record.
-        if (figures.streak >= ADHERENCE_DAYS - 1) {
-          figures = familyFigures({
-            ...input,
-            records: this.dated(await this.store.familyRecords(family.id)),
-          });
-        }
-        return { name: family.name, figures, line: familyLine(family, figures, now, tz) };
-      }),
-    );
-    const families: FamilyLine[] = lines.sort(byNeed).map((family) => family.line);
-    return { ...(await this.signedIn(user)), query, families, today };
+    const needs = await this.needs.ofInstitution(user.institution_id, now);
+    const counts = reasonCounts(needs.map((need) => need.triage));
+    const chosen = needs
+      .filter((need) => matchesFamily(need.family, asked.query))
+      .filter((need) => !asked.onlyNeed || need.triage.need === 'attention')
+      .map((need) => ({ name: need.family.name, triage: need.triage, need }))
+      .sort(byNeed);
+    const pages = Math.max(1, Math.ceil(chosen.length / FAMILIES_PER_PAGE));
+    const page = Math.min(Math.max(1, asked.page), pages);
+    const shown = chosen.slice((page - 1) * FAMILIES_PER_PAGE, page * FAMILIES_PER_PAGE);
+    const link = (changes: Partial<FamiliesQuery>) => familiesAddress({ ...asked, page, ...changes });
+    return {
+      ...(await this.signedIn(user)),
+      query: asked.query,
+      onlyNeed: asked.onlyNeed,
+      links: {
+        all: link({ onlyNeed: false, page: 1 }),
+        need: link({ onlyNeed: true, page: 1 }),
+        unfiltered: link({ query: '', page: 1 }),
+        previous: page > 1 ? link({ page: page - 1 }) : undefined,
+        next: page < pages ? link({ page: page + 1 }) : undefined,
+      },
+      families: shown.map((entry) => familyLine(entry.need, now, tz)),
+      emptyText: emptyText(asked),
+      total: needs.length,
+      matching: chosen.length,
+      counts,
+      page,
+      pages,
+      today: formatDate(now, tz),
+    };
+  }
+
+  /** The family's flags now, with its latest mark: what "已联系" records. */
+  async familyNeed(institutionId: number, family: FamilyRow): Promise<FamilyNeed> {
+    const [records, changes, marks, acuity] = await Promise.all([
+      this.store.familyRecords(family.id),
+      this.store.history(family.id),
+      this.marks.forFamily(institutionId, family.id),
+      this.acuity?.homeResults(institutionId),
+    ]);
+    return this.needFrom(family, records, changes, marks[0], acuity?.get(family.id));
+  }
+
+  private needFrom(
+    family: FamilyRow,
+    records: readonly ClosedRecordRow[],
+    changes: readonly ChangeRow[],
+    mark: ContactMarkRow | undefined,
+    homeAcuity: readonly AcuityResult[] | undefined,
+  ): FamilyNeed {
+    const tz = this.timeZone;
+    const oldestFirst = [...changes].reverse();
+    const course = oldestFirst.filter((change) => change.old_open_day !== change.new_open_day).pop();
+    return needOf({
+      family,
+      today: formatDate(this.now(), tz),
+      timeZone: tz,
+      records: this.dated(records),
+      dailyChanges: oldestFirst
+        .filter((change) => change.old_daily !== change.new_daily)
+        .map((change) => ({
+          family_id: family.id,
+          changed_at: change.changed_at,
+          old_daily: change.old_daily,
+          new_daily: change.new_daily,
+        })),
+      courseChangedAt: course?.changed_at,
+      mark,
+      homeAcuity,
+    });
   }
 
   async family(
     user: Readonly<SignedInUser>,
     family: FamilyRow,
-    form: Pick<FamilyPage, 'fields' | 'notice' | 'failed'>,
+    form: Pick<FamilyPage, 'fields' | 'notice' | 'failed' | 'contactNotice' | 'enteredNote'>,
     balanceForm?: Pick<BalanceView, 'entered' | 'problems' | 'notice' | 'failed'>,
   ): Promise<FamilyPage> {
     const tz = this.timeZone;
     const now = this.now();
     const today = formatDate(now, tz);
-    const records = await this.store.familyRecords(family.id);
-    const history = await this.store.history(family.id);
-    const balance = await this.balances.get(family.id);
-    const dated = this.dated(records);
-    const figures = familyFigures({
-      records: dated,
-      today,
-      dailyMinutes: family.daily_train_minutes,
-    });
-    const perDay = secondsByDay(dated);
+    const institutionId = user.institution_id;
+    const [records, history, balance, balanceHistory, marks, acuity] = await Promise.all([
+      this.store.familyRecords(family.id),
+      this.store.history(family.id),
+      this.balances.get(family.id),
+      this.balances.history(family.id),
+      this.marks.forFamily(institutionId, family.id),
+      this.acuity?.homeResults(institutionId),
+    ]);
+    const need = this.needFrom(family, records, history, marks[0], acuity?.get(family.id));
     const days = lastDays(today, ADHERENCE_DAYS).map((day) => ({
       day,
-      minutes: Math.round((perDay.get(day) ?? 0) / 60),
+      minutes: Math.round((need.seconds.get(day) ?? 0) / 60),
     }));
     return {
       ...(await this.signedIn(user)),
       family: familyHeader(family, now, tz),
-      line: familyLine(family, figures, now, tz),
+      line: familyLine(need, now, tz),
+      lastContact: marks[0] && contactLine(marks[0], tz),
       chart: dayChart(days, family.daily_train_minutes),
       records: records.slice(0, SHOWN_RECORDS).map((record) => recordLine(record, tz)),
       hiddenRecords: Math.max(0, records.length - SHOWN_RECORDS),
-      history: this.history(history, await this.balances.history(family.id)),
+      history: this.history(history, balanceHistory, marks),
       balance: balanceView(
         balance,
         now,
@@ -135,12 +218,17 @@ export class ClinicPages {
     };
   }
 
-  /** The prescription's and the balance's changes in one list, newest first. */
-  private history(prescriptions: readonly ChangeRow[], balances: readonly BalanceChangeRow[]) {
+  /** The prescription's and the balance's changes and the marks in one list, newest first. */
+  private history(
+    prescriptions: readonly ChangeRow[],
+    balances: readonly BalanceChangeRow[],
+    marks: readonly ContactMarkRow[],
+  ) {
     const tz = this.timeZone;
     return [
       ...prescriptions.map((c) => ({ at: c.changed_at, id: c.id, line: historyLine(c, tz) })),
       ...balances.map((c) => ({ at: c.changed_at, id: c.id, line: balanceHistoryLine(c, tz) })),
+      ...marks.map((m) => ({ at: m.at, id: m.id, line: contactHistoryLine(m, tz) })),
     ]
       .sort((a, b) => b.at - a.at || b.id - a.id)
       .map((entry) => entry.line);

@@ -26,6 +26,20 @@ export interface ClosedRecordRow {
   duration: number;
 }
 
+/** When a closed training began and how long it lasted (seconds). */
+export interface TrainingSpan {
+  user_id: number;
+  start_time: number;
+  duration: number;
+}
+
+export interface DailyChangeRow {
+  family_id: number;
+  changed_at: number;
+  old_daily: number;
+  new_daily: number;
+}
+
 export interface ChangeRow {
   id: number;
   trainer_name: string;
@@ -112,6 +126,59 @@ export class ClinicStore {
       [institutionId],
     );
     return new Map(rows.map((row) => [row.userId, row.lastStart]));
+  }
+
+  /** Start and length of the closed trainings of the institution's families since `since`. */
+  trainingsSince(institutionId: number, since: number): Promise<TrainingSpan[]> {
+    return this.store.all<TrainingSpan>(
+      `SELECT train_records.user_id, train_records.start_time, train_records.duration
+       FROM train_records JOIN users ON users.id = train_records.user_id
+       WHERE users.institution_id = ? AND users.role <> ${TRAINER_ROLE}
+         AND train_records.end_time IS NOT NULL AND train_records.start_time >= ?`,
+      [institutionId, since],
+    );
+  }
+
+  /** Start and length of the closed trainings of `familyIds` in [from, before). */
+  trainingsBetween(
+    familyIds: readonly number[],
+    from: number,
+    before: number,
+  ): Promise<TrainingSpan[]> {
+    if (familyIds.length === 0) return Promise.resolve([]);
+    return this.store.all<TrainingSpan>(
+      `SELECT user_id, start_time, duration FROM train_records
+       WHERE user_id IN (${familyIds.map(() => '?').join(', ')})
+         AND end_time IS NOT NULL AND start_time >= ? AND start_time < ?`,
+      [...familyIds, from, before],
+    );
+  }
+
+  /** The changes of the daily minutes of the institution's families since `since`, oldest first. */
+  dailyChangesSince(institutionId: number, since: number): Promise<DailyChangeRow[]> {
+    return this.store.all<DailyChangeRow>(
+      `SELECT prescription_changes.family_id, prescription_changes.changed_at,
+         prescription_changes.old_daily, prescription_changes.new_daily
+       FROM prescription_changes JOIN users ON users.id = prescription_changes.family_id
+       WHERE users.institution_id = ? AND prescription_changes.changed_at >= ?
+         AND prescription_changes.old_daily <> prescription_changes.new_daily
+       ORDER BY prescription_changes.changed_at, prescription_changes.id`,
+      [institutionId, since],
+    );
+  }
+
+  /** When the granted days of each of the institution's families were last changed. */
+  async courseChanges(institutionId: number): Promise<Map<number, number>> {
+    const rows = await this.store.all<{ familyId: number; at: number }>(
+      `SELECT prescription_changes.family_id AS "familyId",
+         MAX(prescription_changes.changed_at) AS "at"
+       FROM prescription_changes JOIN users ON users.id = prescription_changes.family_id
+       WHERE users.institution_id = ?
+         AND prescription_changes.old_open_day <> prescription_changes.new_open_day
+       GROUP BY prescription_changes.family_id`,
+      [institutionId],
+    );
+    return new Map(rows.map((row) => [row.familyId, row.at]));
   }
 
   /** The closed trainings of one family (already checked to be the trainer's), newest first. */

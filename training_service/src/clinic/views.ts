@@ -1,6 +1,9 @@
 import { ageOn, formatDate, formatDateTime } from '../calendar';
 import type { Chart } from './chart';
-import { ADHERENCE_DAYS, type FamilyFigures, maskMobile } from './figures';
+import type { ContactMarkRow } from './contacts';
+import { ADHERENCE_DAYS, maskMobile } from './figures';
+import type { FamilyNeed } from './need';
+import type { Need } from './triage';
 import { type FieldProblems, PRESCRIPTION_FIELDS, type PrescriptionField } from './prescription';
 import type { ChangeRow, ClosedRecordRow, FamilyRow } from './store';
 import type { BalanceView } from './balance_form';
@@ -23,7 +26,18 @@ export interface FamilyLine {
   lastDay: string;
   adherence: string;
   adherencePercent: number;
-  flag?: string;
+  need: Need;
+  /** Every reason of the flags; `fresh` when no "已联系" rests it. */
+  reasons: { text: string; fresh: boolean }[];
+  /** The latest "已联系" while it rests a reason. */
+  contact?: ContactLine;
+}
+
+export interface ContactLine {
+  who: string;
+  when: string;
+  note: string;
+  reasons: string;
 }
 
 export interface RecordLine {
@@ -61,17 +75,18 @@ export function durationText(seconds: number): string {
   return minutes > 0 ? `${minutes}分${rest}秒` : `${rest}秒`;
 }
 
-function idleText(figures: FamilyFigures): string | undefined {
-  if (!figures.flagged) return undefined;
-  return figures.idleDays === undefined ? '尚无训练记录' : `已${figures.idleDays}天未训练`;
+export function contactLine(mark: ContactMarkRow, timeZone: string): ContactLine {
+  return {
+    who: trainerShownName(mark.trainer_name),
+    when: formatDateTime(mark.at, timeZone).slice(0, 16),
+    note: mark.note,
+    reasons: mark.reasons,
+  };
 }
 
-export function familyLine(
-  family: FamilyRow,
-  figures: FamilyFigures,
-  now: number,
-  timeZone: string,
-): FamilyLine {
+export function familyLine(need: FamilyNeed, now: number, timeZone: string): FamilyLine {
+  const { family, figures, triage } = need;
+  const fresh = new Set(triage.fresh);
   return {
     id: family.id,
     name: family.name,
@@ -82,7 +97,12 @@ export function familyLine(
     lastDay: figures.lastDay ?? '—',
     adherence: `${figures.daysTrained}/${ADHERENCE_DAYS}`,
     adherencePercent: Math.round(figures.adherence * 100),
-    flag: idleText(figures),
+    need: triage.need,
+    reasons: triage.reasons.map((reason) => ({ text: reason.text, fresh: fresh.has(reason) })),
+    contact:
+      need.mark && triage.need !== 'none' && triage.reasons.some((reason) => !fresh.has(reason))
+        ? contactLine(need.mark, timeZone)
+        : undefined,
   };
 }
 
@@ -147,6 +167,12 @@ export interface FamilyPage extends SignedInView {
     single: number;
   };
   line: FamilyLine;
+  /** The latest "已联系" of the institution's trainers, whether or not it still rests a flag. */
+  lastContact?: ContactLine;
+  /** What the "已联系" form says after a mark, or why it kept none. */
+  contactNotice?: { text: string; failed: boolean };
+  /** The note as typed, when the form was refused. */
+  enteredNote?: string;
   chart: Chart;
   records: RecordLine[];
   hiddenRecords: number;
@@ -169,5 +195,18 @@ export function familyHeader(family: FamilyRow, now: number, timeZone: string) {
     opened: formatDate(family.created_at, timeZone),
     daily: family.daily_train_minutes,
     single: family.single_train_minutes,
+  };
+}
+
+/** A mark as a line of the family's history, beside the changes. */
+export function contactHistoryLine(mark: ContactMarkRow, timeZone: string): HistoryLine {
+  const line = contactLine(mark, timeZone);
+  return {
+    when: line.when,
+    who: line.who,
+    changes: [
+      line.reasons ? `已联系（${line.reasons}）` : '已联系',
+      ...(line.note ? [`备注：${line.note}`] : []),
+    ],
   };
 }

@@ -262,6 +262,25 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE train_records ADD COLUMN opened_at INTEGER;
   ALTER TABLE train_records ADD COLUMN reported_late INTEGER NOT NULL DEFAULT 0;
   `,
+  // A trainer's "已联系" for a family, with the reasons it had then and an optional note; the
+  // institution's own, kept with the account. The workbench reads an institution's families,
+  // their changes and their marks at once.
+  `
+  CREATE TABLE contact_marks (
+    id INTEGER PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    institution_id INTEGER NOT NULL REFERENCES institutions(id),
+    trainer_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    trainer_name TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    kinds TEXT NOT NULL,
+    reasons TEXT NOT NULL,
+    note TEXT NOT NULL
+  );
+  CREATE INDEX contact_marks_family ON contact_marks(family_id, at);
+  CREATE INDEX contact_marks_institution ON contact_marks(institution_id, family_id, id);
+  CREATE INDEX users_institution ON users(institution_id, role);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

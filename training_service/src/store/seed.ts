@@ -241,6 +241,7 @@ export const TABLES_IN_DELETE_ORDER = [
   'balance_changes',
   'eye_balances',
   'audit_log',
+  'contact_marks',
   'users',
   'institutions',
   'trainings',

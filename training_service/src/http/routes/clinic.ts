@@ -14,6 +14,8 @@ import { ClinicPages } from '../../clinic/pages';
 import { checkPrescription, type PrescriptionForm } from '../../clinic/prescription';
 import { isSameOrigin } from '../../clinic/same_origin';
 import { ClinicStore } from '../../clinic/store';
+import { ContactMarks } from '../../clinic/contacts';
+import { checkNote, contactReturn, type ContactForm } from '../../clinic/contact_form';
 import { formFields, storedValues } from '../../clinic/views';
 import { type BalanceForm, checkBalance, storedBalance } from '../../clinic/balance_form';
 import type { ServiceContext } from '../../context';
@@ -39,6 +41,10 @@ const PAGE_HEADERS = {
 const NOTICES: Record<string, string> = {
   saved: '已保存，家长端下次载入档案时生效。',
   unchanged: '没有改动，训练方案保持不变。',
+};
+
+const CONTACT_NOTICES: Record<string, string> = {
+  saved: '已标记为已联系，其他训练师也能看到。',
 };
 
 const BALANCE_NOTICES: Record<string, string> = {
@@ -68,7 +74,8 @@ function familyIdOf(raw: string): number | undefined {
 
 export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new ClinicStore(ctx.store);
-  const pages = new ClinicPages(store, ctx.config.timeZone, ctx.now, ctx.balances);
+  const marks = new ContactMarks(ctx.store);
+  const pages = new ClinicPages(store, ctx.config.timeZone, ctx.now, ctx.balances, marks);
   const tz = ctx.config.timeZone;
   const sessionMs = ctx.config.clinicSessionHours * 60 * 60 * 1000;
 
@@ -139,7 +146,9 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
       );
 
-      clinic.get<{ Querystring: { q?: unknown; signedOut?: unknown } }>(
+      clinic.get<{
+        Querystring: { q?: unknown; signedOut?: unknown; need?: unknown; page?: unknown };
+      }>(
         '/',
         { prefixTrailingSlash: 'slash' },
         async (request, reply) => {
@@ -153,7 +162,14 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
             return signInPage(reply, 200, { notice });
           }
           const query = textOf(request.query.q).trim().slice(0, 40);
-          return page(reply, 'families.eta', await pages.families(user, query));
+          const onlyNeed = textOf(request.query.need) === '1';
+          const pageText = textOf(request.query.page);
+          const number = /^[1-9]\d{0,5}$/.test(pageText) ? Number(pageText) : 1;
+          return page(
+            reply,
+            'families.eta',
+            await pages.families(user, { query, onlyNeed, page: number }),
+          );
         },
       );
 
@@ -208,7 +224,10 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
       const noSuchFamily = (reply: FastifyReply) =>
         message(reply, 404, '找不到这个家庭', '本机构没有这个家庭，或它已注销。');
 
-      clinic.get<{ Params: { id: string }; Querystring: { done?: unknown; balance?: unknown } }>(
+      clinic.get<{
+        Params: { id: string };
+        Querystring: { done?: unknown; balance?: unknown; contact?: unknown };
+      }>(
         '/families/:id',
         { preHandler: trainerOnly },
         async (request, reply) => {
@@ -217,13 +236,19 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           await ctx.audit.write([family.id], currentUser(request), 'view');
           const notice = NOTICES[textOf(request.query.done)];
           const balanceNotice = BALANCE_NOTICES[textOf(request.query.balance)];
+          const contactNotice = CONTACT_NOTICES[textOf(request.query.contact)];
           return page(
             reply,
             'family.eta',
             await pages.family(
               currentUser(request),
               family,
-              { fields: formFields(storedValues(family)), notice, failed: false },
+              {
+                fields: formFields(storedValues(family)),
+                notice,
+                failed: false,
+                contactNotice: contactNotice ? { text: contactNotice, failed: false } : undefined,
+              },
               {
                 entered: storedBalance(await ctx.balances.get(family.id)),
                 problems: {},
@@ -300,6 +325,38 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           if (changed === undefined) return noSuchFamily(reply);
           const done = changed ? 'saved' : 'unchanged';
           return reply.redirect(`${CLINIC_HOME}families/${family.id}?balance=${done}#balance`, 303);
+        },
+      );
+
+      clinic.post<{ Params: { id: string }; Body: ContactForm }>(
+        '/families/:id/contact',
+        { preHandler: [sameOrigin, trainerOnly] },
+        async (request, reply) => {
+          const user = currentUser(request);
+          const family = await familyOf(request);
+          if (!family) return noSuchFamily(reply);
+          const form = (request.body ?? {}) as ContactForm;
+          const checked = checkNote(form.note);
+          if (!checked.ok) {
+            const data = await pages.family(user, family, {
+              fields: formFields(storedValues(family)),
+              failed: false,
+              contactNotice: { text: checked.problem, failed: true },
+              enteredNote: checked.entered,
+            });
+            return page(reply, 'family.eta', data, 400);
+          }
+          const need = await pages.familyNeed(user.institution_id, family);
+          const made = await marks.mark(
+            user.institution_id,
+            family.id,
+            user,
+            need.triage.reasons,
+            checked.note,
+            ctx.now(),
+          );
+          if (!made) return noSuchFamily(reply);
+          return reply.redirect(contactReturn(form.from, family.id), 303);
         },
       );
 

@@ -53,18 +53,18 @@ describe.each(SIZES)('the trainer’s workbench on a %s', (size, viewport) => {
       await button(page, '登录').click();
       await page.getByRole('heading', { name: '本机构家庭' }).waitFor();
       await page.getByRole('link', { name: '乐乐', exact: true }).waitFor();
-      await text(page, '尚无训练记录').waitFor();
+      await text(page, '近1天完成0%').waitFor();
       await screen(page, 'clinic-families');
     });
 
     await run('find the demo family by name and open it', async () => {
-      await field(page, '按姓名查找').fill('乐乐');
+      await field(page, '按姓名或手机号后四位查找').fill('乐乐');
       await button(page, '查找').click();
       await page.waitForURL(/\/clinic\/\?q=/);
       expect(await page.locator('table.families tbody tr').count()).toBe(1);
       await page.getByRole('link', { name: '乐乐', exact: true }).click();
       await page.getByRole('heading', { name: '乐乐', level: 1 }).waitFor();
-      await page.getByRole('img', { name: /近28天每日训练分钟数柱状图/ }).waitFor();
+      await page.getByRole('group', { name: /近28天每日训练分钟数柱状图/ }).waitFor();
       expect(await dailyField(page).inputValue()).toBe(String(before));
       await screen(page, 'clinic-family');
     });

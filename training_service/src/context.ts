@@ -4,6 +4,7 @@ import type { AccountExport } from './accounts/export';
 import type { Captchas } from './accounts/captcha';
 import type { Config } from './config';
 import type { Store } from './store/store';
+import type { SeedPeople } from './store/seed';
 import type { Faults } from './http/faults';
 import type { HostSettings } from './http/origin';
 import type { Outbox } from './accounts/outbox';
@@ -49,4 +50,9 @@ export interface ServiceContext {
   faults: Faults;
   /** Replaces all data by the demo data. */
   reseed: () => Promise<void>;
+  /**
+   * Adds trainers and families with past trainings to an institution, under the demo password;
+   * undefined without one.
+   */
+  addPeople: (people: SeedPeople) => Promise<number[] | undefined>;
 }

@@ -165,7 +165,11 @@ describe('the acuity flag', () => {
 
   it.each([
     ['no check yet', undefined, []],
-    ['two lines below the best', results('left', [60, 4.8], [30, 4.7], [2, 4.6]), ['左眼视力比最好时低2行']],
+    [
+      'two lines below the best',
+      results('left', [60, 4.8], [30, 4.7], [2, 4.6]),
+      ['左眼视力比最好时低2行'],
+    ],
     ['one line below the best', results('right', [60, 4.8], [2, 4.7]), []],
     ['better than ever', results('right', [60, 4.6], [2, 4.9]), []],
     [
@@ -190,7 +194,13 @@ describe('a trainer’s mark', () => {
 
   it.each([
     ['rests the reasons it saw', idle, { day: day(0), kinds: ['idle' as const] }, 'contacted', []],
-    ['leaves a family without a mark needing a call', idle, undefined, 'attention', ['已4天未训练']],
+    [
+      'leaves a family without a mark needing a call',
+      idle,
+      undefined,
+      'attention',
+      ['已4天未训练'],
+    ],
     [
       'does not rest a reason of another kind',
       idle,

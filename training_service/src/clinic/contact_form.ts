@@ -4,8 +4,7 @@ import { NOTE_MAX } from './contacts';
 export type ContactForm = Partial<Record<'note' | 'from', unknown>>;
 
 export type NoteCheck =
-  | { ok: true; note: string }
-  | { ok: false; problem: string; entered: string };
+  { ok: true; note: string } | { ok: false; problem: string; entered: string };
 
 // Line breaks of a textarea stay; other control characters (a NUL breaks PostgreSQL's texts)
 // have no place in a note.

@@ -1,4 +1,4 @@
-import { lastDays, secondsByDay } from 'qzr_common/src/rules/training_days';
+import { lastDays } from 'qzr_common/src/rules/training_days';
 import { formatDate, formatDateTime } from '../calendar';
 import type { SignedInUser } from '../accounts/users';
 import { dayChart } from './chart';
@@ -110,7 +110,8 @@ export class ClinicPages {
     const pages = Math.max(1, Math.ceil(chosen.length / FAMILIES_PER_PAGE));
     const page = Math.min(Math.max(1, asked.page), pages);
     const shown = chosen.slice((page - 1) * FAMILIES_PER_PAGE, page * FAMILIES_PER_PAGE);
-    const link = (changes: Partial<FamiliesQuery>) => familiesAddress({ ...asked, page, ...changes });
+    const link = (changes: Partial<FamiliesQuery>) =>
+      familiesAddress({ ...asked, page, ...changes });
     return {
       ...(await this.signedIn(user)),
       query: asked.query,
@@ -153,7 +154,9 @@ export class ClinicPages {
   ): FamilyNeed {
     const tz = this.timeZone;
     const oldestFirst = [...changes].reverse();
-    const course = oldestFirst.filter((change) => change.old_open_day !== change.new_open_day).pop();
+    const course = oldestFirst
+      .filter((change) => change.old_open_day !== change.new_open_day)
+      .pop();
     return needOf({
       family,
       today: formatDate(this.now(), tz),

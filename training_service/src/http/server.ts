@@ -33,7 +33,8 @@ import { registerClinicRoutes } from './routes/clinic';
 import { registerDevRoutes } from './routes/dev';
 import { registerHealthRoutes } from './routes/health';
 import { registerTrainRoutes } from './routes/train';
-import { DEMO_ACCOUNTS, reseed } from '../store/seed';
+import { DEMO_ACCOUNTS, insertPeople, reseed } from '../store/seed';
+import { hashPassword } from '../accounts/passwords';
 import { installSecurityHeaders } from './security_headers';
 import { SignIn } from '../accounts/sign_in';
 import { SmsCodes } from '../accounts/sms';
@@ -172,6 +173,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reseed: async () => {
       await reseed(store, config.demoPassword, now(), config.timeZone);
       trainings.forget();
+    },
+    addPeople: async (people) => {
+      if (config.demoPassword === undefined) return undefined;
+      const hash = await hashPassword(config.demoPassword);
+      return store.transaction((tx) => insertPeople(tx, people, hash, now(), config.timeZone));
     },
   };
 

@@ -313,3 +313,104 @@ export async function seedIfEmpty(
 ) {
   return store.transaction((tx) => seedIfEmptyIn(tx, demoPassword, now, timeZone));
 }
+
+/** A family made for a demonstration or a measurement, with its past trainings. */
+export interface SeedFamily {
+  account: string;
+  name: string;
+  mobile: string;
+  birth?: string;
+  gender?: number;
+  openedDaysAgo: number;
+  dailyMinutes?: number;
+  openDay?: number;
+  usedDay?: number;
+  /** Days before today and seconds trained on each, one training a day at 16:00. */
+  trainings: readonly (readonly [number, number])[];
+}
+
+export interface SeedPeople {
+  institution: string;
+  trainers?: readonly { account: string; name: string; mobile: string }[];
+  families?: readonly SeedFamily[];
+}
+
+/** Rows per INSERT of the trainings; far below either engine's limit of values. */
+const RECORDS_PER_INSERT = 400;
+
+/**
+ * Adds trainers and families with their trainings to an institution that exists, all under one
+ * password hash; the ids of the families in order. Trainings are of the catalogue's first game.
+ */
+export async function insertPeople(
+  q: Queries,
+  people: SeedPeople,
+  hash: PasswordHash,
+  now: number,
+  timeZone: string,
+): Promise<number[]> {
+  const institution = await q.one<{ id: number }>('SELECT id FROM institutions WHERE code = ?', [
+    people.institution,
+  ]);
+  if (!institution) throw new Error(`no institution ${people.institution}`);
+  const [todayStart] = dayBounds(now, timeZone);
+  const insertUser = async (
+    u: { account: string; name: string; mobile: string },
+    role: number,
+    f?: SeedFamily,
+  ) => {
+    const row = await q.one<{ id: number }>(
+      `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth, gender,
+         role, institution_id, pid, open_day, used_day, single_train_minutes,
+         daily_train_minutes, avg_load_time, needs_plan, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
+      [
+        u.account,
+        hash.hash,
+        hash.salt,
+        u.name,
+        u.mobile,
+        f?.birth ?? null,
+        f?.gender ?? null,
+        role,
+        institution.id,
+        f?.openDay ?? ACCOUNT_DEFAULTS.openDay,
+        f?.usedDay ?? ACCOUNT_DEFAULTS.usedDay,
+        Math.min(ACCOUNT_DEFAULTS.singleTrainMinutes, f?.dailyMinutes ?? Infinity),
+        f?.dailyMinutes ?? ACCOUNT_DEFAULTS.dailyTrainMinutes,
+        ACCOUNT_DEFAULTS.avgLoadTime,
+        todayStart - (f?.openedDaysAgo ?? 0) * DAY_MS + 9 * 60 * 60 * 1000,
+      ],
+    );
+    if (!row) throw new Error(`${u.account} has no id`);
+    await q.run('UPDATE users SET pid = id + ? WHERE id = ?', [PID_OFFSET, row.id]);
+    return row.id;
+  };
+  for (const trainer of people.trainers ?? []) await insertUser(trainer, 2);
+  const ids: number[] = [];
+  const game = CATALOGUE[0];
+  let pending: (string | number)[][] = [];
+  const flush = async () => {
+    if (pending.length === 0) return;
+    await q.run(
+      `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
+       VALUES ${pending.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
+      pending.flat(),
+    );
+    pending = [];
+  };
+  for (const family of people.families ?? []) {
+    const id = await insertUser(family, 1, family);
+    ids.push(id);
+    for (const [daysAgo, seconds] of family.trainings) {
+      const dayStart = todayStart - daysAgo * DAY_MS;
+      // Nothing ends after now: a training of today is moved to before it, or left out.
+      const start = Math.min(dayStart + 16 * 60 * 60 * 1000, now - seconds * 1000 - 60_000);
+      if (start < dayStart) continue;
+      pending.push([id, game.trainId, game.trainName, start, start + seconds * 1000, seconds]);
+      if (pending.length >= RECORDS_PER_INSERT) await flush();
+    }
+  }
+  await flush();
+  return ids;
+}

@@ -148,30 +148,26 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
 
       clinic.get<{
         Querystring: { q?: unknown; signedOut?: unknown; need?: unknown; page?: unknown };
-      }>(
-        '/',
-        { prefixTrailingSlash: 'slash' },
-        async (request, reply) => {
-          const token = sessionOf(request);
-          const user = await ctx.tokens.userOf(token);
-          if (!user || user.role !== TRAINER_ROLE) {
-            if (token !== undefined) reply.clearCookie(SESSION_COOKIE, { path: CLINIC_HOME });
-            let notice: string | undefined;
-            if (request.query.signedOut !== undefined) notice = '已退出登录。';
-            else if (token !== undefined) notice = '登录已失效，请重新登录。';
-            return signInPage(reply, 200, { notice });
-          }
-          const query = textOf(request.query.q).trim().slice(0, 40);
-          const onlyNeed = textOf(request.query.need) === '1';
-          const pageText = textOf(request.query.page);
-          const number = /^[1-9]\d{0,5}$/.test(pageText) ? Number(pageText) : 1;
-          return page(
-            reply,
-            'families.eta',
-            await pages.families(user, { query, onlyNeed, page: number }),
-          );
-        },
-      );
+      }>('/', { prefixTrailingSlash: 'slash' }, async (request, reply) => {
+        const token = sessionOf(request);
+        const user = await ctx.tokens.userOf(token);
+        if (!user || user.role !== TRAINER_ROLE) {
+          if (token !== undefined) reply.clearCookie(SESSION_COOKIE, { path: CLINIC_HOME });
+          let notice: string | undefined;
+          if (request.query.signedOut !== undefined) notice = '已退出登录。';
+          else if (token !== undefined) notice = '登录已失效，请重新登录。';
+          return signInPage(reply, 200, { notice });
+        }
+        const query = textOf(request.query.q).trim().slice(0, 40);
+        const onlyNeed = textOf(request.query.need) === '1';
+        const pageText = textOf(request.query.page);
+        const number = /^[1-9]\d{0,5}$/.test(pageText) ? Number(pageText) : 1;
+        return page(
+          reply,
+          'families.eta',
+          await pages.families(user, { query, onlyNeed, page: number }),
+        );
+      });
 
       clinic.post<{ Body: LoginForm }>(
         '/login',
@@ -227,38 +223,34 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
       clinic.get<{
         Params: { id: string };
         Querystring: { done?: unknown; balance?: unknown; contact?: unknown };
-      }>(
-        '/families/:id',
-        { preHandler: trainerOnly },
-        async (request, reply) => {
-          const family = await familyOf(request);
-          if (!family) return noSuchFamily(reply);
-          await ctx.audit.write([family.id], currentUser(request), 'view');
-          const notice = NOTICES[textOf(request.query.done)];
-          const balanceNotice = BALANCE_NOTICES[textOf(request.query.balance)];
-          const contactNotice = CONTACT_NOTICES[textOf(request.query.contact)];
-          return page(
-            reply,
-            'family.eta',
-            await pages.family(
-              currentUser(request),
-              family,
-              {
-                fields: formFields(storedValues(family)),
-                notice,
-                failed: false,
-                contactNotice: contactNotice ? { text: contactNotice, failed: false } : undefined,
-              },
-              {
-                entered: storedBalance(await ctx.balances.get(family.id)),
-                problems: {},
-                notice: balanceNotice,
-                failed: false,
-              },
-            ),
-          );
-        },
-      );
+      }>('/families/:id', { preHandler: trainerOnly }, async (request, reply) => {
+        const family = await familyOf(request);
+        if (!family) return noSuchFamily(reply);
+        await ctx.audit.write([family.id], currentUser(request), 'view');
+        const notice = NOTICES[textOf(request.query.done)];
+        const balanceNotice = BALANCE_NOTICES[textOf(request.query.balance)];
+        const contactNotice = CONTACT_NOTICES[textOf(request.query.contact)];
+        return page(
+          reply,
+          'family.eta',
+          await pages.family(
+            currentUser(request),
+            family,
+            {
+              fields: formFields(storedValues(family)),
+              notice,
+              failed: false,
+              contactNotice: contactNotice ? { text: contactNotice, failed: false } : undefined,
+            },
+            {
+              entered: storedBalance(await ctx.balances.get(family.id)),
+              problems: {},
+              notice: balanceNotice,
+              failed: false,
+            },
+          ),
+        );
+      });
 
       clinic.post<{ Params: { id: string }; Body: PrescriptionForm }>(
         '/families/:id/prescription',

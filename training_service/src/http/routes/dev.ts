@@ -11,6 +11,7 @@ import { CAPTCHA_IMAGE_PREFIX } from './captcha';
 import { isLoopbackHost, originOf } from '../origin';
 import { body, integer, text } from '../validation';
 import type { UserLimits } from '../../accounts/users';
+import type { SeedPeople } from '../../store/seed';
 
 interface FaultBody {
   path: string;
@@ -138,6 +139,56 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       await ctx.users.setLimits(user.id, limits);
       const updated = (await ctx.users.byAccount(account)) ?? user;
       return ok(await ctx.users.profile(updated, ctx.now(), ctx.config.timeZone));
+    },
+  );
+
+  const person = { account: text, name: text, mobile: text };
+  app.post<{ Body: SeedPeople }>(
+    '/dev/families',
+    {
+      schema: {
+        body: body(
+          {
+            institution: text,
+            trainers: { type: 'array', maxItems: 10, items: body(person) },
+            families: {
+              type: 'array',
+              maxItems: 50,
+              items: body(
+                {
+                  ...person,
+                  birth: text,
+                  gender: { type: 'integer', enum: [0, 1] },
+                  openedDaysAgo: { ...integer, minimum: 0, maximum: 3650 },
+                  dailyMinutes: { ...integer, minimum: 1, maximum: 120 },
+                  openDay: { ...integer, minimum: 1, maximum: 3650 },
+                  usedDay: { ...integer, minimum: 0, maximum: 3650 },
+                  trainings: {
+                    type: 'array',
+                    maxItems: 400,
+                    items: {
+                      type: 'array',
+                      minItems: 2,
+                      maxItems: 2,
+                      items: { ...integer, minimum: 0, maximum: 3650 },
+                    },
+                  },
+                },
+                ['account', 'name', 'mobile', 'openedDaysAgo', 'trainings'],
+              ),
+            },
+          },
+          ['institution'],
+        ),
+      },
+    },
+    async (request): Promise<ResultJson<number[]>> => {
+      if ((await ctx.users.institutionId(request.body.institution)) === undefined) {
+        return refuse(Code.notFound, '机构不存在');
+      }
+      const ids = await ctx.addPeople(request.body);
+      if (ids === undefined) return refuse(Code.badInput, '没有演示密码，无法添加家庭');
+      return ok(ids, '已添加');
     },
   );
 

@@ -19,6 +19,7 @@ import {
   stored,
   text,
   journeyHarness,
+  answerGate,
 } from './app';
 
 const JOURNEY = 'accounts';
@@ -259,6 +260,7 @@ describe.each(VIEWPORTS)('accounts on a %s', (size, viewport) => {
 
     await step('"取消" keeps the family signed in', async () => {
       await button(page, '退出').click();
+      await answerGate(page);
       await page.getByTestId('exit-dialog').waitFor();
       await screen(page, 'log-out');
       await button(page, '取消').click();
@@ -271,6 +273,7 @@ describe.each(VIEWPORTS)('accounts on a %s', (size, viewport) => {
       const token = (await stored(page, 'secure:token')) ?? '';
       const ended = page.waitForResponse((r) => r.url().endsWith('/v1/account/qzr/logout'));
       await button(page, '退出').click();
+      await answerGate(page);
       await page.getByTestId('exit-dialog').getByRole('button', { name: '确定' }).click();
       expect(((await (await ended).json()) as Envelope<unknown>).code).toBe(0);
       await page.locator('[data-testid="train-lock"]').first().waitFor();

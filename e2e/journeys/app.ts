@@ -223,3 +223,21 @@ const DOCUMENTS = {
     ],
   },
 };
+
+const NUMERALS = '零一二三四五六七八九';
+
+/**
+ * Answers the open parental gate as a parent would: reads its sum, types the digits and presses
+ * Enter (or answers it wrongly); the gate then closes.
+ */
+export async function answerGate(page: Page, right = true): Promise<void> {
+  const gate = page.getByTestId('parental-gate');
+  const asked = await gate.getByText(/^请家长作答：/).textContent();
+  const match = /：(.) 加 (.) 等于几？$/.exec(asked ?? '');
+  if (!match) throw new Error(`not a gate question: ${asked}`);
+  const sum = NUMERALS.indexOf(match[1]) + NUMERALS.indexOf(match[2]);
+  const input = gate.getByRole('textbox');
+  await input.fill(String(right ? sum : sum + 1));
+  await input.press('Enter');
+  await gate.waitFor({ state: 'detached' });
+}

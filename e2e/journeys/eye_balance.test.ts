@@ -14,6 +14,7 @@ import {
   logInThroughForm,
   signedInPage,
   text,
+  answerGate,
 } from './app';
 
 const JOURNEY = 'eye balance';
@@ -189,6 +190,7 @@ describe('red-blue games for this screen and this child', () => {
         await setBalance(otherClinic, '豆豆', 'trainer2', 50);
         await button(page, '我的').click();
         await button(page, '退出').click();
+        await answerGate(page);
         await page.getByTestId('exit-dialog').getByRole('button', { name: '确定' }).click();
         await page.locator('[data-testid="train-lock"]').first().waitFor();
         await button(page, '我的').click();

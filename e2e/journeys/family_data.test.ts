@@ -14,6 +14,7 @@ import {
   signedInPage,
   signIn,
   text,
+  answerGate,
 } from './app';
 
 const JOURNEY = 'family data';
@@ -87,6 +88,7 @@ describe.each(SIZES)('a family’s own data on a %s', (size, viewport) => {
       async () => {
         const download = page.waitForEvent('download');
         await page.getByRole('button', { name: '导出我的数据' }).click();
+        await answerGate(page);
         const file = await download;
         expect(file.suggestedFilename()).toMatch(/^chengmou-data-\d{4}-\d\d-\d\d\.json$/);
         await text(page, `已下载 ${file.suggestedFilename()}`).waitFor();

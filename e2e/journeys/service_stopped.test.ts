@@ -15,6 +15,7 @@ import {
   signedInPage,
   stored,
   text,
+  answerGate,
 } from './app';
 
 const JOURNEY = 'service stopped';
@@ -68,6 +69,7 @@ describe.each(VIEWPORTS)('the service stopped, on a %s', (size, viewport) => {
       await button(page, '设置').click();
       await text(page, '1.0.0').waitFor();
       await page.getByRole('button', { name: '注销账户' }).click();
+      await answerGate(page);
       await page.getByTestId('write-off-dialog').getByRole('button', { name: '确定' }).click();
       await page.getByTestId('write-off-dialog').waitFor({ state: 'detached' });
       await showsNothing(page);

@@ -17,6 +17,7 @@ import {
   stored,
   text,
   journeyHarness,
+  answerGate,
 } from './app';
 
 const JOURNEY = 'settings';
@@ -126,6 +127,7 @@ describe.each(VIEWPORTS)('the settings on a %s', (size, viewport) => {
     await step('"取消" keeps the account', async () => {
       await openSettings(page);
       await row(page, '注销账户').click();
+      await answerGate(page);
       await writeOffDialog(page).waitFor();
       await screen(page, 'delete-account');
       await writeOffDialog(page).getByRole('button', { name: '取消' }).click();
@@ -137,6 +139,7 @@ describe.each(VIEWPORTS)('the settings on a %s', (size, viewport) => {
     await step('delete the account and land signed out', async () => {
       const deleted = page.waitForResponse((r) => r.url().endsWith('/v1/account/qzr/user'));
       await row(page, '注销账户').click();
+      await answerGate(page);
       await writeOffDialog(page).getByRole('button', { name: '确定' }).click();
       expect(((await (await deleted).json()) as Envelope<unknown>).code).toBe(0);
       await eventually(
@@ -183,6 +186,7 @@ describe.each(VIEWPORTS)('the settings on a %s', (size, viewport) => {
       await page.getByTestId('train-card').first().waitFor();
       await openSettings(page);
       await row(page, '修改密码').click();
+      await answerGate(page);
       await field(page, '原密码').waitFor();
       await screen(page, 'password');
       await expectAccessible(page, 'password page');

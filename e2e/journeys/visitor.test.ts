@@ -15,6 +15,7 @@ import {
   readDocument,
   text,
   journeyHarness,
+  answerGate,
 } from './app';
 
 const JOURNEY = 'visitor';
@@ -241,6 +242,7 @@ describe.each(VIEWPORTS)('a visitor on a %s', (size, viewport) => {
 
     await step('the reference opens the guideline in the app', async () => {
       await page.getByRole('link', { name: '参考文献：Amblyopia PPP - 2017' }).click();
+      await answerGate(page);
       const frame = page.locator(`iframe[src="${guideline}"]`);
       await frame.waitFor();
       await page

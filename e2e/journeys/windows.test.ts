@@ -18,6 +18,7 @@ import {
   journeyHarness,
   signedInPage,
   text,
+  answerGate,
 } from './app';
 
 // Every screen in the windows families use: phones either way up, split views of a third and a
@@ -224,6 +225,7 @@ describe.each(WINDOWS)('screens in a %p × %p window', (width, height) => {
     });
     await at('password change', async () => {
       await page.getByRole('button', { name: '修改密码' }).tap();
+      await answerGate(page);
       await field(page, '原密码').waitFor();
       await fits(page, 'password');
     });

@@ -10,8 +10,7 @@ export interface AnalyticsClient {
 /** Until a vendor SDK is chosen, development builds only log the start. */
 const developmentClient: AnalyticsClient = {
   async init(androidKey, iosKey, channel) {
-    const keys = androidKey && iosKey ? 'configured' : 'missing';
-    devLog(`analytics init channel=${channel} keys=${keys}`);
+    devLog(`analytics init channel=${channel} keys=${androidKey && iosKey ? 'set' : 'missing'}`);
   },
 };
 
@@ -22,10 +21,18 @@ export function setAnalyticsClient(next: AnalyticsClient): void {
   client = next;
 }
 
-/** Starts the analytics service at most once per run; the result is not used. */
+/**
+ * Starts the analytics service at most once per run; the result is not used. A build without
+ * both keys (the default) starts no client at all: the app sends nothing to a third party
+ * unless its operator chose to.
+ */
 export function startAnalytics(): void {
   if (started) return;
   started = true;
+  if (!settings.analyticsAndroidKey || !settings.analyticsIosKey) {
+    devLog('analytics off: no keys in this build');
+    return;
+  }
   client
     .init(settings.analyticsAndroidKey, settings.analyticsIosKey, settings.analyticsChannel)
     .catch(() => undefined);

@@ -15,6 +15,7 @@ import { getPackageInfo } from 'qzr_common/src/utils/package_info';
 import { pushNamed, resetToHome, useNavigator } from '../app/navigator';
 import { showToast } from '../app/toast';
 import { images } from '../assets/images';
+import { askParent } from '../widget/parental_gate';
 import { PageHeader } from './data/page_header';
 import { AUDIT_TITLE } from './setting/audit_page';
 import { exportData } from './setting/export_data';
@@ -66,6 +67,7 @@ export function SettingPage() {
   }
 
   async function _writeOff(): Promise<void> {
+    if (!(await askParent(nav, { name: '注销账户' }))) return;
     if ((await showWriteOffDialog(nav)) !== true) return;
     try {
       const reply = await writeOff();
@@ -79,15 +81,20 @@ export function SettingPage() {
   }
 
   const [exporting, setExporting] = useState(false);
-  function exportMine(): void {
+  async function exportMine(): Promise<void> {
     // One export at a time: a second tap while the first is on its way does nothing.
     if (exporting) return;
+    if (!(await askParent(nav, { name: '导出我的数据' }))) return;
     setExporting(true);
     exportData()
       .then((message) => {
         if (message) showToast(message);
       })
       .finally(() => setExporting(false));
+  }
+
+  async function changePassword(): Promise<void> {
+    if (await askParent(nav, { name: '修改密码' })) nav.push('page:password');
   }
 
   useEffect(() => {
@@ -148,11 +155,11 @@ export function SettingPage() {
       _buildItem('注销账户', '', () => void _writeOff()),
       _buildItem('版本号', state.versionText),
       _buildItem('清理缓存', state.cacheText, _clearCache),
-      _buildItem('修改密码', '', () => nav.push('page:password')),
+      _buildItem('修改密码', '', () => void changePassword()),
       _buildItem('红蓝眼镜校准', '', () => nav.push('page:glasses_calibration')),
-      _buildItem('导出我的数据', exporting ? '正在导出…' : '', exportMine),
+      _buildItem('导出我的数据', exporting ? '正在导出…' : '', () => void exportMine()),
       _buildItem(AUDIT_TITLE, '', () => nav.push('page:audit')),
-      <ReminderRow key="训练提醒" />,
+      <ReminderRow key="训练提醒" askParent={(action) => askParent(nav, action)} />,
     ];
     return (
       <View

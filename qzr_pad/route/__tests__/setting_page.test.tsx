@@ -14,6 +14,7 @@ import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_sto
 import { navigationRef, pushNamed } from '../../app/navigator';
 import * as toast from '../../app/toast';
 import { renderScreens, routeNames, settle, storedValue } from '../../test_utils/app_harness';
+import { answerGate } from '../../test_utils/parental_gate';
 import { standIn } from '../../test_utils/stand_in';
 import { saveExport } from '../setting/save_export';
 import { SettingPage } from '../setting_page';
@@ -185,6 +186,7 @@ describe('rows', () => {
     mockedSave.mockResolvedValue('downloaded');
     await openSettings();
     fireEvent.press(screen.getByText('导出我的数据'));
+    await answerGate();
     await waitFor(() => expect(row('导出我的数据')).toHaveAccessibleName('导出我的数据 正在导出…'));
     fireEvent.press(screen.getByText('导出我的数据'));
     expect(mockedExport).toHaveBeenCalledTimes(1);
@@ -199,13 +201,33 @@ describe('rows', () => {
   });
 
   it.each([
-    ['修改密码', 'page:password'],
-    ['红蓝眼镜校准', 'page:glasses_calibration'],
-  ])('opens the page of %s', async (title, route) => {
+    ['修改密码', 'page:password', true],
+    ['红蓝眼镜校准', 'page:glasses_calibration', false],
+  ])('opens the page of %s (a parent answering first: %s)', async (title, route, gated) => {
     await openSettings();
     fireEvent.press(screen.getByText(title));
+    if (gated) await answerGate();
     expect(await screen.findByText(route)).toBeTruthy();
     expect(routeNames()).toEqual(['data', 'setting', route]);
+  });
+
+  it.each([
+    { row: '注销账户', done: () => mockedWriteOff.mock.calls.length },
+    { row: '修改密码', done: () => Number(routeNames().includes('page:password')) },
+    { row: '导出我的数据', done: () => mockedExport.mock.calls.length },
+    // While its time is being picked the switch already shows on.
+    {
+      row: '训练提醒',
+      done: () => Number(screen.getByLabelText('训练提醒').props.accessibilityState.checked),
+    },
+  ])('$row: a wrong answer to the parental gate does nothing', async ({ row: title, done }) => {
+    await openSettings();
+    if (title === '训练提醒') fireEvent(screen.getByLabelText(title), 'valueChange', true);
+    else fireEvent.press(screen.getByText(title));
+    await answerGate(false);
+    expect(routeNames()).toEqual(['data', 'setting']);
+    expect(screen.queryByTestId('write-off-dialog')).toBeNull();
+    expect(done()).toBe(0);
   });
 
   it('goes back', async () => {
@@ -265,6 +287,7 @@ describe('cache clearing', () => {
 describe('account deletion', () => {
   async function confirmDeletion() {
     fireEvent.press(screen.getByText('注销账户'));
+    await answerGate();
     const dialog = await screen.findByTestId('write-off-dialog');
     fireEvent.press(within(dialog).getByRole('button', { name: '确定' }));
     await settle();
@@ -303,6 +326,7 @@ describe('account deletion', () => {
   it('asks nothing of the service when the dialog is cancelled', async () => {
     await openSettings();
     fireEvent.press(screen.getByText('注销账户'));
+    await answerGate();
     const dialog = await screen.findByTestId('write-off-dialog');
     fireEvent.press(within(dialog).getByRole('button', { name: '取消' }));
     await settle();

@@ -22,6 +22,7 @@ import { showExitDialog } from '../user/exit_dialog';
 import { adherenceFigures, todayOnDevice } from './adherence';
 import { AdherenceCard } from './adherence_card';
 import { queuedSecondsToday } from '../train/launch_records';
+import { askParent } from '../../widget/parental_gate';
 import { recordCells, userZoneTexts } from './data_texts';
 import { PageHeader } from './page_header';
 
@@ -109,6 +110,7 @@ export function DataPage() {
   );
 
   async function _logOut(): Promise<void> {
+    if (!(await askParent(nav, { name: '退出登录' }))) return;
     if ((await showExitDialog(nav)) !== true) return;
     // The login ends on the service too, with the token read before this device forgets it;
     // whatever the service answers (or if it does not), the device signs out at once.

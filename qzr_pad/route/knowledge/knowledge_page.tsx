@@ -11,12 +11,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 
-import { type Navigator, pushWebPage, useNavigator } from '../../app/navigator';
+import { type Navigator, useNavigator } from '../../app/navigator';
 import { images, type ImageName } from '../../assets/images';
-import { settings } from '../../settings';
 import { PageHeader } from '../data/page_header';
 import { showExplainDialog } from '../user/explain_dialog';
 import { GUIDELINE_LINE, KNOWLEDGE_TOPICS } from './knowledge_topics';
+import { openGuideline } from './open_guideline';
 
 /** The card pictures are 840 × 720. */
 const CARD_RATIO = 720 / 840;
@@ -82,7 +82,7 @@ export function KnowledgePage() {
         </ScrollView>
         <Pressable
           accessibilityRole="link"
-          onPress={() => pushWebPage(nav, settings.guidelineUrl, true)}
+          onPress={() => void openGuideline(nav)}
           style={[styles.reference, { paddingVertical: pot.w(24, 40) }]}
         >
           <Text style={[styles.referenceText, { fontSize: pot.sp(22, 32) }]}>{GUIDELINE_LINE}</Text>

@@ -11,6 +11,7 @@ import {
 import { useNavigator } from '../../app/navigator';
 import { useViewState } from '../../app/use_view_state';
 import { images } from '../../assets/images';
+import { askParent } from '../../widget/parental_gate';
 import { PageHeader } from '../data/page_header';
 import { type CalibrationStep, GlassesCalibrationState } from './glasses_calibration_state';
 
@@ -61,6 +62,10 @@ export function GlassesCalibrationPage() {
   const [state, view] = useViewState(() => new GlassesCalibrationState());
   const step = STEPS[view.step];
   const value = view[view.step];
+  const resetAfterGate = async () => {
+    const action = { name: '恢复默认', detail: '将清除这台设备的红蓝眼镜校准' };
+    if (await askParent(navigation, action)) await state.reset();
+  };
   const text = { fontSize: pot.sp(28, 40), lineHeight: pot.sp(44, 62) };
   const buttonHeight = pot.w(96, 120);
   const button = (label: string, onPress: () => void, kind: 'main' | 'plain' = 'plain') => (
@@ -186,7 +191,7 @@ export function GlassesCalibrationPage() {
             </View>
             {view.failed ? <Text style={[styles.failed, text]}>没有存好，请再试一次</Text> : null}
             <View style={[styles.actions, { marginTop: pot.w(12, 18) }]}>
-              {button('恢复默认', () => void state.reset())}
+              {button('恢复默认', () => void resetAfterGate())}
             </View>
           </View>
         </ScrollView>

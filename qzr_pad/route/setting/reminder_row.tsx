@@ -7,6 +7,10 @@ import { useViewState } from '../../app/use_view_state';
 import { ReminderState } from './reminder_state';
 import { reminderTimeText } from './reminder_time';
 import { TimePicker } from './time_picker';
+import type { GatedAction } from '../../widget/parental_gate';
+
+/** The parental gate the row's changes pass. */
+type AskParent = (action: GatedAction) => Promise<boolean>;
 
 export const REMINDER_TITLE = '训练提醒';
 /** What the web build shows instead of the switch. */
@@ -18,8 +22,8 @@ const BLUE = '#1e51f0';
  * The settings row of the daily reminder, sized like the page's other rows: a switch and, while
  * the reminder is on, its time, which opens the picker.
  */
-export function ReminderRow() {
-  return REMINDERS_ON_DEVICE ? <DeviceRow /> : <WebRow />;
+export function ReminderRow({ askParent }: { askParent: AskParent }) {
+  return REMINDERS_ON_DEVICE ? <DeviceRow askParent={askParent} /> : <WebRow />;
 }
 
 function useRowFrame() {
@@ -48,9 +52,9 @@ function WebRow() {
   );
 }
 
-function DeviceRow() {
+function DeviceRow({ askParent }: { askParent: AskParent }) {
   const frame = useRowFrame();
-  const [state, view] = useViewState(() => new ReminderState());
+  const [state, view] = useViewState(() => new ReminderState(askParent));
   const time = reminderTimeText(view);
   const waiting = !view.ready || view.busy;
   // While the picker is open to turn it on, the switch already shows where it is going.
@@ -64,7 +68,7 @@ function DeviceRow() {
           accessibilityRole="button"
           accessibilityLabel={`提醒时间 每天 ${time}`}
           disabled={waiting}
-          onPress={() => state.editTime()}
+          onPress={() => void state.editTime()}
           hitSlop={{ top: 12, bottom: 12, left: 8, right: 8 }}
           style={({ pressed }) => [
             styles.time,
@@ -80,7 +84,7 @@ function DeviceRow() {
         accessibilityState={{ checked: on, disabled: waiting }}
         value={on}
         disabled={waiting}
-        onValueChange={(on) => state.setEnabled(on)}
+        onValueChange={(on) => void state.setEnabled(on)}
         trackColor={{ true: BLUE, false: '#d0d1d3' }}
         thumbColor="#ffffff"
       />

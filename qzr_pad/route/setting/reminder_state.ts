@@ -8,6 +8,7 @@ import { devLog } from 'qzr_common/src/utils/log';
 
 import * as device from '../../app/daily_reminder';
 import { ViewState } from '../../app/view_state';
+import type { GatedAction } from '../../widget/parental_gate';
 import { showToast } from '../../app/toast';
 import { reminderTimeText } from './reminder_time';
 
@@ -28,8 +29,13 @@ export interface ReminderView extends ReminderSetting {
  * for the permission, and only then schedules; a refusal leaves it off.
  */
 export class ReminderState extends ViewState<ReminderView> {
-  constructor() {
+  /** `askParent`: the parental gate, which every change of the reminder passes first. */
+  constructor(private readonly askParent: (action: GatedAction) => Promise<boolean>) {
     super({ ...DEFAULT_REMINDER, ready: false, picking: false, busy: false });
+  }
+
+  private async parentAgrees(): Promise<boolean> {
+    return this.askParent({ name: '训练提醒' }).catch(() => false);
   }
 
   /** Reads the stored setting; a reminder whose permission was withdrawn since counts as off. */
@@ -53,18 +59,23 @@ export class ReminderState extends ViewState<ReminderView> {
     this.update({ ...setting, ready: true });
   }
 
-  /** The switch: on opens the time picker, off cancels the reminder at once. */
-  setEnabled(on: boolean): void {
-    const { ready, busy, enabled } = this.view;
-    if (!ready || busy || on === enabled) return;
-    if (on) this.update({ picking: true });
-    else void this.turnOff();
+  private canSwitch(on: boolean): boolean {
+    const { ready, busy, picking, enabled } = this.view;
+    return ready && !busy && !picking && on !== enabled;
   }
 
-  /** The time of a reminder that is on. */
-  editTime(): void {
-    const { ready, busy, enabled } = this.view;
-    if (ready && !busy && enabled) this.update({ picking: true });
+  /** The switch, once a parent has answered: on opens the time picker, off cancels the reminder. */
+  async setEnabled(on: boolean): Promise<void> {
+    if (!this.canSwitch(on) || !(await this.parentAgrees()) || !this.canSwitch(on)) return;
+    if (on) this.update({ picking: true });
+    else await this.turnOff();
+  }
+
+  /** The time of a reminder that is on, once a parent has answered. */
+  async editTime(): Promise<void> {
+    const can = () => this.view.ready && !this.view.busy && this.view.enabled && !this.view.picking;
+    if (!can() || !(await this.parentAgrees()) || !can()) return;
+    this.update({ picking: true });
   }
 
   cancelPicking(): void {

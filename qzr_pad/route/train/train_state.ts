@@ -12,7 +12,7 @@ import { dailySecondsLeft, isPastDailyLimit } from 'qzr_common/src/rules/allowan
 import { devLog } from 'qzr_common/src/utils/log';
 import { dayOf } from 'qzr_common/src/rules/training_days';
 
-import { type Nav, pushNamed, pushTrainDetail, pushWebPage } from '../../app/navigator';
+import { type Nav, pushNamed, pushTrainDetail } from '../../app/navigator';
 import { showToast, TOP_TOAST } from '../../app/toast';
 import { settings } from '../../settings';
 import {
@@ -20,6 +20,7 @@ import {
   type TokenExpiredHandle,
   unregisterTokenExpiredEvent,
 } from '../../token_expired_helper';
+import { openGuideline } from '../knowledge/open_guideline';
 import { type CatalogueLoad, type FirstLoad, loadCatalogue } from './catalogue_load';
 import { dayDoneClock, dayJustDone } from './day_done';
 import { queuedSecondsToday, recordLaunch } from './launch_records';
@@ -264,7 +265,7 @@ export class TrainState {
 
   openHelp = (): void => pushNamed(this.nav, 'knowledge');
 
-  openGuideline = (): void => pushWebPage(this.nav, settings.guidelineUrl, true);
+  openGuideline = (): void => void openGuideline(this.nav);
 
   // --- launching ---
 

@@ -15,6 +15,7 @@ import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_sto
 
 import { navigationRef, pushNamed } from '../../../app/navigator';
 import { renderScreens, routeNames, settle, storedValue } from '../../../test_utils/app_harness';
+import { answerGate } from '../../../test_utils/parental_gate';
 import { standIn } from '../../../test_utils/stand_in';
 import { adherenceClock, ALL_FAILED, INVITATION, RECORDS_FAILED } from '../adherence';
 import { DataPage } from '../data_page';
@@ -213,6 +214,7 @@ describe('header', () => {
       mockedLogout.mockReset().mockImplementation(reply);
       await openData();
       fireEvent.press(screen.getByRole('button', { name: '退出' }));
+      await answerGate();
       const dialog = await screen.findByTestId('exit-dialog');
       fireEvent.press(within(dialog).getByRole('button', { name: '确定' }));
       expect(await screen.findByText('首页')).toBeTruthy();
@@ -235,12 +237,23 @@ describe('header', () => {
   ])('keeps everything after %s', async (_label, dismiss) => {
     await openData();
     fireEvent.press(screen.getByRole('button', { name: '退出' }));
+    await answerGate();
     dismiss(await screen.findByTestId('exit-dialog'));
     await settle();
     expect(screen.queryByTestId('exit-dialog')).toBeNull();
     expect(routeNames()).toEqual(['train_list', 'data']);
     expect(secureValues.get('token')).toBe('demo-token');
     expect(await storedValue('role')).toBe('1');
+    expect(mockedLogout).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing more, and keeps the login, after a wrong answer to the parental gate', async () => {
+    await openData();
+    fireEvent.press(screen.getByRole('button', { name: '退出' }));
+    await answerGate(false);
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    expect(routeNames()).toEqual(['train_list', 'data']);
+    expect(secureValues.get('token')).toBe('demo-token');
     expect(mockedLogout).not.toHaveBeenCalled();
   });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef, pushNamed } from '../../../app/navigator';
 import { settings } from '../../../settings';
 import { renderScreens, routeNames, settle } from '../../../test_utils/app_harness';
+import { answerGate } from '../../../test_utils/parental_gate';
 import { standIn } from '../../../test_utils/stand_in';
 import { KnowledgeDetailRoute } from '../knowledge_detail_page';
 import { KnowledgePage } from '../knowledge_page';
@@ -64,10 +65,23 @@ describe('KnowledgePage', () => {
     ]);
   });
 
+  it.each([
+    { right: true, routes: ['train_list', 'knowledge', 'page:web'] },
+    { right: false, routes: ['train_list', 'knowledge'] },
+  ])(
+    'leaves for the guideline once a parent answered right ($right)',
+    async ({ right, routes }) => {
+      await openKnowledge();
+      fireEvent.press(screen.getByText('参考文献：Amblyopia PPP - 2017'));
+      await answerGate(right);
+      expect(routeNames()).toEqual(routes);
+    },
+  );
+
   it('opens the guideline in the web page with loading shown', async () => {
     await openKnowledge();
     fireEvent.press(screen.getByText('参考文献：Amblyopia PPP - 2017'));
-    await settle();
+    await answerGate();
     expect(currentRoute()).toMatchObject({
       name: 'page:web',
       params: { url: settings.guidelineUrl, showLoading: true },

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../app/navigator';
 import { renderScreens, routeNames, settle, storedValue } from '../../../test_utils/app_harness';
+import { answerGate } from '../../../test_utils/parental_gate';
 import { standIn } from '../../../test_utils/stand_in';
 import { GlassesCalibrationPage } from '../glasses_calibration_page';
 
@@ -45,12 +46,20 @@ describe('the glasses calibration', () => {
     expect(await storedValue('glasses_calibration')).toBe('{"red":82,"blue":74}');
   });
 
+  it('keeps what the device has stored when "恢复默认" is refused at the parental gate', async () => {
+    await openCalibration({ glasses_calibration: '{"red":60,"blue":90}' });
+    press('恢复默认');
+    await answerGate(false);
+    expect(screen.getByText('已校准：红 60%，蓝 90%')).toBeTruthy();
+    expect(await storedValue('glasses_calibration')).toBe('{"red":60,"blue":90}');
+  });
+
   it('shows what the device has stored and forgets it on "恢复默认"', async () => {
     await openCalibration({ glasses_calibration: '{"red":60,"blue":90}' });
     expect(screen.getByText('已校准：红 60%，蓝 90%')).toBeTruthy();
     expect(screen.getByText('蓝色 90%')).toBeTruthy();
     press('恢复默认');
-    await settle();
+    await answerGate();
     expect(screen.getByText('未校准')).toBeTruthy();
     expect(screen.getByText('蓝色 100%')).toBeTruthy();
     expect(await storedValue('glasses_calibration')).toBeUndefined();

@@ -25,9 +25,19 @@ const answers: ((answer: DialogAnswer) => void)[] = [];
 
 const android = Platform.OS === 'android';
 let toastSpy: jest.SpiedFunction<typeof toast.showToast>;
+// The parental gate in front of every change (its own tests drive the real one): what it was
+// asked about, and how it answers.
+let gateAsked: string[] = [];
+let gateAnswer = true;
+const askParent = async ({ name }: { name: string }) => {
+  gateAsked.push(name);
+  return gateAnswer;
+};
 
 beforeEach(async () => {
   center.reset();
+  gateAsked = [];
+  gateAnswer = true;
   answers.length = 0;
   timeDialog.open.mockReset();
   timeDialog.open.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
@@ -44,7 +54,7 @@ async function settle(): Promise<void> {
 
 async function showRow(stored?: { enabled: boolean; hour: number; minute: number }) {
   if (stored) await AsyncStorage.setItem('daily_reminder', JSON.stringify(JSON.stringify(stored)));
-  render(<ReminderRow />);
+  render(<ReminderRow askParent={askParent} />);
   await waitFor(() => expect(reminderSwitch().props.accessibilityState.disabled).toBe(false));
 }
 
@@ -169,6 +179,36 @@ describe(`the "训练提醒" row on ${Platform.OS}`, () => {
 
     await flipSwitch(true);
     expect(pickerShows()).toBe('20:15');
+  });
+
+  it.each([
+    { case: 'turning it on', stored: undefined, change: () => flipSwitch(true) },
+    {
+      case: 'turning it off',
+      stored: { enabled: true, hour: 19, minute: 0 },
+      change: () => flipSwitch(false),
+    },
+    {
+      case: 'its time',
+      stored: { enabled: true, hour: 19, minute: 0 },
+      change: async () => {
+        fireEvent.press(timeButton()!);
+        await settle();
+      },
+    },
+  ])('$case waits for the parental gate and, refused there, changes nothing', async (row) => {
+    center.permission = 'granted';
+    if (row.stored) center.scheduled.set(REMINDER_ID, { content: {}, trigger: { type: 'daily' } });
+    gateAnswer = false;
+    await showRow(row.stored);
+    const before = switchOn();
+    await row.change();
+    expect(gateAsked).toEqual(['训练提醒']);
+    expect(switchOn()).toBe(before);
+    expect(timeDialog.open).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_queryAllByProps({ mode: 'time' })).toHaveLength(0);
+    expect(center.scheduled.size).toBe(row.stored ? 1 : 0);
+    expect(await storedSetting()).toEqual(row.stored);
   });
 
   it('shows off, and drops the reminder, once the permission was withdrawn', async () => {

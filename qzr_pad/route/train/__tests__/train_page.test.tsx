@@ -15,6 +15,7 @@ import { navigationRef, resetToHome } from '../../../app/navigator';
 import { images } from '../../../assets/images';
 import { settings } from '../../../settings';
 import { routeNames, storedValue } from '../../../test_utils/app_harness';
+import { answerGate } from '../../../test_utils/parental_gate';
 import { DAY_DONE_TEXT, dayDoneClock } from '../day_done';
 import { goBack, settle, startApp, topRoute } from './app_under_test';
 import { catalogue, CATALOGUE_JSON, freeList, namesOf, profile } from './catalogue_fixture';
@@ -123,8 +124,9 @@ describe('the catalogue of a visitor', () => {
     expect(routeNames()).toEqual(['train_list', route]);
   });
 
-  it('opens the guideline with its loading picture', () => {
+  it('opens the guideline with its loading picture once a parent answered', async () => {
     fireEvent.press(screen.getByText('参考文献：Amblyopia PPP - 2017'));
+    await answerGate();
     expect(topRoute()).toEqual({
       name: 'page:web',
       params: { url: settings.guidelineUrl, showLoading: true },

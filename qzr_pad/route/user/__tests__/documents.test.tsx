@@ -5,6 +5,8 @@ import { pot } from 'qzr_common/src/common/global';
 
 import { navigationRef, pushNamed } from '../../../app/navigator';
 import { renderScreens, routeNames, settle } from '../../../test_utils/app_harness';
+import { answerGate } from '../../../test_utils/parental_gate';
+import { DocumentMarkdown } from '../document_markdown';
 import { privacyPolicyMarkdown } from '../documents/privacy_policy_md';
 import { userProtocolMarkdown } from '../documents/user_protocol_md';
 import { PrivacyPolicyPage } from '../privacy_policy';
@@ -81,5 +83,26 @@ describe.each(DOCUMENTS)('the $name', ({ text, route, title, headings }) => {
     fireEvent.press(screen.getByLabelText('返回'));
     await settle();
     expect(routeNames()).toEqual(['/']);
+  });
+});
+
+describe('a link in a document', () => {
+  function Document() {
+    return <DocumentMarkdown markdown="详见[国家卫健委的说明](https://www.nhc.gov.cn/)。" />;
+  }
+
+  it.each([
+    {
+      right: true,
+      routes: ['/', 'page:web'],
+      params: { url: 'https://www.nhc.gov.cn/', showLoading: true },
+    },
+    { right: false, routes: ['/'], params: undefined },
+  ])('leads out of the app only past the parental gate (answered right: $right)', async (c) => {
+    await renderScreens({ routes: { '/': Document } });
+    fireEvent.press(await screen.findByText('国家卫健委的说明'));
+    await answerGate(c.right);
+    expect(routeNames()).toEqual(c.routes);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(c.params);
   });
 });

@@ -1,7 +1,9 @@
 /**
  * Tries, against a fresh service on loopback, what an attacker or a failing machine does to the
  * service's tokens, connections and database, and prints the rows of the README's table of what
- * was tried (attack, tries, result) with the figures of this run.
+ * was tried (attack, tries, result) with the figures of this run. On SQLite by default; with
+ * TEST_POSTGRES_ADMIN_URL naming a cluster, on a fresh PostgreSQL database of it (the write lock
+ * of another process is SQLite's alone and is left out there). Every answer of 500 is counted.
  *
  *   npx tsx bench/attacks.ts        (about 15 s)
  */
@@ -10,20 +12,33 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME } from '../src/store/db';
-import { startTestService } from '../src/testing';
+import { startTestService, type TestService } from '../src/testing';
 
-interface Row {
+export interface Row {
   attack: string;
   tries: number;
   result: string;
 }
 
+export interface AttackRun {
+  rows: Row[];
+  /** Every request answered with a 500 or more, other than the 503s of a held lock. */
+  serverErrors: string[];
+}
+
 const SECRET = 'tok-SECRET-planted';
 
-async function main() {
-  const service = await startTestService({ devMode: true });
+/** The attacks against a running service in development mode, which they reset on the way. */
+export async function runAttacks(service: TestService): Promise<AttackRun> {
   const { origin } = service;
   const rows: Row[] = [];
+  const serverErrors: string[] = [];
+  const fetch = async (address: string, init?: RequestInit) => {
+    const reply = await globalThis.fetch(address, init);
+    if (reply.status >= 500)
+      serverErrors.push(`${reply.status} ${init?.method ?? 'GET'} ${address}`);
+    return reply;
+  };
   const post = (address: string, body: unknown, token?: string) =>
     fetch(origin + address, {
       method: 'POST',
@@ -96,8 +111,79 @@ async function main() {
   });
   await post('/dev/reset', {});
 
-  // A write lock held by another process.
+  // Control characters in every kind of text, which PostgreSQL refuses in a query's values.
+  const nul = 'de\u0000mo';
+  const fresh = await login();
+  const texts: [string, () => Promise<Response>][] = [
+    ['login', () => post('/v1/account/qzr/login', { account: nul, password: 'x' })],
+    [
+      'registration',
+      () =>
+        post('/v1/account/qzr/register', {
+          name: nul,
+          mobile: '13912345678',
+          birth: '2019-01-01',
+          gender: 1,
+          identifyCode: '123456',
+          orgCode: 'QZ\u0000RX',
+        }),
+    ],
+    [
+      'SMS code',
+      () =>
+        post('/v1/account/sms/captcha', {
+          mobile: '13912345678',
+          type: 2,
+          scenceType: 2,
+          imageCode: 'AB\u0000D',
+        }),
+    ],
+    [
+      'record',
+      () =>
+        post('/v1/train/records', { id: '5\u0000', trainId: 'EX\u000001', trainName: 'x' }, fresh),
+    ],
+    [
+      'password',
+      () => post('/v1/account/qzr/password', { oldPassword: nul, newPassword: nul }, fresh),
+    ],
+    [
+      'workbench sign-in',
+      () =>
+        fetch(`${origin}/clinic/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+          body: new URLSearchParams({ account: 'tra\u0000iner', password: 'x' }).toString(),
+          redirect: 'manual',
+        }),
+    ],
+    ['workbench search', () => fetch(`${origin}/clinic/?q=%00`, { redirect: 'manual' })],
+  ];
+  const statuses: number[] = [];
+  for (const [, send] of texts) statuses.push((await send()).status);
+  rows.push({
+    attack: `a NUL in the texts of ${texts.map(([what]) => what).join(', ')}`,
+    tries: texts.length,
+    result: `answered ${[...new Set(statuses)].sort().join(', ')}; ${statuses.filter((status) => status >= 500).length} answers of 500`,
+  });
+
+  // A write lock held by another process (SQLite's file).
   const trainer = await login('trainer');
+  if (service.databaseUrl === undefined) await lockedWrites(service, trainer, rows);
+
+  await slowClients(origin, fetch, rows);
+  return { rows, serverErrors };
+}
+
+/** Writes while another process holds the lock: answered 503, which is what is looked for. */
+async function lockedWrites(service: TestService, trainer: string, rows: Row[]) {
+  const { origin } = service;
+  const post = (address: string, body: unknown, token: string) =>
+    fetch(origin + address, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(body),
+    });
   const other = new Database(path.join(service.dataDir, DB_FILE_NAME));
   other.exec('BEGIN IMMEDIATE');
   const loop = monitorEventLoopDelay({ resolution: 5 });
@@ -127,7 +213,19 @@ async function main() {
     tries: 60,
     result: `reads ${reads.filter((r) => r.status === 200).length}×200, slowest ${slowest(reads)} ms; writes ${refused.filter((r) => r.status === 503).length}×503, slowest ${slowest(refused)} ms; event loop delayed ${(loop.max / 1e6).toFixed(0)} ms at most`,
   });
+}
 
+async function slowClients(
+  origin: string,
+  fetch: (address: string, init?: RequestInit) => Promise<Response>,
+  rows: Row[],
+) {
+  const timed = async (call: () => Promise<Response>) => {
+    const start = performance.now();
+    const reply = await call();
+    await reply.arrayBuffer();
+    return { status: reply.status, ms: performance.now() - start };
+  };
   // Slow clients: a trickled body, trickled headers, silent sockets, a flood.
   const { port } = new URL(origin);
   const slow = (first: string, drip: string, everyMs: number) =>
@@ -166,13 +264,26 @@ async function main() {
     tries: 501,
     result: `the new client answered ${fresh.status} in ${fresh.ms.toFixed(0)} ms; every slow client cut within ${(Math.max(...flooded.map((f) => f.ms)) / 1000).toFixed(1)} s`,
   });
-
-  await service.close();
-  console.log('| Attack | Tries | Result |\n|---|---|---|');
-  for (const row of rows) console.log(`| ${row.attack} | ${row.tries} | ${row.result} |`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+async function main() {
+  const service = await startTestService({ devMode: true });
+  let run: AttackRun;
+  try {
+    run = await runAttacks(service);
+  } finally {
+    await service.close();
+  }
+  console.log('| Attack | Tries | Result |\n|---|---|---|');
+  for (const row of run.rows) console.log(`| ${row.attack} | ${row.tries} | ${row.result} |`);
+  console.log(`\n${run.serverErrors.length} answers of 500 or more`);
+  for (const error of run.serverErrors) console.log(`  ${error}`);
+  if (run.serverErrors.length > 0) process.exitCode = 1;
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

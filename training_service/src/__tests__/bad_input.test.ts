@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { type CallOptions, type Envelope, serviceForSuite } from './http';
+import { ClinicSession } from './clinic_pages';
 import { outside } from './support/outside';
 
 const h = serviceForSuite();
@@ -106,6 +107,34 @@ const CASES: Case[] = [
     /缺少参数 id/,
   ],
   ['a null training id', records, { body: { ...record, trainId: null }, token: '' }, /trainId/],
+  // PostgreSQL refuses NUL in a text and SQLite stores it: both refuse it here.
+  [
+    'a NUL in the account',
+    login,
+    json({ account: 'de\u0000mo', password: 'x' }),
+    /account.*控制字符/,
+  ],
+  [
+    'a NUL in the password',
+    login,
+    json({ account: 'demo', password: 'x\u0000' }),
+    /password.*控制字符/,
+  ],
+  ['a line break in the name', register, json({ ...form, name: '小\n雨' }), /name.*控制字符/],
+  ['a NUL in the institution key', register, json({ ...form, orgCode: 'QZ\u0000RX' }), /orgCode/],
+  [
+    'a NUL in the picture code',
+    sms,
+    json({ mobile: '13912340000', type: 2, scenceType: 2, imageCode: 'AB\u0000D' }),
+    /imageCode.*控制字符/,
+  ],
+  ['a DEL in a record id', records, { body: { ...record, id: '5\u007f' }, token: '' }, /id/],
+  [
+    'a NUL in a training id',
+    records,
+    { body: { ...record, trainId: 'EX\u000001' }, token: '' },
+    /trainId/,
+  ],
   ['an age as a text', guides, json({ ...answers, age: '2' }), /age.*整数/],
   ['no cognitive key', guides, json({ ...answers, cognitive: undefined }), /缺少参数 cognitive/],
 ];
@@ -154,5 +183,26 @@ describe('unknown addresses', () => {
     const reply = await h.client.call<Envelope>(method, path);
     expect(reply.status).toBe(404);
     expect(reply.json.code).toBe(404);
+  });
+});
+
+describe('control characters in the workbench', () => {
+  it.each([
+    ['the account', { account: 'tra\u0000iner', password: 'x' }],
+    ['the password', { account: 'trainer', password: 'x\u0000y' }],
+  ])('refuses a NUL in %s of the sign-in with the form and no session', async (_case, form) => {
+    const browser = new ClinicSession(h.service.origin);
+    const page = await browser.post('/clinic/login', form);
+    expect(page.status).toBe(400);
+    expect(page.html).toContain('账号或密码含有无效字符');
+    expect(browser.cookie).toBeUndefined();
+  });
+
+  it('searches the families without the control characters of the query', async () => {
+    const browser = new ClinicSession(h.service.origin);
+    expect((await browser.signIn('trainer', h.service.demoPassword)).status).toBe(303);
+    const page = await browser.get('/clinic/?q=%00%E4%B9%90%E4%B9%90');
+    expect(page.status).toBe(200);
+    expect(page.html).toContain('乐乐');
   });
 });

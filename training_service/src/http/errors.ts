@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RETRY_AFTER_SECONDS, Unavailable } from '../store/store';
 import { errorBody } from './replies';
+import { PRINTABLE } from './validation';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -36,6 +37,9 @@ export function describeIssue(issue: ValidationIssue): string {
       return `参数 ${field} 的类型不正确，应为${typeName(issue.params.type)}`;
     case 'maxLength':
       return `参数 ${field} 过长`;
+    case 'pattern':
+      if (issue.params.pattern === PRINTABLE) return `参数 ${field} 含有控制字符`;
+      return `参数 ${field} 不正确`;
     default:
       return `参数 ${field} 不正确`;
   }

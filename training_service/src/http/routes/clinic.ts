@@ -21,7 +21,7 @@ import { type BalanceForm, checkBalance, storedBalance } from '../../clinic/bala
 import type { ServiceContext } from '../../context';
 import { TOO_MANY_MESSAGE } from '../replies';
 import { retryAfterSeconds, type SignInOutcome } from '../../accounts/sign_in';
-import { MAX_TEXT } from '../validation';
+import { hasControl, MAX_TEXT, withoutControls } from '../validation';
 
 export const CLINIC_HOME = '/clinic/';
 export const SESSION_COOKIE = 'qzr_clinic';
@@ -158,7 +158,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           else if (token !== undefined) notice = '登录已失效，请重新登录。';
           return signInPage(reply, 200, { notice });
         }
-        const query = textOf(request.query.q).trim().slice(0, 40);
+        const query = withoutControls(textOf(request.query.q)).trim().slice(0, 40);
         const onlyNeed = textOf(request.query.need) === '1';
         const pageText = textOf(request.query.page);
         const number = /^[1-9]\d{0,5}$/.test(pageText) ? Number(pageText) : 1;
@@ -178,6 +178,9 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           const password = textOf(body.password).slice(0, MAX_TEXT);
           if (!account || !password) {
             return signInPage(reply, 400, { account, problem: '请输入账号和密码' });
+          }
+          if (hasControl(account) || hasControl(password)) {
+            return signInPage(reply, 400, { account: '', problem: '账号或密码含有无效字符' });
           }
           const outcome = await ctx.signIn.authenticate(account, password, request.ip);
           if (outcome.kind !== 'ok') {

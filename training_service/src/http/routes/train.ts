@@ -10,7 +10,7 @@ import type { ClosingOutcome } from '../../training/keyed_records';
 import { lostAfterMs } from '../../training/records';
 import { type BalanceToday, balanceToday } from '../../training/balance';
 import { Code, ok, refuse } from '../replies';
-import { body, MAX_TEXT, text } from '../validation';
+import { body, MAX_TEXT, PRINTABLE, text } from '../validation';
 
 interface RecordBody {
   id: string | null;
@@ -29,7 +29,7 @@ const deviceTime = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEG
 const recordBody = {
   ...body(
     {
-      id: { type: ['string', 'null'], maxLength: MAX_TEXT },
+      id: { type: ['string', 'null'], maxLength: MAX_TEXT, pattern: PRINTABLE },
       trainId: text,
       trainName: text,
       clientKey: { type: 'string', minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },

@@ -250,6 +250,7 @@ describe('the purge schedule', () => {
         ['tokens', 'kept'],
         ['guides', 'kept'],
         ['audit_log', 'kept'],
+        ['claims', 'kept'],
       ],
     ],
     [
@@ -261,10 +262,11 @@ describe('the purge schedule', () => {
       ],
     ],
     [
-      'SMS codes after a day',
+      "SMS codes and their numbers' claims after a day",
       DAY,
       [
         ['sms_codes', 'gone'],
+        ['claims', 'gone'],
         ['guides', 'kept'],
       ],
     ],
@@ -308,6 +310,46 @@ describe('the purge schedule', () => {
     } finally {
       h.clock.ms = start;
     }
+  });
+});
+
+describe('what is kept of a client address and of a deleted account', () => {
+  it('keeps client addresses only as keyed hashes in the limits and picture codes', async () => {
+    const client = fresh();
+    const address = `198.51.100.${addressSeq}`;
+    await requestSmsCode(client, '13912345605');
+    await client.post('/v1/account/qzr/login', { account: 'demo', password: 'wrong-one' });
+    await client.login('demo');
+    const tables = ['rate_limits', 'login_strikes', 'login_failures', 'captchas'];
+    const kept = await Promise.all(tables.map((table) => rowsOf(`SELECT * FROM ${table}`)));
+    expect(kept.map((rows) => rows.length > 0)).toEqual([true, true, true, true]);
+    expect(JSON.stringify(kept)).not.toContain(address);
+    expect(JSON.stringify(kept)).not.toContain('198.51.100.');
+  });
+
+  it('deletes with the account what is kept under its number, name and id', async () => {
+    const client = fresh();
+    const { account, password } = await registerAccount(client, '13912345606');
+    const token = await client.login(account, password);
+    await client.post('/v1/account/qzr/login', { account, password: 'wrong-one' });
+    await client.get('/v1/account/qzr/export', token);
+    const id = (
+      await rowsOf<{ id: number }>('SELECT id FROM users WHERE account = ?', [account])
+    )[0].id;
+    const traces = async () =>
+      (
+        await Promise.all([
+          rowsOf('SELECT name FROM claims WHERE name LIKE ?', ['%13912345606%']),
+          rowsOf('SELECT subject FROM login_strikes WHERE subject = ?', [account]),
+          rowsOf('SELECT subject FROM login_failures WHERE subject = ?', [account]),
+          rowsOf('SELECT bucket FROM rate_limits WHERE bucket = ?', [`exports|account|${id}`]),
+        ])
+      ).map((rows) => rows.length);
+    expect(await traces()).toEqual([1, 1, 1, 1]);
+    expect((await client.call('DELETE', '/v1/account/qzr/user', { token })).json).toMatchObject({
+      code: 0,
+    });
+    expect(await traces()).toEqual([0, 0, 0, 0]);
   });
 });
 

@@ -95,10 +95,14 @@ describe('the log', () => {
     const password = /初始密码：([a-z0-9]+)/.exec(await latestSms(client, mobile))?.[1] ?? '';
     expect(password).toHaveLength(8);
     const log = lines.join('');
-    expect(log).toContain(`短信发送 ${mobile}：【澄眸】您的验证码是******`);
+    expect(log).toContain('短信发送 139****0000：【澄眸】您的验证码是******');
     expect(log).toContain('初始密码：******');
     expect(log).not.toContain(code);
     expect(log).not.toContain(password);
+    // Neither the number nor the account named by it, in any line about a message.
+    const messages = lines.filter((line) => line.includes('短信'));
+    expect(messages.join('')).toContain('您的训练账号139****0000已开通');
+    expect(messages.join('')).not.toContain(mobile);
   });
 });
 

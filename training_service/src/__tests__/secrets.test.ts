@@ -223,7 +223,7 @@ describe('text messages outside development mode', () => {
     expect(body.mobile).toBe(mobile);
     const code = /验证码是(\d{6})/.exec(body.text)?.[1] ?? '';
     expect(code).toMatch(/^\d{6}$/);
-    expect(logged.log()).toContain(`短信发送 ${mobile}：【澄眸】您的验证码是******`);
+    expect(logged.log()).toContain('短信发送 139****0001：【澄眸】您的验证码是******');
     expect(logged.log()).not.toContain(code);
     expect(logged.log()).not.toContain('gateway-key');
     // The outbox is for development mode only.
@@ -235,7 +235,7 @@ describe('text messages outside development mode', () => {
     gateway.status = 502;
     const refused = await askSms(logged, mobile, await pictureAnswer(logged));
     expect(refused.json).toMatchObject({ code: 1004, message: '短信发送失败，请稍后再试' });
-    expect(logged.log()).toContain(`短信未发出 ${mobile}：网关回复 HTTP 502`);
+    expect(logged.log()).toContain('短信未发出 139****0002：网关回复 HTTP 502');
     gateway.status = 200;
     expect((await askSms(logged, mobile, await pictureAnswer(logged))).json.code).toBe(0);
   });
@@ -279,7 +279,7 @@ describe('text messages outside development mode', () => {
       const mobile = '13930000004';
       expect((await askSms(plain, mobile, await pictureAnswer(plain))).json.code).toBe(0);
       expect(plain.log()).toMatch(
-        new RegExp(`短信发送（未接短信网关，仅记录）${mobile}：【澄眸】您的验证码是\\*{6}，`),
+        /短信发送（未接短信网关，仅记录）139\*{4}0004：【澄眸】您的验证码是\*{6}，/,
       );
       expect(plain.log()).not.toMatch(/验证码是\d/);
     } finally {

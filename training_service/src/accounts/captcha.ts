@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Store } from '../store/store';
 import { randomCode } from './captcha_image';
+import type { AddressKeys } from './address_keys';
 
 /** A picture code answers for this long; its row is purged once it is over. */
 export const CAPTCHA_TTL_MS = 10 * 60 * 1000;
@@ -27,6 +28,7 @@ export class Captchas {
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
+    private readonly addresses: AddressKeys,
   ) {}
 
   async issue(client: string): Promise<{ id: string; code: string }> {
@@ -36,7 +38,7 @@ export class Captchas {
     const code = randomCode();
     await this.store.run(
       'INSERT INTO captchas (id, code, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      [id, code, client, now, now + CAPTCHA_TTL_MS],
+      [id, code, this.addresses.exact(client), now, now + CAPTCHA_TTL_MS],
     );
     this.lastIssued = id;
     return { id, code };
@@ -61,7 +63,7 @@ export class Captchas {
     const row = await this.store.one<CaptchaRow>(
       `SELECT * FROM captchas WHERE client = ? AND code = ?
        ORDER BY used ASC, CASE WHEN expires_at > ? THEN 0 ELSE 1 END, created_at DESC LIMIT 1`,
-      [client, answer.trim().toUpperCase(), now],
+      [this.addresses.exact(client), answer.trim().toUpperCase(), now],
     );
     if (!row) return 'wrong';
     if (row.used) return 'used';

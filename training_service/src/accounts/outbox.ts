@@ -1,4 +1,4 @@
-import type { LogLine, SmsMessage, SmsSender } from './sms_sender';
+import { type LogLine, loggedMessage, type SmsMessage, type SmsSender } from './sms_sender';
 
 export interface OutboxMessage {
   mobile: string;
@@ -33,7 +33,7 @@ export class Outbox implements SmsSender {
       text: message.text,
       sentAt: this.now(),
     });
-    this.log(`短信发送 ${message.mobile}：${message.logText}`);
+    this.log(`短信发送 ${loggedMessage(message)}`);
   }
 
   latest(mobile: string): OutboxMessage | undefined {

@@ -1,4 +1,5 @@
-import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { AddressKeys } from './address_keys';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -80,6 +81,7 @@ export class RequestLimits {
   constructor(
     app: FastifyInstance,
     private readonly counters: DatabaseRateStore,
+    addresses: AddressKeys,
   ) {
     this.checks = Object.fromEntries(
       Object.entries(REQUEST_LIMITS).map(([name, limit]) => [
@@ -88,7 +90,7 @@ export class RequestLimits {
           max: limit.max,
           timeWindow: limit.windowMs,
           // One store for every limit: the limit's name keeps their counts apart.
-          keyGenerator: (request: FastifyRequest) => `${name}|${normalizeIP(request.ip)}`,
+          keyGenerator: (request: FastifyRequest) => `${name}|${addresses.of(request.ip)}`,
         }),
       ]),
     ) as Record<LimitName, Check>;
@@ -151,6 +153,7 @@ function withHook(routeOptions: RouteOptions, hook: onRequestAsyncHookHandler): 
 export async function installRateLimits(
   app: FastifyInstance,
   store: Store,
+  addresses: AddressKeys,
 ): Promise<RequestLimits> {
   const counters = new DatabaseRateStore(store);
   // The plugin makes its store with `new`; this one is the same for every limit.
@@ -158,7 +161,7 @@ export async function installRateLimits(
     return counters;
   } as unknown as new () => DatabaseRateStore;
   await app.register(fastifyRateLimit, { global: false, store: SharedStore });
-  const limits = new RequestLimits(app, counters);
+  const limits = new RequestLimits(app, counters, addresses);
   const unmatched = new Set(Object.keys(ROUTES));
   app.addHook('onRoute', (routeOptions) => {
     const methods = Array.isArray(routeOptions.method)

@@ -1,9 +1,9 @@
-import { normalizeIP } from '@fastify/rate-limit';
 import { DAY_MS } from 'qzr_common/src/rules/training_days';
 import { hashPassword, needsRehash, NO_SUCH_ACCOUNT, verifyPassword } from './passwords';
 import type { Store } from '../store/store';
 import { LoginStrikes, type StrikeKind } from './login_strikes';
 import type { UserRow, Users } from './users';
+import type { AddressKeys } from './address_keys';
 
 const MINUTE = 60 * 1000;
 
@@ -111,6 +111,7 @@ export class SignIn {
     private readonly users: Users,
     store: Store,
     private readonly now: () => number,
+    private readonly addresses: AddressKeys,
     successesPerAddress = LOGIN_LIMITS.successesPerAddress,
   ) {
     this.strikes = new LoginStrikes(store, LOGIN_LIMITS);
@@ -120,7 +121,7 @@ export class SignIn {
   /** `client` is the request's address (`request.ip`); IPv6 clients count per /64 network. */
   async authenticate(account: string, password: string, client: string): Promise<SignInOutcome> {
     const accountKey = [ACCOUNTS, account] as const;
-    const addressKey = [ADDRESSES, normalizeIP(client)] as const;
+    const addressKey = [ADDRESSES, this.addresses.of(client)] as const;
     const keys = [accountKey, addressKey];
     const burst = await this.successes.wait(addressKey[1], this.now());
     if (burst > 0) return { kind: 'throttled', retryAfterMs: burst };

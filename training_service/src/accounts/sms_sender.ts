@@ -1,9 +1,20 @@
+import { maskMobile } from '../clinic/figures';
+
 /** A text message, with the form of its text that may be written to the log. */
 export interface SmsMessage {
   mobile: string;
   text: string;
   /** The text with its secret (code, password) masked. */
   logText: string;
+}
+
+/**
+ * A message as the log shows it: its number masked as the workbench shows it (138****0001),
+ * there and in its text (an account is named by its number), and the text's secret masked.
+ */
+export function loggedMessage(message: SmsMessage): string {
+  const masked = maskMobile(message.mobile);
+  return `${masked}：${message.logText.split(message.mobile).join(masked)}`;
 }
 
 /** Where text messages go; `send` fails when the message did not leave. */
@@ -48,14 +59,14 @@ export class GatewaySender implements SmsSender {
       await response.arrayBuffer().catch(() => undefined);
     } catch (error) {
       const reason = error instanceof Error && error.name === 'TimeoutError' ? '超时' : '无法连接';
-      this.warn(`短信未发出 ${message.mobile}：${reason}`);
+      this.warn(`短信未发出 ${maskMobile(message.mobile)}：${reason}`);
       throw new SmsNotSent(reason);
     }
     if (!response.ok) {
-      this.warn(`短信未发出 ${message.mobile}：网关回复 HTTP ${response.status}`);
+      this.warn(`短信未发出 ${maskMobile(message.mobile)}：网关回复 HTTP ${response.status}`);
       throw new SmsNotSent(`HTTP ${response.status}`);
     }
-    this.log(`短信发送 ${message.mobile}：${message.logText}`);
+    this.log(`短信发送 ${loggedMessage(message)}`);
   }
 }
 
@@ -64,6 +75,6 @@ export class LogOnlySender implements SmsSender {
   constructor(private readonly log: LogLine) {}
 
   async send(message: SmsMessage): Promise<void> {
-    this.log(`短信发送（未接短信网关，仅记录）${message.mobile}：${message.logText}`);
+    this.log(`短信发送（未接短信网关，仅记录）${loggedMessage(message)}`);
   }
 }

@@ -143,14 +143,29 @@ export class Users {
   }
 
   /**
-   * The family's deletion of its account: besides the account, its tokens and its records, the
-   * SMS codes sent to its number go, as the privacy policy says.
+   * The family's deletion of its account: besides the account, its tokens and its records, what
+   * is kept under its number, its account name or its id goes, as the privacy policy says: the
+   * SMS codes sent to the number and its claim, the failed sign-ins counted for the account, and
+   * its counts of exports.
    */
   deleteAccount(id: number): Promise<boolean> {
     return this.store.transaction(async (tx) => {
-      await tx.run('DELETE FROM sms_codes WHERE mobile = (SELECT mobile FROM users WHERE id = ?)', [
-        id,
-      ]);
+      const names = await tx.one<{ account: string; mobile: string }>(
+        'SELECT account, mobile FROM users WHERE id = ?',
+        [id],
+      );
+      if (names) {
+        const { account, mobile } = names;
+        await tx.run('DELETE FROM sms_codes WHERE mobile = ?', [mobile]);
+        await tx.run('DELETE FROM claims WHERE name IN (?, ?)', [`sms|${mobile}`, `records|${id}`]);
+        for (const table of ['login_strikes', 'login_failures']) {
+          await tx.run(`DELETE FROM ${table} WHERE kind = 'account' AND subject IN (?, ?)`, [
+            account,
+            mobile,
+          ]);
+        }
+        await tx.run('DELETE FROM rate_limits WHERE bucket = ?', [`exports|account|${id}`]);
+      }
       return this.remove(id, tx);
     });
   }

@@ -22,6 +22,7 @@ import {
 import { registerMedia } from '../training/media';
 import { type HostSettings, installHostCheck } from './origin';
 import { Outbox } from '../accounts/outbox';
+import { AddressKeys } from '../accounts/address_keys';
 import { installRateLimits } from '../accounts/rate_limits';
 import { KeyedRecords } from '../training/keyed_records';
 import { Records } from '../training/records';
@@ -140,7 +141,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   installErrorHandler(app);
   installHostCheck(app, hosts);
-  const limits = await installRateLimits(app, store);
+  const addresses = new AddressKeys(config.smsCodeKey);
+  const limits = await installRateLimits(app, store, addresses);
   const faults = new Faults();
   const trainings = new Trainings(store);
   const users = new Users(store, avgLoadTime);
@@ -157,14 +159,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     accountExport: new AccountExport(store, audit, config.timeZone),
     tokens: new Tokens(store, config.tokenTtlDays, now, config.maxTokensPerAccount),
     users,
-    signIn: new SignIn(users, store, now, config.signInsPerAddress),
+    signIn: new SignIn(users, store, now, addresses, config.signInsPerAddress),
     trainings,
     records,
     keyedRecords: new KeyedRecords(store, config.timeZone, (userId) =>
       records.forgetOpenTrainings(userId),
     ),
     balances: new BalanceStore(store),
-    captchas: new Captchas(store, now),
+    captchas: new Captchas(store, now, addresses),
     sms: new SmsCodes(store, now, config.smsCodeKey),
     outbox,
     smsSender,

@@ -281,6 +281,14 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX contact_marks_institution ON contact_marks(institution_id, family_id, id);
   CREATE INDEX users_institution ON users(institution_id, role);
   `,
+  // Client addresses are kept only as keyed hashes: the counts and picture codes of the plain
+  // addresses before go (the counts start afresh, picture codes are fetched anew).
+  `
+  DELETE FROM rate_limits WHERE bucket NOT LIKE 'exports|%';
+  DELETE FROM login_strikes WHERE kind = 'address';
+  DELETE FROM login_failures WHERE kind = 'address';
+  DELETE FROM captchas;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

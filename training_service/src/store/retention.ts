@@ -31,6 +31,8 @@ export function purgeStatements(now: number, settings: RetentionSettings): [stri
     ['DELETE FROM tokens WHERE expires_at <= ?', now],
     ['DELETE FROM guides WHERE created_at <= ?', now - settings.guideKeepMs],
     ['DELETE FROM audit_log WHERE at <= ?', now - settings.auditKeepDays * DAY_MS],
+    // Rows that transactions lock to go one at a time: an SMS number's for the day it counts.
+    ['DELETE FROM claims WHERE at <= ?', now - DAY_MS],
   ];
 }
 

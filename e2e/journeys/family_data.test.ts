@@ -73,7 +73,7 @@ describe.each(SIZES)('a family’s own data on a %s', (size, viewport) => {
       const change = page.getByLabel(
         new RegExp(`王老师 修改了训练方案：每日训练时长 ${before} → ${after} 分钟$`),
       );
-      const view = page.getByLabel(/王老师 在工作台查看了档案、训练记录和训练方案$/);
+      const view = page.getByLabel(/王老师 在工作台查看了档案、训练记录、视力检查结果和训练方案$/);
       await change.waitFor();
       await view.first().waitFor();
       const [changeBox, viewBox] = [await change.boundingBox(), await view.last().boundingBox()];

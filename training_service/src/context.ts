@@ -17,6 +17,7 @@ import type { SmsCodes } from './accounts/sms';
 import type { SmsSender } from './accounts/sms_sender';
 import type { Trainings } from './training/trainings';
 import type { Users } from './accounts/users';
+import type { Vision } from './vision/vision';
 
 /** What the route modules share: settings, the clock and the stores over one database. */
 export interface ServiceContext {
@@ -39,6 +40,8 @@ export interface ServiceContext {
   keyedRecords: KeyedRecords;
   /** The balance of the two eyes in the red-blue games, per family. */
   balances: BalanceStore;
+  /** Each eye's home checks, the clinic's results and how often the check is offered. */
+  vision: Vision;
   captchas: Captchas;
   sms: SmsCodes;
   /** The messages sent, for the development endpoints; development mode only. */

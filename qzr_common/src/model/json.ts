@@ -51,6 +51,15 @@ export function optInt(json: JsonObject, key: string): number | undefined {
   return value;
 }
 
+export function optNumber(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new DecodeError(key, 'a number', value);
+  }
+  return value;
+}
+
 export function optObject(json: JsonObject, key: string): JsonObject | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;

@@ -219,7 +219,7 @@ describe('the audit of the workbench', () => {
     const entries = await auditOf(client, token);
     expect(entries.map((e) => [e.trainer, e.action])).toEqual([
       ['王老师', '修改了训练方案：每日训练时长 30 → 40 分钟，单次训练时长 20 → 15 分钟'],
-      ['王老师', '在工作台查看了档案、训练记录和训练方案'],
+      ['王老师', '在工作台查看了档案、训练记录、视力检查结果和训练方案'],
     ]);
     expect(entries[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     // The trainer by name: never their account ("trainer") or anything in brackets after it.

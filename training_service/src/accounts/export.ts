@@ -3,6 +3,9 @@ import { type AuditLog, trainerShownName } from '../clinic/audit';
 import { csvText } from '../clinic/csv';
 import type { Store } from '../store/store';
 import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
+import { bothNotations } from 'qzr_common/src/rules/acuity';
+import type { Vision } from '../vision/vision';
+import { CLINIC_CHARTS } from '../vision/clinic_results';
 
 /** The name of the document's layout, so a later reader knows which one it holds. */
 export const EXPORT_FORMAT = 'chengmou-export-1';
@@ -38,7 +41,8 @@ function trainerName(row: ChangeRow): string {
 /**
  * The account's own data in one document, for the family to keep or take elsewhere: the account
  * fields (never the password's hash, a token or a code), the prescription and its history, every
- * training record (also as CSV text for a spreadsheet) and the workbench's audit entries.
+ * training record (also as CSV text for a spreadsheet), the home checks of each eye and the
+ * clinic's results, and the workbench's audit entries.
  * Questionnaire answers are not linked to any account when they are sent, so none can be given.
  */
 export class AccountExport {
@@ -46,6 +50,7 @@ export class AccountExport {
     private readonly store: Store,
     private readonly audit: AuditLog,
     private readonly timeZone: string,
+    private readonly vision: Vision,
   ) {}
 
   async of(userId: number, now: number): Promise<Record<string, unknown> | undefined> {
@@ -70,6 +75,11 @@ export class AccountExport {
        WHERE family_id = ? ORDER BY changed_at, prescription_changes.id`,
       [userId],
     );
+    const [homeChecks, clinicResults, checkEveryWeeks] = await Promise.all([
+      this.vision.home.list(userId),
+      this.vision.clinic.list(userId),
+      this.vision.frequency.weeks(userId),
+    ]);
     const recordList = records.map((r) => ({
       id: String(r.id),
       trainId: r.train_id,
@@ -123,6 +133,27 @@ export class AccountExport {
           r.durationSeconds ?? '',
         ]),
       ).replace(/^\uFEFF/, ''),
+      // Oldest first, as the records: the course of each eye reads down the list.
+      visionTests: [...homeChecks].reverse().map((t) => ({
+        time: time(t.tested_at),
+        eye: t.eye,
+        line: t.line / 10,
+        result: bothNotations(t.line),
+        distanceMetres: t.distance_mm / 1000,
+        smallestLine: t.smallest_line / 10,
+        esShown: t.es_shown,
+        screen: { devicePxPerMm: t.device_px_per_mm, pixelRatio: t.pixel_ratio },
+      })),
+      clinicAcuity: [...clinicResults].reverse().map((c) => ({
+        date: c.measured_on,
+        eye: c.eye,
+        line: c.line / 10,
+        result: bothNotations(c.line),
+        chart: CLINIC_CHARTS[c.chart] ?? c.chart,
+        enteredBy: trainerShownName(c.trainer_name),
+        enteredAt: time(c.entered_at),
+      })),
+      visionCheckEveryWeeks: checkEveryWeeks,
       audit: await this.audit.forFamily(userId),
     };
   }

@@ -46,6 +46,12 @@ type LimitName = keyof typeof REQUEST_LIMITS;
  */
 export const EXPORT_LIMIT: Limit = { max: 10, windowMs: HOUR };
 
+/**
+ * Results of home checks sent by one account: a check sends two, a retry the same again; far
+ * more is no family's doing.
+ */
+export const VISION_RESULT_LIMIT: Limit = { max: 60, windowMs: HOUR };
+
 /** Which routes are limited by which counter, and how each refuses. */
 const ROUTES: Record<string, [LimitName, Answer]> = {
   'GET /v1/account/images/captcha': ['pictures', 'status429'],
@@ -77,6 +83,7 @@ function refuseOver(reply: FastifyReply, answer: Answer, waitSeconds: number) {
 export class RequestLimits {
   private readonly checks: Record<LimitName, Check>;
   private readonly exports: Check;
+  private readonly visionResults: Check;
 
   constructor(
     app: FastifyInstance,
@@ -99,6 +106,16 @@ export class RequestLimits {
       timeWindow: EXPORT_LIMIT.windowMs,
       keyGenerator: (request: FastifyRequest) => `exports|account|${request.user?.id ?? ''}`,
     });
+    this.visionResults = app.createRateLimit({
+      max: VISION_RESULT_LIMIT.max,
+      timeWindow: VISION_RESULT_LIMIT.windowMs,
+      keyGenerator: (request: FastifyRequest) => `vision|account|${request.user?.id ?? ''}`,
+    });
+  }
+
+  /** Counts a home check's result of the signed-in account; the seconds to wait when over. */
+  countVisionResult(request: FastifyRequest): Promise<number | undefined> {
+    return count(this.visionResults, request);
   }
 
   /** Counts an export of the signed-in account; the seconds to wait when over the limit. */

@@ -3,7 +3,8 @@ import { formatDateTime } from '../calendar';
 import type { Queries, Store } from '../store/store';
 
 /** What a trainer did with a family's data in the workbench. */
-export type AuditAction = 'view' | 'prescription' | 'records_csv';
+export type AuditAction =
+  'view' | 'prescription' | 'records_csv' | 'clinic_acuity' | 'check_frequency';
 
 /** The trainer as the family sees them: by name alone, never their account or number. */
 export interface AuditTrainer {
@@ -40,9 +41,11 @@ export function trainerShownName(stored: string): string {
 export const AUDIT_LIST_LIMIT = 500;
 
 const ACTION_TEXTS: Record<AuditAction, string> = {
-  view: '在工作台查看了档案、训练记录和训练方案',
+  view: '在工作台查看了档案、训练记录、视力检查结果和训练方案',
   prescription: '修改了训练方案',
   records_csv: '导出了本机构的训练记录表（含孩子的训练记录）',
+  clinic_acuity: '录入了门诊视力检查结果',
+  check_frequency: '修改了视力检查频率',
 };
 
 /** Only what changed, in the words of the workbench's form. */

@@ -65,3 +65,14 @@ export class DayWindow {
     return undefined;
   }
 }
+
+/** The instant at which the day "yyyy-MM-dd" of the zone ends. */
+export function dayEnd(day: string, timeZone: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  let inside = Date.UTC(year, month - 1, date, 12);
+  // Noon in UTC lies within the zone's day unless the zone is more than twelve hours off.
+  const named = formatDate(inside, timeZone);
+  if (named > day) inside -= HALF_DAY_MS;
+  else if (named < day) inside += HALF_DAY_MS;
+  return dayBounds(inside, timeZone)[1];
+}

@@ -1,15 +1,30 @@
-import { lastDays } from 'qzr_common/src/rules/training_days';
+import { lastDays, secondsByDay } from 'qzr_common/src/rules/training_days';
 import { formatDate, formatDateTime } from '../calendar';
 import type { SignedInUser } from '../accounts/users';
 import { dayChart } from './chart';
 import { csvText } from './csv';
 import type { ContactMarkRow, ContactMarks } from './contacts';
-import { DayNamer } from './days';
+import { DayNamer, dayEnd } from './days';
 import { ADHERENCE_DAYS, maskMobile } from './figures';
-import { type AcuitySource, type FamilyNeed, needOf, Needs } from './need';
+import { type FamilyNeed, needOf, Needs } from './need';
 import type { ChangeRow, ClinicStore, ClosedRecordRow, FamilyRow } from './store';
 import { type AcuityResult, byNeed, reasonCounts } from './triage';
-import type { BalanceChangeRow, BalanceStore } from '../training/balance';
+import {
+  balanceToday,
+  type BalanceChangeRow,
+  type BalanceStore,
+  type EyeBalance,
+} from '../training/balance';
+import type { Vision } from '../vision/vision';
+import type { ClinicResultRow } from '../vision/clinic_results';
+import type { FrequencyChangeRow } from '../vision/check_frequency';
+import {
+  type AcuityForms,
+  acuityView,
+  clinicEntryHistoryLine,
+  frequencyHistoryLine,
+} from './acuity_form';
+import { courseChart } from './acuity_chart';
 import { balanceHistoryLine, type BalanceView, balanceView, storedBalance } from './balance_form';
 import {
   contactHistoryLine,
@@ -81,9 +96,10 @@ export class ClinicPages {
     private readonly now: () => number,
     private readonly balances: BalanceStore,
     private readonly marks: ContactMarks,
-    private readonly acuity?: AcuitySource,
+    /** The families' home checks and clinic results; also what the flags read of acuity. */
+    private readonly vision: Vision,
   ) {
-    this.needs = new Needs(store, marks, timeZone, acuity);
+    this.needs = new Needs(store, marks, timeZone, vision);
   }
 
   async signedIn(user: Readonly<SignedInUser>): Promise<SignedInView> {
@@ -140,9 +156,9 @@ export class ClinicPages {
       this.store.familyRecords(family.id),
       this.store.history(family.id),
       this.marks.forFamily(institutionId, family.id),
-      this.acuity?.homeResults(institutionId),
+      this.vision.homeResults(institutionId),
     ]);
-    return this.needFrom(family, records, changes, marks[0], acuity?.get(family.id));
+    return this.needFrom(family, records, changes, marks[0], acuity.get(family.id));
   }
 
   private needFrom(
@@ -181,6 +197,7 @@ export class ClinicPages {
     family: FamilyRow,
     form: Pick<FamilyPage, 'fields' | 'notice' | 'failed' | 'contactNotice' | 'enteredNote'>,
     balanceForm?: Pick<BalanceView, 'entered' | 'problems' | 'notice' | 'failed'>,
+    acuityForms?: AcuityForms,
   ): Promise<FamilyPage> {
     const tz = this.timeZone;
     const now = this.now();
@@ -192,9 +209,15 @@ export class ClinicPages {
       this.balances.get(family.id),
       this.balances.history(family.id),
       this.marks.forFamily(institutionId, family.id),
-      this.acuity?.homeResults(institutionId),
+      this.vision.homeResults(institutionId),
     ]);
-    const need = this.needFrom(family, records, history, marks[0], acuity?.get(family.id));
+    const [home, clinic, weeks, frequencyChanges] = await Promise.all([
+      this.vision.home.list(family.id),
+      this.vision.clinic.list(family.id),
+      this.vision.frequency.weeks(family.id),
+      this.vision.frequency.history(family.id),
+    ]);
+    const need = this.needFrom(family, records, history, marks[0], acuity.get(family.id));
     const days = lastDays(today, ADHERENCE_DAYS).map((day) => ({
       day,
       minutes: Math.round((need.seconds.get(day) ?? 0) / 60),
@@ -207,7 +230,27 @@ export class ClinicPages {
       chart: dayChart(days, family.daily_train_minutes),
       records: records.slice(0, SHOWN_RECORDS).map((record) => recordLine(record, tz)),
       hiddenRecords: Math.max(0, records.length - SHOWN_RECORDS),
-      history: this.history(history, balanceHistory, marks),
+      history: this.history(history, balanceHistory, marks, clinic, frequencyChanges),
+      acuity: acuityView(home, clinic, weeks, now, tz, acuityForms),
+      course: courseChart({
+        today,
+        marks: [
+          ...home.map((t) => ({
+            eye: t.eye,
+            line: t.line,
+            day: formatDate(t.tested_at, tz),
+            kind: 'home' as const,
+          })),
+          ...clinic.map((c) => ({
+            eye: c.eye,
+            line: c.line,
+            day: c.measured_on,
+            kind: 'clinic' as const,
+          })),
+        ],
+        secondsByDay: secondsByDay(this.dated(records)),
+        contrastOn: contrastOn(balance, balanceHistory, tz),
+      }),
       balance: balanceView(
         balance,
         now,
@@ -221,17 +264,25 @@ export class ClinicPages {
     };
   }
 
-  /** The prescription's and the balance's changes and the marks in one list, newest first. */
+  /** The trainers' changes, entries and marks of every kind in one list, newest first. */
   private history(
     prescriptions: readonly ChangeRow[],
     balances: readonly BalanceChangeRow[],
     marks: readonly ContactMarkRow[],
+    clinic: readonly ClinicResultRow[],
+    frequencies: readonly FrequencyChangeRow[],
   ) {
     const tz = this.timeZone;
     return [
       ...prescriptions.map((c) => ({ at: c.changed_at, id: c.id, line: historyLine(c, tz) })),
       ...balances.map((c) => ({ at: c.changed_at, id: c.id, line: balanceHistoryLine(c, tz) })),
       ...marks.map((m) => ({ at: m.at, id: m.id, line: contactHistoryLine(m, tz) })),
+      ...clinic.map((c) => ({ at: c.entered_at, id: c.id, line: clinicEntryHistoryLine(c, tz) })),
+      ...frequencies.map((c) => ({
+        at: c.changed_at,
+        id: c.id,
+        line: frequencyHistoryLine(c, tz),
+      })),
     ]
       .sort((a, b) => b.at - a.at || b.id - a.id)
       .map((entry) => entry.line);
@@ -266,4 +317,31 @@ export class ClinicPages {
       .reverse()
       .map((record) => ({ date: names.dayOf(record.start_time), duration: record.duration }));
   }
+}
+
+/**
+ * The fellow eye's contrast the red-blue games drew on each day: the trainer's setting in force
+ * then (with its weekly step), or the questionnaire's start from the day it was set; 100 % where
+ * neither eye was favoured, and none before any balance existed.
+ */
+function contrastOn(
+  current: EyeBalance | undefined,
+  changes: readonly BalanceChangeRow[],
+  timeZone: string,
+): (day: string) => number | null {
+  const settings: EyeBalance[] = changes.map((c) => ({
+    weakEye: c.new_weak_eye,
+    fellowContrast: c.new_contrast,
+    weeklyStep: c.new_step,
+    setAt: c.changed_at,
+    byTrainer: true,
+  }));
+  if (current && !current.byTrainer) settings.push(current);
+  settings.sort((a, b) => b.setAt - a.setAt);
+  return (day) => {
+    const end = dayEnd(day, timeZone);
+    const inForce = settings.find((s) => s.setAt <= end);
+    if (!inForce) return null;
+    return balanceToday(inForce, end)?.fellowContrast ?? 100;
+  };
 }

@@ -8,6 +8,8 @@ import { type FieldProblems, PRESCRIPTION_FIELDS, type PrescriptionField } from 
 import type { ChangeRow, ClosedRecordRow, FamilyRow } from './store';
 import type { BalanceView } from './balance_form';
 import { trainerShownName } from './audit';
+import type { AcuityView } from './acuity_form';
+import type { CourseChart } from './acuity_chart';
 
 /** What the templates are given: plain texts and numbers, worked out here and escaped there. */
 
@@ -181,6 +183,8 @@ export interface FamilyPage extends SignedInView {
   failed: boolean;
   history: HistoryLine[];
   balance: BalanceView;
+  acuity: AcuityView;
+  course: CourseChart;
 }
 
 export function familyHeader(family: FamilyRow, now: number, timeZone: string) {

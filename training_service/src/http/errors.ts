@@ -31,6 +31,9 @@ function typeName(type: unknown): string {
 export function describeIssue(issue: ValidationIssue): string {
   const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (issue.keyword === 'required') return `缺少参数 ${String(issue.params.missingProperty)}`;
+  if (issue.keyword === 'additionalProperties') {
+    return `不支持的参数 ${String(issue.params.additionalProperty).slice(0, 40)}`;
+  }
   if (!field) return issue.keyword === 'type' ? '请求体应为 JSON 对象' : '请求体格式不正确';
   switch (issue.keyword) {
     case 'type':

@@ -44,6 +44,8 @@ import { webHandler } from './static_web';
 import { Trainings } from '../training/trainings';
 import { BalanceStore } from '../training/balance';
 import { Users } from '../accounts/users';
+import { Vision } from '../vision/vision';
+import { registerVisionRoutes } from './routes/vision';
 
 export interface BuildOptions {
   /** Settings that override those read from `env`. */
@@ -150,13 +152,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('demoAccountsAtStart', demoAccounts.filter(Boolean).length);
   const records = new Records(store, config.timeZone);
   const audit = new AuditLog(store, now, config.timeZone);
+  const vision = new Vision(store, config.timeZone);
   const ctx: ServiceContext = {
     config,
     store,
     now,
     hosts,
     audit,
-    accountExport: new AccountExport(store, audit, config.timeZone),
+    accountExport: new AccountExport(store, audit, config.timeZone, vision),
     tokens: new Tokens(store, config.tokenTtlDays, now, config.maxTokensPerAccount),
     users,
     signIn: new SignIn(users, store, now, addresses, config.signInsPerAddress),
@@ -166,6 +169,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       records.forgetOpenTrainings(userId),
     ),
     balances: new BalanceStore(store),
+    vision,
     captchas: new Captchas(store, now, addresses),
     sms: new SmsCodes(store, now, config.smsCodeKey),
     outbox,
@@ -205,6 +209,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerAccountRoutes(app, ctx);
   registerCaptchaRoutes(app, ctx);
   registerTrainRoutes(app, ctx);
+  registerVisionRoutes(app, ctx);
   registerClinicRoutes(app, ctx);
   if (config.devMode) registerDevRoutes(app, ctx);
   registerGames(app, games);

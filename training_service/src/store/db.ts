@@ -289,6 +289,54 @@ const MIGRATIONS: readonly string[] = [
   DELETE FROM login_failures WHERE kind = 'address';
   DELETE FROM captchas;
   `,
+  // The course of each eye: the family's home checks (one row per eye, known by the check's key
+  // so that a retried send is kept once), the clinic's results a trainer entered, and how often
+  // the app offers the check, with the trainers' changes of it.
+  `
+  CREATE TABLE vision_tests (
+    id INTEGER PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    eye TEXT NOT NULL CHECK (eye IN ('right', 'left')),
+    line INTEGER NOT NULL CHECK (line BETWEEN 40 AND 53),
+    distance_mm INTEGER NOT NULL CHECK (distance_mm IN (1500, 3000)),
+    smallest_line INTEGER NOT NULL CHECK (smallest_line BETWEEN 40 AND 53),
+    device_px_per_mm REAL NOT NULL,
+    pixel_ratio REAL NOT NULL,
+    es_shown INTEGER NOT NULL,
+    tested_at INTEGER NOT NULL,
+    received_at INTEGER NOT NULL,
+    client_key TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX vision_tests_client_key ON vision_tests(family_id, client_key);
+  CREATE INDEX vision_tests_family ON vision_tests(family_id, tested_at);
+  CREATE TABLE clinic_acuity (
+    id INTEGER PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    eye TEXT NOT NULL CHECK (eye IN ('right', 'left')),
+    line INTEGER NOT NULL CHECK (line BETWEEN 40 AND 53),
+    chart TEXT NOT NULL,
+    measured_on TEXT NOT NULL,
+    trainer_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    trainer_name TEXT NOT NULL,
+    entered_at INTEGER NOT NULL
+  );
+  CREATE INDEX clinic_acuity_family ON clinic_acuity(family_id, measured_on);
+  CREATE TABLE vision_schedules (
+    family_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    every_weeks INTEGER NOT NULL CHECK (every_weeks BETWEEN 0 AND 8),
+    set_at INTEGER NOT NULL
+  );
+  CREATE TABLE vision_schedule_changes (
+    id INTEGER PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    trainer_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    trainer_name TEXT NOT NULL,
+    changed_at INTEGER NOT NULL,
+    old_weeks INTEGER,
+    new_weeks INTEGER NOT NULL
+  );
+  CREATE INDEX vision_schedule_changes_family ON vision_schedule_changes(family_id, changed_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -18,6 +18,14 @@ import { ContactMarks } from '../../clinic/contacts';
 import { checkNote, contactReturn, type ContactForm } from '../../clinic/contact_form';
 import { formFields, storedValues } from '../../clinic/views';
 import { type BalanceForm, checkBalance, storedBalance } from '../../clinic/balance_form';
+import {
+  type ClinicAcuityForm,
+  checkClinicAcuity,
+  checkFrequency,
+  clinicEntryText,
+  type FrequencyForm,
+  frequencyChangeText,
+} from '../../clinic/acuity_form';
 import type { ServiceContext } from '../../context';
 import { TOO_MANY_MESSAGE } from '../replies';
 import { retryAfterSeconds, type SignInOutcome } from '../../accounts/sign_in';
@@ -52,6 +60,15 @@ const BALANCE_NOTICES: Record<string, string> = {
   unchanged: '没有改动，双眼平衡保持不变。',
 };
 
+const ACUITY_NOTICES: Record<string, string> = {
+  saved: '已录入，家长端的“视力”卡片下次打开时显示。',
+};
+
+const FREQUENCY_NOTICES: Record<string, string> = {
+  saved: '已保存，家长端下次打开档案时按新频率提醒。',
+  unchanged: '没有改动，视力检查频率保持不变。',
+};
+
 interface LoginForm {
   account?: unknown;
   password?: unknown;
@@ -75,7 +92,14 @@ function familyIdOf(raw: string): number | undefined {
 export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new ClinicStore(ctx.store);
   const marks = new ContactMarks(ctx.store);
-  const pages = new ClinicPages(store, ctx.config.timeZone, ctx.now, ctx.balances, marks);
+  const pages = new ClinicPages(
+    store,
+    ctx.config.timeZone,
+    ctx.now,
+    ctx.balances,
+    marks,
+    ctx.vision,
+  );
   const tz = ctx.config.timeZone;
   const sessionMs = ctx.config.clinicSessionHours * 60 * 60 * 1000;
 
@@ -225,7 +249,13 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
 
       clinic.get<{
         Params: { id: string };
-        Querystring: { done?: unknown; balance?: unknown; contact?: unknown };
+        Querystring: {
+          done?: unknown;
+          balance?: unknown;
+          contact?: unknown;
+          acuity?: unknown;
+          frequency?: unknown;
+        };
       }>('/families/:id', { preHandler: trainerOnly }, async (request, reply) => {
         const family = await familyOf(request);
         if (!family) return noSuchFamily(reply);
@@ -250,6 +280,10 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
               problems: {},
               notice: balanceNotice,
               failed: false,
+            },
+            {
+              notice: ACUITY_NOTICES[textOf(request.query.acuity)],
+              frequencyNotice: FREQUENCY_NOTICES[textOf(request.query.frequency)],
             },
           ),
         );
@@ -352,6 +386,97 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           );
           if (!made) return noSuchFamily(reply);
           return reply.redirect(contactReturn(form.from, family.id), 303);
+        },
+      );
+
+      /** The family's page again, with the prescription's form as stored and `acuity` as sent. */
+      const acuityPage = async (
+        reply: FastifyReply,
+        user: Parameters<typeof pages.family>[0],
+        family: Parameters<typeof pages.family>[1],
+        acuity: Parameters<typeof pages.family>[4],
+      ) => {
+        const data = await pages.family(
+          user,
+          family,
+          { fields: formFields(storedValues(family)), failed: false },
+          undefined,
+          acuity,
+        );
+        return page(reply, 'family.eta', data, 400);
+      };
+
+      clinic.post<{ Params: { id: string }; Body: ClinicAcuityForm }>(
+        '/families/:id/acuity',
+        { preHandler: [sameOrigin, trainerOnly] },
+        async (request, reply) => {
+          const user = currentUser(request);
+          const family = await familyOf(request);
+          if (!family) return noSuchFamily(reply);
+          const checked = checkClinicAcuity(
+            (request.body ?? {}) as ClinicAcuityForm,
+            family.birth,
+            ctx.now(),
+            tz,
+          );
+          if (!checked.ok) {
+            return acuityPage(reply, user, family, {
+              entered: checked.entered,
+              problems: checked.problems,
+              notice: '没有录入：请按提示修改后再保存。',
+              failed: true,
+            });
+          }
+          const entry = checked.value;
+          const added = await ctx.vision.clinic.add(
+            user.institution_id,
+            family.id,
+            entry,
+            user,
+            ctx.now(),
+            (tx) => ctx.audit.write([family.id], user, 'clinic_acuity', clinicEntryText(entry), tx),
+          );
+          if (!added) return noSuchFamily(reply);
+          return reply.redirect(`${CLINIC_HOME}families/${family.id}?acuity=saved#acuity`, 303);
+        },
+      );
+
+      clinic.post<{ Params: { id: string }; Body: FrequencyForm }>(
+        '/families/:id/check-frequency',
+        { preHandler: [sameOrigin, trainerOnly] },
+        async (request, reply) => {
+          const user = currentUser(request);
+          const family = await familyOf(request);
+          if (!family) return noSuchFamily(reply);
+          const checked = checkFrequency((request.body ?? {}) as FrequencyForm);
+          if (!checked.ok) {
+            return acuityPage(reply, user, family, {
+              frequencyProblem: checked.problem,
+              frequencyNotice: '没有保存：请选择检查频率。',
+              frequencyFailed: true,
+            });
+          }
+          const changed = await ctx.vision.frequency.set(
+            user.institution_id,
+            family.id,
+            checked.weeks,
+            user,
+            ctx.now(),
+            (tx, oldWeeks) =>
+              ctx.audit.write(
+                [family.id],
+                user,
+                'check_frequency',
+                frequencyChangeText(oldWeeks, checked.weeks),
+                tx,
+              ),
+          );
+          if (changed === undefined) return noSuchFamily(reply);
+          const done = changed ? 'saved' : 'unchanged';
+          return reply.redirect(
+            `${CLINIC_HOME}families/${family.id}?frequency=${done}#acuity`,
+            303,
+          );
         },
       );
 

@@ -1,27 +1,59 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
+import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import { bus, TOKEN_INVALID } from 'qzr_common/src/common/event_bus';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { devLog } from 'qzr_common/src/utils/log';
 
 import { showDialog, useDialog } from './app/dialog';
-import { type Nav } from './app/navigator';
+import { type Nav, returnPath } from './app/navigator';
+import { images } from './assets/images';
+import { DialogFrame } from './route/user/dialog_frame';
+import { PictureButton } from './widget/picture_button';
 
+/** The app's dialog frame around the one message and the one way on. */
 function TokenExpiredDialog() {
-  const { replaceWith } = useDialog();
+  const { pot, screen } = useAdapt();
+  const { replaceWith, navigation } = useDialog();
+  const ribbon = { width: pot.w(496, 914), height: pot.h(76, 116) };
+  const toLogin = () => {
+    // The screens under this dialog come back once the family has signed in again.
+    const routes = navigation.getState()?.routes ?? [];
+    replaceWith('login', { returnTo: returnPath(routes.slice(0, -1)) });
+  };
   return (
-    <View style={styles.box} accessibilityRole="alert">
-      <Text style={styles.title}>用户身份过期，请重新登录</Text>
-      <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => replaceWith('login')}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>去登录</Text>
-        </Pressable>
+    <DialogFrame
+      title="重新登录"
+      isPhone={AdaptUtil.isPhone(screen)}
+      ribbon={ribbon}
+      box={{ width: pot.w(590, 1000), height: pot.h(360, 520) }}
+      testID="token-expired-dialog"
+    >
+      <View
+        accessibilityRole="alert"
+        style={[
+          styles.content,
+          {
+            paddingTop: ribbon.height / 2 + pot.h(30, 50),
+            paddingBottom: pot.h(30, 60),
+            paddingHorizontal: pot.w(45, 80),
+          },
+        ]}
+      >
+        <Text style={[styles.title, { fontSize: pot.sp(32, 46), lineHeight: pot.sp(46, 66) }]}>
+          用户身份过期，请重新登录
+        </Text>
+        <PictureButton
+          image={images.bg_btn_protocol_confirm}
+          width={pot.w(250, 450)}
+          height={pot.h(90, 160)}
+          label="去登录"
+          textStyle={{ fontSize: pot.sp(34, 50) }}
+          onPress={toLogin}
+        />
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
@@ -43,10 +75,12 @@ export function registerTokenExpiredEvent(nav: Nav): TokenExpiredHandle {
     devLog('Receive token_invalid event.');
     if (dialogOpen) return;
     dialogOpen = true;
-    showDialog(nav, () => <TokenExpiredDialog />).finally(() => {
-      dialogOpen = false;
-      AccountUtils.signOut().catch(() => undefined);
-    });
+    showDialog(nav, () => <TokenExpiredDialog />, { label: '用户身份过期，请重新登录' }).finally(
+      () => {
+        dialogOpen = false;
+        AccountUtils.signOut().catch(() => undefined);
+      },
+    );
   };
   bus.on(TOKEN_INVALID, listener);
   return () => bus.off(TOKEN_INVALID, listener);
@@ -57,21 +91,7 @@ export function unregisterTokenExpiredEvent(handle: TokenExpiredHandle): void {
   handle();
 }
 
-// A plain alert with the app's rounded corners and blue, so it reads as part of the app.
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: '#ffffff',
-    borderRadius: 16,
-    paddingTop: 28,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
-    width: 320,
-    maxWidth: '86%',
-    elevation: 24,
-  },
-  title: { fontSize: 18, fontWeight: '600', color: '#33334d', lineHeight: 26, textAlign: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
-  button: { paddingHorizontal: 24, paddingVertical: 10, minWidth: 120, alignItems: 'center' },
-  // Darker than the theme's blue, so the button text can be read on white.
-  buttonText: { fontSize: 16, fontWeight: '600', color: '#2A5FD6' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
+  title: { color: '#444444', fontWeight: 'bold', textAlign: 'center' },
 });

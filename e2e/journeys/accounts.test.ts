@@ -81,7 +81,7 @@ describe.each(VIEWPORTS)('accounts on a %s', (size, viewport) => {
     });
 
     await step('fill in the child', async () => {
-      await field(page, '请输入您的姓名').fill('  王小雨 ');
+      await field(page, '请输入孩子的姓名').fill('  王小雨 ');
       await page.getByRole('checkbox', { name: '女', exact: true }).click();
       await text(page, '请选择出生日期').click();
       await page.getByLabel('出生日期', { exact: true }).fill('2018-06-01');
@@ -110,10 +110,14 @@ describe.each(VIEWPORTS)('accounts on a %s', (size, viewport) => {
       await field(page, '请输入短信验证码').fill(code);
     });
 
-    await step('register and see the success page', async () => {
+    await step('register and see the success page, saying where the password went', async () => {
       await text(page, '点击注册').click();
       await text(page, '前往登录').waitFor();
       await page.getByLabel(/注册成功/).waitFor();
+      const sentTo = `初始密码已通过短信发送到 ${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+      await text(page, sentTo).waitFor();
+      // The keyboard's focus is on what the screen says, not left on the form that went.
+      await page.waitForFunction((said) => document.activeElement?.textContent === said, sentTo);
       await screen(page, 'register-result');
       expect(await stored(page, 'registered')).toBe('true');
     });
@@ -121,17 +125,21 @@ describe.each(VIEWPORTS)('accounts on a %s', (size, viewport) => {
     const password = pick(await latestSms(mobile), /初始密码：([^，]+)，/);
     harness().secrets.add(password);
 
-    await step('return to the login screen', async () => {
+    await step('return to the login screen, the new account filled in', async () => {
       await text(page, '前往登录').click();
       await text(page, '我已阅读并同意').waitFor();
       await expect(text(page, '点击注册').count()).resolves.toBe(0);
+      expect(await field(page, '账号').inputValue()).toBe(mobile);
+      expect(await field(page, '密码').inputValue()).toBe('');
     });
 
     await step('sign in with the initial password', async () => {
       const catalogue = page.waitForResponse(
         (response) => response.url().endsWith('/v1/train/mapping') && response.status() === 200,
       );
-      await logInThroughForm(page, mobile, password);
+      await field(page, '密码').fill(password);
+      await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+      await button(page, '登录').click();
       expect(await field(page, '密码').getAttribute('type')).toBe('password');
       await text(page, '登录成功').waitFor();
       await catalogue;
@@ -226,18 +234,13 @@ describe.each(VIEWPORTS)('accounts on a %s', (size, viewport) => {
       await expectAccessible(page, 'login after expiry');
     });
 
-    await step('"返回" shows the list beneath, no dialog again', async () => {
-      await button(page, '返回').click();
-      await card(page, '彩虹泡泡').waitFor();
-      await staysAbsent(text(page, '用户身份过期，请重新登录'), 800);
-    });
-
-    await step('sign in again and train', async () => {
-      await button(page, '我的').click();
-      await text(page, '注册体验').waitFor();
+    await step('signing in again returns to the list it was on, and it trains', async () => {
       await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
       await button(page, '登录').click();
       await text(page, '登录成功').waitFor();
+      await card(page, '彩虹泡泡').waitFor();
+      await expect(text(page, '注册体验').count()).resolves.toBe(0);
+      await staysAbsent(text(page, '用户身份过期，请重新登录'), 800);
       await card(page, '彩虹泡泡').click();
       await gameFrame(page).waitFor();
       await button(page, '关闭').click();

@@ -116,4 +116,72 @@ describe.each(VIEWPORTS)('a first run on a %s', (size, viewport) => {
       await page.getByTestId('protocol-dialog').waitFor();
     });
   });
+
+  it('keeps the keyboard inside the consent dialog', async () => {
+    const page = await harness().newPage({ ...viewport, label: `${JOURNEY} keyboard ${size}` });
+    const step = journey(page, `${JOURNEY}, keyboard`);
+    /** The accessible name or text of the element with the focus, and whether it is in the dialog. */
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return {
+          name: element?.getAttribute('aria-label') || element?.textContent || '',
+          inDialog: Boolean(element?.closest('[role="dialog"]')),
+        };
+      });
+
+    await step(
+      'Tab goes round the dialog’s controls, never behind it or to the backdrop',
+      async () => {
+        await page.goto(harness().origin);
+        await page.getByTestId('protocol-dialog').waitFor();
+        const names: string[] = [];
+        for (let i = 0; i < 8; i++) {
+          await page.keyboard.press('Tab');
+          const now = await focused();
+          expect(now.inDialog).toBe(true);
+          names.push(now.name);
+        }
+        expect(names).toEqual([
+          '[用户协议]',
+          '[隐私政策]',
+          '不同意并退出',
+          '同意并继续',
+          '[用户协议]',
+          '[隐私政策]',
+          '不同意并退出',
+          '同意并继续',
+        ]);
+        await page.keyboard.press('Shift+Tab');
+        expect((await focused()).name).toBe('不同意并退出');
+      },
+    );
+
+    await step(
+      'Enter follows a link; back from the document, the focus is where it was',
+      async () => {
+        await page.keyboard.press('Shift+Tab');
+        expect((await focused()).name).toBe('[隐私政策]');
+        await page.keyboard.press('Enter');
+        await page.getByTestId('document-box').waitFor();
+        await button(page, '返回').click();
+        await page.getByTestId('document-box').waitFor({ state: 'detached' });
+        expect(await focused()).toEqual({ name: '[隐私政策]', inDialog: true });
+      },
+    );
+
+    await step(
+      'Escape closes the dialog without consent, the questionnaire still on its first step',
+      async () => {
+        await page.keyboard.press('Escape');
+        await page.getByTestId('protocol-dialog').waitFor({ state: 'detached' });
+        expect(await stored(page, 'agree_user_protocol')).toBeNull();
+        await text(
+          page,
+          '我是训练助手小澄，为了帮您定制合适的训练计划，在开始正式训练前，有几个简单问题请回答一下呦~',
+        ).waitFor();
+        await expect(text(page, '宝贝的性别？').count()).resolves.toBe(0);
+      },
+    );
+  });
 });

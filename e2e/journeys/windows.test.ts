@@ -118,7 +118,7 @@ describe.each(WINDOWS)('screens in a %p × %p window', (width, height) => {
       await page.goto(harness().origin);
       await text(page, '注册体验').tap();
       await page.getByTestId('captcha-picture').locator('img').waitFor();
-      await field(page, '请输入您的姓名').fill('王小雨');
+      await field(page, '请输入孩子的姓名').fill('王小雨');
       await page.getByRole('checkbox', { name: '女', exact: true }).tap();
       await text(page, '请选择出生日期').tap();
       await page.getByLabel('出生日期', { exact: true }).fill('2018-06-01');
@@ -264,7 +264,7 @@ describe('a window resized under the registration form', () => {
     });
     const at = (name: string, action: () => Promise<void>) =>
       step(page, `${JOURNEY} resize`, name, action);
-    const nameField = field(page, '请输入您的姓名');
+    const nameField = field(page, '请输入孩子的姓名');
     const cardWidth = () =>
       page.getByTestId('register-card').evaluate((card) => card.getBoundingClientRect().width);
 

@@ -4,12 +4,15 @@ import { bus, TOKEN_INVALID } from 'qzr_common/src/common/event_bus';
 import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import * as repo from 'qzr_common/src/core/data_repository';
+import { Account } from 'qzr_common/src/model/account';
+import { Result } from 'qzr_common/src/model/result';
 import { User } from 'qzr_common/src/model/user';
 import { setLogSink } from 'qzr_common/src/utils/log';
 
 import { navigationRef, pushNamed } from '../app/navigator';
 import { DataPage } from '../route/data/data_page';
 import { TrainPage } from '../route/train/train_page';
+import { LoginPage } from '../route/user/login_page';
 import { renderScreens, routeNames, settle } from '../test_utils/app_harness';
 
 jest.mock('qzr_common/src/core/data_repository');
@@ -30,7 +33,7 @@ beforeEach(async () => {
   lines = [];
   setLogSink((line) => lines.push(line));
   await renderScreens({
-    routes: { train_list: TrainPage, data: DataPage },
+    routes: { train_list: TrainPage, data: DataPage, login: LoginPage },
     initial: 'train_list',
     stored: { role: '1', username: '13800000000' },
     secure: { token: 'tok-1', pwd: 'pw-1' },
@@ -73,6 +76,27 @@ describe('token expiry', () => {
     await settle();
     expect(routeNames()).toEqual(['train_list', 'login']);
     await expectLoggedOut();
+  });
+
+  it('brings the family back to the screen it was on once signed in again, built anew', async () => {
+    await openDataPage();
+    const dataKey = navigationRef.getRootState()?.routes[1].key;
+    await expire();
+    fireEvent.press(screen.getByText('去登录'));
+    await settle();
+    expect(routeNames()).toEqual(['train_list', 'data', 'login']);
+
+    mocked.login.mockResolvedValue(
+      Result.fromJson({ code: 0, data: { token: 'tok-2', role: '1' } }, (data) =>
+        Account.fromJson(data),
+      ),
+    );
+    fireEvent.press(screen.getByText('我已阅读并同意'));
+    fireEvent.press(screen.getByText('登录'));
+    await settle();
+    expect(routeNames()).toEqual(['train_list', 'data']);
+    expect(navigationRef.getRootState()?.routes[1].key).not.toBe(dataKey);
+    expect(await AccountUtils.getToken()).toBe('tok-2');
   });
 
   it('dismissed by a tap outside: the user stays, logged out', async () => {

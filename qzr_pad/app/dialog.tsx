@@ -1,8 +1,15 @@
-import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  type RouteProp,
+  StackActions,
+  useIsFocused,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useMemo } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useFocusTrap } from './focus_trap';
 import { type Nav, type Navigator } from './navigator';
 import type { RootStackParamList } from './route_names';
 import { createResultId, setRouteResult, useRouteClosed } from './route_results';
@@ -10,7 +17,12 @@ import { createResultId, setRouteResult, useRouteClosed } from './route_results'
 export interface DialogOptions {
   /** Whether a tap outside the dialog closes it without a result. */
   barrierDismissible?: boolean;
+  /** What assistive technology calls the dialog: its title or its question. */
+  label?: string;
 }
+
+/** The name of a dialog that was given none. */
+const UNNAMED = '提示';
 
 interface DialogEntry {
   render: () => React.ReactNode;
@@ -23,7 +35,7 @@ interface DialogControl {
   /** Closes the dialog with a result; without one the caller sees `undefined`. */
   close: (result?: unknown) => void;
   /** Closes the dialog and opens a named route in its place, in one navigator step. */
-  replaceWith: (name: keyof RootStackParamList) => void;
+  replaceWith: (name: keyof RootStackParamList, params?: object) => void;
   /** The navigator the dialog lives in, for pages opened above it. */
   navigation: Navigator;
 }
@@ -69,8 +81,8 @@ export function DialogRoute() {
     [navigation, resultId, route.key],
   );
   const replaceWith = useCallback(
-    (name: keyof RootStackParamList) => {
-      navigation.dispatch({ ...StackActions.replace(name), source: route.key });
+    (name: keyof RootStackParamList, params?: object) => {
+      navigation.dispatch({ ...StackActions.replace(name, params), source: route.key });
     },
     [navigation, route.key],
   );
@@ -80,13 +92,31 @@ export function DialogRoute() {
   );
 
   const dismissible = entry?.options.barrierDismissible ?? true;
+  const dismiss = useMemo(
+    () => (dismissible ? () => close(undefined) : undefined),
+    [dismissible, close],
+  );
+  // Every dialog passes here: the keyboard stays in it while it is the top route.
+  const content = useRef<View>(null);
+  useFocusTrap(content, useIsFocused(), dismiss);
   return (
-    <View style={styles.fill}>
+    <View
+      ref={content}
+      role="dialog"
+      aria-modal
+      aria-label={entry?.options.label ?? UNNAMED}
+      tabIndex={-1}
+      style={[styles.fill, styles.noRing]}
+    >
+      {/* A tap outside closes the dialog; the keyboard closes it with Escape instead, so the
+          backdrop is no stop of Tab. */}
       <Pressable
         accessibilityLabel="关闭"
         accessibilityRole="button"
+        focusable={false}
+        tabIndex={-1}
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={dismissible ? () => close(undefined) : undefined}
+        onPress={dismiss}
       />
       <View style={styles.center} pointerEvents="box-none">
         <DialogContext.Provider value={control}>{entry?.render()}</DialogContext.Provider>
@@ -99,4 +129,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Focus rests on the dialog as a whole when it opens; the ring belongs to its controls.
+  noRing: { outlineStyle: 'solid', outlineWidth: 0 },
 });

@@ -7,7 +7,13 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { createResultId } from './route_results';
-import { isRouteName, START_ROUTE, type RootStackParamList, type RouteName } from './route_names';
+import {
+  isRouteName,
+  type ReturnRoute,
+  START_ROUTE,
+  type RootStackParamList,
+  type RouteName,
+} from './route_names';
 
 export type Navigator = NativeStackNavigationProp<RootStackParamList>;
 
@@ -38,13 +44,39 @@ export function replaceNamed(nav: Nav, name: string): void {
 }
 
 /** Pops the current route and pushes `name` in its place, in one step. */
-export function popAndPushNamed(nav: Nav, name: string): void {
-  nav.dispatch(StackActions.replace(resolve(name)));
+export function popAndPushNamed(nav: Nav, name: string, params?: object): void {
+  nav.dispatch(StackActions.replace(resolve(name), params));
 }
 
 /** The one stack-clearing navigation: `home` is left as the only route. */
 export function resetToHome(nav: Nav): void {
   nav.dispatch({ type: 'RESET', payload: { index: 0, routes: [{ name: 'home' }] } });
+}
+
+/** Pages that are not shown again after a new sign-in: dialogs, a game, a web page. */
+const NOT_RETURNED = new Set(['dialog', 'page:train_detail', 'page:web', 'login']);
+
+/**
+ * The screens to bring back after a new sign-in, from the stack under an expired login's
+ * dialog: the same screens in the same order, without dialogs, games and the login form.
+ */
+export function returnPath(routes: readonly ReturnRoute[]): ReturnRoute[] {
+  return routes
+    .filter((route) => !NOT_RETURNED.has(route.name))
+    .map(({ name, params }) => (params === undefined ? { name } : { name, params }));
+}
+
+/**
+ * After a sign-in: the screens the family was on when the login expired, each built anew so it
+ * reads the new login; home alone when there are none (or nothing but the start route).
+ */
+export function resetAfterLogin(nav: Nav, returnTo: readonly ReturnRoute[] | undefined): void {
+  const routes = returnPath(returnTo ?? []);
+  if (routes.length === 0 || (routes.length === 1 && routes[0].name === START_ROUTE)) {
+    resetToHome(nav);
+    return;
+  }
+  nav.dispatch({ type: 'RESET', payload: { index: routes.length - 1, routes } });
 }
 
 /**

@@ -22,7 +22,27 @@ export function isRouteName(name: string): name is RouteName {
   return (ROUTE_NAMES as readonly string[]).includes(name);
 }
 
-type Named = { [K in RouteName]: undefined };
+/** Named routes that take a value from the screen before them; every other one takes none. */
+/** A route to show again, as it stood on the stack. */
+export interface ReturnRoute {
+  name: string;
+  params?: object;
+}
+
+type NamedParams = {
+  login:
+    | {
+        /** The account to fill in, e.g. the number just registered. */
+        account?: string;
+        /** The screens to show again once signed in, after an expired login; home alone else. */
+        returnTo?: ReturnRoute[];
+      }
+    | undefined;
+  /** The number the initial password was sent to. */
+  registerResult: { mobile?: string } | undefined;
+};
+
+type Named = { [K in Exclude<RouteName, keyof NamedParams>]: undefined } & NamedParams;
 
 /** Pages pushed without a name of the table: the web page, the game, a topic, the password, the audit list, a dialog. */
 export type RootStackParamList = Named & {

@@ -19,22 +19,30 @@ interface ToastItem extends Required<ToastOptions> {
 
 const DEFAULT_DURATION = 2300;
 
-/** Where most screens put their toasts: the top centre, 75 below the edge. */
+/** Where the app's toasts sit, on every screen alike: the top centre, 75 below the edge. */
 export const TOP_TOAST: ToastOptions = { position: 'top', offset: 75 };
 
-type Subscriber = (item: ToastItem) => void;
+type Subscriber = (item: ToastItem | undefined) => void;
 let subscriber: Subscriber | undefined;
 let nextId = 1;
 
-/** Shows a short message over everything; a newer toast replaces the one on screen. */
+/**
+ * Shows a short message over everything; a newer toast replaces the one on screen. One place
+ * and one look for every toast of the app, so a parent learns where messages appear.
+ */
 export function showToast(text: string, options: ToastOptions = {}): void {
   subscriber?.({
     id: nextId++,
     text,
-    position: options.position ?? 'center',
-    offset: options.offset ?? 0,
+    position: options.position ?? 'top',
+    offset: options.offset ?? (options.position === 'center' ? 0 : 75),
     duration: options.duration ?? DEFAULT_DURATION,
   });
+}
+
+/** Takes the toast on screen away at once, e.g. when a dialog says what happened instead. */
+export function hideToast(): void {
+  subscriber?.(undefined);
 }
 
 export function ToastHost({ children }: { children: React.ReactNode }) {

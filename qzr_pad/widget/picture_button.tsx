@@ -39,12 +39,14 @@ export function PictureButton({
   children,
   testID,
 }: Props) {
+  // The focus ring follows the pressable's corners: as round as the pill or disc it is drawn as.
+  const ringRadius = Math.min(Math.max(44, width), Math.max(44, height)) / 2;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={onPress}
-      style={[styles.target, style]}
+      style={[styles.target, { borderRadius: ringRadius }, style]}
       testID={testID}
     >
       <Picture source={image} resizeMode="stretch" style={[styles.picture, { width, height }]}>

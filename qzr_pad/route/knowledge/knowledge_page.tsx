@@ -10,6 +10,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
+import { enterActivates } from 'qzr_common/src/widget/enter_activates';
 
 import { type Navigator, useNavigator } from '../../app/navigator';
 import { images, type ImageName } from '../../assets/images';
@@ -83,6 +84,7 @@ export function KnowledgePage() {
         <Pressable
           accessibilityRole="link"
           onPress={() => void openGuideline(nav)}
+          {...enterActivates(() => void openGuideline(nav))}
           style={[styles.reference, { paddingVertical: pot.w(24, 40) }]}
         >
           <Text style={[styles.referenceText, { fontSize: pot.sp(22, 32) }]}>{GUIDELINE_LINE}</Text>

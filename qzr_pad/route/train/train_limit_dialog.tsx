@@ -52,7 +52,9 @@ export function TrainLimitDialog({ limitType }: { limitType: number }) {
 
 /** Shows the limit notice over the current screen; true when "确定" closed it. */
 export function showTrainLimitDialog(nav: Nav, limitType: number): Promise<boolean | undefined> {
-  return showDialog<boolean>(nav, () => <TrainLimitDialog limitType={limitType} />);
+  return showDialog<boolean>(nav, () => <TrainLimitDialog limitType={limitType} />, {
+    label: limitType === DAILY_LIMIT ? '今日训练时间已用完' : '本次训练时间已到',
+  });
 }
 
 const styles = StyleSheet.create({

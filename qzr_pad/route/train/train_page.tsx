@@ -11,6 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import type { Train } from 'qzr_common/src/model/train';
+import { enterActivates } from 'qzr_common/src/widget/enter_activates';
 
 import { useNavigator } from '../../app/navigator';
 import { afterNextFrame } from '../../app/after_frame';
@@ -123,6 +124,7 @@ export function TrainPage() {
           <Pressable
             accessibilityRole="link"
             onPress={state.openGuideline}
+            {...enterActivates(state.openGuideline)}
             style={[styles.reference, { height: layout.referenceHeight }]}
           >
             <Text style={[styles.referenceText, { fontSize: layout.referenceFont }]}>

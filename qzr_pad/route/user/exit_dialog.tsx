@@ -16,5 +16,5 @@ export function ExitDialog() {
 
 /** `true` when the user confirms; `undefined` after "取消" or a dismissal. */
 export function showExitDialog(nav: Nav): Promise<boolean | undefined> {
-  return showDialog<boolean>(nav, () => <ExitDialog />);
+  return showDialog<boolean>(nav, () => <ExitDialog />, { label: '退出登录' });
 }

@@ -51,7 +51,9 @@ export function ExplainDialog() {
 }
 
 export function showExplainDialog(nav: Nav): Promise<void> {
-  return showDialog<void>(nav, () => <ExplainDialog />).then(() => undefined);
+  return showDialog<void>(nav, () => <ExplainDialog />, { label: '联系澄眸' }).then(
+    () => undefined,
+  );
 }
 
 const styles = StyleSheet.create({

@@ -81,7 +81,9 @@ export function GuideDialog({ qrcodeUrl }: Props) {
 }
 
 export function showGuideDialog(nav: Nav, qrcodeUrl: string): Promise<void> {
-  return showDialog<void>(nav, () => <GuideDialog qrcodeUrl={qrcodeUrl} />).then(() => undefined);
+  return showDialog<void>(nav, () => <GuideDialog qrcodeUrl={qrcodeUrl} />, {
+    label: '训练指导',
+  }).then(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -50,7 +50,9 @@ export function PasswordDoneDialog() {
 
 /** Resolves once the dialog has gone, by its button, the barrier or the system back. */
 export function showPasswordDoneDialog(nav: Nav): Promise<void> {
-  return showDialog<void>(nav, () => <PasswordDoneDialog />).then(() => undefined);
+  return showDialog<void>(nav, () => <PasswordDoneDialog />, { label: '密码已修改' }).then(
+    () => undefined,
+  );
 }
 
 const styles = StyleSheet.create({

@@ -10,21 +10,38 @@ export interface PasswordForm {
   repeat: string;
 }
 
-const CHECKS: [(form: PasswordForm) => boolean, string][] = [
-  [(f) => f.oldPassword === '', '请输入原密码'],
-  [(f) => f.newPassword === '', '请输入新密码'],
+/** The field a message is shown beside; "form" for one about the change as a whole. */
+export type PasswordSpot = keyof PasswordForm | 'form';
+
+export interface PasswordProblem {
+  spot: PasswordSpot;
+  text: string;
+}
+
+const CHECKS: [(form: PasswordForm) => boolean, keyof PasswordForm, string][] = [
+  [(f) => f.oldPassword === '', 'oldPassword', '请输入原密码'],
+  [(f) => f.newPassword === '', 'newPassword', '请输入新密码'],
   [
     (f) => [...f.newPassword].length < MIN_PASSWORD_LENGTH,
+    'newPassword',
     `新密码至少需要${MIN_PASSWORD_LENGTH}位`,
   ],
-  [(f) => f.repeat === '', '请再次输入新密码'],
-  [(f) => f.repeat !== f.newPassword, '两次输入的新密码不一致'],
-  [(f) => f.newPassword === f.oldPassword, '新密码不能与原密码相同'],
+  [(f) => f.repeat === '', 'repeat', '请再次输入新密码'],
+  [(f) => f.repeat !== f.newPassword, 'repeat', '两次输入的新密码不一致'],
+  [(f) => f.newPassword === f.oldPassword, 'newPassword', '新密码不能与原密码相同'],
 ];
 
 /** The first thing wrong with the form, in the order of the fields; undefined when none is. */
-export function passwordProblem(form: PasswordForm): string | undefined {
-  return CHECKS.find(([fails]) => fails(form))?.[1];
+export function passwordProblem(form: PasswordForm): PasswordProblem | undefined {
+  const failed = CHECKS.find(([fails]) => fails(form));
+  return failed && { spot: failed[1], text: failed[2] };
+}
+
+/** The field a refusal of the service names; the form as a whole otherwise. */
+export function refusalSpot(message: string): PasswordSpot {
+  if (/原密码/.test(message)) return 'oldPassword';
+  if (/新密码/.test(message)) return 'newPassword';
+  return 'form';
 }
 
 /**

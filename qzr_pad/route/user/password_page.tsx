@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,9 +11,11 @@ import { PictureButton } from '../../widget/picture_button';
 import { PageHeader } from '../data/page_header';
 
 import { usePasswordState } from './password_state';
+import type { PasswordSpot } from './password_form';
 import type { TextController } from './text_controller';
 
 const HINT_COLOR = '#8a8f99';
+const PROBLEM_COLOR = '#C62828';
 
 /** "修改密码": the old password, the new one and the new one again, then the change. */
 export function PasswordPage() {
@@ -20,8 +23,22 @@ export function PasswordPage() {
   const navigation = useNavigator();
   const state = usePasswordState(navigation);
 
-  const rowHeight = pot.w(96, 130);
+  // The field with the keyboard's focus is ringed: the browser's own ring is off.
+  const [focused, setFocused] = useState<PasswordSpot | undefined>(undefined);
+  const rowHeight = Math.max(44, pot.w(96, 130));
+  const problemText = { fontSize: Math.max(12, pot.sp(24, 34)), marginTop: 6 };
+  const below = (spot: PasswordSpot) =>
+    state.problem?.spot === spot ? (
+      <Text
+        testID={`problem-${spot}`}
+        accessibilityLiveRegion="polite"
+        style={[styles.problem, problemText]}
+      >
+        {state.problem.text}
+      </Text>
+    ) : null;
   const field = (
+    spot: PasswordSpot,
     controller: TextController,
     label: string,
     hint: string,
@@ -33,7 +50,12 @@ export function PasswordPage() {
       </Text>
       <TextInput
         value={controller.text}
-        onChangeText={controller.setText}
+        onChangeText={(text) => {
+          controller.setText(text);
+          state.edited(spot);
+        }}
+        onFocus={() => setFocused(spot)}
+        onBlur={() => setFocused((now) => (now === spot ? undefined : now))}
         placeholder={hint}
         placeholderTextColor={HINT_COLOR}
         accessibilityLabel={label}
@@ -51,8 +73,11 @@ export function PasswordPage() {
             paddingHorizontal: pot.w(32, 44),
             fontSize: pot.sp(28, 40),
           },
+          focused === spot ? styles.focused : null,
+          state.problem?.spot === spot ? styles.marked : null,
         ]}
       />
+      {below(spot)}
     </View>
   );
 
@@ -79,14 +104,15 @@ export function PasswordPage() {
               },
             ]}
           >
-            {field(state.oldPassword, '原密码', '请输入原密码', 'current-password')}
+            {field('oldPassword', state.oldPassword, '原密码', '请输入原密码', 'current-password')}
             {field(
+              'newPassword',
               state.newPassword,
               '新密码',
               `至少${MIN_PASSWORD_LENGTH}位，字母、数字或符号`,
               'new-password',
             )}
-            {field(state.repeat, '确认新密码', '请再次输入新密码', 'new-password')}
+            {field('repeat', state.repeat, '确认新密码', '请再次输入新密码', 'new-password')}
             <Text style={[styles.note, { fontSize: pot.sp(24, 34), marginTop: pot.w(24, 32) }]}>
               修改后，其他手机或平板上的登录将会退出，需要用新密码重新登录。
             </Text>
@@ -104,6 +130,7 @@ export function PasswordPage() {
               ]}
               onPress={state.submit}
             />
+            {below('form')}
           </View>
         </ScrollView>
       </SafeAreaView>
@@ -121,7 +148,12 @@ const styles = StyleSheet.create({
     color: '#222222',
     outlineStyle: 'solid',
     outlineWidth: 0,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  focused: { borderColor: '#3d8bfd' },
+  marked: { borderColor: PROBLEM_COLOR, backgroundColor: '#FDECEC' },
+  problem: { color: PROBLEM_COLOR, textAlign: 'center' },
   // The lightest grey that small text on white may take (contrast 4.5:1).
   note: { color: '#767676' },
   button: { alignSelf: 'center' },

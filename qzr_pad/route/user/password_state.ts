@@ -4,9 +4,15 @@ import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { changePassword } from 'qzr_common/src/core/data_repository';
 
 import type { Navigator } from '../../app/navigator';
-import { showToast, TOP_TOAST } from '../../app/toast';
+import { hideToast, showToast, TOP_TOAST } from '../../app/toast';
 import { showPasswordDoneDialog } from './password_done_dialog';
-import { failureMessage, passwordProblem } from './password_form';
+import {
+  failureMessage,
+  passwordProblem,
+  type PasswordProblem,
+  type PasswordSpot,
+  refusalSpot,
+} from './password_form';
 import { type TextController, useTextController } from './text_controller';
 
 export interface PasswordState {
@@ -16,6 +22,9 @@ export interface PasswordState {
   /** While the change is on its way: the button takes no second tap. */
   sending: boolean;
   submit: () => void;
+  /** The message beside the field it concerns, until that field changes. */
+  problem: PasswordProblem | undefined;
+  edited: (spot: PasswordSpot) => void;
 }
 
 function ignore(): void {}
@@ -30,6 +39,11 @@ export function usePasswordState(navigation: Navigator): PasswordState {
   const newPassword = useTextController();
   const repeat = useTextController();
   const [sending, setSending] = useState(false);
+  const [problem, setProblem] = useState<PasswordProblem | undefined>(undefined);
+  const report = (found: PasswordProblem) => {
+    setProblem(found);
+    showToast(found.text, TOP_TOAST);
+  };
   // Read where the taps arrive: two taps handled before the next redraw both see `sending` false.
   const inFlight = useRef(false);
   const mounted = useRef(true);
@@ -47,11 +61,12 @@ export function usePasswordState(navigation: Navigator): PasswordState {
       newPassword: newPassword.text,
       repeat: repeat.text,
     };
-    const problem = passwordProblem(form);
-    if (problem) {
-      showToast(problem, TOP_TOAST);
+    const found = passwordProblem(form);
+    if (found) {
+      report(found);
       return;
     }
+    setProblem(undefined);
     inFlight.current = true;
     setSending(true);
     void changePassword(form.oldPassword, form.newPassword).then(async (outcome) => {
@@ -59,11 +74,16 @@ export function usePasswordState(navigation: Navigator): PasswordState {
       if (mounted.current) setSending(false);
       if (outcome.kind !== 'ok') {
         const message = failureMessage(outcome);
-        if (message) showToast(message, TOP_TOAST);
+        if (message && mounted.current) {
+          report({
+            spot: outcome.kind === 'refused' ? refusalSpot(message) : 'form',
+            text: message,
+          });
+        }
         return;
       }
-      // Also takes the place of a toast about an earlier try, which no longer holds.
-      showToast('密码已修改', TOP_TOAST);
+      // The dialog is the one confirmation; a toast about an earlier try no longer holds.
+      hideToast();
       if ((await AccountUtils.getPwd().catch(() => '')) !== '') {
         AccountUtils.savePwd(form.newPassword).catch(ignore);
       }
@@ -73,5 +93,13 @@ export function usePasswordState(navigation: Navigator): PasswordState {
     });
   };
 
-  return { oldPassword, newPassword, repeat, sending, submit };
+  return {
+    oldPassword,
+    newPassword,
+    repeat,
+    sending,
+    submit,
+    problem,
+    edited: (spot) => setProblem((now) => (now?.spot === spot ? undefined : now)),
+  };
 }

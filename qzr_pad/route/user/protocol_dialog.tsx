@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
+import { enterActivates } from 'qzr_common/src/widget/enter_activates';
 
 import { type Nav } from '../../app/navigator';
 import { showDialog, useDialog } from '../../app/dialog';
@@ -54,6 +55,7 @@ export function ProtocolDialog() {
             accessibilityRole="link"
             style={linkTarget}
             onPress={() => navigation.push('protocol')}
+            {...enterActivates(() => navigation.push('protocol'))}
           >
             <Text style={[styles.link, textStyle]}>[用户协议]</Text>
           </Pressable>
@@ -61,6 +63,7 @@ export function ProtocolDialog() {
             accessibilityRole="link"
             style={linkTarget}
             onPress={() => navigation.push('privacy')}
+            {...enterActivates(() => navigation.push('privacy'))}
           >
             <Text style={[styles.link, textStyle]}>[隐私政策]</Text>
           </Pressable>
@@ -88,7 +91,7 @@ export function ProtocolDialog() {
 
 /** Resolves `true` on acceptance and `undefined` when the dialog was dismissed. */
 export function showProtocolDialog(nav: Nav): Promise<boolean | undefined> {
-  return showDialog<boolean>(nav, () => <ProtocolDialog />);
+  return showDialog<boolean>(nav, () => <ProtocolDialog />, { label: '用户及隐私政策' });
 }
 
 const styles = StyleSheet.create({

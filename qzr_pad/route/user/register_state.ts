@@ -8,6 +8,7 @@ import { showToast, TOP_TOAST } from '../../app/toast';
 import { formatDate } from './birth_date';
 import { type PictureCodeState, usePictureCode } from './picture_code_state';
 import { replyMessage } from './reply_message';
+import { type FieldProblem, type RegisterField, refusalField } from './register_texts';
 import { type SmsCodeState, useSmsCode } from './sms_code_state';
 import { type TextController, useTextController } from './text_controller';
 
@@ -25,19 +26,26 @@ export interface RegisterForm {
 
 const blank = (text: string) => text.trim() === '';
 
-/** The checks in the order a parent meets the rows; the picture code is not one of them. */
-const FORM_CHECKS: readonly (readonly [fails: (form: RegisterForm) => boolean, toast: string])[] = [
-  [(form) => blank(form.name), '请输入姓名'],
-  [(form) => form.gender === undefined, '请选择性别'],
-  [(form) => !form.birth, '请选择出生日期'],
-  [(form) => blank(form.mobile), '请输入手机号'],
-  [(form) => blank(form.smsCode), '请输入短信验证码'],
-  [(form) => blank(form.orgCode), '请输入机构代码'],
+type FormCheck = readonly [
+  fails: (form: RegisterForm) => boolean,
+  field: RegisterField,
+  toast: string,
 ];
 
-/** The toast of the first failing check, or undefined when the form may be sent. */
-export function formProblem(form: RegisterForm): string | undefined {
-  return FORM_CHECKS.find(([fails]) => fails(form))?.[1];
+/** The checks in the order a parent meets the rows; the picture code is not one of them. */
+const FORM_CHECKS: readonly FormCheck[] = [
+  [(form) => blank(form.name), 'name', '请输入姓名'],
+  [(form) => form.gender === undefined, 'gender', '请选择性别'],
+  [(form) => !form.birth, 'birth', '请选择出生日期'],
+  [(form) => blank(form.mobile), 'mobile', '请输入手机号'],
+  [(form) => blank(form.smsCode), 'sms', '请输入短信验证码'],
+  [(form) => blank(form.orgCode), 'org', '请输入机构代码'],
+];
+
+/** The first failing check with the row it concerns, or undefined when the form may be sent. */
+export function formProblem(form: RegisterForm): FieldProblem | undefined {
+  const failed = FORM_CHECKS.find(([fails]) => fails(form));
+  return failed && { field: failed[1], text: failed[2] };
 }
 
 export interface _RegisterPageState extends PictureCodeState, SmsCodeState {
@@ -51,6 +59,10 @@ export interface _RegisterPageState extends PictureCodeState, SmsCodeState {
   _isMale: boolean;
   _isFemale: boolean;
   _dateFormat: { format: (date: Date) => string };
+  /** The message beside a row: the last failed check or refusal, until that row changes. */
+  _problem: FieldProblem | undefined;
+  /** Forgets the message of a row once the parent changes it. */
+  _edited: (field: RegisterField) => void;
   _setBirth: (birth: string) => void;
   _selectMale: () => void;
   _selectFemale: () => void;
@@ -72,10 +84,12 @@ export function useRegisterPageState(navigation: Navigator): _RegisterPageState 
   const _orgCodeController = useTextController(DEFAULT_ORG_CODE);
   const [_birth, setBirth] = useState<string | undefined>(undefined);
   const [gender, setGender] = useState<'male' | 'female' | undefined>(undefined);
+  const [_problem, setProblem] = useState<FieldProblem | undefined>(undefined);
   const picture = usePictureCode();
   const sms = useSmsCode(
     () => _mobileController.text,
     () => _imageCodeController.text,
+    setProblem,
   );
 
   const mounted = useRef(true);
@@ -87,6 +101,9 @@ export function useRegisterPageState(navigation: Navigator): _RegisterPageState 
     };
   }, []);
 
+  const forget = (field: RegisterField) =>
+    setProblem((now) => (now?.field === field ? undefined : now));
+
   const _checkForm = (): boolean => {
     const failure = formProblem({
       name: _nameController.text,
@@ -96,7 +113,8 @@ export function useRegisterPageState(navigation: Navigator): _RegisterPageState 
       smsCode: _smsCodeController.text,
       orgCode: _orgCodeController.text,
     });
-    if (failure) toast(failure);
+    setProblem(failure);
+    if (failure) toast(failure.text);
     return failure === undefined;
   };
 
@@ -104,9 +122,10 @@ export function useRegisterPageState(navigation: Navigator): _RegisterPageState 
     // One account per form: a second tap while the first request is out sends nothing.
     if (registering.current || !_checkForm()) return;
     registering.current = true;
+    const mobile = _mobileController.text.trim();
     register(
       _nameController.text.trim(),
-      _mobileController.text.trim(),
+      mobile,
       (_birth ?? '').trim(),
       gender === 'male' ? 0 : 1,
       _smsCodeController.text.trim(),
@@ -115,9 +134,12 @@ export function useRegisterPageState(navigation: Navigator): _RegisterPageState 
       .then((result) => {
         if (result.isSuccess()) {
           AccountUtils.setRegistered().catch(ignore);
-          if (mounted.current) popAndPushNamed(navigation, 'registerResult');
+          if (mounted.current) popAndPushNamed(navigation, 'registerResult', { mobile });
         } else if (mounted.current) {
-          toast(replyMessage(result, '注册失败，请重试'));
+          const text = replyMessage(result, '注册失败，请重试');
+          const field = refusalField(result.code ?? -1, text);
+          setProblem(field && { field, text });
+          toast(text);
         }
       }, ignore)
       .finally(() => {
@@ -137,9 +159,20 @@ export function useRegisterPageState(navigation: Navigator): _RegisterPageState 
     ...picture,
     ...sms,
     _dateFormat: { format: formatDate },
-    _setBirth: setBirth,
-    _selectMale: () => setGender('male'),
-    _selectFemale: () => setGender('female'),
+    _problem,
+    _edited: forget,
+    _setBirth: (birth) => {
+      setBirth(birth);
+      forget('birth');
+    },
+    _selectMale: () => {
+      setGender('male');
+      forget('gender');
+    },
+    _selectFemale: () => {
+      setGender('female');
+      forget('gender');
+    },
     _checkForm,
     _register,
   };

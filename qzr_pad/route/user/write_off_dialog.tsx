@@ -16,5 +16,5 @@ export function WriteOffDialog() {
 
 /** `true` when the user confirms; `undefined` after "取消" or a dismissal. */
 export function showWriteOffDialog(nav: Nav): Promise<boolean | undefined> {
-  return showDialog<boolean>(nav, () => <WriteOffDialog />);
+  return showDialog<boolean>(nav, () => <WriteOffDialog />, { label: '注销账户' });
 }

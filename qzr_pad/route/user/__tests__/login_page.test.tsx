@@ -6,6 +6,7 @@ import {
   HttpHeaders,
   type HttpResponse,
 } from 'qzr_common/src/common/http_client';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
@@ -48,11 +49,18 @@ const REPLIES = {
   refused: { code: 1002, status: 200, message: '账号或密码错误' },
 };
 
-async function openLogin(options: { alone?: boolean; stored?: Record<string, string> } = {}) {
+async function openLogin(
+  options: {
+    alone?: boolean;
+    stored?: Record<string, string>;
+    secure?: Record<string, string>;
+  } = {},
+) {
   await renderScreens({
     routes: { login: LoginPage, home: standIn('首页'), 'page:privacy': standIn('隐私政策页') },
     initial: options.alone ? 'login' : '/',
     stored: options.stored,
+    secure: options.secure,
   });
   if (!options.alone) act(() => pushNamed(navigationRef, 'login'));
   await screen.findByText('登录');
@@ -81,27 +89,41 @@ beforeEach(() => {
 
 describe('the checks before sending', () => {
   it.each([
-    { account: '', password: '', agree: false, toast: '请输入用户名' },
-    { account: '   ', password: 'secret', agree: true, toast: '请输入用户名' },
-    { account: '13800000001', password: '', agree: true, toast: '请输入密码' },
-    { account: '13800000001', password: ' \t ', agree: true, toast: '请输入密码' },
+    { account: '', password: '', agree: false, spot: 'account', toast: '请输入用户名' },
+    { account: '   ', password: 'secret', agree: true, spot: 'account', toast: '请输入用户名' },
+    { account: '13800000001', password: '', agree: true, spot: 'pwd', toast: '请输入密码' },
+    { account: '13800000001', password: ' \t ', agree: true, spot: 'pwd', toast: '请输入密码' },
     {
       account: '13800000001',
       password: 'secret',
       agree: false,
+      spot: 'agree',
       toast: '请先勾选同意《用户协议》《隐私政策》',
     },
   ])(
-    '"$account" / "$password", ticked: $agree → $toast',
-    async ({ account, password, agree, toast }) => {
+    '"$account" / "$password", ticked: $agree → $toast, beside the $spot',
+    async ({ account, password, agree, spot, toast }) => {
       await openLogin();
       type(account, password);
       if (agree) fireEvent.press(screen.getByText('我已阅读并同意'));
       fireEvent.press(screen.getByText('登录'));
       expectTopToast(toast);
+      expect(screen.getByTestId(`problem-${spot}`)).toHaveTextContent(toast);
+      expect(screen.queryAllByTestId(/^problem-/)).toHaveLength(1);
       expect(loginMock).not.toHaveBeenCalled();
     },
   );
+
+  it('takes a message away once the field or box it concerns changes', async () => {
+    await openLogin();
+    type('13800000001', 'secret');
+    fireEvent.press(screen.getByText('登录'));
+    expect(screen.getByTestId('problem-agree')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('密码'), 'secret2');
+    expect(screen.getByTestId('problem-agree')).toBeTruthy();
+    fireEvent.press(screen.getByText('我已阅读并同意'));
+    expect(screen.queryByTestId('problem-agree')).toBeNull();
+  });
 
   it('sends and stores the password untrimmed, exactly as typed', async () => {
     loginMock.mockResolvedValue(reply(REPLIES.success));
@@ -179,6 +201,9 @@ describe('the reply', () => {
     await openLogin();
     await signIn('13800000001', 'demo-pass');
     expectTopToast(toast);
+    // A wrong password is said at the password; other refusals under the button.
+    const spot = json.code === 1002 ? 'pwd' : 'form';
+    expect(screen.getByTestId(`problem-${spot}`)).toHaveTextContent(toast);
     expect(routeNames()).toEqual(['/', 'login']);
     expect(await AccountUtils.readStoredToken()).toBeNull();
     expect(await AccountUtils.getUsername()).toBe('');
@@ -268,6 +293,15 @@ describe('pre-fill', () => {
     expect(screen.getByLabelText('账号').props.value).toBe('13800000001');
     expect(screen.getByLabelText('密码').props.value).toBe(' pass word ');
     expect(isTicked()).toBe(false);
+  });
+
+  it('fills in an account handed over, with an empty password rather than the stored one', async () => {
+    await openLogin({ stored: { username: '13800000001' }, secure: { pwd: 'old-pass' } });
+    expect(screen.getByLabelText('密码').props.value).toBe('old-pass');
+    act(() => navigationRef.dispatch(StackActions.popTo('login', { account: '13912341234' })));
+    await settle();
+    expect(screen.getByLabelText('账号').props.value).toBe('13912341234');
+    expect(screen.getByLabelText('密码').props.value).toBe('');
   });
 
   it('leaves the fields empty when nothing was stored', async () => {

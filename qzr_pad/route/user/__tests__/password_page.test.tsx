@@ -44,15 +44,15 @@ beforeEach(() => {
 
 describe('the checks before sending', () => {
   it.each([
-    ['', '', '', '请输入原密码'],
-    ['old-pass', '', '', '请输入新密码'],
-    ['old-pass', '1234567', '1234567', '新密码至少需要8位'],
-    ['old-pass', '七个汉字的密码', '七个汉字的密码', '新密码至少需要8位'],
-    ['old-pass', 'new-pass-1', '', '请再次输入新密码'],
-    ['old-pass', 'new-pass-1', 'new-pass-2', '两次输入的新密码不一致'],
-    ['same-pass-1', 'same-pass-1', 'same-pass-1', '新密码不能与原密码相同'],
-  ])('"%s" / "%s" / "%s" → %s', (oldPassword, newPassword, repeat, problem) => {
-    expect(passwordProblem({ oldPassword, newPassword, repeat })).toBe(problem);
+    ['', '', '', 'oldPassword', '请输入原密码'],
+    ['old-pass', '', '', 'newPassword', '请输入新密码'],
+    ['old-pass', '1234567', '1234567', 'newPassword', '新密码至少需要8位'],
+    ['old-pass', '七个汉字的密码', '七个汉字的密码', 'newPassword', '新密码至少需要8位'],
+    ['old-pass', 'new-pass-1', '', 'repeat', '请再次输入新密码'],
+    ['old-pass', 'new-pass-1', 'new-pass-2', 'repeat', '两次输入的新密码不一致'],
+    ['same-pass-1', 'same-pass-1', 'same-pass-1', 'newPassword', '新密码不能与原密码相同'],
+  ])('"%s" / "%s" / "%s" → %s: %s', (oldPassword, newPassword, repeat, spot, text) => {
+    expect(passwordProblem({ oldPassword, newPassword, repeat })).toEqual({ spot, text });
   });
 
   it('takes a form without a problem, eight characters of any script, spaces kept', () => {
@@ -68,12 +68,15 @@ describe('the checks before sending', () => {
     ).toBeUndefined();
   });
 
-  it('shows the first problem as a toast and sends nothing', async () => {
+  it('shows the first problem as a toast and beside its field, and sends nothing', async () => {
     await openPasswordPage();
     fill('old-pass', 'short', 'short');
     await submit();
     expectTopToast('新密码至少需要8位');
+    expect(screen.getByTestId('problem-newPassword')).toHaveTextContent('新密码至少需要8位');
     expect(mockedChange).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('新密码'), 'longer-pass');
+    expect(screen.queryByTestId('problem-newPassword')).toBeNull();
   });
 
   it('keeps all three fields obscured', async () => {
@@ -85,14 +88,18 @@ describe('the checks before sending', () => {
 });
 
 describe('the change', () => {
-  it('sends the passwords as typed, keeps the new one where the old was kept, and says so', async () => {
+  it('sends the passwords as typed, keeps the new one where the old was kept, and says so once', async () => {
     await openPasswordPage({ token: 'demo-token', pwd: 'old-pass' });
+    // A toast of an earlier try would contradict the dialog.
+    fill('old-pass', 'short', 'short');
+    await submit();
+    expectTopToast('新密码至少需要8位');
     fill('old-pass', 'new-pass-1', 'new-pass-1');
     await submit();
     expect(mockedChange.mock.calls).toEqual([['old-pass', 'new-pass-1']]);
     const dialog = await screen.findByTestId('password-done-dialog');
     expect(within(dialog).getByText(/其他手机或平板上的登录已退出/)).toBeTruthy();
-    expectTopToast('密码已修改');
+    noToast();
     AccountUtils.resetForTests();
     expect(await AccountUtils.getPwd()).toBe('new-pass-1');
 
@@ -134,27 +141,42 @@ describe('the change', () => {
     expect(mockedChange).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Outcome, string]>([
-    ['a refusal', { kind: 'refused', code: 1002, message: '原密码不正确' }, '原密码不正确'],
-    ['a refusal without words', { kind: 'refused', code: 1001 }, '密码修改失败，请重试'],
-    ['no connection', { kind: 'cannot-connect' }, '网络连接失败，密码未修改'],
-    ['a time-out', { kind: 'timeout' }, '网络连接失败，密码未修改'],
+  it.each<[string, Outcome, string, string]>([
+    [
+      'a refusal',
+      { kind: 'refused', code: 1002, message: '原密码不正确' },
+      'oldPassword',
+      '原密码不正确',
+    ],
+    ['a refusal without words', { kind: 'refused', code: 1001 }, 'form', '密码修改失败，请重试'],
+    ['no connection', { kind: 'cannot-connect' }, 'form', '网络连接失败，密码未修改'],
+    ['a time-out', { kind: 'timeout' }, 'form', '网络连接失败，密码未修改'],
     [
       'a busy service',
       { kind: 'server-error', status: 503 },
+      'form',
       '服务暂时不可用，密码未修改，请稍后再试',
     ],
-    ['a reply that is not one', { kind: 'bad-data' }, '服务暂时不可用，密码未修改，请稍后再试'],
-  ])('stays on the page after %s, saying that nothing changed', async (_case, outcome, toast) => {
-    mockedChange.mockResolvedValue(outcome);
-    await openPasswordPage({ token: 'demo-token', pwd: 'old-pass' });
-    fill('old-pass', 'new-pass-1', 'new-pass-1');
-    await submit();
-    expectTopToast(toast);
-    expect(routeNames()).toEqual(['setting', 'page:password']);
-    AccountUtils.resetForTests();
-    expect(await AccountUtils.getPwd()).toBe('old-pass');
-  });
+    [
+      'a reply that is not one',
+      { kind: 'bad-data' },
+      'form',
+      '服务暂时不可用，密码未修改，请稍后再试',
+    ],
+  ])(
+    'stays on the page after %s, saying that nothing changed',
+    async (_case, outcome, spot, toast) => {
+      mockedChange.mockResolvedValue(outcome);
+      await openPasswordPage({ token: 'demo-token', pwd: 'old-pass' });
+      fill('old-pass', 'new-pass-1', 'new-pass-1');
+      await submit();
+      expectTopToast(toast);
+      expect(screen.getByTestId(`problem-${spot}`)).toHaveTextContent(toast);
+      expect(routeNames()).toEqual(['setting', 'page:password']);
+      AccountUtils.resetForTests();
+      expect(await AccountUtils.getPwd()).toBe('old-pass');
+    },
+  );
 
   it('leaves an expired login to the re-login dialog', async () => {
     mockedChange.mockResolvedValue({ kind: 'unauthorized' });

@@ -11,6 +11,7 @@ import { standIn } from '../../../test_utils/stand_in';
 import { initialBirthPickerDate } from '../birth_date';
 import { RegisterPage } from '../register_page';
 import { RegisterResultPage } from '../register_result_page';
+import { NAME_HINT, SMS_SENT } from '../register_texts';
 import { expectTopToast, noToast } from './toast_helpers';
 
 jest.mock('qzr_common/src/core/data_repository', () => ({
@@ -108,7 +109,7 @@ interface Form {
 }
 
 function fill(form: Form) {
-  if (form.name !== undefined) typeInto('请输入您的姓名', form.name);
+  if (form.name !== undefined) typeInto(NAME_HINT, form.name);
   if (form.gender) fireEvent.press(box(form.gender));
   if (form.birth) pickBirth();
   if (form.mobile !== undefined) typeInto('请输入您的手机号码', form.mobile);
@@ -137,23 +138,52 @@ afterEach(() => {
 
 describe('the form checks', () => {
   it.each([
-    { label: 'an empty form', form: {}, toast: '请输入姓名' },
-    { label: 'a name of spaces', form: { ...COMPLETE, name: '   ' }, toast: '请输入姓名' },
-    { label: 'only a name', form: { name: '李小明' }, toast: '请选择性别' },
+    { label: 'an empty form', form: {}, row: 'name', toast: '请输入姓名' },
+    {
+      label: 'a name of spaces',
+      form: { ...COMPLETE, name: '   ' },
+      row: 'name',
+      toast: '请输入姓名',
+    },
+    { label: 'only a name', form: { name: '李小明' }, row: 'gender', toast: '请选择性别' },
     {
       label: 'no birth date',
       form: { name: '李小明', gender: '女' as const },
+      row: 'birth',
       toast: '请选择出生日期',
     },
-    { label: 'no mobile', form: { ...COMPLETE, mobile: ' ' }, toast: '请输入手机号' },
-    { label: 'no SMS code', form: { ...COMPLETE, sms: '' }, toast: '请输入短信验证码' },
-    { label: 'a cleared institution', form: { ...COMPLETE, org: '  ' }, toast: '请输入机构代码' },
-  ])('$label → $toast', async ({ form, toast }) => {
+    {
+      label: 'no mobile',
+      form: { ...COMPLETE, mobile: ' ' },
+      row: 'mobile',
+      toast: '请输入手机号',
+    },
+    { label: 'no SMS code', form: { ...COMPLETE, sms: '' }, row: 'sms', toast: '请输入短信验证码' },
+    {
+      label: 'a cleared institution',
+      form: { ...COMPLETE, org: '  ' },
+      row: 'org',
+      toast: '请输入机构代码',
+    },
+  ])('$label → $toast, also beside its row', async ({ form, row, toast }) => {
     await openRegister();
     fill(form);
     fireEvent.press(screen.getByText('点击注册'));
     expectTopToast(toast);
+    expect(screen.getByTestId(`problem-${row}`)).toHaveTextContent(toast);
+    expect(screen.queryAllByTestId(/^problem-/)).toHaveLength(1);
     expect(registerMock).not.toHaveBeenCalled();
+  });
+
+  it('takes the message away once its row is changed, and only then', async () => {
+    await openRegister();
+    fill({ name: '李小明' });
+    fireEvent.press(screen.getByText('点击注册'));
+    expect(screen.getByTestId('problem-gender')).toBeTruthy();
+    typeInto(NAME_HINT, '李小');
+    expect(screen.getByTestId('problem-gender')).toBeTruthy();
+    fireEvent.press(box('女'));
+    expect(screen.queryByTestId('problem-gender')).toBeNull();
   });
 
   it('sends every text trimmed, the default institution and no picture code', async () => {
@@ -181,9 +211,12 @@ describe('the form checks', () => {
     await flush();
     expect(routeNames()).toEqual(['login', 'registerResult']);
     expect(await storedValue('registered')).toBe(true);
+    expect(screen.getByText('初始密码已通过短信发送到 138****0002')).toBeTruthy();
     fireEvent.press(screen.getByText('前往登录'));
     await flush();
     expect(routeNames()).toEqual(['login']);
+    // The login form is handed the new account.
+    expect(navigationRef.getRootState()?.routes[0].params).toEqual({ account: '13800000002' });
   });
 
   it('shows a refusal and keeps the form', async () => {
@@ -193,8 +226,9 @@ describe('the form checks', () => {
     fireEvent.press(screen.getByText('点击注册'));
     await flush();
     expectTopToast('该手机号已注册，请直接登录');
+    expect(screen.getByTestId('problem-mobile')).toHaveTextContent('该手机号已注册，请直接登录');
     expect(routeNames()).toEqual(['login', 'register']);
-    expect(field('请输入您的姓名').props.value).toBe('李小明');
+    expect(field(NAME_HINT).props.value).toBe('李小明');
     expect(await storedValue('registered')).toBeUndefined();
   });
 });
@@ -219,10 +253,11 @@ describe('the gender pair', () => {
     expect(registerMock.mock.calls[0][3]).toBe(gender);
   });
 
-  it('does not react to the labels', async () => {
+  it.each([['男'], ['女']] as const)('chooses %s by its word as by its box', async (word) => {
     await openRegister();
-    fireEvent.press(screen.getByText('男'));
-    expect(checked('男')).toBe(false);
+    fireEvent.press(screen.getByText(word));
+    expect(checked(word)).toBe(true);
+    expect(checked(word === '男' ? '女' : '男')).toBe(false);
   });
 });
 
@@ -254,16 +289,17 @@ describe('the birth date', () => {
 
 describe('the SMS button', () => {
   it.each([
-    { mobile: '', picture: '', toast: '请输入手机号' },
-    { mobile: '   ', picture: 'AB12', toast: '请输入手机号' },
-    { mobile: '13800000002', picture: ' ', toast: '请输入图片验证码' },
+    { mobile: '', picture: '', row: 'mobile', toast: '请输入手机号' },
+    { mobile: '   ', picture: 'AB12', row: 'mobile', toast: '请输入手机号' },
+    { mobile: '13800000002', picture: ' ', row: 'picture', toast: '请输入图片验证码' },
   ])(
     'with mobile "$mobile" and picture "$picture" → $toast',
-    async ({ mobile, picture, toast }) => {
+    async ({ mobile, picture, row, toast }) => {
       await openRegister();
       fill({ mobile, picture });
       fireEvent.press(screen.getByText('发送验证码'));
       expectTopToast(toast);
+      expect(screen.getByTestId(`problem-${row}`)).toHaveTextContent(toast);
       expect(smsMock).not.toHaveBeenCalled();
       expect(screen.getByText('发送验证码')).toBeTruthy();
     },
@@ -282,6 +318,9 @@ describe('the SMS button', () => {
 
     await act(async () => answer(reply(SENT)));
     expect(screen.getByText('60 S')).toBeTruthy();
+    // Said as a toast and under the row, until the button is offered again.
+    expectTopToast(SMS_SENT);
+    expect(screen.getAllByText(SMS_SENT)).toHaveLength(2);
     const shown: string[] = [];
     for (let second = 1; second <= 60; second++) {
       act(() => jest.advanceTimersByTime(1000));
@@ -291,6 +330,7 @@ describe('the SMS button', () => {
     expect(shown).toEqual(Array.from({ length: 60 }, (_, i) => `${59 - i} S`));
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('发送验证码')).toBeTruthy();
+    expect(screen.queryAllByText(SMS_SENT)).toHaveLength(0);
     expect(smsMock).toHaveBeenCalledTimes(1);
     expect(captchaMock).toHaveBeenCalledTimes(1);
 
@@ -306,6 +346,9 @@ describe('the SMS button', () => {
     fireEvent.press(screen.getByText('发送验证码'));
     await flush();
     expectTopToast('图片验证码错误，请点击图片换一张再试');
+    expect(screen.getByTestId('problem-picture')).toHaveTextContent(
+      '图片验证码错误，请点击图片换一张再试',
+    );
     fireEvent.press(screen.getByText('发送验证码'));
     expect(smsMock).toHaveBeenCalledTimes(2);
     // The second refusal is answered like the first, before the test ends.
@@ -437,7 +480,7 @@ describe('a window that changes under the form', () => {
   it('keeps what was typed and the focus while the card follows the window', async () => {
     resize(1366, 1024);
     await openRegister();
-    typeInto('请输入您的姓名', '李小明');
+    typeInto(NAME_HINT, '李小明');
     fireEvent(field('请输入您的手机号码'), 'focus');
     const wide = cardWidth();
     resize(507, 1024);
@@ -445,8 +488,8 @@ describe('a window that changes under the form', () => {
     expect(cardWidth()).toBeLessThanOrEqual(507);
     resize(1366, 1024);
     expect(cardWidth()).toBeCloseTo(wide, 3);
-    expect(field('请输入您的姓名').props.value).toBe('李小明');
+    expect(field(NAME_HINT).props.value).toBe('李小明');
     expect(ringOf('请输入您的手机号码')).toBe('#595ED3');
-    expect(ringOf('请输入您的姓名')).toBe('transparent');
+    expect(ringOf(NAME_HINT)).toBe('transparent');
   });
 });

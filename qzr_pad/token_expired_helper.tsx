@@ -27,7 +27,7 @@ function TokenExpiredDialog() {
       title="重新登录"
       isPhone={AdaptUtil.isPhone(screen)}
       ribbon={ribbon}
-      box={{ width: pot.w(590, 1000), height: pot.h(360, 520) }}
+      box={{ width: pot.w(590, 1000), height: pot.h(320, 460) }}
       testID="token-expired-dialog"
     >
       <View

@@ -41,8 +41,8 @@ async function closedWith(result: string) {
 }
 
 describe.each([
-  { name: 'ExitDialog', show: showExitDialog, picture: /退出登录/ },
-  { name: 'WriteOffDialog', show: showWriteOffDialog, picture: /注销账户/ },
+  { name: 'ExitDialog', show: showExitDialog, picture: /^确定要退出登录吗/ },
+  { name: 'WriteOffDialog', show: showWriteOffDialog, picture: /^确定要注销账户吗/ },
 ])('$name', ({ show, picture }) => {
   it.each([
     { press: '确定', result: 'true' },

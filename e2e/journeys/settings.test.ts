@@ -5,6 +5,7 @@ import { VIEWPORTS } from '../harness';
 import { screen } from '../screens';
 import {
   button,
+  alerts,
   DEMO_PASSWORD,
   field,
   signIn,
@@ -197,7 +198,9 @@ describe.each(VIEWPORTS)('the settings on a %s', (size, viewport) => {
       await field(page, '新密码').fill(NEW_PASSWORD);
       await field(page, '确认新密码').fill(NEW_PASSWORD);
       await button(page, '确认修改').click();
-      await text(page, '原密码不正确').waitFor();
+      // As a toast, and under the field it concerns.
+      await alerts(page).getByText('原密码不正确').waitFor();
+      expect(await page.getByTestId('problem-oldPassword').textContent()).toBe('原密码不正确');
       expect((await profileWith(elsewhere.token)).status).toBe(200);
     });
 
@@ -207,7 +210,8 @@ describe.each(VIEWPORTS)('the settings on a %s', (size, viewport) => {
       const sent: string[] = [];
       page.on('request', (request) => sent.push(request.url()));
       await button(page, '确认修改').click();
-      await text(page, '两次输入的新密码不一致').waitFor();
+      await page.getByTestId('problem-repeat').waitFor();
+      expect(await page.getByTestId('problem-repeat').textContent()).toBe('两次输入的新密码不一致');
       expect(sent.filter((url) => url.endsWith('/v1/account/qzr/password'))).toEqual([]);
     });
 

@@ -58,7 +58,11 @@ export function useFocusTrap(
     if (!active || !root || typeof document === 'undefined') return;
     const last = root.dataset.lastFocus;
     const resumed = last ? root.querySelector<HTMLElement>(`[data-trap-id="${last}"]`) : null;
-    (resumed ?? root).focus({ preventScroll: true });
+    // A field the dialog focused itself (autoFocus) keeps the focus.
+    const inside = document.activeElement;
+    if (resumed || !(inside instanceof Node) || !root.contains(inside)) {
+      (resumed ?? root).focus({ preventScroll: true });
+    }
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && onEscape) {

@@ -520,6 +520,36 @@ describe('the prescription', () => {
   });
 });
 
+describe('records the device reported after the fact', () => {
+  it('are marked on the family page and in the CSV, with their share of the time', async () => {
+    const token = await h.client.login('demo');
+    const now = h.clock.ms;
+    // Played an hour ago and sent only now, from a queue that waited for a network.
+    const closed = await h.client.post<Envelope<{ id: string }>>(
+      '/v1/train/records',
+      {
+        id: null,
+        trainId: 'EX01',
+        trainName: '摘星星',
+        clientKey: 'queued-late-record-000000001',
+        startedAt: now - 60 * MINUTE,
+        endedAt: now - 48 * MINUTE,
+        sentAt: now,
+      },
+      token,
+    );
+    expect(closed.json.code).toBe(0);
+    const s = await signedIn('trainer');
+    const page = await s.get(`/clinic/families/${(await familyIds(s)).get('乐乐')}`);
+    expect(page.html).toContain('12分0秒 <span class="late">设备补报</span>');
+    expect(page.html).toMatch(/其中设备补报<\/dt><dd>12 分钟，占 \d+%<\/dd>/);
+    const rows = parseCsv((await s.get('/clinic/records.csv')).html.slice(1)).slice(1);
+    const marks = new Map(rows.map((cells) => [`${cells[4]}|${cells[8]}`, cells[9]]));
+    expect([...marks.values()].filter((mark) => mark === '设备补报')).toHaveLength(1);
+    expect(new Set(marks.values())).toEqual(new Set(['设备补报', '实时']));
+  });
+});
+
 describe('the CSV of the institution’s records', () => {
   it('holds exactly the institution’s closed records, one a line under a header', async () => {
     // An open training is not a record yet.
@@ -549,6 +579,7 @@ describe('the CSV of the institution’s records', () => {
       '训练项目编号',
       '训练项目',
       '训练时长（秒）',
+      '记录方式',
     ]);
     const expected = [];
     for (const [account, name, mobile] of [

@@ -1,5 +1,5 @@
-import { lastDays, secondsByDay } from 'qzr_common/src/rules/training_days';
-import { formatDate, formatDateTime } from '../calendar';
+import { DAY_MS, lastDays, secondsByDay } from 'qzr_common/src/rules/training_days';
+import { dayBounds, formatDate, formatDateTime } from '../calendar';
 import type { SignedInUser } from '../accounts/users';
 import { dayChart } from './chart';
 import { csvText } from './csv';
@@ -33,6 +33,8 @@ import {
   familyHeader,
   familyLine,
   historyLine,
+  LATE_MARK,
+  lateShare,
   recordLine,
   type SignedInView,
 } from './views';
@@ -84,6 +86,7 @@ const CSV_HEADER = [
   '训练项目编号',
   '训练项目',
   '训练时长（秒）',
+  '记录方式',
 ];
 
 /** What each page of the workbench shows, worked out from the store for one trainer. */
@@ -228,6 +231,7 @@ export class ClinicPages {
       line: familyLine(need, now, tz),
       lastContact: marks[0] && contactLine(marks[0], tz),
       chart: dayChart(days, family.daily_train_minutes),
+      lateShare: lateShare(records, dayBounds(now, tz)[0] - (ADHERENCE_DAYS - 1) * DAY_MS),
       records: records.slice(0, SHOWN_RECORDS).map((record) => recordLine(record, tz)),
       hiddenRecords: Math.max(0, records.length - SHOWN_RECORDS),
       history: this.history(history, balanceHistory, marks, clinic, frequencyChanges),
@@ -305,6 +309,7 @@ export class ClinicPages {
         record.train_id,
         record.train_name,
         record.duration,
+        record.reported_late === 1 ? LATE_MARK : '实时',
       ];
     });
     return csvText(CSV_HEADER, rows);

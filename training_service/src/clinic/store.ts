@@ -24,6 +24,8 @@ export interface ClosedRecordRow {
   start_time: number;
   end_time: number;
   duration: number;
+  /** 1: a step of it came late, and its length is the device's word ("设备补报"). */
+  reported_late?: number;
 }
 
 /** When a closed training began and how long it lasted (seconds). */

@@ -47,7 +47,12 @@ export interface RecordLine {
   time: string;
   name: string;
   duration: string;
+  /** Reported by the device after the fact: its length is the device's word. */
+  late: boolean;
 }
+
+/** The mark of a record reported after the fact, on the page and in the CSV. */
+export const LATE_MARK = '设备补报';
 
 export interface HistoryLine {
   when: string;
@@ -114,7 +119,25 @@ export function recordLine(record: ClosedRecordRow, timeZone: string): RecordLin
     time: formatDateTime(record.start_time, timeZone).slice(11, 16),
     name: record.train_name,
     duration: durationText(record.duration),
+    late: record.reported_late === 1,
   };
+}
+
+/**
+ * How much of the time since `since` the records reported after the fact hold, for the figures
+ * that rest on it; undefined when there is no time.
+ */
+export function lateShare(records: readonly ClosedRecordRow[], since: number): string | undefined {
+  let total = 0;
+  let late = 0;
+  for (const record of records) {
+    if (record.start_time < since) continue;
+    total += record.duration;
+    if (record.reported_late === 1) late += record.duration;
+  }
+  if (total === 0) return undefined;
+  const minutes = (seconds: number) => Math.round(seconds / 60);
+  return `${minutes(late)} 分钟，占 ${Math.round((late / total) * 100)}%`;
 }
 
 export function historyLine(change: ChangeRow, timeZone: string): HistoryLine {
@@ -156,6 +179,8 @@ export function storedValues(family: FamilyRow): Record<PrescriptionField, strin
 }
 
 export interface FamilyPage extends SignedInView {
+  /** How much of the last 28 days' time the records reported after the fact hold. */
+  lateShare?: string;
   family: {
     id: number;
     name: string;

@@ -6,7 +6,7 @@
  * For trying a change, BENCH_ONLY picks rows that run alone and are printed instead of written to
  * the report: `service` the service's load rows, `startup` the three start-up rows (about a minute),
  * `cluster` the rows of the service on PostgreSQL (several instances, a failover),
- * `ha` the rows of many instances through PgBouncer,
+ * `ha` the rows of automatic failover on Patroni and of many instances through PgBouncer,
  * `lighthouse` the Lighthouse rows of the first-run screen.
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
@@ -39,8 +39,8 @@ import {
 } from './rows';
 import { measureServiceLoad } from './service_load';
 import { measureCluster } from './cluster_load';
-import { measurePooler } from './ha_load';
-import { poolerRows } from './ha_rows';
+import { measureFailover, measurePooler } from './ha_load';
+import { failoverRows, poolerRows } from './ha_rows';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
@@ -136,9 +136,11 @@ async function clusterOnly(): Promise<void> {
 }
 
 async function haOnly(): Promise<void> {
+  const failover = await measureFailover(CLUSTER_RUNS);
   const pooler = await measurePooler(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
-  console.log(renderReport(poolerRows(pooler), [], machineOf('–')));
-  if (pooler.failures.length > 0) throw new Error(pooler.failures.join('; '));
+  console.log(renderReport([...failoverRows(failover), ...poolerRows(pooler)], [], machineOf('–')));
+  const failures = [...failover.failures, ...pooler.failures];
+  if (failures.length > 0) throw new Error(failures.join('; '));
 }
 
 async function main(): Promise<void> {
@@ -177,6 +179,8 @@ async function main(): Promise<void> {
   progress('service load');
   const cluster = await measureCluster(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   progress('service on PostgreSQL');
+  const failover = await measureFailover(CLUSTER_RUNS);
+  progress('automatic failover');
   const pooler = await measurePooler(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   progress('instances through PgBouncer');
 
@@ -189,6 +193,7 @@ async function main(): Promise<void> {
     ...catalogueRows(catalogue),
     ...serviceRows(load),
     ...clusterRows(cluster),
+    ...failoverRows(failover),
     ...poolerRows(pooler),
   ];
   const sections: Section[] = [...bundleSections(bundle)];
@@ -202,6 +207,12 @@ async function main(): Promise<void> {
     sections.push({
       title: 'Errors during the PostgreSQL check',
       body: cluster.failures.map((f) => `- ${f}`),
+    });
+  }
+  if (failover.failures.length > 0) {
+    sections.push({
+      title: 'Errors during the automatic failover',
+      body: failover.failures.map((f) => `- ${f}`),
     });
   }
   if (pooler.failures.length > 0) {

@@ -1,10 +1,13 @@
 /**
  * Many instances through one PgBouncer: openings per second of 1, 3, 6 and 10 instances (pools
  * of 10 each, named statements off) through docs/deploy/pgbouncer.ini in transaction pooling,
- * whose 20 server connections are all PostgreSQL sees. Every instance gets the same load
- * (CONNECTIONS at once), so the curve shows what more instances add and whether the pooler's
- * queue makes them collapse. Beside each point: failed requests, the most client connections
- * PostgreSQL held, and the cores PgBouncer (one thread) and the server used.
+ * whose 20 server connections are all PostgreSQL sees. Each instance gets the load of one in the
+ * other PostgreSQL rows (REQUESTS openings, CONNECTIONS at once, a load generator thread of its
+ * own), so the curve shows whether more instances and more clients queueing for the pooler's
+ * connections add throughput or make it collapse. For reference, ten instances once more
+ * straight to PostgreSQL, with their 100 connections. Beside each point: failed requests, the
+ * most client connections PostgreSQL held, openings per commit, and the cores the instances,
+ * PgBouncer (one thread) and the server used. Every process shares this machine.
  *
  * Prints the curve and, last, one line `RESULT {json}` for the bench runner.
  *
@@ -13,9 +16,9 @@
 import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { cpuSeconds, PgServer } from '../src/__tests__/support/cluster';
+import { cpuSeconds, DATABASE, PgServer } from '../src/__tests__/support/cluster';
 import { type Instance, killAll, startInstances } from '../src/__tests__/support/instances';
-import { PgBouncer, serviceRole } from '../src/__tests__/support/pgbouncer';
+import { PgBouncer, SERVICE_ROLE, serviceRole } from '../src/__tests__/support/pgbouncer';
 import { RECORD_BODY } from '../src/__tests__/support/record_load';
 
 const REQUESTS = Number(process.env.REQUESTS ?? 10_000);
@@ -27,10 +30,16 @@ const PASSWORD = 'bench-demo-pass';
 
 export interface PoolerPoint {
   instances: number;
+  /** Through PgBouncer, or each instance's pool straight to PostgreSQL. */
+  through: 'pgbouncer' | 'direct';
   perSecond: number;
   failed: number;
   /** The most client connections of the service's database on PostgreSQL during the run. */
   serverConnections: number;
+  /** Openings written per transaction the server committed. */
+  openingsPerCommit: number;
+  /** Cores used during the measured run: by the instances together, PgBouncer, the server. */
+  instanceCores: number;
   bouncerCores: number;
   serverCores: number;
 }
@@ -51,7 +60,7 @@ function openings(instance: Instance, token: string, amount: number) {
     url: instance.origin,
     amount,
     connections: CONNECTIONS,
-    // A thread of its own per instance: one event loop driving ten instances would set the pace.
+    // A thread of its own per instance: one event loop driving them all would set the pace.
     workers: 1,
     requests: [
       {
@@ -64,15 +73,25 @@ function openings(instance: Instance, token: string, amount: number) {
   });
 }
 
+/** Transactions the server has committed in the service's database. */
+async function commits(server: PgServer): Promise<number> {
+  // The statistics lag by up to half a second: read once everything has settled.
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  return Number(
+    await server.sql('SELECT xact_commit FROM pg_stat_database WHERE datname = current_database()'),
+  );
+}
+
 async function point(
   server: PgServer,
-  bouncer: PgBouncer,
-  password: string,
+  databaseUrl: string,
+  through: PoolerPoint['through'],
   count: number,
+  bouncer: PgBouncer,
 ): Promise<PoolerPoint> {
   const instances = await startInstances(count, {
     env: {
-      DATABASE_URL: bouncer.url(password),
+      DATABASE_URL: databaseUrl,
       DATABASE_POOL_SIZE: String(POOL_SIZE),
       DATABASE_PREPARED_STATEMENTS: 'off',
       DEMO_PASSWORD: PASSWORD,
@@ -94,22 +113,33 @@ async function point(
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     })();
-    const bouncerPids = bouncer.daemon.child.pid === undefined ? [] : [bouncer.daemon.child.pid];
+    const pidsOf = (pids: (number | undefined)[]) => pids.filter((p) => p !== undefined);
+    const instancePids = pidsOf(instances.map((i) => i.child.pid));
+    const bouncerPids = pidsOf([bouncer.daemon.child.pid]);
     const serverPids = server.processes();
-    const [bouncerCpu, serverCpu] = [cpuSeconds(bouncerPids), cpuSeconds(serverPids)];
+    const cpu = () => [instancePids, bouncerPids, serverPids].map(cpuSeconds);
+    const committedBefore = await commits(server);
+    const before = cpu();
     const started = performance.now();
     const results = await Promise.all(instances.map((i) => openings(i, token, REQUESTS)));
     const seconds = (performance.now() - started) / 1000;
     sampling = false;
     await sampler;
     const total = results.reduce((sum, r) => sum + r.requests.total, 0);
+    const [instanceCores, bouncerCores, serverCores] = cpu().map(
+      (used, i) => (used - before[i]) / seconds,
+    );
+    const committed = (await commits(server)) - committedBefore;
     return {
       instances: count,
+      through,
       perSecond: total / seconds,
       failed: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
       serverConnections,
-      bouncerCores: (cpuSeconds(bouncerPids) - bouncerCpu) / seconds,
-      serverCores: (cpuSeconds(serverPids) - serverCpu) / seconds,
+      openingsPerCommit: total / Math.max(1, committed),
+      instanceCores,
+      bouncerCores,
+      serverCores,
     };
   } finally {
     await killAll(instances);
@@ -123,32 +153,37 @@ async function main() {
   try {
     bouncer = await PgBouncer.start(server.port, await serviceRole(server, password));
     const points: PoolerPoint[] = [];
-    for (const count of COUNTS) points.push(await point(server, bouncer, password, count));
+    for (const count of COUNTS) {
+      points.push(await point(server, bouncer.url(password), 'pgbouncer', count, bouncer));
+    }
+    // The role's own address on the server, which trusts loopback in this check.
+    const direct = `postgres://${SERVICE_ROLE}@127.0.0.1:${server.port}/${DATABASE}`;
+    points.push(await point(server, direct, 'direct', Math.max(...COUNTS), bouncer));
     console.log(
       `\nrecordTrain openings through one PgBouncer (transaction pooling, 20 server ` +
-        `connections), ${REQUESTS} per instance, ${CONNECTIONS} connections each, pools of ${POOL_SIZE}\n`,
+        `connections), ${REQUESTS} per instance, ${CONNECTIONS} connections each, pools of ` +
+        `${POOL_SIZE}\n`,
     );
-    console.log(
-      ['instances', '    req/s', 'failed', 'server conns', 'pgbouncer cores', 'server cores'].join(
-        '  ',
-      ),
-    );
-    for (const p of points) {
-      console.log(
-        [
-          String(p.instances).padStart(9),
-          p.perSecond.toFixed(0).padStart(9),
-          String(p.failed).padStart(6),
-          String(p.serverConnections).padStart(12),
-          p.bouncerCores.toFixed(2).padStart(15),
-          p.serverCores.toFixed(2).padStart(12),
-        ].join('  '),
-      );
-    }
+    const columns: [string, (p: PoolerPoint) => string][] = [
+      ['instances', (p) => String(p.instances)],
+      ['through', (p) => p.through],
+      ['req/s', (p) => p.perSecond.toFixed(0)],
+      ['failed', (p) => String(p.failed)],
+      ['server conns', (p) => String(p.serverConnections)],
+      ['openings/commit', (p) => p.openingsPerCommit.toFixed(1)],
+      ['instance cores', (p) => p.instanceCores.toFixed(2)],
+      ['pgbouncer cores', (p) => p.bouncerCores.toFixed(2)],
+      ['server cores', (p) => p.serverCores.toFixed(2)],
+    ];
+    console.log(columns.map(([title]) => title.padStart(15)).join(' '));
+    for (const p of points) console.log(columns.map(([, cell]) => cell(p).padStart(15)).join(' '));
     console.log(
       `RESULT ${JSON.stringify({ requests: REQUESTS, connections: CONNECTIONS, poolSize: POOL_SIZE, points })}`,
     );
-    if (points.some((p) => p.failed > 0 || p.serverConnections > 20)) process.exitCode = 1;
+    const pooled = points.filter((p) => p.through === 'pgbouncer');
+    if (points.some((p) => p.failed > 0) || pooled.some((p) => p.serverConnections > 20)) {
+      process.exitCode = 1;
+    }
   } finally {
     await bouncer?.close();
     await server.remove();

@@ -339,6 +339,29 @@ describe('the primary dies and its synchronous standby is promoted under a recor
     await cluster?.close();
   }, 60_000);
 
+  it('answer a write that reaches the standby with a 503 envelope, and serve again on the primary', async () => {
+    const client = new Client(instances[0].origin);
+    const token = await client.login('demo', DEMO_PASSWORD);
+    const open = () =>
+      client.post('/v1/train/records', { id: '', trainId: 'EX01', trainName: '摘星星' }, token);
+    const primary = cluster.proxy.target;
+    // As when the primary's address leads to the old primary, restarted as a standby.
+    cluster.proxy.retarget(cluster.standby?.port ?? 0);
+    cluster.proxy.cutAll();
+    try {
+      const reply = await open();
+      expect([reply.status, reply.headers.get('retry-after'), reply.json]).toEqual([
+        503,
+        '1',
+        { code: 503, status: 503, message: expect.any(String) },
+      ]);
+    } finally {
+      cluster.proxy.retarget(primary);
+    }
+    // The connection that met the standby was dropped, not kept for the next request.
+    expect((await open()).json.code).toBe(0);
+  });
+
   it('the instances recover without a restart, the gap answers 503 envelopes, no acknowledged record is lost', async () => {
     const token = await new Client(instances[0].origin).login('demo', DEMO_PASSWORD);
     let killedAt = 0;

@@ -71,10 +71,17 @@ export function numbered(sql: string): string {
 /** SQLSTATE classes of a server that cannot answer now: connection, resources, shutdown. */
 const UNAVAILABLE_CLASSES = ['08', '53', '57', '58'];
 
+/**
+ * A write that reached a standby (read_only_sql_transaction): during a failover the address of
+ * the primary may still lead to the old one, restarted as a standby, for a moment.
+ */
+const READ_ONLY = '25006';
+
 function isUnavailable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   // Errors of the socket (ECONNREFUSED, EPIPE…): no SQLSTATE class begins with E.
   if (typeof code === 'string' && code.startsWith('E')) return true;
+  if (code === READ_ONLY) return true;
   if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) {
     return UNAVAILABLE_CLASSES.includes(code.slice(0, 2));
   }

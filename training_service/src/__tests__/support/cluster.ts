@@ -17,7 +17,7 @@ export const DATABASE = 'training';
  * Runs one of PostgreSQL's programs; as root under the `postgres` user, since the server refuses
  * to run as root.
  */
-async function pg(program: string, args: string[], timeoutMs = 60_000): Promise<string> {
+export async function pg(program: string, args: string[], timeoutMs = 60_000): Promise<string> {
   const binary = path.join(PG_BIN, program);
   const [command, all] = asRoot
     ? ['runuser', ['-u', 'postgres', '--', binary, ...args]]
@@ -210,15 +210,7 @@ export class PgServer {
   }
 
   private postmasterPid(): number | undefined {
-    try {
-      const first = fs
-        .readFileSync(path.join(this.dataDir, 'postmaster.pid'), 'utf8')
-        .split('\n')[0];
-      const pid = Number(first);
-      return Number.isInteger(pid) && pid > 0 ? pid : undefined;
-    } catch {
-      return undefined;
-    }
+    return postmasterPid(this.dataDir);
   }
 
   /**
@@ -226,17 +218,8 @@ export class PgServer {
    * its processes, found by their parent's id.
    */
   kill(): void {
-    const pid = this.postmasterPid();
     this.running = false;
-    if (pid === undefined) return;
-    const children = childrenOf(pid);
-    for (const each of [pid, ...children]) {
-      try {
-        process.kill(each, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    }
+    killServer(this.dataDir);
   }
 
   /** The standby becomes a primary that takes writes. */
@@ -274,7 +257,35 @@ export function cpuSeconds(pids: readonly number[]): number {
   return ticks / 100;
 }
 
-function childrenOf(parent: number): number[] {
+/** The postmaster of the server in `dataDir`, while it runs. */
+export function postmasterPid(dataDir: string): number | undefined {
+  try {
+    const first = fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0];
+    const pid = Number(first);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** SIGKILL to each of `pids`, skipping those already gone. */
+export function killPids(pids: readonly number[]): void {
+  for (const each of pids) {
+    try {
+      process.kill(each, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/** The server in `dataDir` and every process of it die at once. */
+export function killServer(dataDir: string): void {
+  const pid = postmasterPid(dataDir);
+  if (pid !== undefined) killPids([pid, ...childrenOf(pid)]);
+}
+
+export function childrenOf(parent: number): number[] {
   const children: number[] = [];
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;

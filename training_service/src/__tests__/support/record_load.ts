@@ -1,8 +1,8 @@
 /** What became of one opening `recordTrain` of a load. */
 export type Outcome =
   | { kind: 'opened'; id: string }
-  /** A reply that opened nothing: its status and body. */
-  | { kind: 'refused'; status: number; body: unknown }
+  /** A reply that opened nothing: its status, its Retry-After header and its body. */
+  | { kind: 'refused'; status: number; retryAfter: string | null; body: unknown }
   /** No reply at all: the connection was refused or cut, or the time ran out. */
   | { kind: 'no reply'; error: string };
 
@@ -30,6 +30,8 @@ export interface LoadOptions {
   withinMs: number;
   /** Each request gives up after this long. */
   requestTimeoutMs?: number;
+  /** Each of the `atOnce` senders waits this long after a reply before its next request. */
+  pauseMs?: number;
   /**
    * A request that got no reply is sent to the next instance, up to this many times, as a
    * balancer with retries on connection failures does; 0 reports it as it is.
@@ -60,7 +62,12 @@ async function openOne(origin: string, token: string, timeoutMs: number): Promis
     if (response.status === 200 && reply?.code === 0 && typeof reply.data?.id === 'string') {
       return { kind: 'opened', id: reply.data.id };
     }
-    return { kind: 'refused', status: response.status, body };
+    return {
+      kind: 'refused',
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      body,
+    };
   } catch (error) {
     const cause = (error as { cause?: { code?: string } }).cause?.code;
     return { kind: 'no reply', error: cause ?? (error as Error).name };
@@ -95,6 +102,7 @@ export async function recordLoad(options: LoadOptions): Promise<Sent[]> {
       if (options.midway && !midway && sent.length >= options.midway.after) {
         midway = options.midway.run().finally(() => (midwayDone = true));
       }
+      if (options.pauseMs) await new Promise((resolve) => setTimeout(resolve, options.pauseMs));
     }
   };
   await Promise.all(Array.from({ length: options.atOnce }, worker));

@@ -13,7 +13,7 @@ import QRCode from 'qrcode';
 import UPNG from 'upng-js';
 import {
   appIcons,
-  ASSETS_DIR,
+  iconPath,
   fileName,
   IMAGES_MODULE,
   MAX_FOLDER_BYTES,
@@ -88,7 +88,7 @@ describe('picture files', () => {
   it.each(appIcons.map((icon) => [icon.name, icon] as const))(
     'app icon %s has its size',
     (_name, icon) => {
-      const png = decodePng(join(root, ASSETS_DIR, `${icon.name}.png`));
+      const png = decodePng(join(root, iconPath(icon)));
       expect([png.width, png.height]).toEqual([icon.width, icon.height]);
     },
   );

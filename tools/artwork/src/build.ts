@@ -6,6 +6,7 @@ import {
   ASSETS_DIR,
   CONTACT_SHEET,
   fileName,
+  iconPath,
   IMAGES_MODULE,
   MAX_FOLDER_BYTES,
   PICTURES_DIR,
@@ -13,7 +14,7 @@ import {
 } from './catalog';
 import { contactSheetSvg, type SheetItem } from './contactSheet';
 import { imagesModuleSource } from './imagesModule';
-import { adaptiveSvg, BRAND_BLUE, iconSvg, splashSvg } from './pictures/brand';
+import { adaptiveSvg, BRAND_BLUE, iconSvg, maskableSvg, splashSvg } from './pictures/brand';
 import { drawers } from './pictures';
 import { loadingFrameSvg, loadingGif } from './pictures/loading';
 import { encodePng, renderSvg } from './render';
@@ -26,6 +27,9 @@ const appIconSources: Record<(typeof appIcons)[number]['name'], (size: number) =
   'adaptive-icon': adaptiveSvg,
   splash: splashSvg,
   favicon: iconSvg,
+  'web-icon-192': iconSvg,
+  'web-icon-512': iconSvg,
+  'web-maskable-512': maskableSvg,
 };
 
 const main = (): void => {
@@ -65,7 +69,8 @@ const main = (): void => {
 
   for (const icon of appIcons) {
     const png = encodePng(renderSvg(appIconSources[icon.name](icon.width), icon.width));
-    writeFileSync(join(root, ASSETS_DIR, `${icon.name}.png`), png);
+    mkdirSync(join(root, icon.dir ?? ASSETS_DIR), { recursive: true });
+    writeFileSync(join(root, iconPath(icon)), png);
     const onBrand = icon.name === 'splash' || icon.name === 'adaptive-icon';
     sheet.push({ ...icon, png, ground: onBrand ? BRAND_BLUE : undefined });
   }

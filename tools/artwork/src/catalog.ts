@@ -153,19 +153,40 @@ export const pictures: readonly Picture[] = [
 
 export const fileName = (picture: Picture): string => `${picture.name}.${picture.format}`;
 
-/** Launcher icon, adaptive-icon foreground, splash logo and web favicon, beside the picture folder. */
+/**
+ * Launcher icon, adaptive-icon foreground, splash logo and web favicon, beside the picture
+ * folder; the installed web app's icons beside its start page, which its manifest names.
+ */
 export interface AppIcon {
-  name: 'icon' | 'adaptive-icon' | 'splash' | 'favicon';
+  name:
+    | 'icon'
+    | 'adaptive-icon'
+    | 'splash'
+    | 'favicon'
+    | 'web-icon-192'
+    | 'web-icon-512'
+    | 'web-maskable-512';
   width: number;
   height: number;
+  /** Relative to the repository root; the assets folder when absent. */
+  dir?: string;
 }
+
+/** The web build's own files (start page, manifest), copied as they are by the export. */
+export const WEB_ICONS_DIR = 'qzr_pad/public/icons';
 
 export const appIcons: readonly AppIcon[] = [
   { name: 'icon', width: 1024, height: 1024 },
   { name: 'adaptive-icon', width: 1024, height: 1024 },
   { name: 'splash', width: 1242, height: 1242 },
   { name: 'favicon', width: 48, height: 48 },
+  { name: 'web-icon-192', width: 192, height: 192, dir: WEB_ICONS_DIR },
+  { name: 'web-icon-512', width: 512, height: 512, dir: WEB_ICONS_DIR },
+  { name: 'web-maskable-512', width: 512, height: 512, dir: WEB_ICONS_DIR },
 ];
+
+export const iconPath = (icon: AppIcon): string =>
+  `${icon.dir ?? ASSETS_DIR}/${icon.name}.png`;
 
 /** Where the files go, relative to the repository root. */
 export const ASSETS_DIR = 'qzr_pad/assets';

@@ -61,6 +61,24 @@ export const iconSvg = (size: number): string =>
     ]) + markDefs(),
   );
 
+/**
+ * The installed web app's maskable icon: the launcher's ground to every edge and the mark inside
+ * the central circle of 80 % that every platform's mask keeps.
+ */
+export const maskableSvg = (size: number): string =>
+  svg(
+    size,
+    size,
+    rect(0, 0, size, size, 0, 'url(#bg)') +
+      group(mark(), {
+        transform: `translate(${size * 0.22} ${size * 0.2}) scale(${(size * 0.56) / 100})`,
+      }),
+    linear('bg', [
+      [0, '#5FA0FB'],
+      [1, '#2C62E6'],
+    ]) + markDefs(),
+  );
+
 /** Android adaptive foreground: the mark inside the central safe circle, on transparent. */
 export const adaptiveSvg = (size: number): string =>
   svg(

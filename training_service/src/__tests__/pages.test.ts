@@ -142,6 +142,8 @@ describe('web build', () => {
       'console.log(1)',
     );
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"澄眸"}');
     fs.writeFileSync(path.join(os.tmpdir(), 'outside-web-build.txt'), 'secret');
     const service = await startTestService({ config: { webDir } });
     origin = service.origin;
@@ -176,6 +178,23 @@ describe('web build', () => {
       (await fetch(`${origin}/favicon.ico`, { headers: { 'if-none-match': etag } })).status,
     ).toBe(304);
   });
+
+  it.each([
+    ['/sw.js', /^text\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])(
+    'serves %s with its type, always revalidated, under a policy that lets it work',
+    async (url, type) => {
+      // A worker's file kept by the HTTP cache would hold a family on an old build.
+      const reply = await fetch(origin + url);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toMatch(type);
+      expect(reply.headers.get('cache-control')).toBe('no-cache');
+      const policy = reply.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("worker-src 'self'");
+      expect(policy).toContain("manifest-src 'self'");
+    },
+  );
 
   it.each(['/missing.js', '/..%2foutside-web-build.txt', '/%2e%2e/outside-web-build.txt'])(
     'does not serve %s',

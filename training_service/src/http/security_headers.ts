@@ -38,6 +38,9 @@ export function contentSecurityPolicy(config: Config) {
     'connect-src': [SELF, ...own],
     'frame-src': [SELF, ...own, config.guidelineOrigin],
     'frame-ancestors': [SELF, ...own],
+    // The web build's service worker, from the service's own file.
+    'worker-src': [SELF],
+    'manifest-src': [SELF],
     'object-src': ["'none'"],
     'base-uri': [SELF],
     'form-action': [SELF],

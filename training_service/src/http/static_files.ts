@@ -24,6 +24,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable';

@@ -8,6 +8,7 @@ import {
   type Transport,
 } from './http_client';
 import { AccountUtils } from '../core/account_utils';
+import { reachability } from '../core/reachability';
 import { getUserAgent } from '../utils/net_util';
 import { CAN_SET_USER_AGENT } from './user_agent_header';
 import { getCommonConfig } from './app_config';
@@ -74,11 +75,18 @@ async function requestHook(config: RequestConfig): Promise<RequestConfig> {
 }
 
 function responseHook<T>(response: T): T {
+  reachability.noteReply();
   return response;
 }
 
 function errorHook(error: unknown): Promise<never> {
-  if (error instanceof HttpError && error.response?.status === 401) bus.emit(TOKEN_INVALID);
+  if (error instanceof HttpError) {
+    // A reply of any status says the service is there; no reply at all says it is not.
+    // (A body that does not decode came in a reply, too.)
+    if (error.response || error.code === ERR_BAD_RESPONSE) reachability.noteReply();
+    else reachability.noteNoReply();
+    if (error.response?.status === 401) bus.emit(TOKEN_INVALID);
+  }
   return Promise.reject(error);
 }
 

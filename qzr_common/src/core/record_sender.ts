@@ -12,6 +12,12 @@ export interface SignedInAccount {
   token: string;
 }
 
+/** A step of a launch the service has just accepted. */
+export interface AcceptedStep {
+  entry: QueuedLaunch;
+  step: Step;
+}
+
 /** A one-shot timer; `after` answers the function that cancels it. */
 export interface SenderTimer {
   after(ms: number, fire: () => void): () => void;
@@ -115,6 +121,7 @@ export class RecordSender {
   private startDone: Promise<void> | undefined;
   /** A token the service answered 401: its account's launches wait for the next sign-in. */
   private refusedToken: string | undefined;
+  private readonly changeListeners = new Set<(accepted?: AcceptedStep) => void>();
 
   constructor({
     queue,
@@ -172,8 +179,25 @@ export class RecordSender {
     // A store that cannot be written now leaves nothing to send; the game runs all the same.
     const written = this.queue.add({ key, account, trainId, trainName }).catch(() => undefined);
     this.written.set(key, written);
-    void written.then(() => (this.startDone ?? Promise.resolve()).then(() => this.flush(true)));
+    void written.then(() => {
+      this.changed();
+      return (this.startDone ?? Promise.resolve()).then(() => this.flush(true));
+    });
     return key;
+  }
+
+  /**
+   * Calls `changed` whenever the queue has gained or lost a step of a launch (written, closed,
+   * accepted or dropped), with the step when the service accepted one, so what a screen counts
+   * as not yet sent can follow it.
+   */
+  onChange(changed: (accepted?: AcceptedStep) => void): () => void {
+    this.changeListeners.add(changed);
+    return () => this.changeListeners.delete(changed);
+  }
+
+  private changed(accepted?: AcceptedStep): void {
+    for (const listener of [...this.changeListeners]) listener(accepted);
   }
 
   /** The launch's game is still open. */
@@ -189,6 +213,7 @@ export class RecordSender {
     this.written.delete(key);
     try {
       await this.queue.close(key);
+      this.changed();
       await this.flush(true);
       return !(await this.queue.entries()).some((entry) => entry.key === key);
     } catch {
@@ -232,6 +257,7 @@ export class RecordSender {
       const outcome = await this.send(recordOf(entry, step, this.queue.now()), who.token);
       if (outcome.kind === 'ok') {
         await this.queue.accepted(entry.key, step, outcome.record.id);
+        this.changed({ entry, step });
         // The service answers again: what waited out a pause behind this one may go too.
         pushOn = true;
       } else if (outcome.kind === 'unauthorized') {
@@ -245,6 +271,7 @@ export class RecordSender {
       } else if (isFinalRefusal(outcome)) {
         devLog('record queue: the service refused a training, dropped:', entry.trainId, step);
         await this.queue.discard(entry.key);
+        this.changed();
       } else {
         await this.queue.failed(entry.key);
         const failed = (await this.queue.next(who.account))?.entry;
@@ -280,6 +307,7 @@ export class RecordSender {
     this.refusedToken = undefined;
     this.running.clear();
     this.written.clear();
+    this.changeListeners.clear();
   }
 }
 

@@ -34,6 +34,8 @@ export interface StorageSchema {
    * page asks again on the next start while the app's script is still loading.
    */
   start_catalogue: string;
+  /** JSON text `{ account, day, seconds }`: the service's last figure of a day's training time. */
+  kept_day_total: string;
 }
 
 export type StorageKey = keyof StorageSchema;

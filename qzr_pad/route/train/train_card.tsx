@@ -10,6 +10,7 @@ import { NAME_BOX_STYLE, NAME_STYLE, NameFade } from './name_fade';
 import { PreloadRing } from './preload_ring';
 import { categoryOf } from './train_category';
 import type { TrainLayout } from './train_layout';
+import { NEEDS_NETWORK_TEXT } from './train_texts';
 
 const DIM = 'rgba(0,0,0,0.6)';
 
@@ -18,6 +19,8 @@ export interface TrainCardProps {
   locked: boolean;
   /** The preload percentage on the card; undefined for none. */
   preloadPercent: number | undefined;
+  /** The service is out of reach and this game was never kept on the device. */
+  needsNetwork?: boolean;
   layout: TrainLayout;
   onPress: (train: Train) => void;
 }
@@ -34,6 +37,24 @@ export function _buildFakeTrainLock(layout: TrainLayout) {
         style={{ width: layout.lockIcon, height: layout.lockIcon }}
         resizeMode="contain"
       />
+    </View>
+  );
+}
+
+/** Dims a card that cannot open now, and says why in words. */
+export function _buildNeedsNetwork(layout: TrainLayout) {
+  return (
+    <View
+      testID="train-needs-network"
+      style={[styles.overlay, styles.needsNetwork, { borderRadius: layout.overlayRadius }]}
+      pointerEvents="none"
+    >
+      <Text
+        style={[styles.needsNetworkText, { fontSize: layout.percentFont * 0.6 }]}
+        numberOfLines={2}
+      >
+        {NEEDS_NETWORK_TEXT}
+      </Text>
     </View>
   );
 }
@@ -58,6 +79,7 @@ export function _buildTrainCard({
   train,
   locked,
   preloadPercent,
+  needsNetwork = false,
   layout,
   onPress,
 }: TrainCardProps) {
@@ -67,9 +89,11 @@ export function _buildTrainCard({
   // command with what the card shows finds it.
   const status = locked
     ? '，未解锁'
-    : preloadPercent !== undefined
-      ? `，${preloadPercent}%，加载中`
-      : '';
+    : needsNetwork
+      ? `，${NEEDS_NETWORK_TEXT}`
+      : preloadPercent !== undefined
+        ? `，${preloadPercent}%，加载中`
+        : '';
   return (
     <Pressable
       testID="train-card"
@@ -121,7 +145,7 @@ export function _buildTrainCard({
         </View>
       </Picture>
       {locked ? _buildFakeTrainLock(layout) : null}
-      {_buildPreloadProgress(preloadPercent, layout)}
+      {needsNetwork ? _buildNeedsNetwork(layout) : _buildPreloadProgress(preloadPercent, layout)}
     </Pressable>
   );
 }
@@ -145,4 +169,6 @@ const styles = StyleSheet.create({
   },
   centre: { alignItems: 'center', justifyContent: 'center' },
   percent: { color: '#ffffff', fontWeight: '700' },
+  needsNetwork: { backgroundColor: 'rgba(40,48,72,0.72)', paddingHorizontal: 12 },
+  needsNetworkText: { color: '#ffffff', fontWeight: '700', textAlign: 'center' },
 });

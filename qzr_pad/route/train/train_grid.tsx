@@ -14,6 +14,8 @@ export interface GridProps {
   layout: TrainLayout;
   /** The preload percentage of a card, undefined for none. */
   percentOf: (train: Train) => number | undefined;
+  /** Whether a card cannot open now for want of the network. */
+  needsNetwork: (train: Train) => boolean;
   /** Changes whenever some card's overlay may have changed. */
   overlayVersion: number;
   onPress: (train: Train) => void;
@@ -21,7 +23,14 @@ export interface GridProps {
 
 const keyOf = (train: Train, index: number) => `${index}:${train.trainId ?? ''}`;
 
-function TrainGrid({ trains, layout, percentOf, overlayVersion, onPress }: GridProps) {
+function TrainGrid({
+  trains,
+  layout,
+  percentOf,
+  needsNetwork,
+  overlayVersion,
+  onPress,
+}: GridProps) {
   const rowLength = layout.card.height + layout.rowGap;
 
   const renderItem = useCallback<ListRenderItem<Train>>(
@@ -30,11 +39,12 @@ function TrainGrid({ trains, layout, percentOf, overlayVersion, onPress }: GridP
         train={item}
         locked={isFakeTrain(item)}
         preloadPercent={percentOf(item)}
+        needsNetwork={needsNetwork(item)}
         layout={layout}
         onPress={onPress}
       />
     ),
-    [percentOf, layout, onPress],
+    [percentOf, needsNetwork, layout, onPress],
   );
 
   // Rows have one fixed height, so nothing is measured while scrolling.

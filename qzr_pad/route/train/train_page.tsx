@@ -82,6 +82,12 @@ export function TrainPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, version]);
 
+  const needsNetwork = useMemo(
+    () => (train: Train) => state.needsNetwork(train),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, version],
+  );
+
   const onPress = useCallback((train: Train) => state.onCardPress(train), [state]);
 
   return (
@@ -117,6 +123,7 @@ export function TrainPage() {
               trains: state._shownTrains,
               layout,
               percentOf,
+              needsNetwork,
               overlayVersion: version,
               onPress,
             })}

@@ -3,7 +3,8 @@ import { Global } from 'qzr_common/src/common/global';
 import { maskTokenInUrl } from 'qzr_common/src/common/http_log';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { CatalogueStore } from 'qzr_common/src/core/catalogue_store';
-import { getDayTrainDuration } from 'qzr_common/src/core/data_repository';
+import { problemOf } from 'qzr_common/src/core/call_problem';
+import { reachability } from 'qzr_common/src/core/reachability';
 import { recordSender } from 'qzr_common/src/core/record_sender';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
 import { Train } from 'qzr_common/src/model/train';
@@ -27,12 +28,16 @@ import { queuedSecondsToday, recordLaunch } from './launch_records';
 import { isInTab, type TabKey } from './train_category';
 import { DAILY_LIMIT, showTrainLimitDialog } from './train_limit_dialog';
 import { stopCacheWarming } from './cache_warmer';
+import { keptDayTotal, serviceDayTotal, watchAcceptedTime } from './day_total';
+import { keptGameIds } from './kept_games';
+import { NEEDS_NETWORK_TEXT } from './train_texts';
 import type { PreloadController } from './preload_controller';
 
 export const FAKE_TRAIN_ID = 'fake';
 export const DEFAULT_PRELOAD_BUDGET = 15;
 export const PRELOAD_TICK_MS = 1000;
 export const PRELOADING_TOAST = '训练加载中，请稍后~';
+export { NEEDS_NETWORK_TEXT } from './train_texts';
 
 /** The showcase trainings a visitor sees locked, in this order. */
 const LOCKED_SHOWCASE: readonly [string, string][] = [
@@ -76,6 +81,12 @@ function sameTrain(a: Train | undefined, b: Train): boolean {
   return a === b;
 }
 
+/** Whether a call failed for want of any reply, rather than by the service's answer. */
+function gotNoReply(error: unknown): boolean {
+  const { kind } = problemOf(error);
+  return kind === 'cannot-connect' || kind === 'timeout';
+}
+
 /**
  * The catalogue screen's state and operations, without markup: the catalogue load, the tabs,
  * launching a training and the preload of game pages. The screen renders from it and is told
@@ -97,6 +108,10 @@ export class TrainState {
   _preloadController: PreloadController | undefined;
   /** Today's training has just been completed: the screen shows its banner. */
   dayDone = false;
+  /** The service cannot be reached now (no network, or no reply to the last call). */
+  offline = reachability.isOffline();
+  /** Trainings whose game this device has kept, so they open without a network. */
+  keptIds: ReadonlySet<string> = new Set();
 
   private readonly nav: Nav;
   private readonly clock: Clock;
@@ -109,6 +124,9 @@ export class TrainState {
   private tokenRead: Promise<void> = Promise.resolve();
   private tokenExpiry: TokenExpiredHandle | undefined;
   private firstLoad: FirstLoad | undefined;
+  private stopReachability: (() => void) | undefined;
+  /** Bumped by every look at the kept games, so an earlier answer does not overwrite a later. */
+  private keptLook = 0;
   /** The service's reply on the grid, so the same one is not put there twice. */
   private shownReply: Train[] | undefined;
 
@@ -160,6 +178,9 @@ export class TrainState {
       () => void (this._token = ''),
     );
     this.tokenExpiry = registerTokenExpiredEvent(this.nav);
+    this.stopReachability = reachability.subscribe(this.onReachability);
+    this.onReachability();
+    watchAcceptedTime();
     void recordSender.start();
   }
 
@@ -170,6 +191,33 @@ export class TrainState {
     if (this.tokenExpiry) unregisterTokenExpiredEvent(this.tokenExpiry);
     this.tokenExpiry = undefined;
     bus.off(CACHE_CLEARED, this.onCacheCleared);
+    this.stopReachability?.();
+    this.stopReachability = undefined;
+  }
+
+  private readonly onReachability = (): void => {
+    const offline = reachability.isOffline();
+    if (offline !== this.offline) this.rebuild(() => (this.offline = offline));
+    void this.refreshKept();
+  };
+
+  /** Looks again at which games this device keeps; rebuilds when that changed. */
+  async refreshKept(): Promise<void> {
+    const look = ++this.keptLook;
+    const ids = await keptGameIds(this._allTrains).catch(() => new Set<string>());
+    if (look !== this.keptLook || this.disposed) return;
+    const same = ids.size === this.keptIds.size && [...ids].every((id) => this.keptIds.has(id));
+    if (!same) this.rebuild(() => (this.keptIds = ids));
+  }
+
+  /** This device has kept the game, so it opens without a network. */
+  private isKept(train: Train): boolean {
+    return train.trainId !== undefined && this.keptIds.has(train.trainId);
+  }
+
+  /** The card cannot open now: the service is out of reach and this game was never kept. */
+  needsNetwork(train: Train): boolean {
+    return this.offline && !isFakeTrain(train) && !this.isKept(train);
   }
 
   private readonly onCacheCleared = (): void => {
@@ -216,6 +264,7 @@ export class TrainState {
       this._allTrains = [...list];
       this._shownTrains = this.filterForRole(this._allTrains);
     });
+    void this.refreshKept();
   }
 
   _setState(list: Train[]): void {
@@ -270,7 +319,13 @@ export class TrainState {
   // --- launching ---
 
   onCardPress = (train: Train): void => {
-    if (this._needPreload(train)) {
+    // Said at once: waiting for a call that cannot be answered would leave the tap unheard.
+    if (this.needsNetwork(train)) {
+      showToast(NEEDS_NETWORK_TEXT, TOP_TOAST);
+      return;
+    }
+    // A kept game opens from the device while the preload waits for the network.
+    if (this._needPreload(train) && !this.offline) {
       showToast(PRELOADING_TOAST, TOP_TOAST);
       return;
     }
@@ -286,10 +341,20 @@ export class TrainState {
     if (!login) return this._openTrain(train, false);
     if (isTrainerRole(this._role)) return this._openTrain(train, true);
     let today: number | undefined;
-    try {
-      today = await getDayTrainDuration();
-    } catch {
-      return; // Nothing opens; the user may tap again.
+    if (this.offline) {
+      // The service's last figure of today stands in, with the time queued since.
+      today = await keptDayTotal();
+    } else {
+      try {
+        today = await serviceDayTotal();
+      } catch (error) {
+        if (!gotNoReply(error)) return; // Nothing opens; the user may tap again.
+        if (!this.isKept(train)) {
+          showToast(NEEDS_NETWORK_TEXT, TOP_TOAST);
+          return;
+        }
+        today = await keptDayTotal();
+      }
     }
     // Time played here that the service has not accepted yet counts as much as its own.
     today = (today ?? 0) + (await queuedSecondsToday(dayOf(dayDoneClock.now())));
@@ -334,6 +399,7 @@ export class TrainState {
       ? await recordLaunch(trainId, trainName, (ms, tick) => this.clock.every(ms, tick))
       : undefined;
     await pushTrainDetail(this.nav, this._getTrainUrl(train), false, dailyLeft);
+    void this.refreshKept();
     void launch?.end().then((accepted) => accepted && onRecorded?.());
   }
 
@@ -382,6 +448,7 @@ export class TrainState {
       this.cancelTimer();
       // The last game would otherwise keep running unseen for as long as the list is shown.
       if (this._preloadingTrain) this._preloadController?.unload();
+      void this.refreshKept();
       this.rebuild(() => (this._preloadingTrain = undefined));
       return;
     }
@@ -389,6 +456,9 @@ export class TrainState {
       this._preloadQueue.length > 0 &&
       (this._preloadElapsed === -1 || this._preloadElapsed >= this._preloadBudget)
     ) {
+      // A page loaded without a network would be stamped as preloaded and kept as nothing.
+      if (this.offline) return;
+      if (this._preloadElapsed !== -1) void this.refreshKept();
       const train = this._preloadQueue.shift() as Train;
       this._preloadingTrain = train;
       this._preloadElapsed = 0;
@@ -426,7 +496,8 @@ export class TrainState {
    * page's budget (0 while it waits in the queue).
    */
   preloadPercentOf(train: Train, queued: readonly Train[]): number | undefined {
-    if (isFakeTrain(train)) return undefined;
+    // Without a network the preload waits, and a card shows only whether it can open.
+    if (isFakeTrain(train) || this.offline) return undefined;
     if (sameTrain(this._preloadingTrain, train)) {
       if (this._preloadBudget <= 0) return 100;
       const percent = Math.trunc((this._preloadElapsed * 100) / this._preloadBudget);

@@ -185,8 +185,7 @@ export const appIcons: readonly AppIcon[] = [
   { name: 'web-maskable-512', width: 512, height: 512, dir: WEB_ICONS_DIR },
 ];
 
-export const iconPath = (icon: AppIcon): string =>
-  `${icon.dir ?? ASSETS_DIR}/${icon.name}.png`;
+export const iconPath = (icon: AppIcon): string => `${icon.dir ?? ASSETS_DIR}/${icon.name}.png`;
 
 /** Where the files go, relative to the repository root. */
 export const ASSETS_DIR = 'qzr_pad/assets';

@@ -6,6 +6,9 @@ import { Global } from 'qzr_common/src/common/global';
 import { maskTokenInUrl } from 'qzr_common/src/common/http_log';
 import * as repo from 'qzr_common/src/core/data_repository';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
+import { reachability } from 'qzr_common/src/core/reachability';
+import { ERR_NETWORK, HttpError } from 'qzr_common/src/common/http_client';
+import { dayOf } from 'qzr_common/src/rules/training_days';
 import { Train } from 'qzr_common/src/model/train';
 import { TrainRecordResult } from 'qzr_common/src/model/train_record_result';
 import { User } from 'qzr_common/src/model/user';
@@ -54,6 +57,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  reachability.noteReply();
 });
 
 /** Stamps that keep every training of the fixture out of the preload. */
@@ -296,6 +300,113 @@ describe('the daily allowance', () => {
     fireEvent.press(card('摘星星'));
     await settle();
     expect(routeNames()).toEqual(['/']);
+  });
+});
+
+describe('without the service', () => {
+  const NEEDS_NETWORK = '需要联网才能打开';
+  const noReply = () => new HttpError('Network Error', ERR_NETWORK);
+  const needsNetwork = (name: string) =>
+    within(card(name)).queryByTestId('train-needs-network') !== null;
+  /** 摘星星 and 彩虹泡泡 were preloaded here; the others never were. */
+  const kept = { preload_EX01: Date.now(), preload_ST01: Date.now() };
+  /** Today's time as the service last told it, and 14 minutes queued since. */
+  function today(keptSeconds: number | undefined) {
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    const startedAt = midnight.getTime() + 1000;
+    const queue = [
+      {
+        key: 'a'.repeat(32),
+        account: 'demo',
+        trainId: 'EX01',
+        trainName: '摘星星',
+        startedAt,
+        seenAt: startedAt + 840_000,
+        endedAt: startedAt + 840_000,
+        opened: false,
+        tries: 4,
+        nextTryAt: Date.now() + 60_000,
+      },
+    ];
+    const day = dayOf(new Date());
+    return {
+      username: 'demo',
+      record_queue: JSON.stringify(queue),
+      ...(keptSeconds === undefined
+        ? {}
+        : { kept_day_total: JSON.stringify({ account: 'demo', day, seconds: keptSeconds }) }),
+    };
+  }
+  const offline = () => act(() => reachability.noteNoReply());
+  /** The words stand on the marked cards; one more is the toast. */
+  const toastShown = () =>
+    screen.queryAllByText(NEEDS_NETWORK).length > cardNames().filter(needsNetwork).length;
+
+  it('marks the cards that cannot open, says so at once on a tap, and lifts it with the network', async () => {
+    await signedIn('1', profile(), kept);
+    expect(needsNetwork('小小星探')).toBe(false);
+    offline();
+    await settle();
+    expect(cardNames().filter(needsNetwork)).toEqual(
+      cardNames().filter((name) => !['摘星星', '彩虹泡泡'].includes(name)),
+    );
+    expect(card('小小星探').props.accessibilityLabel).toBe(`小小星探，精细训练，${NEEDS_NETWORK}`);
+    fireEvent.press(card('小小星探'));
+    // The toast is up before any call could have answered.
+    expect(toastShown()).toBe(true);
+    await settle();
+    expect(mocked.getDayTrainDuration).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['/']);
+    act(() => reachability.noteReply());
+    await settle();
+    expect(cardNames().filter(needsNetwork)).toEqual([]);
+  });
+
+  it.each([
+    { keptSeconds: 900, opens: true },
+    { keptSeconds: 1000, opens: false },
+    { keptSeconds: undefined, opens: true },
+  ])(
+    'opens a kept game from the kept $keptSeconds s and the 14 queued minutes: $opens',
+    async ({ keptSeconds, opens }) => {
+      await signedIn('1', profile({ dailyTrainDuration: 30 }), { ...kept, ...today(keptSeconds) });
+      offline();
+      mocked.sendTrainRecord.mockRejectedValue(noReply());
+      fireEvent.press(card('摘星星'));
+      await settle();
+      expect(mocked.getDayTrainDuration).not.toHaveBeenCalled();
+      expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
+    },
+  );
+
+  it("opens a kept game on the kept figure when today's time gets no reply", async () => {
+    await signedIn('1', profile({ dailyTrainDuration: 30 }), { ...kept, ...today(600) });
+    mocked.getDayTrainDuration.mockRejectedValue(noReply());
+    mocked.sendTrainRecord.mockRejectedValue(noReply());
+    fireEvent.press(card('彩虹泡泡'));
+    await settle();
+    expect(topRoute()).toEqual({
+      name: 'page:train_detail',
+      params: expect.objectContaining({ dailyLeft: 1800 - 600 - 840 }),
+    });
+  });
+
+  it('lets the preload wait for the network instead of stamping pages that cannot load', async () => {
+    jest.useFakeTimers();
+    mocked.getTrainList.mockResolvedValue(catalogue().filter((t) => t.trainId === 'EX02'));
+    mocked.getUserInfo.mockResolvedValue(profile());
+    reachability.noteNoReply();
+    await startApp({ token: 'tok-abc', stored: { role: '1' } });
+    await settle();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(preloadPage()).toBe('');
+    expect(await PreloadHelper.isPreloadExpired('EX02')).toBe(true);
+    expect(screen.queryAllByTestId('train-preload')).toHaveLength(0);
+    act(() => reachability.noteReply());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(preloadPage()).toContain('mute=true');
+    expect(await PreloadHelper.isPreloadExpired('EX02')).toBe(false);
   });
 });
 

@@ -35,6 +35,11 @@ export interface PageOptions {
   touch?: boolean;
   /** Lets the accessibility check add its script to pages whose policy forbids scripts. */
   bypassCSP?: boolean;
+  /**
+   * "block" for a journey that counts what the page asks of the network: the web build's
+   * service worker answers much of it from its copies otherwise.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Harness {
@@ -76,6 +81,7 @@ export async function startHarness(): Promise<Harness> {
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
       bypassCSP: options.bypassCSP,
+      serviceWorkers: options.serviceWorkers,
     });
     contexts.push(context);
     const label = options.label ?? `${options.width}x${options.height}`;

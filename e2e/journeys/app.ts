@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../training_service/src/config';
-import { type Harness, startHarness, step } from '../harness';
+import { type Harness, type PageOptions, startHarness, step } from '../harness';
 import { sizeOf } from '../screens';
 
 /** What the journeys share: the harness of one test file, the app's controls, and sign-in. */
@@ -157,9 +157,11 @@ export async function signedInPage(
   label: string,
   account = 'demo',
   storage: Record<string, string | number | boolean> = {},
+  options: Pick<PageOptions, 'serviceWorkers'> = {},
 ): Promise<Page> {
   const { token, role } = await signIn(harness, account);
   return harness.newPage({
+    ...options,
     ...viewport,
     label,
     storage: {

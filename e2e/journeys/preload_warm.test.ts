@@ -41,10 +41,16 @@ async function slowHeavyPreload(
   bytesPerSecond: number,
 ): Promise<{ page: Page; seen: PictureRequest[] }> {
   // Stamped at the epoch: long expired, while every other game was preloaded just now.
-  const page = await signedInPage(harness(), TABLET, JOURNEY, 'demo', {
-    [`preload_${HEAVY_GAME.trainId}`]: 0,
-    avg_load_time: 1,
-  });
+  // The browser before its service worker runs (a first start): the worker, once it does,
+  // fetches a game's files whole and keeps them itself (e2e/journeys/offline_session.test.ts).
+  const page = await signedInPage(
+    harness(),
+    TABLET,
+    JOURNEY,
+    'demo',
+    { [`preload_${HEAVY_GAME.trainId}`]: 0, avg_load_time: 1 },
+    { serviceWorkers: 'block' },
+  );
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {

@@ -43,7 +43,17 @@ async function reloadHoldingTheScript(page: Page): Promise<{ whileHeld: number; 
 
 it('a signed-in start asks for its catalogue once, before the app’s script has run', async () => {
   const h = harness();
-  const page = await signedInPage(h, TABLET, 'returning start');
+  // What the start page asks of the network is counted there: no worker answers from copies.
+  const page = await signedInPage(
+    h,
+    TABLET,
+    'returning start',
+    'demo',
+    {},
+    {
+      serviceWorkers: 'block',
+    },
+  );
   const step = journey(page, 'returning start');
 
   await step('the first start of the device shows the list and notes its address', async () => {

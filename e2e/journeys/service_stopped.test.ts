@@ -6,6 +6,7 @@ import {
   DEMO_PASSWORD,
   eventually,
   field,
+  gameFrame,
   journey,
   journeyHarness,
   playAndClose,
@@ -50,18 +51,26 @@ describe.each(VIEWPORTS)('the service stopped, on a %s', (size, viewport) => {
       await service.stop();
     });
 
-    await step('a card opens nothing and says nothing', async () => {
-      await card(page, '彩虹泡泡').click();
-      await showsNothing(page);
-      await expectAccessible(page, 'training list, service stopped');
-    });
+    await step(
+      'a card never loaded on this device opens nothing and says why at once',
+      async () => {
+        await card(page, '彩虹泡泡').click();
+        await page
+          .locator('[role="alert"]')
+          .getByText('需要联网才能打开')
+          .waitFor({ timeout: 1000 });
+        expect(await gameFrame(page).count()).toBe(0);
+        await expectAccessible(page, 'training list, service stopped');
+        await page.locator('[role="alert"]').waitFor({ state: 'detached' });
+      },
+    );
 
-    await step('the records page opens with its empty texts', async () => {
+    await step('the records page keeps what it last showed, under a banner', async () => {
       await button(page, '我的').click();
       await text(page, '我的档案').waitFor();
-      await text(page, '用户名').waitFor();
-      await text(page, '暂无训练数据').waitFor();
-      await showsNothing(page);
+      await text(page, '网络断开，显示的是上次的数据，训练记录会自动补传').waitFor();
+      await text(page, '乐乐').waitFor();
+      expect(await text(page, '用户名').count()).toBe(0);
       await expectAccessible(page, 'records, service stopped');
     });
 
@@ -90,8 +99,13 @@ describe.each(VIEWPORTS)('the service stopped, on a %s', (size, viewport) => {
       await showsNothing(page);
     });
 
-    await step('the service returns; the next tap trains and is recorded', async () => {
+    await step('the service returns; the list notices, and the next tap trains', async () => {
       await service.begin();
+      await eventually(
+        () => card(page, '彩虹泡泡').getAttribute('aria-label'),
+        (label) => label === '彩虹泡泡，刺激训练',
+        15_000,
+      );
       await playAndClose(page, '彩虹泡泡');
       const records = await eventually(
         () => serviceRecords(harness(), token),

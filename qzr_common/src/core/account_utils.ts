@@ -1,4 +1,5 @@
 import { CatalogueStore } from './catalogue_store';
+import { KeptProfileStore } from './kept_profile_store';
 import { background, PreferenceStore } from './preference_store';
 import { secureStorage } from './secure_storage';
 import { storageKey } from './storage_keys';
@@ -89,14 +90,15 @@ export class AccountUtils {
 
   /**
    * Forgets the login of this device (log-out, account deletion, an expired token): token, role
-   * and the account's kept catalogue, none waited for by the others. User name and password stay
+   * and the account's kept catalogue and records page, none waited for by the others. User name and password stay
    * for the login form.
    */
   static signOut(): Promise<void> {
     const token = AccountUtils.clearToken();
     const role = AccountUtils.clearUserRole();
     const catalogue = CatalogueStore.clear();
-    return Promise.all([token, role, catalogue]).then(() => undefined);
+    const profile = KeptProfileStore.clear();
+    return Promise.all([token, role, catalogue, profile]).then(() => undefined);
   }
 
   static async getUsername(): Promise<string> {

@@ -26,3 +26,9 @@ export function problemOf(error: unknown): CallProblem {
   // A reply that does not decode, or anything else that is not the network's doing.
   return { kind: 'bad-data' };
 }
+
+/** The call got no reply at all (no connection, or none in time), as opposed to a refusal. */
+export function gotNoReply(error: unknown): boolean {
+  const { kind } = problemOf(error);
+  return kind === 'cannot-connect' || kind === 'timeout';
+}

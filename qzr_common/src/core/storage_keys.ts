@@ -36,6 +36,8 @@ export interface StorageSchema {
   start_catalogue: string;
   /** JSON text `{ account, day, seconds }`: the service's last figure of a day's training time. */
   kept_day_total: string;
+  /** JSON text `{ account, user, records }`: what the records page last showed (`KeptProfileStore`). */
+  kept_profile: string;
 }
 
 export type StorageKey = keyof StorageSchema;

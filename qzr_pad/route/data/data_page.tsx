@@ -5,12 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
-import {
-  getDayTrainDuration,
-  getTrainRecordList,
-  getUserInfo,
-  logout,
-} from 'qzr_common/src/core/data_repository';
+import { gotNoReply } from 'qzr_common/src/core/call_problem';
+import { getTrainRecordList, getUserInfo, logout } from 'qzr_common/src/core/data_repository';
+import { KeptProfileStore } from 'qzr_common/src/core/kept_profile_store';
+import { recordSender } from 'qzr_common/src/core/record_sender';
 import type { TrainRecord } from 'qzr_common/src/model/train_record';
 import type { User } from 'qzr_common/src/model/user';
 
@@ -21,8 +19,10 @@ import { PictureButton } from '../../widget/picture_button';
 import { showExitDialog } from '../user/exit_dialog';
 import { adherenceFigures, todayOnDevice } from './adherence';
 import { AdherenceCard } from './adherence_card';
+import { serviceDayTotal } from '../train/day_total';
 import { queuedSecondsToday } from '../train/launch_records';
 import { askParent } from '../../widget/parental_gate';
+import { OfflineBanner } from './offline_banner';
 import { recordCells, userZoneTexts } from './data_texts';
 import { PageHeader } from './page_header';
 
@@ -37,6 +37,8 @@ export interface DataState {
   todayFailed?: boolean;
   /** Today's seconds still queued on this device. */
   pendingSeconds?: number;
+  /** A call got no reply: the page shows what it last showed, under a banner. */
+  unreachable?: boolean;
 }
 
 /** The records zone is never lower than this many rows, however few there are. */
@@ -65,24 +67,64 @@ export function DataPage() {
   const [state, setState] = useState<DataState>({});
 
   useEffect(() => {
-    getUserInfo()
-      .then((user) => {
-        Global.setUser(user);
-        setState((previous) => ({ ...previous, user }));
-      })
-      .catch(() => undefined);
-    getTrainRecordList()
-      .then((records) => setState((previous) => ({ ...previous, records })))
-      .catch(() => setState((previous) => ({ ...previous, recordsFailed: true })));
-    getDayTrainDuration()
-      .then((todaySeconds) => setState((previous) => ({ ...previous, todaySeconds })))
-      .catch(() => setState((previous) => ({ ...previous, todayFailed: true })))
-      // Read after the service's figure: a closing accepted in between is then missed for a
-      // moment rather than counted twice.
-      .then(() => queuedSecondsToday(todayOnDevice()))
-      .then((pendingSeconds) => setState((previous) => ({ ...previous, pendingSeconds })));
+    let alive = true;
+    let unreachable = false;
+    const update = (change: Partial<DataState>) => {
+      if (change.unreachable !== undefined) unreachable = change.unreachable;
+      if (alive) setState((previous) => ({ ...previous, ...change }));
+    };
+    const account = AccountUtils.getUsername().catch(() => '');
+    // What this account last saw here stands in for a reply that did not come.
+    const kept = () => account.then((name) => KeptProfileStore.read(name)).catch(() => undefined);
+    const loadProfile = () =>
+      getUserInfo()
+        .then((user) => {
+          Global.setUser(user);
+          update({ user, unreachable: false });
+          void account.then((name) => KeptProfileStore.keep(name, { user })).catch(() => undefined);
+        })
+        .catch(async (error: unknown) => {
+          if (!gotNoReply(error)) return;
+          const user = (await kept())?.user;
+          update(user ? { user, unreachable: true } : { unreachable: true });
+        });
+    const loadRecords = () =>
+      getTrainRecordList()
+        .then((records) => {
+          update({ records, recordsFailed: false });
+          void account
+            .then((name) => KeptProfileStore.keep(name, { records }))
+            .catch(() => undefined);
+        })
+        .catch(async (error: unknown) => {
+          const records = gotNoReply(error) ? (await kept())?.records : undefined;
+          update(records ? { records, unreachable: true } : { recordsFailed: true });
+        });
+    const loadToday = () =>
+      serviceDayTotal()
+        .then((todaySeconds) => update({ todaySeconds, todayFailed: false }))
+        .catch(() => update({ todayFailed: true }))
+        // Read after the service's figure: a closing accepted in between is then missed for a
+        // moment rather than counted twice.
+        .then(() => queuedSecondsToday(todayOnDevice()))
+        .then((pendingSeconds) => update({ pendingSeconds }));
+    void loadProfile();
+    void loadRecords();
+    void loadToday();
+    // The queue sends on its own (the network back, a retry): what it sent leaves "待同步" and
+    // joins the service's figure, and a service that answers again brings the page up to date.
+    const stopWatch = recordSender.onChange((accepted) => {
+      void loadToday();
+      if (!accepted || !unreachable) return;
+      void loadProfile();
+      void loadRecords();
+    });
     const expiry = registerTokenExpiredEvent(nav);
-    return () => unregisterTokenExpiredEvent(expiry);
+    return () => {
+      alive = false;
+      stopWatch();
+      unregisterTokenExpiredEvent(expiry);
+    };
   }, [nav]);
 
   const today = todayOnDevice();
@@ -351,6 +393,7 @@ export function DataPage() {
         renderItem={({ item }) => _buildRecord(item)}
         ListHeaderComponent={
           <>
+            {state.unreachable ? <OfflineBanner pot={pot} /> : null}
             {_buildUser()}
             <AdherenceCard figures={figures} />
             {_buildDataHeader()}

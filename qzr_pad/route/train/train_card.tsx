@@ -50,7 +50,7 @@ export function _buildNeedsNetwork(layout: TrainLayout) {
       pointerEvents="none"
     >
       <Text
-        style={[styles.needsNetworkText, { fontSize: layout.percentFont * 0.6 }]}
+        style={[styles.needsNetworkText, { fontSize: Math.max(14, layout.percentFont * 0.6) }]}
         numberOfLines={2}
       >
         {NEEDS_NETWORK_TEXT}

@@ -3,7 +3,7 @@ import { Global } from 'qzr_common/src/common/global';
 import { maskTokenInUrl } from 'qzr_common/src/common/http_log';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { CatalogueStore } from 'qzr_common/src/core/catalogue_store';
-import { problemOf } from 'qzr_common/src/core/call_problem';
+import { gotNoReply } from 'qzr_common/src/core/call_problem';
 import { reachability } from 'qzr_common/src/core/reachability';
 import { recordSender } from 'qzr_common/src/core/record_sender';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
@@ -36,6 +36,8 @@ import type { PreloadController } from './preload_controller';
 export const FAKE_TRAIN_ID = 'fake';
 export const DEFAULT_PRELOAD_BUDGET = 15;
 export const PRELOAD_TICK_MS = 1000;
+/** How often the list asks again while the service gave no reply and the device has a network. */
+export const REACH_AGAIN_MS = 10_000;
 export const PRELOADING_TOAST = '训练加载中，请稍后~';
 export { NEEDS_NETWORK_TEXT } from './train_texts';
 
@@ -81,12 +83,6 @@ function sameTrain(a: Train | undefined, b: Train): boolean {
   return a === b;
 }
 
-/** Whether a call failed for want of any reply, rather than by the service's answer. */
-function gotNoReply(error: unknown): boolean {
-  const { kind } = problemOf(error);
-  return kind === 'cannot-connect' || kind === 'timeout';
-}
-
 /**
  * The catalogue screen's state and operations, without markup: the catalogue load, the tabs,
  * launching a training and the preload of game pages. The screen renders from it and is told
@@ -125,6 +121,7 @@ export class TrainState {
   private tokenExpiry: TokenExpiredHandle | undefined;
   private firstLoad: FirstLoad | undefined;
   private stopReachability: (() => void) | undefined;
+  private stopAskingAgain: (() => void) | undefined;
   /** Bumped by every look at the kept games, so an earlier answer does not overwrite a later. */
   private keptLook = 0;
   /** The service's reply on the grid, so the same one is not put there twice. */
@@ -193,11 +190,21 @@ export class TrainState {
     bus.off(CACHE_CLEARED, this.onCacheCleared);
     this.stopReachability?.();
     this.stopReachability = undefined;
+    this.stopAskingAgain?.();
+    this.stopAskingAgain = undefined;
   }
 
   private readonly onReachability = (): void => {
     const offline = reachability.isOffline();
     if (offline !== this.offline) this.rebuild(() => (this.offline = offline));
+    // Nothing else tells the list that a service which stopped answering is back: it asks for
+    // the catalogue again now and then, as a start would.
+    if (offline && !this.stopAskingAgain) {
+      this.stopAskingAgain = this.clock.every(REACH_AGAIN_MS, () => void this._loadData());
+    } else if (!offline) {
+      this.stopAskingAgain?.();
+      this.stopAskingAgain = undefined;
+    }
     void this.refreshKept();
   };
 

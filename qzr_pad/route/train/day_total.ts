@@ -2,12 +2,9 @@ import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { DayTotalStore } from 'qzr_common/src/core/day_total_store';
 import { getDayTrainDuration } from 'qzr_common/src/core/data_repository';
-import {
-  playedSeconds,
-  type QueuedLaunch,
-  recordCapSeconds,
-} from 'qzr_common/src/core/record_queue';
+import { playedSeconds, type QueuedLaunch } from 'qzr_common/src/core/record_queue';
 import { recordSender } from 'qzr_common/src/core/record_sender';
+import { recordCapSeconds } from 'qzr_common/src/rules/record_length';
 import { dayOf } from 'qzr_common/src/rules/training_days';
 
 import { dayDoneClock } from './day_done';

@@ -9,7 +9,6 @@ import {
   gameFrame,
   journey,
   journeyHarness,
-  playAndClose,
   serviceRecords,
   showsNothing,
   signIn,
@@ -106,7 +105,12 @@ describe.each(VIEWPORTS)('the service stopped, on a %s', (size, viewport) => {
         (label) => label === '彩虹泡泡，刺激训练',
         15_000,
       );
-      await playAndClose(page, '彩虹泡泡');
+      await card(page, '彩虹泡泡').click();
+      await gameFrame(page).waitFor();
+      // A training of no length is no record: the game is played a moment.
+      await page.waitForTimeout(2_000);
+      await button(page, '关闭').click();
+      await gameFrame(page).waitFor({ state: 'detached' });
       const records = await eventually(
         () => serviceRecords(harness(), token),
         (list) => list.length === before.length + 1,

@@ -16,7 +16,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(process.argv[2] ?? path.join(root, 'qzr_pad', 'dist'));
 const source = path.join(root, 'qzr_pad', 'public', 'sw.ts');
 const WORKER = 'sw.js';
-const BUILD_PLACEHOLDER = '__BUILD_ID__';
+/** Where the start page names its build; a build made again is named again. */
+const BUILD_META = /(<meta name="app-build" content=")([^"]*)(")/;
+const UNNAMED = '__BUILD_ID__';
 
 // The browsers the web build is for (those of the game pages, see training_service/games).
 const TARGETS = ['es2020', 'chrome91', 'safari15'];
@@ -32,16 +34,16 @@ function filesUnder(dir, base = dir) {
   });
 }
 
-/** The build's name: a hash of every file it serves, so that any change makes a new build. */
-function buildId() {
+/**
+ * The build's name: a hash of every file it serves (the start page without its own name), so
+ * that any change makes a new build and the same files the same one.
+ */
+function buildId(page) {
   const hash = createHash('sha256');
   for (const file of filesUnder(dist).sort()) {
     if (file.endsWith('.map') || file === WORKER) continue;
-    hash
-      .update(file)
-      .update('\0')
-      .update(readFileSync(path.join(dist, file)))
-      .update('\0');
+    const body = file === 'index.html' ? page : readFileSync(path.join(dist, file));
+    hash.update(file).update('\0').update(body).update('\0');
   }
   return hash.digest('hex').slice(0, 16);
 }
@@ -50,12 +52,11 @@ async function main() {
   // The export copies the public folder as it is: the worker's source is not a file to serve.
   rmSync(path.join(dist, 'sw.ts'), { force: true });
   const index = path.join(dist, 'index.html');
-  const page = readFileSync(index, 'utf8');
-  if (!page.includes(BUILD_PLACEHOLDER)) {
-    throw new Error(`${index} has no ${BUILD_PLACEHOLDER} for the build's name`);
-  }
-  const id = buildId();
-  writeFileSync(index, page.replaceAll(BUILD_PLACEHOLDER, id));
+  const named = readFileSync(index, 'utf8');
+  if (!BUILD_META.test(named)) throw new Error(`${index} has no <meta name="app-build">`);
+  const page = named.replace(BUILD_META, `$1${UNNAMED}$3`);
+  const id = buildId(page);
+  writeFileSync(index, page.replace(BUILD_META, `$1${id}$3`));
 
   const keptBytes = filesUnder(dist)
     .filter((file) => !file.endsWith('.map') && file !== 'metadata.json' && file !== WORKER)

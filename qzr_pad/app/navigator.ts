@@ -88,9 +88,12 @@ export function pushTrainDetail(
   url: string,
   showLoading: boolean,
   dailyLeft?: number,
+  offline = false,
 ): Promise<void> {
   const { id, closed } = createResultId<void>();
-  const params = { url, showLoading, resultId: id };
+  const params = offline
+    ? { url, showLoading, resultId: id, offline }
+    : { url, showLoading, resultId: id };
   nav.dispatch(
     StackActions.push(
       'page:train_detail',

@@ -54,6 +54,8 @@ export type RootStackParamList = Named & {
     resultId?: string;
     /** Seconds left of today's allowance when the game opened; none without a daily limit. */
     dailyLeft?: number;
+    /** Opened while the service could not be reached: from the web view's cache first. */
+    offline?: boolean;
   };
   'page:knowledge_detail': { topic: number };
   'page:protocol': undefined;

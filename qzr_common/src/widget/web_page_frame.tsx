@@ -28,6 +28,11 @@ export interface WebPageProps {
    * pages are not offered the request at all.
    */
   onCalibrate?: () => void;
+  /**
+   * The service could not be reached when the page was opened: the web view takes its cached
+   * copy first (phones and tablets; the browser's worker decides there).
+   */
+  offline?: boolean;
 }
 
 /** The whole page until the user-agent text has arrived. */

@@ -9,6 +9,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useSnackBar } from './snack_bar';
+import { cachedLoad } from './web_cache';
 import { WebPageLayout, type WebPageProps, WebPageSpinner } from './web_page_frame';
 import {
   CALIBRATION_BRIDGE_SCRIPT,
@@ -46,6 +47,7 @@ export function WebPage({
   loadingImage,
   onClose,
   onCalibrate,
+  offline = false,
 }: WebPageProps) {
   const state = useWebViewExampleState(url, showLoading);
   const snack = useSnackBar();
@@ -112,7 +114,7 @@ export function WebPage({
     >
       <WebView
         style={styles.web}
-        source={{ uri: state.url }}
+        {...cachedLoad(state.url, offline)}
         userAgent={state.userAgent ?? undefined}
         javaScriptEnabled
         injectedJavaScriptBeforeContentLoaded={bridgeScript}

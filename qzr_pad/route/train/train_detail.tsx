@@ -91,10 +91,12 @@ export function TrainDetailPage({
   url,
   showLoading,
   dailyLeft,
+  offline,
 }: {
   url: string;
   showLoading: boolean;
   dailyLeft?: number;
+  offline?: boolean;
 }) {
   const navigation = useNavigator();
   const navigationRef = useRef(navigation);
@@ -149,6 +151,7 @@ export function TrainDetailPage({
             loadingImage={images.ic_loading}
             onClose={() => navigation.goBack()}
             onCalibrate={() => replaceWithCalibration(navigation)}
+            offline={offline}
           />
         )}
       </View>
@@ -167,8 +170,10 @@ const styles = StyleSheet.create({
 
 /** The unnamed route "page:train_detail"; its launcher learns when it has closed. */
 export function TrainDetailRoute() {
-  const { url, showLoading, resultId, dailyLeft } =
+  const { url, showLoading, resultId, dailyLeft, offline } =
     useRoute<RouteProp<RootStackParamList, 'page:train_detail'>>().params;
   useRouteClosed(resultId);
-  return <TrainDetailPage url={url} showLoading={showLoading} dailyLeft={dailyLeft} />;
+  return (
+    <TrainDetailPage url={url} showLoading={showLoading} dailyLeft={dailyLeft} offline={offline} />
+  );
 }

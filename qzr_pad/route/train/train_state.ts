@@ -348,7 +348,8 @@ export class TrainState {
     if (!login) return this._openTrain(train, false);
     if (isTrainerRole(this._role)) return this._openTrain(train, true);
     let today: number | undefined;
-    if (this.offline) {
+    let offline = this.offline;
+    if (offline) {
       // The service's last figure of today stands in, with the time queued since.
       today = await keptDayTotal();
     } else {
@@ -361,6 +362,7 @@ export class TrainState {
           return;
         }
         today = await keptDayTotal();
+        offline = true;
       }
     }
     // Time played here that the service has not accepted yet counts as much as its own.
@@ -377,6 +379,7 @@ export class TrainState {
       true,
       () => void this.celebrateDayDone(dailyMinutes, today ?? 0),
       dailyLeft,
+      offline,
     );
   }
 
@@ -395,6 +398,7 @@ export class TrainState {
     isLogin: boolean,
     onRecorded?: () => void,
     dailyLeft?: number,
+    offline = this.offline,
   ): Promise<void> {
     // The game needs the network more than the background fetches of earlier preloads.
     stopCacheWarming();
@@ -405,7 +409,7 @@ export class TrainState {
     const launch = isLogin
       ? await recordLaunch(trainId, trainName, (ms, tick) => this.clock.every(ms, tick))
       : undefined;
-    await pushTrainDetail(this.nav, this._getTrainUrl(train), false, dailyLeft);
+    await pushTrainDetail(this.nav, this._getTrainUrl(train), false, dailyLeft, offline);
     void this.refreshKept();
     void launch?.end().then((accepted) => accepted && onRecorded?.());
   }

@@ -15,14 +15,15 @@ async function catalogue(): Promise<TrainJson[]> {
 }
 
 describe('game pages', () => {
-  it('serves every training of the catalogue, kept by no cache and sending no referrer', async () => {
+  it('serves every training of the catalogue, kept by no shared cache and sending no referrer', async () => {
     for (const train of await catalogue()) {
-      // The address carries the token: neither a cache nor a followed link may keep it.
+      // The address carries the token: no shared cache nor a followed link may keep it; the
+      // device's own web view may, for a game opened without a network, and asks again online.
       const url = `http:${train.trainPath}?mute=false&pid=100001&token=abc`;
       const page = await fetch(url);
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toMatch(/^text\/html/);
-      expect(page.headers.get('cache-control')).toBe('private, no-store');
+      expect(page.headers.get('cache-control')).toBe('private, no-cache');
       expect(page.headers.get('referrer-policy')).toBe('no-referrer');
       expect(await page.text()).toContain(`<title>${train.trainName}</title>`);
     }

@@ -12,10 +12,12 @@ const GAMES_DIR = path.resolve(__dirname, '..', '..', 'games');
 /** Bump when the generated picture changes, so that caches holding the old one fetch anew. */
 export const STEREO_FIELD_PATH = '/games/assets/stereo-field-v1.png';
 
-// A game page's address carries the login token, so no cache keeps the page under it; its
-// script, style and pictures, addressed without a token, are kept for a year (the preload
-// relies on that).
-export const CACHE_GAME_PAGE = 'private, no-store';
+// A game page's address carries the login token: no shared cache may keep it, and a device's
+// own web view asks again each time it has a network. It may keep it, though: a game the preload
+// loaded then opens without a network from that copy (the web build keeps its pages in its
+// worker, under the address without the token). Its script, style and pictures, addressed
+// without a token, are kept for a year (the preload relies on that).
+export const CACHE_GAME_PAGE = 'private, no-cache';
 
 const CATEGORY_TITLES: Record<string, string> = {
   EX: '精细训练',

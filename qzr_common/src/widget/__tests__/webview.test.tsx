@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import nativeWebView from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { configureCommon } from '../../common/app_config';
@@ -198,5 +198,33 @@ describe('navigation', () => {
     expect(openUrl).not.toHaveBeenCalled();
     expect(webView().props.setSupportMultipleWindows).toBe(false);
     openUrl.mockRestore();
+  });
+});
+
+describe('a game opened without a network', () => {
+  // What each platform's native view is given: Android a cache mode, iOS the request's policy.
+  const expected = (offline: boolean) =>
+    Platform.OS === 'android'
+      ? { cacheMode: offline ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT', source: { uri: GAME } }
+      : {
+          cacheMode: undefined,
+          source: offline ? { uri: GAME, cache: 'force-cache' } : { uri: GAME },
+        };
+
+  it.each([true, false])('offline %s: the cached copy first only then', async (offline) => {
+    userAgent.mockResolvedValue(USER_AGENT);
+    render(
+      <WebPage
+        url={GAME}
+        showLoading={false}
+        closeImage={closeImage}
+        loadingImage={loadingImage}
+        onClose={jest.fn()}
+        offline={offline}
+      />,
+    );
+    await waitFor(webView);
+    const { cacheMode, source } = webView().props as { cacheMode?: string; source: unknown };
+    expect({ cacheMode, source }).toEqual(expected(offline));
   });
 });

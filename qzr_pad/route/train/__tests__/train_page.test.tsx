@@ -377,6 +377,8 @@ describe('without the service', () => {
       await settle();
       expect(mocked.getDayTrainDuration).not.toHaveBeenCalled();
       expect(topRoute().name).toBe(opens ? 'page:train_detail' : 'dialog');
+      // The game's web view is told to take its cached copy first.
+      if (opens) expect(topRoute().params?.offline).toBe(true);
     },
   );
 

@@ -7,6 +7,7 @@
  * the report: `service` the service's load rows, `startup` the three start-up rows (about a minute),
  * `cluster` the rows of the service on PostgreSQL (several instances, a failover),
  * `ha` the rows of automatic failover on Patroni and of many instances through PgBouncer,
+ * `workbench` the rows of the trainer's workbench for an institution of 2,000 families,
  * `lighthouse` the Lighthouse rows of the first-run screen.
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
@@ -41,6 +42,8 @@ import { measureServiceLoad } from './service_load';
 import { measureCluster } from './cluster_load';
 import { measureFailover, measurePooler } from './ha_load';
 import { failoverRows, poolerRows } from './ha_rows';
+import { measureWorkbench } from './workbench_load';
+import { workbenchRows } from './workbench_rows';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
@@ -143,8 +146,18 @@ async function haOnly(): Promise<void> {
   if (failures.length > 0) throw new Error(failures.join('; '));
 }
 
+/** Each run seeds 150,000 records on both engines: fewer runs, as for the cluster. */
+const WORKBENCH_RUNS = Math.max(1, Number(process.env.BENCH_WORKBENCH_RUNS ?? 3));
+
+async function workbenchOnly(): Promise<void> {
+  const workbench = await measureWorkbench(WORKBENCH_RUNS);
+  console.log(renderReport(workbenchRows(workbench), [], machineOf('–')));
+  if (workbench.failures.length > 0) throw new Error(workbench.failures.join('; '));
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY === 'service') return serviceOnly();
+  if (process.env.BENCH_ONLY === 'workbench') return workbenchOnly();
   if (process.env.BENCH_ONLY === 'cluster') return clusterOnly();
   if (process.env.BENCH_ONLY === 'ha') return haOnly();
   const builds = await buildAll();
@@ -183,6 +196,8 @@ async function main(): Promise<void> {
   progress('automatic failover');
   const pooler = await measurePooler(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   progress('instances through PgBouncer');
+  const workbench = await measureWorkbench(WORKBENCH_RUNS);
+  progress('the workbench of 2,000 families');
 
   const rows: BenchRow[] = [
     ...startupRows(browser.results, browser.delivery, bundle),
@@ -195,6 +210,7 @@ async function main(): Promise<void> {
     ...clusterRows(cluster),
     ...failoverRows(failover),
     ...poolerRows(pooler),
+    ...workbenchRows(workbench),
   ];
   const sections: Section[] = [...bundleSections(bundle)];
   if (load.failures.length > 0) {
@@ -219,6 +235,12 @@ async function main(): Promise<void> {
     sections.push({
       title: 'Errors through PgBouncer',
       body: pooler.failures.map((f) => `- ${f}`),
+    });
+  }
+  if (workbench.failures.length > 0) {
+    sections.push({
+      title: 'Errors during the workbench check',
+      body: workbench.failures.map((f) => `- ${f}`),
     });
   }
   const report = renderReport(rows, sections, machineOf(browser.chromium));

@@ -76,3 +76,29 @@ export function dayEnd(day: string, timeZone: string): number {
   else if (named < day) inside += HALF_DAY_MS;
   return dayBounds(inside, timeZone)[1];
 }
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Names the days of instants in any order, formatting each day in the zone only once: a day is
+ * kept under every hour it touches, so that an instant finds it among at most two.
+ */
+export class DayCache {
+  private readonly byHour = new Map<number, { start: number; end: number; name: string }[]>();
+
+  constructor(private readonly timeZone: string) {}
+
+  dayOf(ms: number): string {
+    const hour = Math.floor(ms / HOUR_MS);
+    const known = this.byHour.get(hour)?.find((day) => ms >= day.start && ms < day.end);
+    if (known) return known.name;
+    const [start, end] = dayBounds(ms, this.timeZone);
+    const day = { start, end, name: formatDate(ms, this.timeZone) };
+    for (let h = Math.floor(start / HOUR_MS); h <= Math.floor((end - 1) / HOUR_MS); h++) {
+      const list = this.byHour.get(h);
+      if (list) list.push(day);
+      else this.byHour.set(h, [day]);
+    }
+    return day.name;
+  }
+}

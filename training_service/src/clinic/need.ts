@@ -6,7 +6,7 @@ import {
 } from 'qzr_common/src/rules/training_days';
 import { formatDate } from '../calendar';
 import type { ContactMarkRow, ContactMarks } from './contacts';
-import { DayNamer, DayWindow } from './days';
+import { DayCache, DayNamer, DayWindow } from './days';
 import { ADHERENCE_DAYS, type FamilyFigures, familyFigures } from './figures';
 import type { ClinicStore, DailyChangeRow, FamilyRow, TrainingSpan } from './store';
 import {
@@ -40,6 +40,8 @@ export interface NeedInput {
   family: FamilyRow;
   today: string;
   timeZone: string;
+  /** Names the days of instants; one per request spares formatting the same day again. */
+  days?: DayCache;
   /** The family's trainings, reaching back 28 days at least (further for a longer streak). */
   records: readonly DatedDuration[];
   lastDay?: string;
@@ -50,12 +52,13 @@ export interface NeedInput {
   homeAcuity?: readonly AcuityResult[];
 }
 
-export function markOf(row: ContactMarkRow | undefined, timeZone: string): ContactMark | undefined {
-  return row && { day: formatDate(row.at, timeZone), kinds: kindsOf(row.kinds) };
+export function markOf(row: ContactMarkRow | undefined, days: DayCache): ContactMark | undefined {
+  return row && { day: days.dayOf(row.at), kinds: kindsOf(row.kinds) };
 }
 
 export function needOf(input: NeedInput): FamilyNeed {
   const { family, today, timeZone } = input;
+  const days = input.days ?? new DayCache(timeZone);
   const figures = familyFigures({
     records: input.records,
     today,
@@ -63,7 +66,7 @@ export function needOf(input: NeedInput): FamilyNeed {
     lastDay: input.lastDay,
   });
   const seconds = secondsByDay(input.records);
-  const openedDay = formatDate(family.created_at, timeZone);
+  const openedDay = days.dayOf(family.created_at);
   const t = triage(
     {
       today,
@@ -72,19 +75,17 @@ export function needOf(input: NeedInput): FamilyNeed {
       lastDay: figures.lastDay,
       dailyMinutes: family.daily_train_minutes,
       dailyChanges: input.dailyChanges.map((change) => ({
-        day: formatDate(change.changed_at, timeZone),
+        day: days.dayOf(change.changed_at),
         oldDaily: change.old_daily,
         newDaily: change.new_daily,
       })),
       openDay: family.open_day,
       usedDay: family.used_day,
       courseSince:
-        input.courseChangedAt === undefined
-          ? openedDay
-          : formatDate(input.courseChangedAt, timeZone),
+        input.courseChangedAt === undefined ? openedDay : days.dayOf(input.courseChangedAt),
       homeAcuity: input.homeAcuity,
     },
-    markOf(input.mark, timeZone),
+    markOf(input.mark, days),
   );
   return { family, figures, triage: t, mark: input.mark, seconds };
 }
@@ -125,21 +126,29 @@ export class Needs {
     const today = formatDate(now, tz);
     // The 28 days of the columns hold the 14 complete days of the flags.
     const window = new DayWindow(now, Math.max(ADHERENCE_DAYS, ADHERENCE_WINDOW_DAYS + 1), tz);
-    const [families, spans, lastStarts, changes, courses, marks, acuity] = await Promise.all([
+    const [families, spans, changes, courses, marks, acuity] = await Promise.all([
       this.store.families(institutionId),
       this.store.trainingsSince(institutionId, window.start),
-      this.store.lastRecordStarts(institutionId),
       this.store.dailyChangesSince(institutionId, window.start),
       this.store.courseChanges(institutionId),
       this.marks.latest(institutionId),
       this.acuity?.homeResults(institutionId),
     ]);
     const records = new Map<number, DatedDuration[]>();
+    const lastStarts = new Map<number, number>();
     for (const span of spans) {
       const list = records.get(span.user_id) ?? [];
       list.push({ date: window.dayOf(span.start_time), duration: span.duration });
       records.set(span.user_id, list);
+      lastStarts.set(span.user_id, Math.max(lastStarts.get(span.user_id) ?? 0, span.start_time));
     }
+    // Only a family without a training in the window needs its latest one looked up.
+    const earlier = await this.store.lastStartsBefore(
+      families.filter((family) => !records.has(family.id)).map((family) => family.id),
+      window.start,
+    );
+    for (const [id, start] of earlier) lastStarts.set(id, start);
+    const days = new DayCache(tz);
     const changesOf = groupBy(changes);
     const needOfFamily = (family: FamilyRow) => {
       const last = lastStarts.get(family.id);
@@ -147,8 +156,9 @@ export class Needs {
         family,
         today,
         timeZone: tz,
+        days,
         records: records.get(family.id) ?? [],
-        lastDay: last === undefined ? undefined : formatDate(last, tz),
+        lastDay: last === undefined ? undefined : days.dayOf(last),
         dailyChanges: changesOf.get(family.id) ?? [],
         courseChangedAt: courses.get(family.id),
         mark: marks.get(family.id),

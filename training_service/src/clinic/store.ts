@@ -183,6 +183,22 @@ export class ClinicStore {
     return new Map(rows.map((row) => [row.familyId, row.at]));
   }
 
+  /** When each of `familyIds` that has trained at all began its latest training before `before`. */
+  async lastStartsBefore(
+    familyIds: readonly number[],
+    before: number,
+  ): Promise<Map<number, number>> {
+    if (familyIds.length === 0) return new Map();
+    const rows = await this.store.all<{ userId: number; lastStart: number }>(
+      `SELECT user_id AS "userId", MAX(start_time) AS "lastStart" FROM train_records
+       WHERE user_id IN (${familyIds.map(() => '?').join(', ')})
+         AND end_time IS NOT NULL AND start_time < ?
+       GROUP BY user_id`,
+      [...familyIds, before],
+    );
+    return new Map(rows.map((row) => [row.userId, row.lastStart]));
+  }
+
   /** The closed trainings of one family (already checked to be the trainer's), newest first. */
   familyRecords(familyId: number): Promise<ClosedRecordRow[]> {
     return this.store.all<ClosedRecordRow>(

@@ -157,6 +157,18 @@ export function dailyTarget(day: string, current: number, changes: readonly Dail
   );
 }
 
+/** The last window asked for: every family of a list asks for the same one. */
+let lastWindow: { today: string; count: number; days: readonly string[] } | undefined;
+
+/** The `count` days that end yesterday, oldest first. */
+function windowBefore(today: string, count: number): readonly string[] {
+  if (lastWindow?.today !== today || lastWindow.count !== count) {
+    const yesterday = addDays(today, -1);
+    lastWindow = { today, count, days: yesterday ? lastDays(yesterday, count) : [] };
+  }
+  return lastWindow.days;
+}
+
 /**
  * The share of the prescribed minutes trained over the `windowDays` complete days before today
  * (only those since the opening), each day capped at its target; undefined without such a day.
@@ -165,9 +177,7 @@ export function minutesShare(
   input: Pick<TriageInput, 'today' | 'openedDay' | 'seconds' | 'dailyMinutes' | 'dailyChanges'>,
   windowDays: number,
 ): TriageFigures['adherence'] {
-  const days = lastDays(addDays(input.today, -1) ?? input.today, windowDays).filter(
-    (day) => day >= input.openedDay && day < input.today,
-  );
+  const days = windowBefore(input.today, windowDays).filter((day) => day >= input.openedDay);
   if (days.length === 0) return undefined;
   let done = 0;
   let due = 0;

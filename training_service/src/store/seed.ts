@@ -329,7 +329,7 @@ export interface SeedFamily {
   dailyMinutes?: number;
   openDay?: number;
   usedDay?: number;
-  /** Days before today and seconds trained on each, one training a day at 16:00. */
+  /** Days before today and seconds trained: from 16:00, a day's trainings ten minutes apart. */
   trainings: readonly (readonly [number, number])[];
 }
 
@@ -406,10 +406,13 @@ export async function insertPeople(
   for (const family of people.families ?? []) {
     const id = await insertUser(family, 1, family);
     ids.push(id);
+    const nextStart = new Map<number, number>();
     for (const [daysAgo, seconds] of family.trainings) {
       const dayStart = todayStart - daysAgo * DAY_MS;
+      const planned = nextStart.get(daysAgo) ?? dayStart + 16 * 60 * 60 * 1000;
+      nextStart.set(daysAgo, planned + seconds * 1000 + 10 * 60 * 1000);
       // Nothing ends after now: a training of today is moved to before it, or left out.
-      const start = Math.min(dayStart + 16 * 60 * 60 * 1000, now - seconds * 1000 - 60_000);
+      const start = Math.min(planned, now - seconds * 1000 - 60_000);
       if (start < dayStart) continue;
       pending.push([id, game.trainId, game.trainName, start, start + seconds * 1000, seconds]);
       if (pending.length >= RECORDS_PER_INSERT) await flush();

@@ -70,6 +70,21 @@ export function ensureChromium() {
   }
 }
 
+/** The report's print test turns Chromium's PDF into pictures with Debian's poppler-utils. */
+export function ensurePoppler() {
+  if (has('pdftoppm') && has('pdfinfo') && has('pdftotext')) return;
+  const asRoot = installer();
+  if (asRoot !== undefined) {
+    console.log('Installing poppler-utils (first run)...');
+    run(`${asRoot}apt-get update -qq && ${asRoot}apt-get install -y -qq poppler-utils`);
+  }
+  if (!has('pdftoppm')) {
+    console.warn(
+      "poppler-utils missing (pdftoppm, pdfinfo, pdftotext): the report's print test needs them.",
+    );
+  }
+}
+
 /** Where Debian's postgresql package puts the server's programs (PG_BIN elsewhere). */
 export const PG_BIN = process.env.PG_BIN || '/usr/lib/postgresql/15/bin';
 
@@ -130,6 +145,7 @@ export function ensureWebBuild() {
 const STEPS = {
   packages: ensurePackages,
   chromium: ensureChromium,
+  poppler: ensurePoppler,
   postgres: ensurePostgres,
   web: ensureWebBuild,
 };

@@ -4,7 +4,15 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb, ensureChromium, ensurePackages, ensurePostgres, ROOT, run } from './setup.mjs';
+import {
+  buildWeb,
+  ensureChromium,
+  ensurePackages,
+  ensurePoppler,
+  ensurePostgres,
+  ROOT,
+  run,
+} from './setup.mjs';
 
 const args = new Set(process.argv.slice(2));
 const unit = !args.has('--e2e');
@@ -17,6 +25,8 @@ ensurePackages();
 ensureChromium();
 // The service's tests run on SQLite and on clusters of PostgreSQL that they start themselves.
 if (unit) ensurePostgres();
+// The report's print test reads Chromium's PDF with poppler-utils.
+if (unit) ensurePoppler();
 const results = [];
 let failedToRun = false;
 

@@ -24,9 +24,10 @@ export function workbenchRows(result: WorkbenchResult): BenchRow[] {
       target: { on: 'value', kind: 'max', bound: 300, unit: 'ms' },
       why:
         `every family's figures and flags are worked out for the order (p50 ` +
-        `${p50.list2000.median.toFixed(0)} ms): four statements read the families, their ` +
-        `trainings of the last 28 days, their changes of the daily minutes and their latest ` +
-        `marks, a fifth the last training of those that have none in those days; days are ` +
+        `${p50.list2000.median.toFixed(0)} ms): five statements read the families, their ` +
+        `trainings of the last 28 days, their changes of the daily minutes and of the granted ` +
+        `days and their latest marks, a sixth the last training of those without one in those ` +
+        `days; days are ` +
         `found by a search of the window's bounds, each family's opening day formatted once per ` +
         `day of the calendar; a hundred rows are drawn`,
     });

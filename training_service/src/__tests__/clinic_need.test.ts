@@ -4,12 +4,16 @@ import { DAY, type Envelope, type Harness, MINUTE, serviceForSuite } from './htt
 import { outside } from './support/outside';
 
 /** Trained `seconds` on each of the days `from` to `to` back. */
-const daily = (from: number, to: number, seconds = 1800): [number, number][] =>
-  Array.from({ length: to - from + 1 }, (_, i) => [from + i, seconds]);
+const daily = (from: number, to: number, seconds = 1800): [number, number, string][] =>
+  Array.from({ length: to - from + 1 }, (_, i) => [from + i, seconds, 'EX01']);
 
 let serial = 0;
 /** A family of the first institution, opened 30 days ago, 30 minutes a day. */
-function family(name: string, trainings: [number, number][], more: Partial<SeedFamily> = {}) {
+function family(
+  name: string,
+  trainings: [number, number, string][],
+  more: Partial<SeedFamily> = {},
+) {
   serial += 1;
   return {
     account: `family${serial}`,
@@ -64,7 +68,7 @@ describe('the families that need a call', () => {
       families: [
         family('小满', daily(0, 29)),
         family('小雨', daily(1, 29, 1500)),
-        family('阿福', [[0, 1800], ...daily(3, 29)]),
+        family('阿福', [[0, 1800, 'EX01'], ...daily(3, 29)]),
         family('安安', daily(0, 29), { openDay: 30, usedDay: 25 }),
       ],
     });
@@ -306,5 +310,62 @@ describe('a large institution', () => {
     expect(second.html).toContain('href="/clinic/" rel="prev"');
     const past = await s.get('/clinic/?page=9');
     expect(textOf(past.html)).toContain('第 2 / 2 页');
+  });
+});
+
+describe('a home check below the eye’s best', () => {
+  const h = serviceForSuite({ devMode: true });
+  const child = family('明明', daily(0, 29));
+  beforeAll(async () => {
+    await addPeople(h, { institution: 'QZRX', families: [child] });
+  });
+
+  /** One eye's home check `back` days ago, on a tablet that shows every line at 1.5 m. */
+  async function check(eye: 'left' | 'right', line: number, back: number) {
+    const token = await h.client.login(child.account);
+    h.clock.advance(-back * DAY);
+    try {
+      const sentAt = h.clock.ms;
+      const reply = await h.client.post<Envelope>(
+        '/v1/vision/tests',
+        {
+          eye,
+          line,
+          distance: 1.5,
+          smallestLine: 5.3,
+          calibration: { devicePxPerMm: 10.39, pixelRatio: 2 },
+          esShown: 18,
+          testedAt: sentAt - 2 * MINUTE,
+          sentAt,
+          clientKey: `need-${eye}-${line * 10}-${back}`.padEnd(16, '0'),
+        },
+        token,
+      );
+      expect(reply.json).toMatchObject({ code: 0 });
+    } finally {
+      h.clock.advance(back * DAY);
+    }
+  }
+
+  const row = async () => {
+    const page = await (await signedIn(h, 'trainer')).get('/clinic/');
+    const name = tableRows(page.html, 'families').find(([cell]) => cell.startsWith('明明'))?.[0];
+    return { name, counts: counts(page.html) };
+  };
+
+  it('flags the family at two lines, not at one, and counts it', async () => {
+    await check('left', 4.8, 40);
+    await check('left', 4.7, 20);
+    expect(await row()).toMatchObject({ name: '明明', counts: { 视力下降: 0 } });
+    await check('left', 4.6, 2);
+    expect(await row()).toMatchObject({
+      name: '明明 左眼视力比最好时低2行',
+      counts: { 视力下降: 1 },
+    });
+    // A better check of the other eye changes nothing; a better one of this eye ends the flag.
+    await check('right', 5.0, 1);
+    expect((await row()).name).toBe('明明 左眼视力比最好时低2行');
+    await check('left', 4.8, 0);
+    expect((await row()).name).toBe('明明');
   });
 });

@@ -4,7 +4,7 @@ import type { Queries, Store } from '../store/store';
 
 /** What a trainer did with a family's data in the workbench. */
 export type AuditAction =
-  'view' | 'prescription' | 'records_csv' | 'clinic_acuity' | 'check_frequency';
+  'view' | 'prescription' | 'records_csv' | 'clinic_acuity' | 'check_frequency' | 'report';
 
 /** The trainer as the family sees them: by name alone, never their account or number. */
 export interface AuditTrainer {
@@ -46,6 +46,7 @@ const ACTION_TEXTS: Record<AuditAction, string> = {
   records_csv: '导出了本机构的训练记录表（含孩子的训练记录）',
   clinic_acuity: '录入了门诊视力检查结果',
   check_frequency: '修改了视力检查频率',
+  report: '在工作台查看了训练报告（可打印）',
 };
 
 /** Only what changed, in the words of the workbench's form. */

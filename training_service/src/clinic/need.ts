@@ -18,7 +18,7 @@ import {
   type Triage,
 } from './triage';
 
-/** Where the home acuity checks of families come from, once the service keeps them. */
+/** Where the home acuity checks of families come from. */
 export interface AcuitySource {
   /** The home results of each of the institution's families that has any. */
   homeResults(institutionId: number): Promise<Map<number, AcuityResult[]>>;

@@ -4,7 +4,18 @@ import type { SignedInUser } from '../accounts/users';
 import { dayChart } from './chart';
 import { csvText } from './csv';
 import type { ContactMarkRow, ContactMarks } from './contacts';
-import { DayNamer, dayEnd } from './days';
+import { DayCache, DayNamer, dayEnd } from './days';
+import {
+  type AcuityPoint,
+  acuityLines,
+  figureLines,
+  PERIODS,
+  type PeriodKey,
+  reportChart,
+  reportFigures,
+} from './report';
+import { CATALOGUE } from '../training/catalogue';
+import { trainerShownName } from './audit';
 import { ADHERENCE_DAYS, maskMobile } from './figures';
 import { type FamilyNeed, needOf, Needs } from './need';
 import type { ChangeRow, ClinicStore, ClosedRecordRow, FamilyRow } from './store';
@@ -25,6 +36,7 @@ import {
   frequencyHistoryLine,
 } from './acuity_form';
 import { courseChart } from './acuity_chart';
+import { lineValue } from 'qzr_common/src/rules/acuity';
 import { balanceHistoryLine, type BalanceView, balanceView, storedBalance } from './balance_form';
 import {
   contactHistoryLine,
@@ -41,6 +53,13 @@ import {
 
 /** Rows of a family's record list on its page; the CSV has them all. */
 const SHOWN_RECORDS = 200;
+/** Changes of each kind and notes a printed report holds at most, the latest ones. */
+const REPORT_CHANGES = 3;
+const REPORT_NOTES = 3;
+
+/** The games played with the red-blue glasses. */
+const RED_BLUE = new Set(CATALOGUE.filter((game) => game.glasses).map((game) => game.trainId));
+
 /** Rows of the families list per page; every family's figures are worked out for the order. */
 export const FAMILIES_PER_PAGE = 100;
 
@@ -265,6 +284,122 @@ export class ClinicPages {
         },
       ),
       ...form,
+    };
+  }
+
+  /** Each eye's results, the family's home checks and the clinic's, for the report. */
+  private async acuityCourse(familyId: number): Promise<AcuityPoint[]> {
+    const [home, clinic] = await Promise.all([
+      this.vision.home.list(familyId),
+      this.vision.clinic.list(familyId),
+    ]);
+    return [
+      ...home.map((row) => ({
+        eye: row.eye,
+        day: formatDate(row.tested_at, this.timeZone),
+        value: lineValue(row.line),
+        source: 'home' as const,
+      })),
+      ...clinic.map((row) => ({
+        eye: row.eye,
+        day: row.measured_on,
+        value: lineValue(row.line),
+        source: 'clinic' as const,
+      })),
+    ];
+  }
+
+  /** The report of a family over a period, for the visit: one printed page. */
+  async report(user: Readonly<SignedInUser>, family: FamilyRow, period: PeriodKey) {
+    const tz = this.timeZone;
+    const now = this.now();
+    const today = formatDate(now, tz);
+    const [records, history, balance, balanceHistory, marks, acuity, signedIn] = await Promise.all([
+      this.store.familyRecords(family.id),
+      this.store.history(family.id),
+      this.balances.get(family.id),
+      this.balances.history(family.id),
+      this.marks.forFamily(user.institution_id, family.id),
+      this.acuityCourse(family.id),
+      this.signedIn(user),
+    ]);
+    const days = new DayNamer(tz);
+    const cache = new DayCache(tz);
+    const oldestFirst = [...history].reverse();
+    const figures = reportFigures({
+      today,
+      openedDay: cache.dayOf(family.created_at),
+      period,
+      records: [...records].reverse().map((record) => ({
+        day: days.dayOf(record.start_time),
+        seconds: record.duration,
+        redBlue: RED_BLUE.has(record.train_id),
+      })),
+      dailyMinutes: family.daily_train_minutes,
+      dailyChanges: oldestFirst
+        .filter((change) => change.old_daily !== change.new_daily)
+        .map((change) => ({
+          day: cache.dayOf(change.changed_at),
+          oldDaily: change.old_daily,
+          newDaily: change.new_daily,
+        })),
+      acuity,
+    });
+    const inPeriod = (at: number) => cache.dayOf(at) >= figures.from;
+    const latest = <T>(all: readonly T[], most: number) => ({
+      shown: all.slice(0, most),
+      more: Math.max(0, all.length - most),
+    });
+    const prescriptionChanges = latest(
+      history.filter((c) => inPeriod(c.changed_at)).map((c) => historyLine(c, tz)),
+      REPORT_CHANGES,
+    );
+    const balanceChanges = latest(
+      balanceHistory
+        .filter((c) => inPeriod(c.changed_at))
+        .map((c) => balanceHistoryLine(c, tz))
+        .map((line) => ({ ...line, who: trainerShownName(line.who) })),
+      REPORT_CHANGES,
+    );
+    const notes = latest(
+      marks.filter((m) => m.note && inPeriod(m.at)).map((m) => contactLine(m, tz)),
+      REPORT_NOTES,
+    );
+    const balanceNow = balanceView(balance, now, {
+      entered: storedBalance(balance),
+      problems: {},
+      failed: false,
+    });
+    const header = familyHeader(family, now, tz);
+    return {
+      institution: signedIn.institution,
+      trainer: signedIn.trainer.name,
+      printedAt: formatDateTime(now, tz).slice(0, 16),
+      family: header,
+      period: { key: period, label: PERIODS[period].label, from: figures.from, to: figures.to },
+      periods: (Object.keys(PERIODS) as PeriodKey[]).map((key) => ({
+        key,
+        label: PERIODS[key].label,
+        href: `/clinic/families/${family.id}/report?period=${key}`,
+        current: key === period,
+      })),
+      figures: figureLines(figures),
+      chart: reportChart(figures),
+      prescription: {
+        now:
+          `每日训练时长 ${header.daily} 分钟，单次训练时长 ${header.single} 分钟，` +
+          `开通天数 ${header.openDay} 天（已训练 ${header.usedDay} 天）`,
+        changes: prescriptionChanges.shown,
+        more: prescriptionChanges.more,
+      },
+      balance: {
+        now: `${balanceNow.today}${balanceNow.source}`,
+        changes: balanceChanges.shown,
+        more: balanceChanges.more,
+      },
+      acuity: acuityLines(figures),
+      notes: notes.shown,
+      moreNotes: notes.more,
     };
   }
 

@@ -329,8 +329,11 @@ export interface SeedFamily {
   dailyMinutes?: number;
   openDay?: number;
   usedDay?: number;
-  /** Days before today and seconds trained: from 16:00, a day's trainings ten minutes apart. */
-  trainings: readonly (readonly [number, number])[];
+  /**
+   * Days before today, seconds trained and the game (the catalogue's first when absent): from
+   * 16:00, a day's trainings ten minutes apart.
+   */
+  trainings: readonly (readonly [number, number, string?])[];
 }
 
 export interface SeedPeople {
@@ -392,7 +395,6 @@ export async function insertPeople(
   };
   for (const trainer of people.trainers ?? []) await insertUser(trainer, 2);
   const ids: number[] = [];
-  const game = CATALOGUE[0];
   let pending: (string | number)[][] = [];
   const flush = async () => {
     if (pending.length === 0) return;
@@ -407,7 +409,8 @@ export async function insertPeople(
     const id = await insertUser(family, 1, family);
     ids.push(id);
     const nextStart = new Map<number, number>();
-    for (const [daysAgo, seconds] of family.trainings) {
+    for (const [daysAgo, seconds, trainId] of family.trainings) {
+      const game = CATALOGUE.find((t) => t.trainId === trainId) ?? CATALOGUE[0];
       const dayStart = todayStart - daysAgo * DAY_MS;
       const planned = nextStart.get(daysAgo) ?? dayStart + 16 * 60 * 60 * 1000;
       nextStart.set(daysAgo, planned + seconds * 1000 + 10 * 60 * 1000);

@@ -15,6 +15,7 @@ import { checkPrescription, type PrescriptionForm } from '../../clinic/prescript
 import { isSameOrigin } from '../../clinic/same_origin';
 import { ClinicStore } from '../../clinic/store';
 import { ContactMarks } from '../../clinic/contacts';
+import { PERIODS, periodOf } from '../../clinic/report';
 import { checkNote, contactReturn, type ContactForm } from '../../clinic/contact_form';
 import { formFields, storedValues } from '../../clinic/views';
 import { type BalanceForm, checkBalance, storedBalance } from '../../clinic/balance_form';
@@ -35,6 +36,7 @@ export const CLINIC_HOME = '/clinic/';
 export const SESSION_COOKIE = 'qzr_clinic';
 const TEMPLATES = path.join(__dirname, '..', '..', 'clinic');
 const STYLESHEET = path.join(TEMPLATES, 'clinic.css');
+const REPORT_STYLESHEET = path.join(TEMPLATES, 'report.css');
 
 // The pages hold families' data: never kept by a cache, never framed, nothing from elsewhere.
 const PAGE_HEADERS = {
@@ -165,10 +167,18 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         message(reply, 404, '页面不存在', '没有这个页面。'),
       );
 
-      const stylesheet = fs.readFileSync(STYLESHEET);
-      clinic.get('/clinic.css', async (_request, reply) =>
-        reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
-      );
+      for (const [name, file] of [
+        ['/clinic.css', STYLESHEET],
+        ['/report.css', REPORT_STYLESHEET],
+      ]) {
+        const stylesheet = fs.readFileSync(file);
+        clinic.get(name, async (_request, reply) =>
+          reply
+            .type('text/css; charset=utf-8')
+            .header('cache-control', 'no-cache')
+            .send(stylesheet),
+        );
+      }
 
       clinic.get<{
         Querystring: { q?: unknown; signedOut?: unknown; need?: unknown; page?: unknown };
@@ -477,6 +487,19 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
             `${CLINIC_HOME}families/${family.id}?frequency=${done}#acuity`,
             303,
           );
+        },
+      );
+
+      clinic.get<{ Params: { id: string }; Querystring: { period?: unknown } }>(
+        '/families/:id/report',
+        { preHandler: trainerOnly },
+        async (request, reply) => {
+          const user = currentUser(request);
+          const family = await familyOf(request);
+          if (!family) return noSuchFamily(reply);
+          const period = periodOf(request.query.period);
+          await ctx.audit.write([family.id], user, 'report', PERIODS[period].label);
+          return page(reply, 'report.eta', await pages.report(user, family, period));
         },
       );
 

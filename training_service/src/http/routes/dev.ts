@@ -168,9 +168,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
                     maxItems: 400,
                     items: {
                       type: 'array',
-                      minItems: 2,
-                      maxItems: 2,
-                      items: { ...integer, minimum: 0, maximum: 3650 },
+                      minItems: 3,
+                      maxItems: 3,
+                      items: [
+                        { ...integer, minimum: 0, maximum: 3650 },
+                        { ...integer, minimum: 1, maximum: 7200 },
+                        { type: 'string', enum: CATALOGUE.map((t) => t.trainId) },
+                      ],
                     },
                   },
                 },

@@ -13,6 +13,7 @@ import {
   ADHERENCE_WINDOW_DAYS,
   type AcuityResult,
   type ContactMark,
+  type DailyChange,
   kindsOf,
   triage,
   type Triage,
@@ -31,8 +32,11 @@ export interface FamilyNeed {
   figures: FamilyFigures;
   triage: Triage;
   mark?: ContactMarkRow;
-  /** Seconds trained per day over the 28 days that end today. */
+  /** Seconds trained per day over the 29 days that end today (further for a long streak). */
   seconds: Map<string, number>;
+  openedDay: string;
+  /** The changes of its daily minutes over those days, oldest first. */
+  dailyChanges: DailyChange[];
 }
 
 /** Everything a family's need is worked out from; days of the service's zone. */
@@ -67,6 +71,11 @@ export function needOf(input: NeedInput): FamilyNeed {
   });
   const seconds = secondsByDay(input.records);
   const openedDay = days.dayOf(family.created_at);
+  const dailyChanges = input.dailyChanges.map((change) => ({
+    day: days.dayOf(change.changed_at),
+    oldDaily: change.old_daily,
+    newDaily: change.new_daily,
+  }));
   const t = triage(
     {
       today,
@@ -74,11 +83,7 @@ export function needOf(input: NeedInput): FamilyNeed {
       seconds,
       lastDay: figures.lastDay,
       dailyMinutes: family.daily_train_minutes,
-      dailyChanges: input.dailyChanges.map((change) => ({
-        day: days.dayOf(change.changed_at),
-        oldDaily: change.old_daily,
-        newDaily: change.new_daily,
-      })),
+      dailyChanges,
       openDay: family.open_day,
       usedDay: family.used_day,
       courseSince:
@@ -87,7 +92,7 @@ export function needOf(input: NeedInput): FamilyNeed {
     },
     markOf(input.mark, days),
   );
-  return { family, figures, triage: t, mark: input.mark, seconds };
+  return { family, figures, triage: t, mark: input.mark, seconds, openedDay, dailyChanges };
 }
 
 /** The first day of the family's streak; a text after every day without one. */
@@ -124,8 +129,9 @@ export class Needs {
   async ofInstitution(institutionId: number, now: number): Promise<FamilyNeed[]> {
     const tz = this.timeZone;
     const today = formatDate(now, tz);
-    // The 28 days of the columns hold the 14 complete days of the flags.
-    const window = new DayWindow(now, Math.max(ADHERENCE_DAYS, ADHERENCE_WINDOW_DAYS + 1), tz);
+    // Today and the 28 complete days before it: the columns' 28 days, the flags' 14 complete
+    // days and the summary's four weeks.
+    const window = new DayWindow(now, Math.max(ADHERENCE_DAYS, ADHERENCE_WINDOW_DAYS) + 1, tz);
     const [families, spans, changes, courses, marks, acuity] = await Promise.all([
       this.store.families(institutionId),
       this.store.trainingsSince(institutionId, window.start),

@@ -16,6 +16,7 @@ import {
 } from './report';
 import { CATALOGUE } from '../training/catalogue';
 import { trainerShownName } from './audit';
+import { institutionSummary, summaryLines } from './summary';
 import { ADHERENCE_DAYS, maskMobile } from './figures';
 import { type FamilyNeed, needOf, Needs } from './need';
 import type { ChangeRow, ClinicStore, ClosedRecordRow, FamilyRow } from './store';
@@ -285,6 +286,63 @@ export class ClinicPages {
       ),
       ...form,
     };
+  }
+
+  /** How the institution's families do: the figures of its summary, in words. */
+  async summary(user: Readonly<SignedInUser>) {
+    const tz = this.timeZone;
+    const now = this.now();
+    const institutionId = user.institution_id;
+    const [needs, home, clinic, signedIn] = await Promise.all([
+      this.needs.ofInstitution(institutionId, now),
+      this.vision.home.ofInstitution(institutionId),
+      this.vision.clinic.ofInstitution(institutionId),
+      this.signedIn(user),
+    ]);
+    const days = new DayCache(tz);
+    const acuity = new Map<number, AcuityPoint[]>();
+    const add = (familyId: number, point: AcuityPoint) => {
+      const list = acuity.get(familyId);
+      if (list) list.push(point);
+      else acuity.set(familyId, [point]);
+    };
+    for (const row of home) {
+      add(row.family_id, {
+        eye: row.eye,
+        day: days.dayOf(row.tested_at),
+        value: lineValue(row.line),
+        source: 'home',
+      });
+    }
+    for (const row of clinic) {
+      add(row.family_id, {
+        eye: row.eye,
+        day: row.measured_on,
+        value: lineValue(row.line),
+        source: 'clinic',
+      });
+    }
+    const today = formatDate(now, tz);
+    const summary = institutionSummary(
+      needs.map((need) => ({
+        openedDay: need.openedDay,
+        seconds: need.seconds,
+        dailyMinutes: need.family.daily_train_minutes,
+        dailyChanges: need.dailyChanges,
+        acuity: acuity.get(need.family.id) ?? [],
+      })),
+      today,
+    );
+    return { ...signedIn, today, lines: summaryLines(summary) };
+  }
+
+  /** The summary as a CSV text, a line a figure. */
+  async summaryCsv(user: Readonly<SignedInUser>): Promise<string> {
+    const { lines, today, institution } = await this.summary(user);
+    return csvText(
+      ['机构', '统计日期', '指标', '数值', '依据', '说明'],
+      lines.map((line) => [institution, today, line.label, line.value, line.basis, line.note]),
+    );
   }
 
   /** Each eye's results, the family's home checks and the clinic's, for the report. */

@@ -82,6 +82,15 @@ export class ClinicResults {
     });
   }
 
+  /** The clinic results of the institution's families, for its summary. */
+  ofInstitution(institutionId: number): Promise<ClinicResultRow[]> {
+    return this.store.all<ClinicResultRow>(
+      `SELECT clinic_acuity.* FROM clinic_acuity JOIN users ON users.id = clinic_acuity.family_id
+       WHERE users.institution_id = ? AND users.role <> ${TRAINER_ROLE}`,
+      [institutionId],
+    );
+  }
+
   /** A family's clinic results, the latest measurement first. */
   list(familyId: number): Promise<ClinicResultRow[]> {
     return this.store.all<ClinicResultRow>(

@@ -249,6 +249,10 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         return reply.redirect(`${CLINIC_HOME}?signedOut=1`, 303);
       });
 
+      /** The institution's code as a file name may hold it. */
+      const fileCode = async (institutionId: number) =>
+        ((await ctx.users.institutionCode(institutionId)) ?? 'clinic').replace(/[^\w-]/g, '');
+
       const familyOf = (request: FastifyRequest<{ Params: { id: string } }>) => {
         const id = familyIdOf(request.params.id);
         return id === undefined ? undefined : store.family(currentUser(request).institution_id, id);
@@ -503,6 +507,22 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
         },
       );
 
+      clinic.get('/summary', { preHandler: trainerOnly }, async (request, reply) =>
+        page(reply, 'summary.eta', await pages.summary(currentUser(request))),
+      );
+
+      clinic.get('/summary.csv', { preHandler: trainerOnly }, async (request, reply) => {
+        const user = currentUser(request);
+        return reply
+          .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+          .type('text/csv; charset=utf-8')
+          .header(
+            'content-disposition',
+            `attachment; filename="${await fileCode(user.institution_id)}-summary-${formatDate(ctx.now(), tz)}.csv"`,
+          )
+          .send(await pages.summaryCsv(user));
+      });
+
       clinic.get('/records.csv', { preHandler: trainerOnly }, async (request, reply) => {
         const user = currentUser(request);
         const families = await store.families(user.institution_id);
@@ -511,10 +531,7 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
           user,
           'records_csv',
         );
-        const code = ((await ctx.users.institutionCode(user.institution_id)) ?? 'clinic').replace(
-          /[^\w-]/g,
-          '',
-        );
+        const code = await fileCode(user.institution_id);
         return reply
           .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
           .type('text/csv; charset=utf-8')

@@ -71,6 +71,13 @@ export const CLINIC_SCREENS = [
   'clinic-problem',
   'clinic-saved',
   'clinic-signed-out',
+  // Added after the first walk; numbered on so the files before them keep their names.
+  'clinic-need',
+  'clinic-contacted',
+  'clinic-second-trainer',
+  'clinic-report',
+  'clinic-report-print',
+  'clinic-summary',
 ] as const;
 
 export type ClinicScreenName = (typeof CLINIC_SCREENS)[number];

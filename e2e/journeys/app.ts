@@ -117,10 +117,17 @@ export async function showsNothing(page: Page): Promise<void> {
   expect(await gameFrame(page).count()).toBe(0);
 }
 
-/** Opens a card's game and closes it again. */
-export async function playAndClose(page: Page, name: string): Promise<void> {
+/**
+ * How long a journey plays a game before closing it: the service counts whole seconds and keeps
+ * no training of less than one, so a game closed at once is no training.
+ */
+export const PLAYED_MS = 1500;
+
+/** Opens a card's game, plays it for `playedMs` and closes it again. */
+export async function playAndClose(page: Page, name: string, playedMs = PLAYED_MS): Promise<void> {
   await card(page, name).click();
   await gameFrame(page).waitFor();
+  await page.waitForTimeout(playedMs);
   await button(page, '关闭').click();
   await gameFrame(page).waitFor({ state: 'detached' });
   await card(page, name).waitFor();

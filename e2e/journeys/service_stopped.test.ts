@@ -1,6 +1,7 @@
 import { expectAccessible } from '../checks/accessibility';
 import { VIEWPORTS } from '../harness';
 import {
+  alerts,
   button,
   card,
   DEMO_PASSWORD,
@@ -9,6 +10,8 @@ import {
   gameFrame,
   journey,
   journeyHarness,
+  playAndClose,
+  PLAYED_MS,
   serviceRecords,
   showsNothing,
   signIn,
@@ -105,17 +108,17 @@ describe.each(VIEWPORTS)('the service stopped, on a %s', (size, viewport) => {
         (label) => label === '彩虹泡泡，刺激训练',
         15_000,
       );
-      await card(page, '彩虹泡泡').click();
-      await gameFrame(page).waitFor();
-      // A training of no length is no record: the game is played a moment.
-      await page.waitForTimeout(2_000);
-      await button(page, '关闭').click();
-      await gameFrame(page).waitFor({ state: 'detached' });
+      const tapped = Date.now();
+      await playAndClose(page, '彩虹泡泡');
+      const played = Date.now() - tapped;
       const records = await eventually(
         () => serviceRecords(harness(), token),
         (list) => list.length === before.length + 1,
       );
       expect(records[0].content).toBe('彩虹泡泡');
+      // What was played, in whole seconds: no more than passed between the tap and the close.
+      expect(records[0].duration).toBeGreaterThanOrEqual(Math.floor(PLAYED_MS / 1000));
+      expect(records[0].duration).toBeLessThanOrEqual(Math.ceil(played / 1000));
     });
   });
 
@@ -156,7 +159,10 @@ describe.each(VIEWPORTS)('the service stopped, on a %s', (size, viewport) => {
       await field(page, '密码').fill(DEMO_PASSWORD);
       await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
       await button(page, '登录').click();
-      await text(page, '网络连接失败，请检查网络后重试').waitFor();
+      await alerts(page).getByText('网络连接失败，请检查网络后重试').waitFor();
+      expect(await page.getByTestId('problem-form').textContent()).toBe(
+        '网络连接失败，请检查网络后重试',
+      );
       expect(await stored(page, 'secure:token')).toBeNull();
       await expectAccessible(page, 'login, service stopped');
     });

@@ -140,7 +140,10 @@ describe.each(VIEWPORTS)('wrongly shaped replies, on a %s', (size, viewport) => 
       const replied = page.waitForResponse((r) => r.url().endsWith('/v1/account/qzr/login'));
       await button(page, '登录').click();
       expect((await replied).headers()['content-type']).toContain('text/html');
-      await text(page, '服务暂时不可用，请稍后再试').waitFor();
+      await alerts(page).getByText('服务暂时不可用，请稍后再试').waitFor();
+      expect(await page.getByTestId('problem-form').textContent()).toBe(
+        '服务暂时不可用，请稍后再试',
+      );
       expect(await stored(page, 'secure:token')).toBeNull();
     });
 

@@ -19,6 +19,27 @@ const CONTROLS = [
 ].join(', ');
 
 /**
+ * The controls of the page as it stands that lie outside the window without any scrolling: what
+ * a parent cannot see on the screen as it opened.
+ */
+export function controlsOutOfView(page: Page): Promise<string[]> {
+  return page.evaluate((controls) => {
+    const out: string[] = [];
+    for (const element of Array.from(document.querySelectorAll(controls))) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || element.closest('[aria-hidden="true"]')) continue;
+      if (box.top < -0.5 || box.bottom > window.innerHeight + 0.5) {
+        const label = element.getAttribute('aria-label') ?? (element as HTMLElement).innerText;
+        out.push(
+          `"${label.trim().slice(0, 20)}" at ${Math.round(box.top)}–${Math.round(box.bottom)}`,
+        );
+      }
+    }
+    return out;
+  }, CONTROLS);
+}
+
+/**
  * What does not fit the window as the page is now: a page wider than the window, a control that
  * cannot be brought fully into the window or is covered where it would be tapped, a target under
  * 44 × 44, a text under 12 px. Each line names the element, so a failure says what to fix.
@@ -47,6 +68,10 @@ export function windowProblems(page: Page): Promise<string[]> {
           .slice(0, 20)}"`;
       if (document.documentElement.scrollWidth > width + 1) {
         problems.push(`page ${document.documentElement.scrollWidth}px wide in ${width}px`);
+      }
+      // Screens scroll within themselves; a page taller than the window scrolls as a whole.
+      if (document.documentElement.scrollHeight > height + 1) {
+        problems.push(`page ${document.documentElement.scrollHeight}px high in ${height}px`);
       }
       // With a modal open, only its own controls can be reached; the page under it is covered.
       const modal = Array.from(document.querySelectorAll('[aria-modal="true"]'))

@@ -10,8 +10,8 @@ const STEPS: [string, string, ScreenName][] = [
   ['我是训练助手小澄，', '去定制训练', 'guide-welcome'],
   ['宝贝的性别？', '男孩', 'guide-gender'],
   ['宝贝的年龄？', '7-12岁', 'guide-age'],
-  ['宝贝的右眼矫正视力？', '0.1以下', 'guide-right-eye'],
-  ['宝贝的左眼矫正视力？', '1.0以上', 'guide-left-eye'],
+  ['宝贝的右眼矫正视力？', '低于0.1', 'guide-right-eye'],
+  ['宝贝的左眼矫正视力？', '高于1.0', 'guide-left-eye'],
   ['宝贝的弱视类型？', '屈光参差型', 'guide-amblyopia'],
   ['宝贝的认知水平？', '经常使用，操作非常熟练', 'guide-cognition'],
 ];
@@ -72,6 +72,9 @@ describe.each(VIEWPORTS)('a first run on a %s', (size, viewport) => {
       for (const label of ['基础信息', '视力情况', '弱视类型', '认知评估']) {
         await text(page, label).waitFor();
       }
+      // The plan the answers give: a difference between the eyes adds the red-blue games.
+      await text(page, '每天训练 30 分钟，每次不超过 20 分钟').waitFor();
+      await text(page, '训练内容：刺激训练、精细训练、脱抑制训练、同时视训练').waitFor();
       await screen(page, 'guide-summary');
       await button(page, '进入训练').click();
     });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from '../checks/accessibility';
-import { windowProblems } from '../checks/window_fit';
+import { controlsOutOfView, windowProblems } from '../checks/window_fit';
 import { ARTIFACTS, step } from '../harness';
 import { compactPng } from '../png';
 import { toastsShown } from '../screens';
@@ -44,8 +44,8 @@ const QUESTIONS = [
   ['我是训练助手小澄，', '去定制训练', 'guide-welcome'],
   ['宝贝的性别？', '男孩', 'guide-gender'],
   ['宝贝的年龄？', '7-12岁', 'guide-age'],
-  ['宝贝的右眼矫正视力？', '0.1以下', 'guide-right-eye'],
-  ['宝贝的左眼矫正视力？', '1.0以上', 'guide-left-eye'],
+  ['宝贝的右眼矫正视力？', '低于0.1', 'guide-right-eye'],
+  ['宝贝的左眼矫正视力？', '高于1.0', 'guide-left-eye'],
   ['宝贝的弱视类型？', '屈光参差型', 'guide-amblyopia'],
   ['宝贝的认知水平？', '经常使用，操作非常熟练', 'guide-cognition'],
 ] as const;
@@ -94,12 +94,15 @@ describe.each(WINDOWS)('screens in a %p × %p window', (width, height) => {
     for (const [question, answer, name] of QUESTIONS) {
       await at(name, async () => {
         await page.getByText(question).first().waitFor();
+        // Every answer and "上一步" in view as the step opens, without scrolling to them.
+        expect(await controlsOutOfView(page)).toEqual([]);
         await fits(page, name);
         await button(page, answer).tap();
       });
     }
     await at('guide-summary', async () => {
       await text(page, '成功生成训练计划！').waitFor();
+      expect(await controlsOutOfView(page)).toEqual([]);
       await fits(page, 'guide-summary');
       await button(page, '进入训练').tap();
       await card(page, '摘星星').waitFor();

@@ -4,6 +4,9 @@
  * sets none, as the service counts a training where the profile sets no single limit.
  */
 
+/** The limits a new account starts with until a trainer sets its own, in minutes. */
+export const NEW_ACCOUNT_LIMITS = { dailyMinutes: 30, singleMinutes: 20 } as const;
+
 /** What the trainer's workbench accepts for either limit, in minutes. */
 export const LIMIT_MINUTES = { min: 1, max: 120 } as const;
 

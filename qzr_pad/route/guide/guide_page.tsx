@@ -21,9 +21,11 @@ import { images } from '../../assets/images';
 import { PictureButton } from '../../widget/picture_button';
 import { sizedPicture } from '../../widget/sized_picture';
 import { showProtocolDialog } from '../user/protocol_dialog';
+import { guidePlan } from './guide_plan';
 import {
   type AnswerField,
   FIRST_STEP,
+  GENDER_STEP,
   GREETING,
   isQuestionStep,
   LAST_STEP,
@@ -55,9 +57,35 @@ const CARD_RATIO = 1500 / 1950;
 const LAST_CARD_RATIO = 1875 / 1950;
 /** Step pictures are 1200 × 750. */
 const STEP_PICTURE_RATIO = 750 / 1200;
+/** Where the boy and the girl stand in the gender step's picture, as shares of its width. */
+const CHILDREN_IN_PICTURE = [
+  { left: 0.06, right: 0.42, text: '男孩' },
+  { left: 0.4, right: 0.8, text: '女孩' },
+] as const;
+/** Buttons a row of each width kind holds. */
+const PER_ROW: Record<WidthKind, number> = { 0: 1, 1: 2, 2: 3 };
+
+/**
+ * A window too low for the design's column (a phone held sideways): the card at the left, the
+ * answers and "上一步" beside it, all in view without scrolling.
+ */
+export function sidewaysLayout(
+  window: { width: number; height: number },
+  designCard: number,
+  cardRatio: number,
+  gutter: number,
+): { card: number; column: number } {
+  const card = Math.max(
+    0,
+    Math.min(designCard, (window.width - 3 * gutter) / 2, (window.height - 2 * gutter) / cardRatio),
+  );
+  return { card, column: Math.max(0, window.width - card - 3 * gutter) };
+}
 
 export function GuidePage() {
-  const { pot } = useAdapt({ setPhoneFlag: true });
+  const adapt = useAdapt({ setPhoneFlag: true });
+  const { pot } = adapt;
+  const sideways = adapt.isLandscape && adapt.scrolls;
   const nav = useNavigator();
   const [state, setState] = useState<_GuidePageState>(INITIAL_STATE);
   const leaving = useRef(false);
@@ -117,11 +145,29 @@ export function GuidePage() {
       .catch(() => undefined);
   }
 
-  const buttonWidths: Record<WidthKind, number> = {
+  const gutter = pot.w(24, 40);
+  const last = step === LAST_STEP;
+  const designCard = pot.w(670, 1300);
+  const side = sidewaysLayout(
+    adapt.window,
+    designCard,
+    last ? LAST_CARD_RATIO : CARD_RATIO,
+    gutter,
+  );
+  const gapOf = (kind: WidthKind) => (kind === 2 ? pot.w(15, 35) : pot.w(20, 40));
+  const designWidths: Record<WidthKind, number> = {
     0: pot.w(600, 1000),
     1: pot.w(290, 480),
     2: pot.w(190, 310),
   };
+  // Beside the card the buttons share the column's width, never wider than the design's.
+  const widthOf = (kind: WidthKind) =>
+    sideways
+      ? Math.min(
+          designWidths[kind],
+          (side.column - (PER_ROW[kind] - 1) * gapOf(kind)) / PER_ROW[kind],
+        )
+      : designWidths[kind];
 
   function _getButton(text: string, kind: WidthKind, onTap: () => void) {
     const height = pot.w(92, 140);
@@ -132,7 +178,7 @@ export function GuidePage() {
         onPress={onTap}
         style={({ pressed }) => [
           styles.answer,
-          { width: buttonWidths[kind], height, borderRadius: height / 2 },
+          { width: widthOf(kind), height, borderRadius: height / 2 },
           pressed && styles.pressed,
         ]}
       >
@@ -144,11 +190,12 @@ export function GuidePage() {
   }
 
   function rows(spec: QuestionStep) {
-    const gap = spec.width === 2 ? pot.w(15, 35) : pot.w(20, 40);
     return spec.rows.map((row, index) => (
-      <View key={index} style={[styles.row, { gap }]}>
+      <View key={index} style={[styles.row, { gap: gapOf(spec.width) }]}>
         {row.map((choice) =>
-          _getButton(choice.text, spec.width, () => choose(spec.field, choice.value)),
+          _getButton(choice.text, choice.width ?? spec.width, () =>
+            choose(spec.field, choice.value),
+          ),
         )}
       </View>
     ));
@@ -182,7 +229,12 @@ export function GuidePage() {
   }
 
   function _buildChoiceLast() {
-    return _getButton(SUBMIT_BUTTON, 0, _submit);
+    return (
+      <>
+        {sideways ? _buildPlan(true) : null}
+        {_getButton(SUBMIT_BUTTON, 0, _submit)}
+      </>
+    );
   }
 
   function _buildChoiceZone() {
@@ -197,8 +249,29 @@ export function GuidePage() {
       8: _buildChoiceLast,
     };
     return (
-      <View style={[styles.choiceZone, { gap: pot.w(24, 40), paddingBottom: pot.w(70, 120) }]}>
+      <View
+        style={[
+          styles.choiceZone,
+          { gap: pot.w(24, 40), paddingBottom: sideways ? 0 : pot.w(70, 120) },
+        ]}
+      >
         {builders[step]?.()}
+      </View>
+    );
+  }
+
+  /** The plan the answers give: under the summary, or beside the card above its button. */
+  function _buildPlan(onBlue = false) {
+    const plan = guidePlan(state);
+    const light = onBlue ? styles.onBlue : null;
+    const planText = { fontSize: pot.sp(24, 38), lineHeight: pot.sp(24, 38) * 1.45 };
+    return (
+      <View testID="guide-plan" style={[styles.plan, { marginTop: pot.w(24, 40) }]}>
+        <Text style={[styles.planMain, planText, light]}>{plan.time}</Text>
+        <Text style={[styles.planMain, planText, light]}>{plan.kinds}</Text>
+        <Text style={[styles.planNote, light, { fontSize: Math.max(12, pot.sp(22, 32)) }]}>
+          {plan.note}
+        </Text>
       </View>
     );
   }
@@ -239,13 +312,32 @@ export function GuidePage() {
             </View>
           ))}
         </View>
+        {sideways ? null : _buildPlan()}
       </View>
     );
   }
 
-  function _buildContent() {
-    const last = step === LAST_STEP;
-    const cardWidth = pot.w(670, 1300);
+  /** The gender step's picture answers too: the boy and the girl are each a target. */
+  function childTargets(pictureWidth: number) {
+    if (step !== GENDER_STEP) return null;
+    return CHILDREN_IN_PICTURE.map((child) => (
+      <Pressable
+        key={child.text}
+        testID={`picture-${child.text}`}
+        // The buttons below are the controls for keyboards and readers.
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        onPress={() => choose('gender', child.text === '男孩' ? 0 : 1)}
+        style={[
+          styles.childTarget,
+          { left: child.left * pictureWidth, width: (child.right - child.left) * pictureWidth },
+        ]}
+      />
+    ));
+  }
+
+  function _buildContent(cardWidth: number) {
     const pictureWidth = cardWidth * 0.8;
     const bird = pot.w(150, 270);
     const stepImage = images[`ic_guide_step_${step}` as `ic_guide_step_${1 | 2}`];
@@ -274,6 +366,7 @@ export function GuidePage() {
               style={{ width: pictureWidth, height: pictureWidth * STEP_PICTURE_RATIO }}
             />
           ) : null}
+          {childTargets(pictureWidth)}
           <Image
             source={sizedPicture(images.ic_guide_bird, bird)}
             style={[
@@ -329,12 +422,30 @@ export function GuidePage() {
     );
   }
 
+  if (sideways) {
+    return (
+      <View style={styles.page}>
+        <SafeAreaView style={styles.page}>
+          <ScrollView
+            contentContainerStyle={[styles.sideways, { padding: gutter, gap: gutter }]}
+            bounces={false}
+          >
+            {_buildContent(side.card)}
+            <View style={[styles.sideColumn, { width: side.column, gap: gutter }]}>
+              <View style={styles.top}>{_buildPrevious()}</View>
+              {_buildChoiceZone()}
+            </View>
+          </ScrollView>
+        </SafeAreaView>
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll} bounces={false}>
-          <View style={[styles.top, { padding: pot.w(24, 40) }]}>{_buildPrevious()}</View>
-          {_buildContent()}
+          <View style={[styles.top, { padding: gutter }]}>{_buildPrevious()}</View>
+          {_buildContent(designCard)}
           <View style={[styles.space, { minHeight: pot.w(40, 60) }]} />
           {_buildChoiceZone()}
         </ScrollView>
@@ -348,6 +459,13 @@ const styles = StyleSheet.create({
   fillImage: { width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#3d8bfd' },
   scroll: { flexGrow: 1, alignItems: 'center' },
+  sideways: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  sideColumn: { alignSelf: 'stretch', justifyContent: 'center' },
+  childTarget: { position: 'absolute', top: 0, bottom: 0 },
+  plan: { alignItems: 'center' },
+  planMain: { color: '#34405e', fontWeight: '600', textAlign: 'center' },
+  planNote: { color: '#5b6880', textAlign: 'center', marginTop: 4 },
+  onBlue: { color: '#ffffff' },
   top: { alignSelf: 'stretch', alignItems: 'flex-start' },
   space: { flex: 1 },
   card: { alignItems: 'center' },

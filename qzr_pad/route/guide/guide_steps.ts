@@ -1,7 +1,11 @@
+import { VISION_UNKNOWN } from 'qzr_common/src/rules/vision_answers';
+
 /** One answer button: its text and the value stored when it is tapped. */
 export interface Choice {
   text: string;
   value: number;
+  /** A button wider than the step's own kind, for a longer text. */
+  width?: WidthKind;
 }
 
 /** The answers the questionnaire collects, by the names the service uses. */
@@ -29,11 +33,14 @@ export const SUBMIT_BUTTON = '进入训练';
 export const PREVIOUS_BUTTON = '上一步';
 
 export const SUMMARY_TITLE = '成功生成训练计划！';
+/** The summary's own picture answers the step's question: tapping a child chooses it. */
+export const GENDER_STEP = 2;
 export const SUMMARY_LABELS = ['基础信息', '视力情况', '弱视类型', '认知评估'] as const;
 
+/** The bands meet without sharing an edge: 0.1 belongs to "0.1-0.2", 1.0 to "0.9-1.0". */
 const VISION_ROWS: Choice[][] = [
   [
-    { text: '0.1以下', value: 1 },
+    { text: '低于0.1', value: 1 },
     { text: '0.1-0.2', value: 2 },
     { text: '0.3-0.4', value: 3 },
   ],
@@ -42,7 +49,10 @@ const VISION_ROWS: Choice[][] = [
     { text: '0.7-0.8', value: 5 },
     { text: '0.9-1.0', value: 6 },
   ],
-  [{ text: '1.0以上', value: 7 }],
+  [
+    { text: '高于1.0', value: 7 },
+    { text: '不知道 / 没测过', value: VISION_UNKNOWN, width: 1 },
+  ],
 ];
 
 /** Steps 2 to 7: one question each. */

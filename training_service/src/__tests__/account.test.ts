@@ -190,10 +190,23 @@ describe('questionnaire', () => {
     );
   });
 
-  it('refuses an answer outside the offered choices', async () => {
-    const reply = await h.client.post('/v1/account/qzr/guides', { ...answers, corVisionOd: 8 });
+  it.each([
+    ['a vision band above the last', { corVisionOd: 8 }],
+    ['a vision band below "不知道"', { corVisionOs: -1 }],
+    ['an age of 0', { age: 0 }],
+  ])('refuses an answer outside the offered choices: %s', async (_case, change) => {
+    const reply = await h.client.post('/v1/account/qzr/guides', { ...answers, ...change });
     expect(reply.json.code).not.toBe(0);
     expect(reply.json.message).toBeTruthy();
+  });
+
+  it('takes "不知道 / 没测过" for either eye', async () => {
+    const reply = await h.client.post('/v1/account/qzr/guides', {
+      ...answers,
+      corVisionOd: 0,
+      corVisionOs: 0,
+    });
+    expect(reply.json.code).toBe(0);
   });
 });
 

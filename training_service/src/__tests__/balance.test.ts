@@ -11,6 +11,10 @@ describe('the start from the questionnaire', () => {
     [6, 5, { weakEye: 'left', fellowContrast: 85 }],
     [7, 1, { weakEye: 'left', fellowContrast: 10 }],
     [1, 7, { weakEye: 'right', fellowContrast: 10 }],
+    // 0: the parent does not know that eye's vision, so neither eye is favoured.
+    [0, 6, null],
+    [3, 0, null],
+    [0, 0, null],
   ])('right eye band %i, left eye band %i', (od, os, expected) => {
     expect(startingBalance(od, os)).toEqual(expected);
   });

@@ -2,6 +2,7 @@ import { dayBounds } from '../calendar';
 import { CATALOGUE } from '../training/catalogue';
 import type { Queries, Store } from './store';
 import { hashPassword, type PasswordHash } from '../accounts/passwords';
+import { NEW_ACCOUNT_LIMITS } from 'qzr_common/src/rules/allowance';
 import { DAY_MS } from 'qzr_common/src/rules/training_days';
 
 export const SEEDED_INSTITUTION = { code: 'QZRX', name: '澄眸视觉训练中心' };
@@ -12,8 +13,8 @@ export const SECOND_INSTITUTION = { code: 'QZRY', name: '澄眸视光门诊二�
 export const ACCOUNT_DEFAULTS = {
   openDay: 30,
   usedDay: 0,
-  singleTrainMinutes: 20,
-  dailyTrainMinutes: 30,
+  singleTrainMinutes: NEW_ACCOUNT_LIMITS.singleMinutes,
+  dailyTrainMinutes: NEW_ACCOUNT_LIMITS.dailyMinutes,
   avgLoadTime: 10,
 };
 

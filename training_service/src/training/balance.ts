@@ -1,5 +1,6 @@
 import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
 import { DAY_MS, WEEK_DAYS } from 'qzr_common/src/rules/training_days';
+import { isKnownBand } from 'qzr_common/src/rules/vision_answers';
 import type { Queries, Store } from '../store/store';
 
 /**
@@ -35,9 +36,11 @@ export interface BalanceToday {
 /**
  * The start from the questionnaire's corrected vision bands (1 below 0.1 … 7 above 1.0): the
  * eye with the lower band is the weaker one, and each band of difference takes 15 % of the
- * fellow eye's contrast. Equal answers favour neither eye.
+ * fellow eye's contrast. Equal answers favour neither eye, and neither does an eye whose vision
+ * the parent does not know.
  */
 export function startingBalance(corVisionOd: number, corVisionOs: number): BalanceToday | null {
+  if (!isKnownBand(corVisionOd) || !isKnownBand(corVisionOs)) return null;
   if (corVisionOd === corVisionOs) return null;
   const difference = Math.abs(corVisionOd - corVisionOs);
   return {

@@ -6,7 +6,7 @@ import { ObjectResult } from 'qzr_common/src/model/result';
 import { analyticsStartedForTests } from '../../../app/analytics';
 import { renderScreens, routeNames, settle, storedValue } from '../../../test_utils/app_harness';
 import { standIn } from '../../../test_utils/stand_in';
-import { GuidePage } from '../guide_page';
+import { GuidePage, sidewaysLayout } from '../guide_page';
 
 jest.mock('react-native-exit-app', () => ({ __esModule: true, default: { exitApp: jest.fn() } }));
 jest.mock('qzr_common/src/core/data_repository', () => ({ saveGuide: jest.fn() }));
@@ -43,13 +43,13 @@ function press(text: string) {
   fireEvent.press(screen.getByText(text));
 }
 
-/** 男孩, 7-12岁, right "0.1以下", left "1.0以上", 屈光参差型, 经常使用. */
+/** 男孩, 7-12岁, right "低于0.1", left "高于1.0", 屈光参差型, 经常使用. */
 function answerExample() {
   press('去定制训练');
   press('男孩');
   press('7-12岁');
-  press('0.1以下');
-  press('1.0以上');
+  press('低于0.1');
+  press('高于1.0');
   press('屈光参差型');
   press('经常使用，操作非常熟练');
 }
@@ -98,7 +98,16 @@ describe('the steps', () => {
     [
       'vision',
       QUESTIONS.right,
-      ['0.1以下', '0.1-0.2', '0.3-0.4', '0.5-0.6', '0.7-0.8', '0.9-1.0', '1.0以上'],
+      [
+        '低于0.1',
+        '0.1-0.2',
+        '0.3-0.4',
+        '0.5-0.6',
+        '0.7-0.8',
+        '0.9-1.0',
+        '高于1.0',
+        '不知道 / 没测过',
+      ],
     ],
   ])('offers every %s answer', async (_name, question, answers) => {
     await openGuide();
@@ -107,6 +116,64 @@ describe('the steps', () => {
     if (question === QUESTIONS.right) press('4-6岁');
     expect(screen.getByText(question)).toBeTruthy();
     for (const answer of answers) expect(screen.getByText(answer)).toBeTruthy();
+  });
+});
+
+describe('answers beyond the buttons', () => {
+  it.each([
+    ['男孩', 0],
+    ['女孩', 1],
+  ])('takes the %s of the gender picture as the answer', async (child, gender) => {
+    await openGuide();
+    press('去定制训练');
+    fireEvent.press(screen.getByTestId(`picture-${child}`));
+    expect(screen.getByText(QUESTIONS.age)).toBeTruthy();
+    press('7-12岁');
+    press('0.5-0.6');
+    press('0.5-0.6');
+    press('不清楚类型');
+    press('经常使用，操作非常熟练');
+    press('进入训练');
+    await screen.findByText('训练列表');
+    expect(mockedSaveGuide).toHaveBeenCalledWith(3, gender, 4, 4, 3, 5);
+  });
+
+  it('sends "不知道 / 没测过" as 0 for either eye', async () => {
+    await openGuide();
+    press('去定制训练');
+    press('女孩');
+    press('4-6岁');
+    press('不知道 / 没测过');
+    press('0.3-0.4');
+    press('屈光不正型');
+    press('偶尔使用，可进行简单操作');
+    press('进入训练');
+    await screen.findByText('训练列表');
+    expect(mockedSaveGuide).toHaveBeenCalledWith(2, 1, 0, 3, 2, 1);
+  });
+
+  it('shows the plan the answers give on the summary', async () => {
+    await openGuide();
+    answerExample();
+    expect(screen.getByText('每天训练 30 分钟，每次不超过 20 分钟')).toBeTruthy();
+    expect(screen.getByText('训练内容：刺激训练、精细训练、脱抑制训练、同时视训练')).toBeTruthy();
+  });
+});
+
+describe('a window too low for the column', () => {
+  it.each([
+    // The halves of a phone held sideways.
+    [{ width: 667, height: 375 }, 0.77, 315.5, 315.5],
+    [{ width: 640, height: 360 }, 0.96, 302, 302],
+    // A low, wide window: the design's card, the rest for the answers.
+    [{ width: 900, height: 320 }, 0.77, 335, 529],
+    // Lower still: the card shrinks to the window's height.
+    [{ width: 900, height: 200 }, 0.96, 176 / 0.96, 900 - 36 - 176 / 0.96],
+  ])('%p, card ratio %p: card %p wide, answers %p', (window, ratio, card, column) => {
+    const layout = sidewaysLayout(window, 335, ratio, 12);
+    expect(layout.card).toBeCloseTo(card, 3);
+    expect(layout.column).toBeCloseTo(column, 3);
+    expect(layout.card * ratio).toBeLessThanOrEqual(window.height - 24 + 0.001);
   });
 });
 
@@ -131,8 +198,8 @@ describe('sending', () => {
     press('去定制训练');
     press('女孩');
     press('7-12岁');
-    press('0.1以下');
-    press('1.0以上');
+    press('低于0.1');
+    press('高于1.0');
     expect(screen.getByText(QUESTIONS.amblyopia)).toBeTruthy();
     press('上一步');
     press('上一步');

@@ -19,6 +19,7 @@ import { body, integer, isMobile, text } from '../validation';
 import { SMS_NOT_SENT_MESSAGE, smsRefusal } from './sms_messages';
 import { MIN_PASSWORD_LENGTH } from 'qzr_common/src/model/wire';
 import { DAY_MS } from 'qzr_common/src/rules/training_days';
+import { HIGHEST_BAND, VISION_UNKNOWN } from 'qzr_common/src/rules/vision_answers';
 
 interface LoginBody {
   account: string;
@@ -52,8 +53,8 @@ interface GuideBody {
 const GUIDE_RANGES: Record<keyof GuideBody, [number, number]> = {
   age: [1, 5],
   gender: [0, 1],
-  corVisionOd: [1, 7],
-  corVisionOs: [1, 7],
+  corVisionOd: [VISION_UNKNOWN, HIGHEST_BAND],
+  corVisionOs: [VISION_UNKNOWN, HIGHEST_BAND],
   cognitive: [1, 3],
   amblyopiaType: [1, 5],
 };

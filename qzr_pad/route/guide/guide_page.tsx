@@ -263,13 +263,16 @@ export function GuidePage() {
   /** The plan the answers give: under the summary, or beside the card above its button. */
   function _buildPlan(onBlue = false) {
     const plan = guidePlan(state);
-    const light = onBlue ? styles.onBlue : null;
+    // Beside the card the plan stands on the blue page: on a white panel of its own.
+    const panel = onBlue
+      ? [styles.planPanel, { borderRadius: pot.w(24, 36), padding: pot.w(20, 30) }]
+      : null;
     const planText = { fontSize: pot.sp(24, 38), lineHeight: pot.sp(24, 38) * 1.45 };
     return (
-      <View testID="guide-plan" style={[styles.plan, { marginTop: pot.w(24, 40) }]}>
-        <Text style={[styles.planMain, planText, light]}>{plan.time}</Text>
-        <Text style={[styles.planMain, planText, light]}>{plan.kinds}</Text>
-        <Text style={[styles.planNote, light, { fontSize: Math.max(12, pot.sp(22, 32)) }]}>
+      <View testID="guide-plan" style={[styles.plan, { marginTop: pot.w(24, 40) }, panel]}>
+        <Text style={[styles.planMain, planText]}>{plan.time}</Text>
+        <Text style={[styles.planMain, planText]}>{plan.kinds}</Text>
+        <Text style={[styles.planNote, { fontSize: Math.max(12, pot.sp(22, 32)) }]}>
           {plan.note}
         </Text>
       </View>
@@ -465,7 +468,7 @@ const styles = StyleSheet.create({
   plan: { alignItems: 'center' },
   planMain: { color: '#34405e', fontWeight: '600', textAlign: 'center' },
   planNote: { color: '#5b6880', textAlign: 'center', marginTop: 4 },
-  onBlue: { color: '#ffffff' },
+  planPanel: { backgroundColor: '#ffffff', alignSelf: 'stretch' },
   top: { alignSelf: 'stretch', alignItems: 'flex-start' },
   space: { flex: 1 },
   card: { alignItems: 'center' },

@@ -75,7 +75,15 @@ const nodeProject = (name) => ({
 // support/postgres.ts). Suites that read or lock the SQLite file itself stay SQLite-only.
 const SQLITE_ONLY = ['data_folder', 'db', 'lock', 'secrets', 'games_in_chromium'];
 // Suites that start their own processes and clusters, the same in either project: run once.
-const OWN_DATABASES = ['health', 'shutdown', 'instances', 'move_to_postgres', 'pooler', 'failover'];
+const OWN_DATABASES = [
+  'health',
+  'shutdown',
+  'instances',
+  'move_to_postgres',
+  'pooler',
+  'failover',
+  'rolling_upgrade',
+];
 const servicePostgres = {
   ...nodeProject('training_service'),
   displayName: 'training_service postgres',

@@ -4,6 +4,7 @@ import { ownHosts } from './http/origin';
 import { buildServer } from './http/server';
 import { stopOnSignals } from './http/shutdown';
 import { storePlace } from './store/open';
+import { SchemaMismatch } from './store/pg_migrate';
 import { Unavailable } from './store/store';
 
 async function main() {
@@ -55,7 +56,8 @@ function unreachableNotice(): string {
 main().catch((error: unknown) => {
   // What an operator can mend gets one line; anything else its whole story.
   if (error instanceof ConfigError) console.error(`设置有误：${error.message}`);
-  else if (error instanceof DataFolderError) console.error(error.message);
+  else if (error instanceof DataFolderError || error instanceof SchemaMismatch)
+    console.error(error.message);
   else if (error instanceof Unavailable) console.error(unreachableNotice());
   else console.error(error);
   process.exit(1);

@@ -52,7 +52,10 @@ describe('the start through PgBouncer in transaction pooling', () => {
     );
     try {
       const settings = { demoPassword: DEMO_PASSWORD, timeZone: 'Asia/Shanghai' };
-      await Promise.all(stores.map((store) => migrateAndSeed(store, settings, Date.now())));
+      const registrations = await Promise.all(
+        stores.map((store) => migrateAndSeed(store, settings, Date.now)),
+      );
+      await Promise.all(registrations.map((registration) => registration.leave()));
     } finally {
       await Promise.all(stores.map((store) => store.close()));
     }

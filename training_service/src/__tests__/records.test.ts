@@ -306,7 +306,8 @@ describe('opens that arrive together', () => {
     let store: Store;
     if (url) {
       const onPostgres = new PostgresStore({ url, poolSize: 4 });
-      await migrateAndSeed(onPostgres, settings, start);
+      const registration = await migrateAndSeed(onPostgres, settings, () => start);
+      onPostgres.onClose(() => registration.leave());
       store = onPostgres;
     } else {
       store = new SqliteStore(openDatabase(dir));

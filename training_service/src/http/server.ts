@@ -8,6 +8,7 @@ import type { ServiceContext } from '../context';
 import { connectionOptions } from './connection_limits';
 import type { FolderFs } from '../store/data_folder';
 import { openStore } from '../store/open';
+import type { PgMigration } from '../store/pg_schema';
 import { BODY_LIMIT, clientErrorHandler, frameworkErrors, installErrorHandler } from './errors';
 import { Faults } from './faults';
 import { gameFiles, pageTransferSizes, registerGames } from '../training/games';
@@ -62,6 +63,8 @@ export interface BuildOptions {
   ticker?: Ticker;
   /** File-system calls for the data folder; tests hand in failing ones. */
   fileSystem?: FolderFs;
+  /** The PostgreSQL schema's steps; a test of a rolling upgrade hands in the next version's. */
+  pgMigrations?: readonly PgMigration[];
 }
 
 declare module 'fastify' {
@@ -112,7 +115,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('serviceConfig', config);
   // Closing waits for the buffered request lines, so an exit after it loses none.
   if (destination) app.addHook('onClose', () => flushLog(destination));
-  const store = await openStore(config, now(), options.fileSystem);
+  const store = await openStore(config, now, options.fileSystem, options.pgMigrations);
   app.addHook('onClose', () => store.close());
 
   const fallbackHost = () => {

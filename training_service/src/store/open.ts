@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import { DataFolderError, type FolderFs, folderCause } from './data_folder';
 import { openDatabase, stopWaitingForLocks } from './db';
 import { migrateAndSeed } from './pg_migrate';
+import type { PgMigration } from './pg_schema';
 import { PostgresStore } from './postgres';
 import { seedIfEmpty } from './seed';
 import { SqliteStore } from './sqlite';
@@ -19,22 +20,27 @@ export type StoreSettings = Pick<
 
 /**
  * Opens the service's database, migrated and seeded: PostgreSQL at `databaseUrl` when it is
- * set, else the SQLite file in the data folder. A folder or disk that cannot be used throws
- * `DataFolderError`.
+ * set (its steps `pgMigrations`, the service's own unless a test hands in those of another
+ * version), else the SQLite file in the data folder. A folder or disk that cannot be used
+ * throws `DataFolderError`.
  */
 export async function openStore(
   settings: StoreSettings,
-  now: number,
+  clock: () => number,
   fsys?: FolderFs,
+  pgMigrations?: readonly PgMigration[],
 ): Promise<Store> {
+  const now = clock();
   if (settings.databaseUrl) {
     const store = new PostgresStore({
       url: settings.databaseUrl,
       poolSize: settings.databasePoolSize,
       preparedStatements: settings.databasePreparedStatements,
+      migrations: pgMigrations,
     });
     try {
-      await migrateAndSeed(store, settings, now);
+      const registration = await migrateAndSeed(store, settings, clock);
+      store.onClose(() => registration.leave());
     } catch (error) {
       await store.close();
       throw error;

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { PG_MIGRATIONS } from './pg_schema';
+import { type PgMigration, PG_MIGRATIONS, neededVersion } from './pg_schema';
 import {
   type Changes,
   type Queries,
@@ -95,6 +95,15 @@ function isConflict(error: unknown): boolean {
   return code === '40001' || code === '40P01';
 }
 
+/**
+ * A named statement whose rows changed shape under it: a newer version's expand step added a
+ * column to a table it reads with `*` or returns. Nothing ran; prepared anew, it runs.
+ */
+function isStalePlan(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === '0A000' && typeof message === 'string' && /cached plan/.test(message);
+}
+
 function translated(error: unknown): unknown {
   if (error instanceof Unavailable || error instanceof UniqueViolation) return error;
   if ((error as { code?: unknown } | null)?.code === '23505') return new UniqueViolation(error);
@@ -113,6 +122,8 @@ export interface PostgresSettings {
    * each time, which costs the server about 40 µs of CPU per statement.
    */
   preparedStatements?: boolean;
+  /** The schema's steps this version knows; the service's own list unless a test hands in another. */
+  migrations?: readonly PgMigration[];
 }
 
 /**
@@ -127,6 +138,11 @@ export class PostgresStore implements Store {
   readonly pool: pg.Pool;
   private readonly prepared = new Map<string, Prepared>();
   private readonly named: boolean;
+  /** Part of every statement's name; moves when the schema changed their rows' shape. */
+  private generation = 0;
+  readonly migrations: readonly PgMigration[];
+  /** Run by `close` before the pool ends, in the order given. */
+  private readonly closing: (() => Promise<void>)[] = [];
   private signedInWrites = 0;
   readonly changes: Changes = {
     // Other instances write without telling: what is kept lives at most one period.
@@ -137,6 +153,7 @@ export class PostgresStore implements Store {
 
   constructor(settings: PostgresSettings) {
     this.named = settings.preparedStatements ?? true;
+    this.migrations = settings.migrations ?? PG_MIGRATIONS;
     this.pool = new pg.Pool({
       connectionString: settings.url,
       max: settings.poolSize,
@@ -170,7 +187,8 @@ export class PostgresStore implements Store {
       try {
         return await this.withClient((client) => this.inTransaction(client, work));
       } catch (error) {
-        if (!isConflict(error) || attempt >= CONFLICT_TRIES) throw translated(error);
+        const again = isConflict(error) || isStalePlan(error);
+        if (!again || attempt >= CONFLICT_TRIES) throw translated(error);
       }
     }
   }
@@ -218,21 +236,37 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** The server answers and the schema is the one of this service. */
+  /**
+   * The server answers and the schema serves this version: every step it needs is there (its
+   * own contract steps may still wait), and no newer version's contract step has removed what it
+   * uses. During a rolling upgrade the first new instance expands the schema, and the old ones go
+   * on serving beside it.
+   */
   async ready(): Promise<boolean> {
     try {
-      const { rows } = await this.pool.query<{ version: number | null }>(
-        'SELECT MAX(version) AS version FROM schema_migrations',
+      const { rows } = await this.pool.query<{
+        version: number | null;
+        contracted: number | null;
+      }>(
+        `SELECT MAX(version) AS version,
+                MAX(version) FILTER (WHERE phase = 'contract') AS contracted
+         FROM schema_migrations`,
       );
-      // At least this service's schema: during a rolling upgrade the first new instance moves
-      // it on, and the old ones go on serving beside it.
-      return (rows[0]?.version ?? 0) >= PG_MIGRATIONS.length;
+      const version = rows[0]?.version ?? 0;
+      const contracted = rows[0]?.contracted ?? 0;
+      return version >= neededVersion(this.migrations) && contracted <= this.migrations.length;
     } catch {
       return false;
     }
   }
 
+  /** `task` runs when the store closes, before its connections end. */
+  onClose(task: () => Promise<void>): void {
+    this.closing.push(task);
+  }
+
   async close(): Promise<void> {
+    for (const task of this.closing.splice(0)) await task();
     await this.pool.end();
   }
 
@@ -252,13 +286,22 @@ export class PostgresStore implements Store {
     onSignedIn?: () => void,
   ): Promise<pg.QueryResult> {
     const statement = this.statement(sql);
-    try {
-      return await on.query({
-        ...(this.named ? { name: statement.name } : {}),
+    const send = () =>
+      on.query({
+        ...(this.named ? { name: `${statement.name}_${this.generation}` } : {}),
         text: statement.text,
         values: params as SqlValue[],
       });
+    try {
+      return await send();
     } catch (error) {
+      if (isStalePlan(error)) {
+        // New names for every statement: each connection prepares them again on first use.
+        this.generation += 1;
+        // A transaction is aborted by it; `transaction` runs the whole of it again.
+        if (!onSignedIn)
+          return await send().catch((again: unknown) => Promise.reject(translated(again)));
+      }
       // Inside a transaction the caller sees the engine's own error until it is rolled back.
       throw onSignedIn ? error : translated(error);
     } finally {

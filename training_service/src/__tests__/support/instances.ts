@@ -71,6 +71,8 @@ export interface InstanceOptions {
   port?: number;
   /** Resolve once started rather than once ready (a test of the start itself). */
   noWait?: boolean;
+  /** The program to run instead of main.ts: another version of the service. */
+  entry?: string;
 }
 
 /**
@@ -96,7 +98,7 @@ export async function startInstance(options: InstanceOptions = {}): Promise<Inst
   // The test's own settings of the service must not leak into the process's.
   for (const key of ['DATABASE_URL', 'DATA_DIR', 'DEV_MODE', 'DEMO_PASSWORD'])
     delete inherited[key];
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, ['--import', 'tsx', options.entry ?? MAIN], {
     cwd: SERVICE_ROOT,
     env: { ...inherited, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -26,10 +26,12 @@ export type StoreSettings = Pick<
  */
 export async function openStore(
   settings: StoreSettings,
-  clock: () => number,
+  /** The clock, or the moment of the start alone where nothing is written later. */
+  at: number | (() => number),
   fsys?: FolderFs,
   pgMigrations?: readonly PgMigration[],
 ): Promise<Store> {
+  const clock = typeof at === 'number' ? () => at : at;
   const now = clock();
   if (settings.databaseUrl) {
     const store = new PostgresStore({

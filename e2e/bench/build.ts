@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -77,6 +77,13 @@ export async function buildAll(): Promise<Builds> {
     exportWeb('app', path.join(REPO_ROOT, 'qzr_pad'), path.join(WORK_DIR, 'app-dist')),
     exportWeb('blank app', blankProject, path.join(WORK_DIR, 'blank-dist')),
   ]);
+  // The app's build as `npm run build:web` makes it: its first screen drawn into the start
+  // page, and its service worker.
+  for (const step of ['prerender.mjs', 'web_offline.mjs']) {
+    execFileSync(process.execPath, [path.join(REPO_ROOT, 'scripts', step), app.dir], {
+      stdio: 'pipe',
+    });
+  }
   const webDir = path.join(WORK_DIR, 'web');
   rmSync(webDir, { recursive: true, force: true });
   const withoutMaps = (source: string) => !source.endsWith('.map');

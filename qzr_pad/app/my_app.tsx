@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  type InitialState,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Dimensions } from 'react-native';
 import {
@@ -55,25 +60,30 @@ function Routes() {
   return <RootStack />;
 }
 
-function Navigation() {
+function Navigation({ initialState }: { initialState?: InitialState }) {
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
       documentTitle={{ formatter: () => APP_TITLE }}
+      initialState={initialState}
     >
       <Routes />
     </NavigationContainer>
   );
 }
 
-export function MyApp() {
+/**
+ * The app. `initialState` only for the start page's drawing at build time
+ * (`qzr_pad/prerender/first_screen.tsx`), which shows the routes a first run opens on.
+ */
+export function MyApp({ initialState }: { initialState?: InitialState } = {}) {
   useAppState();
   useBrowserHistory();
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <ToastHost>
-        <Navigation />
+        <Navigation initialState={initialState} />
       </ToastHost>
     </SafeAreaProvider>
   );

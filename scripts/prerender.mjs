@@ -105,6 +105,10 @@ async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'prerender-'));
   try {
     const screen = await drawFirstScreen(work);
+    // The drawing is no screen of the app to find: its test names stay with the app's own.
+    for (const design of ['phone', 'tablet']) {
+      screen[design] = screen[design].replace(/ data-testid="[^"]*"/g, '');
+    }
     page = insert(page, '</head>', `    ${screen.css}\n    ${HOLDER_STYLE}\n  `, 'before');
     const drawing =
       // Hidden from assistive technology and inert: the app's own screen, under it, is the one

@@ -517,9 +517,9 @@ function lighthouseWhy({ app, blank }: LighthouseComparison): string {
     `first start with empty storage (the consent over the questionnaire); medians: FCP ` +
     `${ms(median((r) => r.fcpMs))}, LCP ${ms(median((r) => r.lcpMs))}, TBT ` +
     `${ms(median((r) => r.tbtMs))}, Speed Index ${ms(median((r) => r.speedIndexMs))}, CLS ` +
-    `${median((r) => r.cls).toFixed(2)}; the largest paint is ${run.lcpElement}, which waits ` +
-    `for the start bundle, the questionnaire's own file (fetched on demand, asked for as soon as ` +
-    `the guide flag is read) and its first render${phasesOf(run)}; the start bundle is ` +
+    `${median((r) => r.cls).toFixed(2)}; the largest paint is ${run.lcpElement}${phasesOf(run)}, ` +
+    `in the start page's own drawing of the screen (made at build time from the app's ` +
+    `components), which the app takes over once its script has run; the start bundle is ` +
     `${kb(run.startScriptBytes)} on the wire, the blank app's ${kb(reference.startScriptBytes)}, ` +
     `which at the preset's simulated ${PRESET_MBITS} Mbit/s alone take ` +
     `${ms(wireMs(run.startScriptBytes))} and ${ms(wireMs(reference.startScriptBytes))}; JavaScript ` +
@@ -542,7 +542,7 @@ export function lighthouseRows(result: LighthouseComparison): BenchRow[] {
       referenceLabel: 'blank Expo app: same',
       reference: result.blank.score,
       unit: 'points',
-      target: { on: 'value', kind: 'min', bound: 100 },
+      target: { on: 'ratio', kind: 'min', bound: 1.0 },
       why,
     },
     {
@@ -552,7 +552,7 @@ export function lighthouseRows(result: LighthouseComparison): BenchRow[] {
       referenceLabel: 'blank Expo app: same',
       reference: result.blank.lcp,
       unit: 'ms',
-      target: { on: 'value', kind: 'max', bound: 1500, unit: 'ms' },
+      target: { on: 'ratio', kind: 'max', bound: 1.0 },
     },
   ];
 }

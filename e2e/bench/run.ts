@@ -24,6 +24,7 @@ import {
 import { BLANK_PAGE, buildAll } from './build';
 import { compareBundles } from './bundle';
 import { type LighthouseComparison, runLighthouse } from './lighthouse';
+import { measureOfflineSession, type OfflineSession, offlineRows } from './offline_session';
 import { renderReport, type BenchRow, type Machine, type Section } from './report';
 import { runCatalogueComparison } from './catalogue';
 import {
@@ -48,6 +49,7 @@ import { workbenchRows } from './workbench_rows';
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
+const OFFLINE_ONLY = process.env.BENCH_ONLY === 'offline';
 /** Lighthouse runs take about ten seconds each; the median of a few is enough. */
 const LIGHTHOUSE_RUNS = 3;
 const SERVICE_REQUESTS = 10_000;
@@ -126,6 +128,20 @@ async function lighthouseOf(): Promise<LighthouseComparison> {
   }
 }
 
+async function offlineOf(): Promise<OfflineSession> {
+  const service = await ServiceProcess.start();
+  const browser = await launchChromium();
+  try {
+    await service.post('/dev/reset');
+    const result = await measureOfflineSession(browser, service.origin, RUNS);
+    progress('offline session');
+    return result;
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
 async function serviceOnly(): Promise<void> {
   const load = await measureServiceLoad(RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   console.log(renderReport(serviceRows(load), [], machineOf('–')));
@@ -179,6 +195,10 @@ async function main(): Promise<void> {
     console.log(renderReport(lighthouseRows(await lighthouseOf()), [], machineOf('–')));
     return;
   }
+  if (OFFLINE_ONLY) {
+    console.log(renderReport(offlineRows(await offlineOf()), [], machineOf('–')));
+    return;
+  }
   if (STARTUP_ONLY) {
     const starts = await browserBenchmarks(bundlePath, runStartupBenchmarks);
     const rows = startupRows(starts.results, starts.delivery, bundle);
@@ -188,6 +208,7 @@ async function main(): Promise<void> {
   const browser = await browserBenchmarks(bundlePath, runBrowserBenchmarks);
   const catalogue = await runCatalogueComparison(RUNS, progress);
   const lighthouse = await lighthouseOf();
+  const offline = await offlineOf();
   const load = await measureServiceLoad(RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   progress('service load');
   const cluster = await measureCluster(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
@@ -204,6 +225,7 @@ async function main(): Promise<void> {
     ...bundleRows(bundle),
     ...gameRows(browser.results),
     ...firstGameRows(browser.results),
+    ...offlineRows(offline),
     ...lighthouseRows(lighthouse),
     ...catalogueRows(catalogue),
     ...serviceRows(load),

@@ -6,8 +6,9 @@ const DRAWN = '[data-testid="protocol-dialog"]';
 const AT_THE_LATEST_MS = 10_000;
 
 function picturesOf(drawing: HTMLElement): string[] {
-  const found = Array.from(drawing.querySelectorAll<HTMLElement>('[style*="url("]'), (element) =>
-    /url\("?([^")]+)"?\)/.exec(element.style.backgroundImage)?.[1],
+  const found = Array.from(
+    drawing.querySelectorAll<HTMLElement>('[style*="url("]'),
+    (element) => /url\("?([^")]+)"?\)/.exec(element.style.backgroundImage)?.[1],
   );
   return found.filter((uri): uri is string => uri !== undefined);
 }

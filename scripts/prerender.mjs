@@ -90,6 +90,30 @@ const HOLDER_STYLE = `<style id="first-screen-style">
       #first-screen > [data-design] { position: absolute; left: 0; top: 0; display: flex; }
     </style>`;
 
+const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The app's scripts, asked for by the page itself: on a first run once the drawing and its
+ * pictures are on screen (the script would otherwise share the network with them, and the first
+ * paint would wait for nothing but still come later), on any other start at once and early.
+ */
+function scriptLoaders(files) {
+  const list = JSON.stringify(files);
+  const firstRun =
+    "localStorage.getItem('guide_initialized')!=='true'&&localStorage.getItem('agree_user_protocol')!=='true'";
+  const early =
+    `(function(){try{if(${firstRun})return}catch(e){}` +
+    `${list}.forEach(function(f){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=f;document.head.appendChild(l)})})();`;
+  const late =
+    `(function(){var files=${list};function load(){files.forEach(function(f){var s=document.createElement('script');s.src=f;s.async=false;document.body.appendChild(s)})}` +
+    `var drawing=document.getElementById('first-screen');if(!drawing)return load();` +
+    `var started=false;function go(){if(started)return;started=true;requestAnimationFrame(function(){setTimeout(load,0)})}` +
+    `var urls=[];Array.prototype.forEach.call(drawing.querySelectorAll('[style*="url("]'),function(e){var m=/url\\("?([^")]+)"?\\)/.exec(e.style.backgroundImage);if(m&&urls.indexOf(m[1])<0)urls.push(m[1])});` +
+    `var left=urls.length;if(!left)return go();` +
+    `urls.forEach(function(u){var i=new Image();function one(){if(--left===0)go()}i.onload=one;i.onerror=one;i.src=u});setTimeout(go,3000)})();`;
+  return { early, late };
+}
+
 function insert(page, marker, text, where) {
   const at = page.indexOf(marker);
   if (at < 0) throw new Error(`the start page has no ${marker}`);
@@ -106,8 +130,13 @@ async function main() {
   try {
     const screen = await drawFirstScreen(work);
     // The drawing is no screen of the app to find: its test names stay with the app's own.
+    // Nor does it carry react-native-web's hidden copies of its pictures: an <img> would be
+    // fetched by the browser's scanner on every start, a first run or not, where a background
+    // picture is fetched only once the drawing is shown.
     for (const design of ['phone', 'tablet']) {
-      screen[design] = screen[design].replace(/ data-testid="[^"]*"/g, '');
+      screen[design] = screen[design]
+        .replace(/ data-testid="[^"]*"/g, '')
+        .replace(/<img\b[^>]*>/g, '');
     }
     page = insert(page, '</head>', `    ${screen.css}\n    ${HOLDER_STYLE}\n  `, 'before');
     const drawing =
@@ -118,6 +147,12 @@ async function main() {
       `<div data-design="tablet">${screen.tablet}</div></div>` +
       `\n    <script>${await layoutScript(screen.renditions)}</script>`;
     page = insert(page, '<div id="root"></div>', drawing, 'after');
+    const files = [...page.matchAll(SCRIPT_TAG)].map((match) => match[1]);
+    if (files.length === 0) throw new Error(`${index} loads no script of the app`);
+    page = page.replace(SCRIPT_TAG, '');
+    const loaders = scriptLoaders(files);
+    page = insert(page, '<head>', `\n    <script>${loaders.early}</script>`, 'after');
+    page = insert(page, '</body>', `  <script>${loaders.late}</script>\n  `, 'before');
     writeFileSync(index, page);
     const bytes = (text) => Buffer.byteLength(text);
     console.log(

@@ -70,6 +70,21 @@ export function strategyFor(url: URL, request: RequestFacts, origin: string): St
   return 'precache';
 }
 
+/**
+ * What the browser may answer without starting the worker (its static routing, where it has
+ * one): the API but the catalogue goes to the network, the build's hashed files come from the
+ * build's copy; everything else runs the worker. In order: the first rule that matches wins.
+ */
+export const STATIC_ROUTES: readonly {
+  pathname: string;
+  source: 'worker' | 'network' | 'build';
+}[] = [
+  ...CATALOGUE_PATHS.map((pathname) => ({ pathname, source: 'worker' as const })),
+  ...SERVICE_PREFIXES.map((prefix) => ({ pathname: `${prefix}*`, source: 'network' as const })),
+  { pathname: '/_expo/static/*', source: 'build' },
+  { pathname: '/assets/*', source: 'build' },
+];
+
 /** The room the games have once the build's files and the catalogues have theirs. */
 export function gamesBudget(precacheBytes: number, total = STORAGE_BUDGET): number {
   return Math.max(0, total - precacheBytes - CATALOGUE_ALLOWANCE);

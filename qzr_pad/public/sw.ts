@@ -17,6 +17,7 @@ import {
   gamesBudget,
   NETWORK_TIMEOUT_SECONDS,
   START_PAGE,
+  STATIC_ROUTES,
   strategyFor,
 } from '../offline/offline_caches';
 
@@ -146,7 +147,43 @@ function answer(event: FetchEvent): Promise<Response> | undefined {
   }
 }
 
-self.addEventListener('install', (event) => void serwist.handleInstall(event));
+/** The browser's static routing, where it has one (`InstallEvent.addRoutes`). */
+interface RoutingInstall extends ExtendableEvent {
+  addRoutes?(rules: { condition: { urlPattern: object }; source: unknown }[]): Promise<void>;
+}
+
+/**
+ * Requests the worker would only pass on, or answer from the build's copy, are answered by the
+ * browser without starting the worker: a start does not wait for it.
+ */
+async function routeStatically(event: RoutingInstall): Promise<void> {
+  if (!event.addRoutes) return;
+  const rule = (pathname: string, source: unknown) => ({
+    condition: { urlPattern: { pathname } },
+    source,
+  });
+  const plain = STATIC_ROUTES.filter((route) => route.source !== 'build');
+  await event.addRoutes(
+    plain.map((route) =>
+      rule(route.pathname, route.source === 'network' ? 'network' : 'fetch-event'),
+    ),
+  );
+  // A source naming a cache is newer than the rest; where it is unknown, those go to the worker.
+  const cacheName = serwist.precacheStrategy.cacheName;
+  await event
+    .addRoutes(
+      STATIC_ROUTES.filter((route) => route.source === 'build').map((route) =>
+        rule(route.pathname, { cacheName }),
+      ),
+    )
+    .catch(() => undefined);
+}
+
+self.addEventListener('install', (event) => {
+  void serwist.handleInstall(event);
+  // Without static routing every request still reaches the worker, which answers it the same.
+  event.waitUntil(routeStatically(event).catch(() => undefined));
+});
 self.addEventListener('activate', (event) => void serwist.handleActivate(event));
 
 self.addEventListener('fetch', (event) => {

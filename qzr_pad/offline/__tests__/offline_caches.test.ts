@@ -5,6 +5,7 @@ import {
   gamesBudget,
   type KeptIndex,
   keptBytes,
+  STATIC_ROUTES,
   STORAGE_BUDGET,
   strategyFor,
   withinBudget,
@@ -106,5 +107,36 @@ describe('the budget', () => {
   it("gives the games what the build's files and the catalogues leave", () => {
     expect(gamesBudget(3_000_000)).toBe(STORAGE_BUDGET - 3_000_000 - CATALOGUE_ALLOWANCE);
     expect(gamesBudget(STORAGE_BUDGET)).toBe(0);
+  });
+});
+
+describe("the browser's own routes", () => {
+  /** The first route whose pattern (a path, or a prefix ending in "*") matches. */
+  const routeOf = (path: string) =>
+    STATIC_ROUTES.find(({ pathname }) =>
+      pathname.endsWith('*') ? path.startsWith(pathname.slice(0, -1)) : path === pathname,
+    )?.source ?? 'worker';
+
+  it.each([
+    '/v1/train/mapping',
+    '/v1/train/frees',
+    '/v1/train/records',
+    '/v1/account/qzr/userinfo',
+    '/dev/reset',
+    '/clinic/families',
+    '/media/trainer-qrcode.png',
+    '/_expo/static/js/web/index-0a1b2c.js',
+    '/assets/assets/images/3.0x/bg_train.0a1b2c.png',
+    '/games/ex-stars/index.html',
+    '/games/engine.js',
+    '/',
+  ])('%s goes where the worker would send it', (path) => {
+    const strategy = strategyFor(new URL(path, ORIGIN), { method: 'GET', mode: 'cors' }, ORIGIN);
+    const expected =
+      strategy === 'network-only' ? 'network' : strategy === 'precache' ? 'build' : 'worker';
+    // Files of the build outside the hashed folders still reach the worker, which has them too.
+    expect([expected, 'worker']).toContain(routeOf(path));
+    if (strategy === 'network-only' || strategy === 'catalogue')
+      expect(routeOf(path)).toBe(expected);
   });
 });

@@ -40,6 +40,9 @@ export async function measureOfflineSession(
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
       timeout: 30_000,
     });
+    // The worker keeps what loads once it runs: the next start preloads the game again.
+    await page.evaluate((id) => localStorage.setItem(`preload_${id}`, '0'), first.trainId);
+    await page.reload();
     await page.waitForFunction(
       async (name) =>
         (await (
@@ -53,6 +56,10 @@ export async function measureOfflineSession(
     for (let run = 0; run < runs * 2; run++) {
       const withoutNetwork = run % 2 === 1;
       await context.setOffline(withoutNetwork);
+      // Each tap is timed to its own game's load, not an earlier one's.
+      await page.evaluate(() => {
+        (window as unknown as { __bench: { gameLoads: unknown[] } }).__bench.gameLoads.length = 0;
+      });
       const { ms } = await openGame(opened, game);
       (withoutNetwork ? offline : online).push(ms);
       await page.getByRole('button', { name: '关闭', exact: true }).click();

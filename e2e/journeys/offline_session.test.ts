@@ -49,6 +49,10 @@ describe.each(VIEWPORTS)('an offline session on a %s', (size, viewport) => {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
         timeout: 30_000,
       });
+      // The worker keeps what loads once it runs (it registers after the first start): the next
+      // start preloads 摘星星 again.
+      await page.evaluate(() => localStorage.setItem('preload_EX01', '0'));
+      await page.reload();
       await eventually(
         () => kept(page, 'ex-stars'),
         (done) => done,

@@ -275,9 +275,15 @@ export async function exportMyData(): Promise<ReadOutcome<JsonObject> | CallProb
   });
 }
 
-/** The trainers' views and changes of this family, newest first. Never rejects. */
-export async function getAuditList(): Promise<ReadOutcome<AuditEntry[]> | CallProblem> {
-  return read('account/qzr/audit', (data) =>
+/**
+ * A page of the trainers' views and changes of this family, newest first: the first page, or
+ * the one after the entry `before` (its id). Never rejects.
+ */
+export async function getAuditList(
+  before?: string,
+): Promise<ReadOutcome<AuditEntry[]> | CallProblem> {
+  const query = before === undefined ? '' : `?before=${encodeURIComponent(before)}`;
+  return read(`account/qzr/audit${query}`, (data) =>
     Array.isArray(data) ? data.map((item) => AuditEntry.fromJson(item)) : [],
   );
 }

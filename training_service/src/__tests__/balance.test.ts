@@ -1,7 +1,10 @@
 import { balanceHistoryLine, checkBalance } from '../clinic/balance_form';
 import { balanceToday, startingBalance } from '../training/balance';
 import { ClinicSession, familyLinks, fieldProblem, historyLines } from './clinic_pages';
+import { MIGRATIONS } from '../store/db';
+import { PG_MIGRATIONS } from '../store/pg_schema';
 import { DAY, type Envelope, serviceForSuite } from './http';
+import { outside } from './support/outside';
 
 describe('the start from the questionnaire', () => {
   // Bands: 1 below 0.1 … 7 above 1.0; corVisionOd is the right eye, corVisionOs the left.
@@ -97,6 +100,7 @@ describe("the workbench's balance form", () => {
 describe("a line of the balance's history", () => {
   const change = {
     id: 1,
+    // As earlier versions kept it, the account after the name: shown by the name alone.
     trainer_name: '王老师（trainer）',
     changed_at: Date.UTC(2026, 0, 5, 2, 30),
     old_weak_eye: null,
@@ -139,7 +143,7 @@ describe("a line of the balance's history", () => {
   ] as const)('%s', (_case, values, changes) => {
     expect(balanceHistoryLine({ ...change, ...values }, 'Asia/Shanghai')).toEqual({
       when: '2026-01-05 10:30',
-      who: '王老师（trainer）',
+      who: '王老师',
       changes,
     });
   });
@@ -206,8 +210,13 @@ describe('the balance over HTTP', () => {
     const page = await s.get(saved.location!);
     expect(page.html).toContain('已保存，红蓝游戏下次打开时生效。');
     expect(historyLines(page.html)[0]).toMatch(
-      /王老师（trainer）：\s*弱视眼 右眼 → 左眼；健眼对比度 40 → 60%；每周提高 0 → 10%$/,
+      /王老师：\s*弱视眼 右眼 → 左眼；健眼对比度 40 → 60%；每周提高 0 → 10%$/,
     );
+    // Kept by the name alone: the account is often the trainer's mobile number.
+    const kept = await outside(h.service, (db) =>
+      db.all<{ trainer_name: string }>('SELECT trainer_name FROM balance_changes'),
+    );
+    expect(kept).toEqual([{ trainer_name: '王老师' }]);
 
     const token = await h.client.login('demo');
     await h.client.post('/v1/account/qzr/guides', answers(7, 1), token);
@@ -287,5 +296,37 @@ describe('the balance over HTTP', () => {
     });
     expect(page.status).toBe(404);
     expect(await balanceOf('demo2')).toEqual(before);
+  });
+  it.each<[string, string, string | null, string]>([
+    ['the account of the trainer who set it', '王老师（trainer）', 'trainer', '王老师'],
+    ['a name with brackets of its own', '王老师（主治）（trainer）', 'trainer', '王老师（主治）'],
+    ['a trainer who has gone since', '李老师（13800001111）', null, '李老师'],
+    ['the name alone', '王老师', 'trainer', '王老师'],
+    [
+      "brackets that are not the trainer's account",
+      '王老师（trainer2）',
+      'trainer',
+      '王老师（trainer2）',
+    ],
+  ])('keeps by the name alone a line kept with %s', async (_case, stored, account, shown) => {
+    const last = h.service.databaseUrl ? PG_MIGRATIONS.at(-1)! : MIGRATIONS.at(-1)!;
+    const names = await outside(h.service, async (db) => {
+      await db.run('DELETE FROM balance_changes WHERE changed_at = 0');
+      await db.run(
+        `INSERT INTO balance_changes (family_id, trainer_id, trainer_name, changed_at,
+           new_weak_eye, new_contrast, new_step)
+         VALUES ((SELECT id FROM users WHERE account = 'demo'),
+           (SELECT id FROM users WHERE account = ?), ?, 0, 'left', 60, 0)`,
+        [account ?? '', stored],
+      );
+      // The step as an earlier version's database gets it, one statement at a time.
+      for (const statement of last.split(';').filter((part) => part.trim() !== '')) {
+        await db.run(statement);
+      }
+      return db.all<{ trainer_name: string }>(
+        'SELECT trainer_name FROM balance_changes WHERE changed_at = 0',
+      );
+    });
+    expect(names).toEqual([{ trainer_name: shown }]);
   });
 });

@@ -1,7 +1,8 @@
 import { shortenAddress } from '../http/client_address';
 import { CodeHasher } from '../accounts/sms';
 import type { Ticker } from '../store/retention';
-import { ClinicSession, familyLinks } from './clinic_pages';
+import { AUDIT_PAGE_SIZE } from 'qzr_common/src/rules/audit_list';
+import { ClinicSession, familyLinks, textOf } from './clinic_pages';
 import { outside } from './support/outside';
 import { type Client, DAY, type Envelope, MINUTE, serviceForSuite } from './http';
 import { registerAccount, requestSmsCode, registrationForm } from './registration_flow';
@@ -54,9 +55,24 @@ interface ExportDocument {
   records: { id: string; endTime: string | null }[];
   recordsCsv: string;
   audit: { action: string }[];
+  questionnaire: { note: string };
+  eyeBalance: unknown;
+  eyeBalanceHistory: unknown[];
 }
 
+/** Answers of a signed-in questionnaire: the right eye two bands below the left. */
+const GUIDE = { age: 2, gender: 0, corVisionOd: 2, corVisionOs: 6, cognitive: 2, amblyopiaType: 2 };
+
 type AuditList = Envelope<{ time: string; trainer: string; action: string }[]>;
+
+/** The kinds of a family's audit entries, oldest first. */
+async function actionsOf(familyId: number): Promise<string[]> {
+  const rows = await rowsOf<{ action: string }>(
+    'SELECT action FROM audit_log WHERE family_id = ? ORDER BY at, id',
+    [familyId],
+  );
+  return rows.map((row) => row.action);
+}
 
 async function auditOf(client: Client, token: string) {
   const reply = await client.get<AuditList>('/v1/account/qzr/audit', token);
@@ -110,6 +126,73 @@ describe('the export of an account', () => {
     expect(csvLines[0]).toBe('开始时间,结束时间,训练,时长（秒）');
     expect(csvLines).toHaveLength(records.length + 1);
     expect(doc.audit.map((e) => e.action)).toEqual(['修改了训练方案：每日训练时长 30 → 45 分钟']);
+  });
+
+  it.each<[string, (token: string, s: ClinicSession, id: number) => Promise<unknown>, object]>([
+    ['no balance before any answers', async () => undefined, { eyeBalance: null, history: [] }],
+    [
+      "the questionnaire's start",
+      (token) => fresh().post('/v1/account/qzr/guides', GUIDE, token),
+      {
+        eyeBalance: {
+          weakEye: 'right',
+          fellowContrast: 40,
+          weeklyStep: 0,
+          source: 'questionnaire',
+          today: { weakEye: 'right', fellowContrast: 40 },
+        },
+        history: [],
+      },
+    ],
+    [
+      "a trainer's setting over the questionnaire's start",
+      async (token, s, id) => {
+        await fresh().post('/v1/account/qzr/guides', GUIDE, token);
+        await s.post(`/clinic/families/${id}`, {
+          form: 'balance',
+          weakEye: 'left',
+          fellowContrast: '60',
+          weeklyStep: '10',
+        });
+        h.clock.advance(7 * DAY);
+      },
+      {
+        eyeBalance: {
+          weakEye: 'left',
+          fellowContrast: 60,
+          weeklyStep: 10,
+          source: 'trainer',
+          today: { weakEye: 'left', fellowContrast: 70 },
+        },
+        history: [
+          {
+            time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+            trainer: '王老师',
+            weakEye: ['right', 'left'],
+            fellowContrast: [40, 60],
+            weeklyStep: [0, 10],
+          },
+        ],
+      },
+    ],
+  ])('holds the eye balance, its source and its history: %s', async (_case, act, expected) => {
+    const client = fresh();
+    const token = await client.login('demo');
+    const s = await trainerSession(client);
+    const id = Number(familyLinks((await s.get('/clinic/')).html).get('乐乐'));
+    const start = h.clock.ms;
+    try {
+      await act(token, s, id);
+      const doc = (await client.get<Envelope<ExportDocument>>('/v1/account/qzr/export', token)).json
+        .data!;
+      expect({ eyeBalance: doc.eyeBalance, history: doc.eyeBalanceHistory }).toMatchObject(
+        expected,
+      );
+      // The note no longer says that nothing of the questionnaire is the account's.
+      expect(doc.questionnaire.note).toContain('eyeBalance');
+    } finally {
+      h.clock.ms = start;
+    }
   });
 
   it('holds no secret: no hash, salt, token, token digest or code', async () => {
@@ -186,6 +269,27 @@ describe('the audit of the workbench', () => {
       [],
     ],
     ['the records table', (s) => s.get('/clinic/records.csv'), ['records_csv']],
+    [
+      'a balance change',
+      (s, id) =>
+        s.post(`/clinic/families/${id}`, {
+          form: 'balance',
+          weakEye: 'left',
+          fellowContrast: '60',
+          weeklyStep: '10',
+        }),
+      ['balance'],
+    ],
+    [
+      'a refused form at its own address',
+      (s, id) => s.post(`/clinic/families/${id}/balance`, { weakEye: 'up' }),
+      ['view'],
+    ],
+    [
+      'a form the page does not have',
+      (s, id) => s.post(`/clinic/families/${id}`, { form: 'constructor' }),
+      [],
+    ],
   ])('writes for %s: %p', async (_case, act, actions) => {
     const client = fresh();
     const s = await trainerSession(client);
@@ -203,6 +307,144 @@ describe('the audit of the workbench', () => {
     expect(rows.every((r) => r.trainer_name === '王老师')).toBe(true);
     const demo2 = await client.login('demo2');
     expect(await auditOf(client, demo2)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['prescription', { dailyTrainDuration: '0' }, '每日训练时长应在 1 到 120 分钟之间'],
+    ['balance', { weakEye: 'left', fellowContrast: '5', weeklyStep: '0' }, '健眼对比度应在'],
+    ['contact', { note: '很'.repeat(201) }, '备注最多 200 个字'],
+    ['acuity', { measuredOn: '' }, '没有录入：请按提示修改后再保存。'],
+    ['check-frequency', { checkEveryWeeks: '99' }, '请选择检查频率'],
+  ])(
+    'a refused %s form answers with the family page at its address, and writes the view',
+    async (form, values, problem) => {
+      const s = await trainerSession(fresh());
+      const id = familyLinks((await s.get('/clinic/')).html).get('乐乐');
+      const page = await s.post(`/clinic/families/${id}`, { form, ...values });
+      expect(page.status).toBe(400);
+      expect(textOf(page.html)).toContain(problem);
+      expect(page.html).toMatch(/<h1[^>]*>\s*乐乐/);
+      // Every form of the page posts to the page's own address again.
+      const actions = [...page.html.matchAll(/<form method="post" action="([^"#]*)/g)].map(
+        (m) => m[1],
+      );
+      expect(new Set(actions)).toEqual(new Set([`/clinic/families/${id}`, '/clinic/logout']));
+      expect(await actionsOf(Number(id))).toEqual(['view']);
+    },
+  );
+
+  it.each<[string, (s: ClinicSession, page: string) => Promise<unknown>, string[]]>([
+    ['the page the save returns to', (s, page) => s.get(page), ['prescription']],
+    [
+      'that page and a second look',
+      async (s, page) => {
+        await s.get(page);
+        await s.get(page);
+      },
+      ['prescription', 'view'],
+    ],
+    [
+      'the page a minute later',
+      async (s, page) => {
+        h.clock.advance(61_000);
+        await s.get(page);
+      },
+      ['prescription', 'view'],
+    ],
+    [
+      "another trainer's look at the page",
+      async (_s, page) => {
+        await h.client.post('/dev/families', {
+          institution: 'QZRX',
+          trainers: [{ account: 'trainer9', name: '赵老师', mobile: '13800000019' }],
+          families: [],
+        });
+        await (await trainerSession(fresh(), 'trainer9')).get(page);
+      },
+      ['prescription', 'view'],
+    ],
+  ])('a save and %s: %p', async (_case, next, actions) => {
+    const s = await trainerSession(fresh());
+    const id = Number(familyLinks((await s.get('/clinic/')).html).get('乐乐'));
+    await s.get(`/clinic/families/${id}`);
+    const before = (await actionsOf(id)).length;
+    const saved = await s.post(`/clinic/families/${id}`, {
+      form: 'prescription',
+      dailyTrainDuration: '45',
+      singleTrainDuration: '20',
+      openDay: '30',
+    });
+    expect([saved.status, saved.location]).toEqual([
+      303,
+      `/clinic/families/${id}?done=saved#prescription`,
+    ]);
+    await next(s, saved.location!);
+    expect((await actionsOf(id)).slice(before)).toEqual(actions);
+  });
+
+  it('lists every entry a page at a time, and the export holds them all', async () => {
+    const client = fresh();
+    const token = await client.login('demo');
+    const s = await trainerSession(client);
+    const id = Number(familyLinks((await s.get('/clinic/')).html).get('乐乐'));
+    await s.post(`/clinic/families/${id}`, {
+      form: 'prescription',
+      dailyTrainDuration: '45',
+      singleTrainDuration: '20',
+      openDay: '30',
+    });
+    // Two pages and a half of views after the change, all in the same millisecond.
+    const views = AUDIT_PAGE_SIZE * 2 + 100;
+    await outside(h.service, async (db) => {
+      for (let i = 0; i < views; i++) {
+        await db.run(
+          `INSERT INTO audit_log (family_id, trainer_id, trainer_name, action, detail, at)
+           VALUES (?, NULL, '王老师', 'view', '', ?)`,
+          [id, h.clock.ms],
+        );
+      }
+    });
+    const pages: { id: string; kind: string; action: string }[][] = [];
+    let before: string | undefined;
+    do {
+      const path = before ? `/v1/account/qzr/audit?before=${before}` : '/v1/account/qzr/audit';
+      const reply = await client.get<Envelope<{ id: string; kind: string; action: string }[]>>(
+        path,
+        token,
+      );
+      pages.push(reply.json.data ?? []);
+      before = pages.at(-1)!.at(-1)?.id;
+    } while (pages.at(-1)!.length === AUDIT_PAGE_SIZE);
+    expect(pages.map((page) => page.length)).toEqual([AUDIT_PAGE_SIZE, AUDIT_PAGE_SIZE, 101]);
+    const listed = pages.flat();
+    expect(new Set(listed.map((e) => e.id)).size).toBe(views + 1);
+    expect(listed.at(-1)).toMatchObject({ kind: 'prescription' });
+
+    const doc = (await client.get<Envelope<ExportDocument>>('/v1/account/qzr/export', token)).json
+      .data!;
+    expect(doc.audit).toHaveLength(views + 1);
+    expect(doc.audit.at(-1)?.action).toBe('修改了训练方案：每日训练时长 30 → 45 分钟');
+  });
+
+  it.each([
+    ['a number that is no entry', '999999', { code: 0, data: [] }],
+    ["another family's entry", 'other', { code: 0, data: [] }],
+    ['no number', 'abc', { code: 1001 }],
+    ['a list of them', '1&before=2', { code: 1001 }],
+  ])('asked for the entries after %s, answers %p', async (_case, before, answer) => {
+    const client = fresh();
+    const s = await trainerSession(client);
+    const links = familyLinks((await s.get('/clinic/')).html);
+    await s.get(`/clinic/families/${links.get('乐乐')}`);
+    await s.get(`/clinic/families/${links.get('朵朵')}`);
+    const [other] = await rowsOf<{ id: number }>(
+      'SELECT id FROM audit_log WHERE family_id = ? ORDER BY id DESC',
+      [Number(links.get('朵朵'))],
+    );
+    const token = await client.login('demo');
+    const value = before === 'other' ? String(other.id) : before;
+    const reply = await client.get(`/v1/account/qzr/audit?before=${value}`, token);
+    expect(reply.json).toMatchObject(answer);
   });
 
   it('shows the family who, when and what, newest first, and goes with the account', async () => {

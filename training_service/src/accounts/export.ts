@@ -6,6 +6,7 @@ import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
 import { bothNotations } from 'qzr_common/src/rules/acuity';
 import type { Vision } from '../vision/vision';
 import { CLINIC_CHARTS } from '../vision/clinic_results';
+import { balanceToday, type BalanceStore } from '../training/balance';
 
 /** The name of the document's layout, so a later reader knows which one it holds. */
 export const EXPORT_FORMAT = 'chengmou-export-1';
@@ -42,8 +43,9 @@ function trainerName(row: ChangeRow): string {
  * The account's own data in one document, for the family to keep or take elsewhere: the account
  * fields (never the password's hash, a token or a code), the prescription and its history, every
  * training record (also as CSV text for a spreadsheet), the home checks of each eye and the
- * clinic's results, and the workbench's audit entries.
- * Questionnaire answers are not linked to any account when they are sent, so none can be given.
+ * clinic's results, the eye balance of the red-blue games with its source and history, and the
+ * workbench's audit entries. Questionnaire answers are not linked to any account when they are
+ * sent, so none can be given; the balance worked out from them for a signed-in family is.
  */
 export class AccountExport {
   constructor(
@@ -51,6 +53,7 @@ export class AccountExport {
     private readonly audit: AuditLog,
     private readonly timeZone: string,
     private readonly vision: Vision,
+    private readonly balances: BalanceStore,
   ) {}
 
   async of(userId: number, now: number): Promise<Record<string, unknown> | undefined> {
@@ -75,11 +78,14 @@ export class AccountExport {
        WHERE family_id = ? ORDER BY changed_at, prescription_changes.id`,
       [userId],
     );
-    const [homeChecks, clinicResults, checkEveryWeeks] = await Promise.all([
-      this.vision.home.list(userId),
-      this.vision.clinic.list(userId),
-      this.vision.frequency.weeks(userId),
-    ]);
+    const [homeChecks, clinicResults, checkEveryWeeks, balance, balanceChanges] =
+      await Promise.all([
+        this.vision.home.list(userId),
+        this.vision.clinic.list(userId),
+        this.vision.frequency.weeks(userId),
+        this.balances.get(userId),
+        this.balances.history(userId),
+      ]);
     const recordList = records.map((r) => ({
       id: String(r.id),
       trainId: r.train_id,
@@ -120,8 +126,29 @@ export class AccountExport {
       })),
       questionnaire: {
         answers: [],
-        note: '问卷答案提交时不与账号关联，服务只保留 7 天，因此无法归入本账号的数据。',
+        note:
+          '问卷答案提交时不与账号关联，服务只保留 7 天，因此无法归入本账号的数据。' +
+          '登录后提交问卷时，服务按两眼的矫正视力算出红蓝游戏的起始双眼平衡，' +
+          '这一结果与账号关联，见 eyeBalance（来源为“问卷”）。',
       },
+      eyeBalance: balance
+        ? {
+            weakEye: balance.weakEye,
+            fellowContrast: balance.fellowContrast,
+            weeklyStep: balance.weeklyStep,
+            setAt: time(balance.setAt),
+            source: balance.byTrainer ? 'trainer' : 'questionnaire',
+            // What the games draw on the day of the export, the weekly steps included.
+            today: balanceToday(balance, now),
+          }
+        : null,
+      eyeBalanceHistory: [...balanceChanges].reverse().map((c) => ({
+        time: time(c.changed_at),
+        trainer: trainerShownName(c.trainer_name),
+        weakEye: [c.old_weak_eye, c.new_weak_eye],
+        fellowContrast: [c.old_contrast, c.new_contrast],
+        weeklyStep: [c.old_step, c.new_step],
+      })),
       records: recordList,
       // Without the byte-order mark: the text sits inside JSON; saved as a file, it reads alike.
       recordsCsv: csvText(
@@ -154,7 +181,7 @@ export class AccountExport {
         enteredAt: time(c.entered_at),
       })),
       visionCheckEveryWeeks: checkEveryWeeks,
-      audit: await this.audit.forFamily(userId),
+      audit: await this.audit.all(userId),
     };
   }
 }

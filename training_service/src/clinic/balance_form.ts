@@ -1,5 +1,7 @@
 import { formatDateTime } from '../calendar';
+import { trainerShownName } from './audit';
 import {
+  type BalanceBefore,
   type BalanceChangeRow,
   type BalanceSetting,
   type EyeBalance,
@@ -123,7 +125,8 @@ export interface BalanceHistoryLine {
 
 const eyeName = (eye: Eye | null) => (eye === null ? '不区分' : EYE_NAMES[eye]);
 
-export function balanceHistoryLine(change: BalanceChangeRow, timeZone: string): BalanceHistoryLine {
+/** What a setting changed, in the words of the form; a confirmation says what it confirmed. */
+export function balanceChanges(change: BalanceBefore): string[] {
   // A family's first setting compares with what the games drew before it: neither eye, 100 %, 0.
   const before = {
     eye: change.old_weak_eye,
@@ -146,9 +149,13 @@ export function balanceHistoryLine(change: BalanceChangeRow, timeZone: string): 
       `确认：弱视眼 ${eyeName(change.new_weak_eye)}，健眼对比度 ${change.new_contrast}%，每周提高 ${change.new_step}%`,
     );
   }
+  return changes;
+}
+
+export function balanceHistoryLine(change: BalanceChangeRow, timeZone: string): BalanceHistoryLine {
   return {
     when: formatDateTime(change.changed_at, timeZone).slice(0, 16),
-    who: change.trainer_name,
-    changes,
+    who: trainerShownName(change.trainer_name),
+    changes: balanceChanges(change),
   };
 }

@@ -156,13 +156,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const records = new Records(store, config.timeZone);
   const audit = new AuditLog(store, now, config.timeZone);
   const vision = new Vision(store, config.timeZone);
+  const balances = new BalanceStore(store);
   const ctx: ServiceContext = {
     config,
     store,
     now,
     hosts,
     audit,
-    accountExport: new AccountExport(store, audit, config.timeZone, vision),
+    accountExport: new AccountExport(store, audit, config.timeZone, vision, balances),
     tokens: new Tokens(store, config.tokenTtlDays, now, config.maxTokensPerAccount),
     users,
     signIn: new SignIn(users, store, now, addresses, config.signInsPerAddress),
@@ -171,7 +172,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     keyedRecords: new KeyedRecords(store, config.timeZone, (userId) =>
       records.forgetOpenTrainings(userId),
     ),
-    balances: new BalanceStore(store),
+    balances,
     vision,
     captchas: new Captchas(store, now, addresses),
     sms: new SmsCodes(store, now, config.smsCodeKey),

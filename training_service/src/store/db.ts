@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DB_FILE_NAME = 'training.sqlite';
 
 /** Each entry moves the schema one version up; never edit an entry once released. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE institutions (
     id INTEGER PRIMARY KEY,
@@ -336,6 +336,24 @@ const MIGRATIONS: readonly string[] = [
     new_weeks INTEGER NOT NULL
   );
   CREATE INDEX vision_schedule_changes_family ON vision_schedule_changes(family_id, changed_at);
+  `,
+  // A view of a family's page that follows a trainer's save is part of the save's entry.
+  `
+  ALTER TABLE audit_log ADD COLUMN with_view INTEGER NOT NULL DEFAULT 0;
+  `,
+  // The balance history kept the trainer's account after the name ("王老师（13800001111）"), and
+  // an account is often a mobile number: names only, as the other histories keep them. A trainer
+  // who has gone leaves no account to compare: the name ends before its first bracket.
+  `
+  UPDATE balance_changes SET trainer_name = substr(trainer_name, 1,
+      length(trainer_name) - 2 - length(
+        (SELECT account FROM users WHERE users.id = balance_changes.trainer_id)))
+  WHERE EXISTS (SELECT 1 FROM users WHERE users.id = balance_changes.trainer_id
+    AND substr(balance_changes.trainer_name,
+        length(balance_changes.trainer_name) - length(users.account) - 1)
+      = '（' || users.account || '）');
+  UPDATE balance_changes SET trainer_name = substr(trainer_name, 1, instr(trainer_name, '（') - 1)
+  WHERE trainer_id IS NULL AND trainer_name LIKE '%）' AND instr(trainer_name, '（') > 1;
   `,
 ];
 

@@ -89,11 +89,17 @@ export interface BalanceSetting {
   weeklyStep: number;
 }
 
+/** The trainer, kept by name alone: their account is often a mobile number. */
 export interface BalanceChanger {
   id: number;
   name: string;
-  account: string;
 }
+
+/** What a trainer's setting replaced: none before the family's first balance. */
+export type BalanceBefore = Pick<
+  BalanceChangeRow,
+  'old_weak_eye' | 'new_weak_eye' | 'old_contrast' | 'new_contrast' | 'old_step' | 'new_step'
+>;
 
 const BALANCE_COLUMNS = 'weak_eye, fellow_contrast, weekly_step, set_at, by_trainer';
 
@@ -140,7 +146,8 @@ export class BalanceStore {
   /**
    * A trainer's setting, kept with a line of history in one transaction, the old values read
    * inside it. `undefined` when the family is not one of the institution's (any more); `false`
-   * when nothing changed (and nothing is written).
+   * when nothing changed (and nothing is written). `onChange` writes in the same transaction
+   * whatever else goes with a change.
    */
   set(
     institutionId: number,
@@ -148,6 +155,7 @@ export class BalanceStore {
     next: BalanceSetting,
     by: BalanceChanger,
     now: number,
+    onChange?: (tx: Queries, change: BalanceBefore) => Promise<void>,
   ): Promise<boolean | undefined> {
     return this.store.transaction(async (tx): Promise<boolean | undefined> => {
       // The family's row is locked first, as the prescription does, so that a second trainer's
@@ -173,6 +181,14 @@ export class BalanceStore {
            set_at = excluded.set_at, by_trainer = 1`,
         [familyId, next.weakEye, next.fellowContrast, next.weeklyStep, now],
       );
+      const change: BalanceBefore = {
+        old_weak_eye: old?.weakEye ?? null,
+        new_weak_eye: next.weakEye,
+        old_contrast: old?.fellowContrast ?? null,
+        new_contrast: next.fellowContrast,
+        old_step: old?.weeklyStep ?? null,
+        new_step: next.weeklyStep,
+      };
       await tx.run(
         `INSERT INTO balance_changes (family_id, trainer_id, trainer_name, changed_at,
            old_weak_eye, new_weak_eye, old_contrast, new_contrast, old_step, new_step)
@@ -180,16 +196,17 @@ export class BalanceStore {
         [
           familyId,
           by.id,
-          `${by.name}（${by.account}）`,
+          by.name,
           now,
-          old?.weakEye ?? null,
-          next.weakEye,
-          old?.fellowContrast ?? null,
-          next.fellowContrast,
-          old?.weeklyStep ?? null,
-          next.weeklyStep,
+          change.old_weak_eye,
+          change.new_weak_eye,
+          change.old_contrast,
+          change.new_contrast,
+          change.old_step,
+          change.new_step,
         ],
       );
+      await onChange?.(tx, change);
       return true;
     });
   }

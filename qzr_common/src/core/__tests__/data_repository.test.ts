@@ -115,6 +115,13 @@ describe('requests', () => {
     ['logout', () => repo.logout('tok-1'), 'POST', '/v1/account/qzr/logout', '{}'],
     ['exportMyData', () => repo.exportMyData(), 'GET', '/v1/account/qzr/export', ''],
     ['getAuditList', () => repo.getAuditList(), 'GET', '/v1/account/qzr/audit', ''],
+    [
+      'getAuditList after an entry',
+      () => repo.getAuditList('41'),
+      'GET',
+      '/v1/account/qzr/audit?before=41',
+      '',
+    ],
   ])('%s sends %s %s with exactly its body', async (_name, call, method, path, body) => {
     // Only what goes out counts here; the replies are decoded below.
     await call().catch(() => undefined);

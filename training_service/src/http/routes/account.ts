@@ -205,11 +205,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
   );
 
-  app.get(
+  app.get<{ Querystring: { before?: unknown } }>(
     '/v1/account/qzr/audit',
     signedIn,
-    async (request): Promise<ResultJson<AuditEntryJson[]>> =>
-      ok(await ctx.audit.forFamily(currentUser(request).id)),
+    async (request): Promise<ResultJson<AuditEntryJson[]>> => {
+      const { before } = request.query;
+      if (before === undefined) return ok(await ctx.audit.page(currentUser(request).id));
+      if (typeof before !== 'string' || !/^[1-9]\d{0,14}$/.test(before)) {
+        return refuse(Code.badInput, '参数错误');
+      }
+      return ok(await ctx.audit.page(currentUser(request).id, Number(before)));
+    },
   );
 
   app.delete('/v1/account/qzr/user', signedIn, async (request): Promise<ResultJson> => {

@@ -7,18 +7,24 @@ import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
 import { currentUser, requireTrainer } from '../../accounts/auth';
+import type { SignedInUser } from '../../accounts/users';
 import { formatDate } from '../../calendar';
 import { Unavailable } from '../../store/store';
 import { BUSY_MESSAGE } from '../errors';
 import { ClinicPages } from '../../clinic/pages';
 import { checkPrescription, type PrescriptionForm } from '../../clinic/prescription';
 import { isSameOrigin } from '../../clinic/same_origin';
-import { ClinicStore } from '../../clinic/store';
+import { ClinicStore, type FamilyRow } from '../../clinic/store';
 import { ContactMarks } from '../../clinic/contacts';
 import { PERIODS, periodOf } from '../../clinic/report';
 import { checkNote, contactReturn, type ContactForm } from '../../clinic/contact_form';
 import { formFields, storedValues } from '../../clinic/views';
-import { type BalanceForm, checkBalance, storedBalance } from '../../clinic/balance_form';
+import {
+  balanceChanges,
+  type BalanceForm,
+  checkBalance,
+  storedBalance,
+} from '../../clinic/balance_form';
 import {
   type ClinicAcuityForm,
   checkClinicAcuity,
@@ -261,6 +267,32 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
       const noSuchFamily = (reply: FastifyReply) =>
         message(reply, 404, '找不到这个家庭', '本机构没有这个家庭，或它已注销。');
 
+      /**
+       * The family's page, and its entry in the family's list of who saw its data, whatever the
+       * status: every way to the page comes through here.
+       */
+      const showFamily = async (
+        reply: FastifyReply,
+        user: SignedInUser,
+        family: FamilyRow,
+        parts: {
+          form?: Partial<Parameters<typeof pages.family>[2]>;
+          balance?: Parameters<typeof pages.family>[3];
+          acuity?: Parameters<typeof pages.family>[4];
+        },
+        status = 200,
+      ) => {
+        await ctx.audit.viewed(family.id, user);
+        const data = await pages.family(
+          user,
+          family,
+          { fields: formFields(storedValues(family)), failed: false, ...parts.form },
+          parts.balance,
+          parts.acuity,
+        );
+        return page(reply, 'family.eta', data, status);
+      };
+
       clinic.get<{
         Params: { id: string };
         Querystring: {
@@ -273,226 +305,199 @@ export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext):
       }>('/families/:id', { preHandler: trainerOnly }, async (request, reply) => {
         const family = await familyOf(request);
         if (!family) return noSuchFamily(reply);
-        await ctx.audit.write([family.id], currentUser(request), 'view');
-        const notice = NOTICES[textOf(request.query.done)];
-        const balanceNotice = BALANCE_NOTICES[textOf(request.query.balance)];
         const contactNotice = CONTACT_NOTICES[textOf(request.query.contact)];
-        return page(
-          reply,
-          'family.eta',
-          await pages.family(
-            currentUser(request),
-            family,
-            {
-              fields: formFields(storedValues(family)),
-              notice,
-              failed: false,
-              contactNotice: contactNotice ? { text: contactNotice, failed: false } : undefined,
-            },
-            {
-              entered: storedBalance(await ctx.balances.get(family.id)),
-              problems: {},
-              notice: balanceNotice,
-              failed: false,
-            },
-            {
-              notice: ACUITY_NOTICES[textOf(request.query.acuity)],
-              frequencyNotice: FREQUENCY_NOTICES[textOf(request.query.frequency)],
-            },
-          ),
-        );
+        return showFamily(reply, currentUser(request), family, {
+          form: {
+            notice: NOTICES[textOf(request.query.done)],
+            contactNotice: contactNotice ? { text: contactNotice, failed: false } : undefined,
+          },
+          balance: {
+            entered: storedBalance(await ctx.balances.get(family.id)),
+            problems: {},
+            notice: BALANCE_NOTICES[textOf(request.query.balance)],
+            failed: false,
+          },
+          acuity: {
+            notice: ACUITY_NOTICES[textOf(request.query.acuity)],
+            frequencyNotice: FREQUENCY_NOTICES[textOf(request.query.frequency)],
+          },
+        });
       });
 
-      clinic.post<{ Params: { id: string }; Body: PrescriptionForm }>(
-        '/families/:id/prescription',
-        { preHandler: [sameOrigin, trainerOnly] },
-        async (request, reply) => {
-          const user = currentUser(request);
-          const family = await familyOf(request);
-          if (!family) return noSuchFamily(reply);
-          const checked = checkPrescription((request.body ?? {}) as PrescriptionForm);
-          if (!checked.ok) {
-            const data = await pages.family(user, family, {
-              fields: formFields(checked.entered, checked.problems),
-              notice: '没有保存：请按提示修改后再保存。',
-              failed: true,
-            });
-            return page(reply, 'family.eta', data, 400);
-          }
-          const changed = await store.prescribe(
-            user.institution_id,
-            family.id,
-            checked.value,
-            user,
-            ctx.now(),
-            ctx.audit,
-          );
-          if (changed === undefined) return noSuchFamily(reply);
-          const done = changed ? 'saved' : 'unchanged';
-          return reply.redirect(
-            `${CLINIC_HOME}families/${family.id}?done=${done}#prescription`,
-            303,
-          );
-        },
-      );
-
-      clinic.post<{ Params: { id: string }; Body: BalanceForm }>(
-        '/families/:id/balance',
-        { preHandler: [sameOrigin, trainerOnly] },
-        async (request, reply) => {
-          const user = currentUser(request);
-          const family = await familyOf(request);
-          if (!family) return noSuchFamily(reply);
-          const checked = checkBalance((request.body ?? {}) as BalanceForm);
-          if (!checked.ok) {
-            const data = await pages.family(
-              user,
-              family,
-              { fields: formFields(storedValues(family)), failed: false },
-              {
-                entered: checked.entered,
-                problems: checked.problems,
-                notice: '没有保存：请按提示修改后再保存。',
-                failed: true,
-              },
-            );
-            return page(reply, 'family.eta', data, 400);
-          }
-          const changed = await ctx.balances.set(
-            user.institution_id,
-            family.id,
-            checked.value,
-            user,
-            ctx.now(),
-          );
-          if (changed === undefined) return noSuchFamily(reply);
-          const done = changed ? 'saved' : 'unchanged';
-          return reply.redirect(`${CLINIC_HOME}families/${family.id}?balance=${done}#balance`, 303);
-        },
-      );
-
-      clinic.post<{ Params: { id: string }; Body: ContactForm }>(
-        '/families/:id/contact',
-        { preHandler: [sameOrigin, trainerOnly] },
-        async (request, reply) => {
-          const user = currentUser(request);
-          const family = await familyOf(request);
-          if (!family) return noSuchFamily(reply);
-          const form = (request.body ?? {}) as ContactForm;
-          const checked = checkNote(form.note);
-          if (!checked.ok) {
-            const data = await pages.family(user, family, {
-              fields: formFields(storedValues(family)),
-              failed: false,
-              contactNotice: { text: checked.problem, failed: true },
-              enteredNote: checked.entered,
-            });
-            return page(reply, 'family.eta', data, 400);
-          }
-          const need = await pages.familyNeed(user.institution_id, family);
-          const made = await marks.mark(
-            user.institution_id,
-            family.id,
-            user,
-            need.triage.reasons,
-            checked.note,
-            ctx.now(),
-          );
-          if (!made) return noSuchFamily(reply);
-          return reply.redirect(contactReturn(form.from, family.id), 303);
-        },
-      );
-
-      /** The family's page again, with the prescription's form as stored and `acuity` as sent. */
-      const acuityPage = async (
+      /** A form of the family's page: saved and off to the page again, or the page with why not. */
+      type FamilyForm = (
+        body: Record<string, unknown>,
         reply: FastifyReply,
-        user: Parameters<typeof pages.family>[0],
-        family: Parameters<typeof pages.family>[1],
-        acuity: Parameters<typeof pages.family>[4],
-      ) => {
-        const data = await pages.family(
+        user: SignedInUser,
+        family: FamilyRow,
+      ) => Promise<FastifyReply>;
+
+      const savePrescription: FamilyForm = async (body, reply, user, family) => {
+        const checked = checkPrescription(body as PrescriptionForm);
+        if (!checked.ok) {
+          const form = {
+            fields: formFields(checked.entered, checked.problems),
+            notice: '没有保存：请按提示修改后再保存。',
+            failed: true,
+          };
+          return showFamily(reply, user, family, { form }, 400);
+        }
+        const changed = await store.prescribe(
+          user.institution_id,
+          family.id,
+          checked.value,
           user,
-          family,
-          { fields: formFields(storedValues(family)), failed: false },
-          undefined,
-          acuity,
+          ctx.now(),
+          ctx.audit,
         );
-        return page(reply, 'family.eta', data, 400);
+        if (changed === undefined) return noSuchFamily(reply);
+        const done = changed ? 'saved' : 'unchanged';
+        return reply.redirect(`${CLINIC_HOME}families/${family.id}?done=${done}#prescription`, 303);
       };
 
-      clinic.post<{ Params: { id: string }; Body: ClinicAcuityForm }>(
-        '/families/:id/acuity',
+      const saveBalance: FamilyForm = async (body, reply, user, family) => {
+        const checked = checkBalance(body as BalanceForm);
+        if (!checked.ok) {
+          const balance = {
+            entered: checked.entered,
+            problems: checked.problems,
+            notice: '没有保存：请按提示修改后再保存。',
+            failed: true,
+          };
+          return showFamily(reply, user, family, { balance }, 400);
+        }
+        const changed = await ctx.balances.set(
+          user.institution_id,
+          family.id,
+          checked.value,
+          user,
+          ctx.now(),
+          (tx, change) =>
+            ctx.audit.write([family.id], user, 'balance', balanceChanges(change).join('，'), tx),
+        );
+        if (changed === undefined) return noSuchFamily(reply);
+        const done = changed ? 'saved' : 'unchanged';
+        return reply.redirect(`${CLINIC_HOME}families/${family.id}?balance=${done}#balance`, 303);
+      };
+
+      const markContact: FamilyForm = async (body, reply, user, family) => {
+        const form = body as ContactForm;
+        const checked = checkNote(form.note);
+        if (!checked.ok) {
+          const refused = {
+            contactNotice: { text: checked.problem, failed: true },
+            enteredNote: checked.entered,
+          };
+          return showFamily(reply, user, family, { form: refused }, 400);
+        }
+        const need = await pages.familyNeed(user.institution_id, family);
+        const made = await marks.mark(
+          user.institution_id,
+          family.id,
+          user,
+          need.triage.reasons,
+          checked.note,
+          ctx.now(),
+        );
+        if (!made) return noSuchFamily(reply);
+        return reply.redirect(contactReturn(form.from, family.id), 303);
+      };
+
+      const addClinicAcuity: FamilyForm = async (body, reply, user, family) => {
+        const checked = checkClinicAcuity(body as ClinicAcuityForm, family.birth, ctx.now(), tz);
+        if (!checked.ok) {
+          const acuity = {
+            entered: checked.entered,
+            problems: checked.problems,
+            notice: '没有录入：请按提示修改后再保存。',
+            failed: true,
+          };
+          return showFamily(reply, user, family, { acuity }, 400);
+        }
+        const entry = checked.value;
+        const added = await ctx.vision.clinic.add(
+          user.institution_id,
+          family.id,
+          entry,
+          user,
+          ctx.now(),
+          (tx) => ctx.audit.write([family.id], user, 'clinic_acuity', clinicEntryText(entry), tx),
+        );
+        if (!added) return noSuchFamily(reply);
+        return reply.redirect(`${CLINIC_HOME}families/${family.id}?acuity=saved#acuity`, 303);
+      };
+
+      const saveFrequency: FamilyForm = async (body, reply, user, family) => {
+        const checked = checkFrequency(body as FrequencyForm);
+        if (!checked.ok) {
+          const acuity = {
+            frequencyProblem: checked.problem,
+            frequencyNotice: '没有保存：请选择检查频率。',
+            frequencyFailed: true,
+          };
+          return showFamily(reply, user, family, { acuity }, 400);
+        }
+        const changed = await ctx.vision.frequency.set(
+          user.institution_id,
+          family.id,
+          checked.weeks,
+          user,
+          ctx.now(),
+          (tx, oldWeeks) =>
+            ctx.audit.write(
+              [family.id],
+              user,
+              'check_frequency',
+              frequencyChangeText(oldWeeks, checked.weeks),
+              tx,
+            ),
+        );
+        if (changed === undefined) return noSuchFamily(reply);
+        const done = changed ? 'saved' : 'unchanged';
+        return reply.redirect(`${CLINIC_HOME}families/${family.id}?frequency=${done}#acuity`, 303);
+      };
+
+      // The page's forms post to the page's own address, naming themselves in `form`, so that a
+      // refused one is shown at the address of the page it is on; each also has an address of
+      // its own, as before.
+      const FAMILY_FORMS = new Map<string, FamilyForm>([
+        ['prescription', savePrescription],
+        ['balance', saveBalance],
+        ['contact', markContact],
+        ['acuity', addClinicAcuity],
+        ['check-frequency', saveFrequency],
+      ]);
+
+      const submit = async (
+        request: FastifyRequest<{ Params: { id: string } }>,
+        reply: FastifyReply,
+        form: FamilyForm,
+      ) => {
+        const family = await familyOf(request);
+        if (!family) return noSuchFamily(reply);
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        return form(body, reply, currentUser(request), family);
+      };
+
+      clinic.post<{ Params: { id: string }; Body: { form?: unknown } }>(
+        '/families/:id',
         { preHandler: [sameOrigin, trainerOnly] },
         async (request, reply) => {
-          const user = currentUser(request);
-          const family = await familyOf(request);
-          if (!family) return noSuchFamily(reply);
-          const checked = checkClinicAcuity(
-            (request.body ?? {}) as ClinicAcuityForm,
-            family.birth,
-            ctx.now(),
-            tz,
-          );
-          if (!checked.ok) {
-            return acuityPage(reply, user, family, {
-              entered: checked.entered,
-              problems: checked.problems,
-              notice: '没有录入：请按提示修改后再保存。',
-              failed: true,
-            });
+          const form = FAMILY_FORMS.get(textOf(request.body?.form));
+          if (!form) {
+            return message(reply, 400, '请求不正确', '提交的内容无法识别，请回到工作台重新操作。');
           }
-          const entry = checked.value;
-          const added = await ctx.vision.clinic.add(
-            user.institution_id,
-            family.id,
-            entry,
-            user,
-            ctx.now(),
-            (tx) => ctx.audit.write([family.id], user, 'clinic_acuity', clinicEntryText(entry), tx),
-          );
-          if (!added) return noSuchFamily(reply);
-          return reply.redirect(`${CLINIC_HOME}families/${family.id}?acuity=saved#acuity`, 303);
+          return submit(request, reply, form);
         },
       );
 
-      clinic.post<{ Params: { id: string }; Body: FrequencyForm }>(
-        '/families/:id/check-frequency',
-        { preHandler: [sameOrigin, trainerOnly] },
-        async (request, reply) => {
-          const user = currentUser(request);
-          const family = await familyOf(request);
-          if (!family) return noSuchFamily(reply);
-          const checked = checkFrequency((request.body ?? {}) as FrequencyForm);
-          if (!checked.ok) {
-            return acuityPage(reply, user, family, {
-              frequencyProblem: checked.problem,
-              frequencyNotice: '没有保存：请选择检查频率。',
-              frequencyFailed: true,
-            });
-          }
-          const changed = await ctx.vision.frequency.set(
-            user.institution_id,
-            family.id,
-            checked.weeks,
-            user,
-            ctx.now(),
-            (tx, oldWeeks) =>
-              ctx.audit.write(
-                [family.id],
-                user,
-                'check_frequency',
-                frequencyChangeText(oldWeeks, checked.weeks),
-                tx,
-              ),
-          );
-          if (changed === undefined) return noSuchFamily(reply);
-          const done = changed ? 'saved' : 'unchanged';
-          return reply.redirect(
-            `${CLINIC_HOME}families/${family.id}?frequency=${done}#acuity`,
-            303,
-          );
-        },
-      );
+      for (const [name, form] of FAMILY_FORMS) {
+        clinic.post<{ Params: { id: string } }>(
+          `/families/:id/${name}`,
+          { preHandler: [sameOrigin, trainerOnly] },
+          (request, reply) => submit(request, reply, form),
+        );
+      }
 
       clinic.get<{ Params: { id: string }; Querystring: { period?: unknown } }>(
         '/families/:id/report',

@@ -69,14 +69,20 @@ describe.each(SIZES)('the trainer’s workbench on a %s', (size, viewport) => {
       await screen(page, 'clinic-family');
     });
 
-    await run('a value out of range is refused next to its field', async () => {
-      await dailyField(page).fill('0');
-      await button(page, '保存训练方案').click();
-      await text(page, '每日训练时长应在 1 到 120 分钟之间').waitFor();
-      expect(await dailyField(page).getAttribute('aria-invalid')).toBe('true');
-      expect(await historyLines(page).count()).toBe(0);
-      await screen(page, 'clinic-problem');
-    });
+    await run(
+      'a value out of range is refused next to its field, on the family’s page',
+      async () => {
+        const familyPath = new URL(page.url()).pathname;
+        await dailyField(page).fill('0');
+        await button(page, '保存训练方案').click();
+        await text(page, '每日训练时长应在 1 到 120 分钟之间').waitFor();
+        // Reloaded or bookmarked, the address is still the family's page, not the form's.
+        expect(new URL(page.url()).pathname).toBe(familyPath);
+        expect(await dailyField(page).getAttribute('aria-invalid')).toBe('true');
+        expect(await historyLines(page).count()).toBe(0);
+        await screen(page, 'clinic-problem');
+      },
+    );
 
     await run('a new daily allowance is saved and shows in the history', async () => {
       await dailyField(page).fill(String(after));

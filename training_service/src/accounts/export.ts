@@ -78,14 +78,15 @@ export class AccountExport {
        WHERE family_id = ? ORDER BY changed_at, prescription_changes.id`,
       [userId],
     );
-    const [homeChecks, clinicResults, checkEveryWeeks, balance, balanceChanges] =
-      await Promise.all([
+    const [homeChecks, clinicResults, checkEveryWeeks, balance, balanceChanges] = await Promise.all(
+      [
         this.vision.home.list(userId),
         this.vision.clinic.list(userId),
         this.vision.frequency.weeks(userId),
         this.balances.get(userId),
         this.balances.history(userId),
-      ]);
+      ],
+    );
     const recordList = records.map((r) => ({
       id: String(r.id),
       trainId: r.train_id,

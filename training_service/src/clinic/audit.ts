@@ -14,7 +14,12 @@ export type AuditAction =
   | 'balance';
 
 /** The changes saved from the family's page, each followed by that page again. */
-const SAVES: readonly AuditAction[] = ['prescription', 'balance', 'clinic_acuity', 'check_frequency'];
+const SAVES: readonly AuditAction[] = [
+  'prescription',
+  'balance',
+  'clinic_acuity',
+  'check_frequency',
+];
 
 /**
  * A view of the family's page this soon after the same trainer's save is the page the save

@@ -2,7 +2,7 @@ import { balanceHistoryLine, checkBalance } from '../clinic/balance_form';
 import { balanceToday, startingBalance } from '../training/balance';
 import { ClinicSession, familyLinks, fieldProblem, historyLines } from './clinic_pages';
 import { MIGRATIONS } from '../store/db';
-import { PG_MIGRATIONS } from '../store/pg_schema';
+import { PG_MIGRATIONS, sqlOf } from '../store/pg_schema';
 import { DAY, type Envelope, serviceForSuite } from './http';
 import { outside } from './support/outside';
 
@@ -309,7 +309,7 @@ describe('the balance over HTTP', () => {
       '王老师（trainer2）',
     ],
   ])('keeps by the name alone a line kept with %s', async (_case, stored, account, shown) => {
-    const last = h.service.databaseUrl ? PG_MIGRATIONS.at(-1)! : MIGRATIONS.at(-1)!;
+    const last = h.service.databaseUrl ? sqlOf(PG_MIGRATIONS.at(-1)!) : MIGRATIONS.at(-1)!;
     const names = await outside(h.service, async (db) => {
       await db.run('DELETE FROM balance_changes WHERE changed_at = 0');
       await db.run(

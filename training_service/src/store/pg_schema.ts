@@ -327,8 +327,10 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   `,
   // The balance history kept the trainer's account after the name ("王老师（13800001111）"), and
   // an account is often a mobile number: names only, as the other histories keep them. A trainer
-  // who has gone leaves no account to compare: the name ends before its first bracket.
-  `
+  // who has gone leaves no account to compare: the name ends before its first bracket. Older
+  // instances still write the account, so this waits for them to be gone; until then the
+  // pages show the name alone all the same.
+  contract(`
   UPDATE balance_changes SET trainer_name = substr(trainer_name, 1,
       length(trainer_name) - 2 - length(
         (SELECT account FROM users WHERE users.id = balance_changes.trainer_id)))
@@ -338,5 +340,5 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       = '（' || users.account || '）');
   UPDATE balance_changes SET trainer_name = substr(trainer_name, 1, strpos(trainer_name, '（') - 1)
   WHERE trainer_id IS NULL AND trainer_name LIKE '%）' AND strpos(trainer_name, '（') > 1;
-  `,
+  `),
 ];

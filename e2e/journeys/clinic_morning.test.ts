@@ -109,6 +109,14 @@ describe.each(SIZES)('a trainer’s morning on a %s', (size, viewport) => {
     await run('the report of 乐乐, one A4 page when printed', async () => {
       await page.getByRole('link', { name: '乐乐', exact: true }).click();
       await page.getByRole('heading', { name: '乐乐', level: 1 }).waitFor();
+      // A bar tells its minutes once it has the focus, as under the pointer.
+      const yesterday = page.locator('g.day').nth(26);
+      const shown = (bar: typeof yesterday) =>
+        bar.locator('text.value').evaluate((value) => getComputedStyle(value).opacity);
+      expect(await shown(yesterday)).toBe('0');
+      await yesterday.focus();
+      expect(await shown(yesterday)).toBe('1');
+      expect(await yesterday.getAttribute('aria-label')).toMatch(/^\d\d-\d\d：26 分钟$/);
       await page.getByRole('link', { name: '打印报告' }).click();
       await page.getByRole('heading', { name: '视觉训练报告' }).waitFor();
       await text(page, '训练天数').waitFor();

@@ -1,6 +1,7 @@
 import { trainerShownName } from '../clinic/audit';
 import { dayBounds, formatDate } from '../calendar';
 import { csvCell, csvText } from '../clinic/csv';
+import { dayChart } from '../clinic/chart';
 import { DayNamer, startOfDayBefore } from '../clinic/days';
 import { byNeed, familyFigures, maskMobile } from '../clinic/figures';
 
@@ -126,5 +127,25 @@ describe('a trainer as other trainers and the families see them', () => {
     ['brackets inside a name stay', '王（大）老师', '王（大）老师'],
   ])('%s', (_case, stored, shown) => {
     expect(trainerShownName(stored)).toBe(shown);
+  });
+});
+
+describe('the chart of a family’s 28 days', () => {
+  const days = Array.from({ length: 28 }, (_, i) => ({
+    day: day(27 - i),
+    minutes: i % 4 ? 20 : 0,
+  }));
+
+  it('labels every third day, the last one today, and writes each bar’s minutes', () => {
+    const chart = dayChart(days, 30);
+    expect(chart.days.map((d) => d.label)).toEqual(
+      [27, 24, 21, 18, 15, 12, 9, 6, 3, 0].map((back) => day(back).slice(5)),
+    );
+    expect(chart.bars.map((bar) => bar.value)).toEqual(days.map((d) => String(d.minutes)));
+    // A value sits over its own bar.
+    for (const bar of chart.bars) {
+      expect(bar.valueX).toBeCloseTo(bar.x + bar.width / 2, 0);
+      expect(bar.valueY).toBeLessThan(bar.y);
+    }
   });
 });

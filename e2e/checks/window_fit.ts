@@ -40,13 +40,17 @@ export function controlsOutOfView(page: Page): Promise<string[]> {
 }
 
 /**
- * What does not fit the window as the page is now: a page wider than the window, a control that
+ * What does not fit the window as the page is now: a page wider than the window (or, unless it is
+ * a document that scrolls as a whole, taller than it), a control that
  * cannot be brought fully into the window or is covered where it would be tapped, a target under
  * 44 × 44, a text under 12 px. Each line names the element, so a failure says what to fix.
  */
-export function windowProblems(page: Page): Promise<string[]> {
+export function windowProblems(
+  page: Page,
+  { document: isDocument = false }: { document?: boolean } = {},
+): Promise<string[]> {
   return page.evaluate(
-    ({ controls, minTarget, minText }) => {
+    ({ controls, minTarget, minText, scrolls }) => {
       const problems: string[] = [];
       const width = window.innerWidth;
       const height = window.innerHeight;
@@ -70,7 +74,8 @@ export function windowProblems(page: Page): Promise<string[]> {
         problems.push(`page ${document.documentElement.scrollWidth}px wide in ${width}px`);
       }
       // Screens scroll within themselves; a page taller than the window scrolls as a whole.
-      if (document.documentElement.scrollHeight > height + 1) {
+      // A document (the workbench's pages) is one that scrolls as a whole.
+      if (!scrolls && document.documentElement.scrollHeight > height + 1) {
         problems.push(`page ${document.documentElement.scrollHeight}px high in ${height}px`);
       }
       // With a modal open, only its own controls can be reached; the page under it is covered.
@@ -124,6 +129,6 @@ export function windowProblems(page: Page): Promise<string[]> {
       window.scrollTo(0, 0);
       return problems;
     },
-    { controls: CONTROLS, minTarget: MIN_TARGET, minText: MIN_TEXT },
+    { controls: CONTROLS, minTarget: MIN_TARGET, minText: MIN_TEXT, scrolls: isDocument },
   );
 }

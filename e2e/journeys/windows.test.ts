@@ -61,14 +61,14 @@ async function fromSms(mobile: string, pattern: RegExp): Promise<string> {
 }
 
 /** The screen fits the window, passes axe, and is photographed for a look. */
-async function fits(page: Page, name: string): Promise<void> {
+async function fits(page: Page, name: string, options?: { document: boolean }): Promise<void> {
   await toastsShown(page);
   await page.waitForTimeout(250);
   const { width, height } = page.viewportSize()!;
   const file = path.join(SHOTS, `${width}x${height}`, `${name}.png`);
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, compactPng(await page.screenshot()));
-  expect({ screen: name, problems: await windowProblems(page) }).toEqual({
+  expect({ screen: name, problems: await windowProblems(page, options) }).toEqual({
     screen: name,
     problems: [],
   });
@@ -244,14 +244,15 @@ describe.each(WINDOWS)('screens in a %p × %p window', (width, height) => {
     await at('sign-in', async () => {
       await page.goto(`${harness().origin}/clinic/`);
       await page.getByRole('heading', { name: '训练师登录' }).waitFor();
-      await fits(page, 'clinic-sign-in');
+      // The workbench's pages are documents: they scroll as a whole.
+      await fits(page, 'clinic-sign-in', { document: true });
     });
     await at('families', async () => {
       await field(page, '账号').fill('trainer');
       await field(page, '密码').fill(DEMO_PASSWORD);
       await button(page, '登录').tap();
       await page.getByRole('link', { name: '乐乐', exact: true }).waitFor();
-      await fits(page, 'clinic-families');
+      await fits(page, 'clinic-families', { document: true });
     });
   });
 });

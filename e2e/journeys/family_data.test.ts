@@ -28,7 +28,11 @@ interface ExportDocument {
   audit: { trainer: string; action: string }[];
 }
 
-/** The trainer opens the family in the workbench and gives it five minutes more a day. */
+/**
+ * The trainer opens the family in the workbench, gives it five minutes more a day, and looks at
+ * the page twice more: three looks and the change, the page the save returned to being part of
+ * the change.
+ */
 async function trainerRaisesAllowance(): Promise<{ before: number; after: number }> {
   const page = await harness().newPage({ width: 1280, height: 800, label: `${JOURNEY} workbench` });
   await page.goto(`${harness().origin}/clinic/`);
@@ -41,6 +45,10 @@ async function trainerRaisesAllowance(): Promise<{ before: number; after: number
   await daily.fill(String(before + 5));
   await button(page, '保存训练方案').click();
   await text(page, '已保存，家长端下次载入档案时生效。').waitFor();
+  for (let look = 0; look < 2; look++) {
+    await page.reload();
+    await page.getByRole('heading', { name: '乐乐', level: 1 }).waitFor();
+  }
   await page.close();
   return { before, after: before + 5 };
 }
@@ -67,21 +75,28 @@ describe.each(SIZES)('a family’s own data on a %s', (size, viewport) => {
     const page = await signedInPage(harness(), viewport, `${JOURNEY} ${size}`);
     const step = journey(page, JOURNEY);
 
-    await step('"谁查看了孩子的数据" lists both entries of the trainer, newest first', async () => {
-      await openSettings(page);
-      await page.getByRole('button', { name: '谁查看了孩子的数据' }).click();
-      const change = page.getByLabel(
-        new RegExp(`王老师 修改了训练方案：每日训练时长 ${before} → ${after} 分钟$`),
-      );
-      const view = page.getByLabel(/王老师 在工作台查看了档案、训练记录、视力检查结果和训练方案$/);
-      await change.waitFor();
-      await view.first().waitFor();
-      const [changeBox, viewBox] = [await change.boundingBox(), await view.last().boundingBox()];
-      expect(changeBox!.y).toBeLessThan(viewBox!.y);
-      await screen(page, 'audit');
-      await button(page, '返回').click();
-      await text(page, '导出我的数据').waitFor();
-    });
+    await step(
+      '"谁查看了孩子的数据" lists the change, and the day’s three looks as one line',
+      async () => {
+        await openSettings(page);
+        await page.getByRole('button', { name: '谁查看了孩子的数据' }).click();
+        const change = page.getByLabel(
+          new RegExp(`王老师 修改了训练方案：每日训练时长 ${before} → ${after} 分钟$`),
+        );
+        const looks = page.getByLabel(
+          /^\d{4}-\d\d-\d\d \d\d:\d\d(–\d\d:\d\d)? 王老师 在工作台查看了档案、训练记录、视力检查结果和训练方案（3 次）$/,
+        );
+        await change.waitFor();
+        await looks.waitFor();
+        // The line of the looks stands where the newest of them is: above the change.
+        const [changeBox, looksBox] = [await change.boundingBox(), await looks.boundingBox()];
+        expect(looksBox!.y).toBeLessThan(changeBox!.y);
+        await text(page, '以上是全部 4 条记录').waitFor();
+        await screen(page, 'audit');
+        await button(page, '返回').click();
+        await text(page, '导出我的数据').waitFor();
+      },
+    );
 
     await step(
       '"导出我的数据" downloads one file with the new allowance and every record',

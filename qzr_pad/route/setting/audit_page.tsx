@@ -1,13 +1,14 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
-import type { AuditEntry } from 'qzr_common/src/model/audit_entry';
 
 import { useNavigator } from '../../app/navigator';
+import { useViewState } from '../../app/use_view_state';
 import { images } from '../../assets/images';
 import { PageHeader } from '../data/page_header';
-import { auditNotice, useAuditState } from './audit_state';
+import { type AuditLine, auditFooter, auditLines, auditNotice, AuditState } from './audit_state';
 
 export const AUDIT_TITLE = '谁查看了孩子的数据';
 
@@ -15,14 +16,34 @@ export const AUDIT_TITLE = '谁查看了孩子的数据';
 export function AuditPage() {
   const { pot } = useAdapt();
   const navigation = useNavigator();
-  const view = useAuditState();
+  const [state, view] = useViewState(() => new AuditState());
   const notice = auditNotice(view);
-  const entries = view.kind === 'entries' ? view.entries : [];
+  const footer = auditFooter(view);
+  const lines = useMemo(() => auditLines(view.entries), [view.entries]);
 
-  const renderItem = ({ item }: { item: AuditEntry }) => (
+  const footerText = <Text style={[styles.notice, { fontSize: pot.sp(24, 34) }]}>{footer}</Text>;
+  const footerStyle = { padding: pot.w(36, 56), minHeight: 44 };
+  // A page that failed is asked for again with a tap; otherwise the footer only tells.
+  const footerView =
+    footer === undefined ? null : view.paging === 'failed' ? (
+      <Pressable
+        testID="audit-footer"
+        accessibilityRole="button"
+        onPress={() => void state.more()}
+        style={footerStyle}
+      >
+        {footerText}
+      </Pressable>
+    ) : (
+      <View testID="audit-footer" style={footerStyle}>
+        {footerText}
+      </View>
+    );
+
+  const renderItem = ({ item }: { item: AuditLine }) => (
     <View
       accessible
-      accessibilityLabel={`${item.time ?? ''} ${item.trainer ?? ''} ${item.action ?? ''}`}
+      accessibilityLabel={`${item.time} ${item.trainer} ${item.action}`}
       style={[styles.row, { paddingVertical: pot.w(24, 32), paddingHorizontal: pot.w(36, 56) }]}
     >
       <View style={styles.head}>
@@ -60,7 +81,7 @@ export function AuditPage() {
               { fontSize: pot.sp(24, 34), padding: pot.w(36, 56), paddingBottom: pot.w(12, 20) },
             ]}
           >
-            孩子所在机构的训练师在工作台查看档案、训练记录或修改训练方案时，都会记在这里。
+            孩子所在机构的训练师在工作台查看档案、训练记录或修改训练方案时，都会记在这里；同一位训练师同一天的多次查看合为一行。
           </Text>
           {notice !== undefined ? (
             <Text style={[styles.notice, { fontSize: pot.sp(28, 40), padding: pot.w(48, 72) }]}>
@@ -68,12 +89,16 @@ export function AuditPage() {
             </Text>
           ) : (
             <FlatList
-              data={entries}
-              keyExtractor={(item, index) => `${item.time ?? ''}|${index}`}
+              testID="audit-list"
+              data={lines}
+              keyExtractor={(item) => item.key}
               renderItem={renderItem}
               ItemSeparatorComponent={() => (
                 <View style={[styles.line, { marginHorizontal: pot.w(36, 56) }]} />
               )}
+              onEndReached={() => void state.more()}
+              onEndReachedThreshold={0.5}
+              ListFooterComponent={footerView}
             />
           )}
         </View>

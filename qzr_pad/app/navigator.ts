@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { createResultId } from './route_results';
+import { createResultId, setRouteResult } from './route_results';
 import {
   isRouteName,
   type ReturnRoute,
@@ -79,9 +79,16 @@ export function resetAfterLogin(nav: Nav, returnTo: readonly ReturnRoute[] | und
   nav.dispatch({ type: 'RESET', payload: { index: routes.length - 1, routes } });
 }
 
+/** How a game page ended: for the calibration, whose completion is then `calibrated`. */
+export interface GameClosed {
+  calibrated?: Promise<boolean>;
+}
+
 /**
  * Pushes the game page and resolves once it has closed, however it closed. `dailyLeft`: the
- * seconds left of today's allowance, which the game may not run past.
+ * seconds left of today's allowance, which the game may not run past; `offline`: opened while
+ * the service could not be reached; `glassesId`: the game opens at its glasses card and reports
+ * "戴好了" under that id.
  */
 export function pushTrainDetail(
   nav: Nav,
@@ -89,18 +96,19 @@ export function pushTrainDetail(
   showLoading: boolean,
   dailyLeft?: number,
   offline = false,
-): Promise<void> {
-  const { id, closed } = createResultId<void>();
-  const params = offline
-    ? { url, showLoading, resultId: id, offline }
-    : { url, showLoading, resultId: id };
-  nav.dispatch(
-    StackActions.push(
-      'page:train_detail',
-      dailyLeft === undefined ? params : { ...params, dailyLeft },
-    ),
-  );
-  return closed.then(() => undefined);
+  glassesId?: string,
+): Promise<GameClosed> {
+  const { id, closed } = createResultId<GameClosed>();
+  const params = {
+    url,
+    showLoading,
+    resultId: id,
+    ...(offline ? { offline } : {}),
+    ...(dailyLeft === undefined ? {} : { dailyLeft }),
+    ...(glassesId === undefined ? {} : { glassesId }),
+  };
+  nav.dispatch(StackActions.push('page:train_detail', params));
+  return closed.then((result) => result ?? {});
 }
 
 export function pushWebPage(nav: Nav, url: string, showLoading: boolean): void {
@@ -108,9 +116,13 @@ export function pushWebPage(nav: Nav, url: string, showLoading: boolean): void {
 }
 
 /**
- * The game asked for this device's calibration: the game closes (its launcher learns it ended)
+ * The game (its route's `gameResultId`) asked for this device's calibration: the game closes
  * and the calibration takes its place, so back from it is the list the game was opened from.
+ * The game's launcher learns whether the calibration was completed, to open the game again.
  */
-export function replaceWithCalibration(nav: Nav): void {
-  nav.dispatch(StackActions.replace('page:glasses_calibration'));
+export function replaceWithCalibration(nav: Nav, gameResultId?: string): void {
+  const { id, closed } = createResultId<boolean>();
+  const calibrated = closed.then((done) => done === true);
+  setRouteResult(gameResultId, { calibrated } satisfies GameClosed);
+  nav.dispatch(StackActions.replace('page:glasses_calibration', { resultId: id }));
 }

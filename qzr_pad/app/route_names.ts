@@ -56,12 +56,15 @@ export type RootStackParamList = Named & {
     dailyLeft?: number;
     /** Opened while the service could not be reached: from the web view's cache first. */
     offline?: boolean;
+    /** The game opens at its glasses card: "戴好了" is reported under this id (glasses_worn). */
+    glassesId?: string;
   };
   'page:knowledge_detail': { topic: number };
   'page:protocol': undefined;
   'page:privacy': undefined;
   'page:password': undefined;
-  'page:glasses_calibration': undefined;
+  /** `resultId`: opened from a game, whose launcher learns whether it was completed. */
+  'page:glasses_calibration': { resultId?: string } | undefined;
   'page:audit': undefined;
   dialog: { resultId: string };
 };

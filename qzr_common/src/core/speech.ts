@@ -8,28 +8,23 @@ export type { Speech } from './speech_voice';
 // A little slower than the engines' default: the listener is often a child.
 const RATE = 0.9;
 
-let voiceLookup: Promise<string | undefined> | undefined;
-
+// Asked each time: a voice may be installed or removed while the app runs, and the engine
+// answers from memory.
 function mandarinVoice(): Promise<string | undefined> {
-  voiceLookup ??= ExpoSpeech.getAvailableVoicesAsync()
-    .then((voices) => {
-      const list = Array.isArray(voices) ? voices : [];
-      // An engine still starting lists no voice at all: ask again next time.
-      if (list.length === 0) voiceLookup = undefined;
-      return pickMandarinVoice(
-        list.map((voice) => ({
+  return ExpoSpeech.getAvailableVoicesAsync()
+    .then((voices) =>
+      pickMandarinVoice(
+        (Array.isArray(voices) ? voices : []).map((voice) => ({
           identifier: voice.identifier,
           language: voice.language,
           preferred: voice.quality === ExpoSpeech.VoiceQuality.Enhanced,
         })),
-      )?.identifier;
-    })
+      )?.identifier,
+    )
     .catch((error: unknown) => {
       devLog('speech: voices unavailable', error);
-      voiceLookup = undefined;
       return undefined;
     });
-  return voiceLookup;
 }
 
 // The engine queues what it is given; each request here waits for the one before so that a

@@ -60,6 +60,13 @@ export function optNumber(json: JsonObject, key: string): number | undefined {
   return value;
 }
 
+export function optBool(json: JsonObject, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw new DecodeError(key, 'true or false', value);
+  return value;
+}
+
 export function optObject(json: JsonObject, key: string): JsonObject | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;

@@ -1,4 +1,12 @@
-import { asObject, type JsonObject, optInt, optText, optTextList, toJsonObject } from './json';
+import {
+  asObject,
+  type JsonObject,
+  optBool,
+  optInt,
+  optText,
+  optTextList,
+  toJsonObject,
+} from './json';
 
 /** One catalogue entry. `trainPath` comes without a scheme: "//host/path". */
 export interface TrainJson {
@@ -11,6 +19,8 @@ export interface TrainJson {
   trainStatus?: number | null;
   trainPath?: string | null;
   trainIcon?: string | null;
+  /** The game opens at the red-blue glasses card and begins at "戴好了". */
+  glasses?: boolean | null;
   tags?: string[] | null;
 }
 
@@ -24,6 +34,7 @@ const KEYS = [
   'trainStatus',
   'trainPath',
   'trainIcon',
+  'glasses',
   'tags',
 ] as const;
 
@@ -38,6 +49,7 @@ export class Train {
   trainPath?: string;
   tags?: string[];
   trainIcon?: string;
+  glasses?: boolean;
 
   static fromJson(json: unknown): Train {
     const obj = asObject(json, 'train');
@@ -51,6 +63,7 @@ export class Train {
     train.trainStatus = optInt(obj, 'trainStatus');
     train.trainPath = optText(obj, 'trainPath');
     train.trainIcon = optText(obj, 'trainIcon');
+    train.glasses = optBool(obj, 'glasses');
     train.tags = optTextList(obj, 'tags');
     return train;
   }

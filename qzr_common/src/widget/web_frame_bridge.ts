@@ -1,9 +1,17 @@
 import {
   CALIBRATION_CHANNEL,
   decideNavigation,
+  GLASSES_CARD_CHANNEL,
   isCalibrationMessage,
+  isGlassesWornMessage,
+  isSpeakerMessage,
   mayOpenCalibration,
+  mayReportGlasses,
+  type PageSpeaker,
+  readSpeakerRequest,
   readToasterMessage,
+  SPEAKER_CHANNEL,
+  type SpeakerRequest,
   TOASTER_CHANNEL,
 } from './web_page_logic';
 
@@ -20,6 +28,10 @@ export interface FrameHandlers {
   openedUrl?: string;
   /** A page of the training service asked for the calibration; absent, none is offered. */
   onCalibrate?: () => void;
+  /** A game page of the training service reported the glasses on; absent, none is offered. */
+  onGlassesWorn?: () => void;
+  /** The device's voice for the training service's pages; absent, none is offered. */
+  speaker?: PageSpeaker;
 }
 
 export interface FrameBridge {
@@ -81,6 +93,35 @@ function offerCalibration(win: Window, onCalibrate: () => void): void {
   Object.defineProperty(win, CALIBRATION_CHANNEL, { value: channel, configurable: true });
 }
 
+function offerGlassesCard(win: Window, onWorn: () => void): void {
+  const channel = Object.freeze({
+    worn() {
+      if (mayReportGlasses(win.location.href)) onWorn();
+    },
+  });
+  Object.defineProperty(win, GLASSES_CARD_CHANNEL, { value: channel, configurable: true });
+}
+
+function hand(speaker: PageSpeaker, request: SpeakerRequest | undefined): void {
+  if (request && 'say' in request) speaker.speak(request.say);
+  else if (request) speaker.stop();
+}
+
+function offerSpeaker(win: Window, speaker: PageSpeaker): void {
+  const channel = Object.freeze({
+    speak(text: unknown) {
+      hand(speaker, readSpeakerRequest(win.location.href, { channel: SPEAKER_CHANNEL, text }));
+    },
+    stop() {
+      hand(
+        speaker,
+        readSpeakerRequest(win.location.href, { channel: SPEAKER_CHANNEL, stop: true }),
+      );
+    },
+  });
+  Object.defineProperty(win, SPEAKER_CHANNEL, { value: channel, configurable: true });
+}
+
 type FrameWindow = Window & typeof globalThis & { navigation?: NavigationTarget };
 
 function applyNavigationRule(win: FrameWindow, handlers: FrameHandlers): void {
@@ -132,6 +173,8 @@ function prepare(win: Window, handlers: FrameHandlers, onLeave: () => void): voi
   Object.defineProperty(win, PREPARED, { value: true });
   offerToaster(win, handlers);
   if (handlers.onCalibrate) offerCalibration(win, handlers.onCalibrate);
+  if (handlers.onGlassesWorn) offerGlassesCard(win, handlers.onGlassesWorn);
+  if (handlers.speaker) offerSpeaker(win, handlers.speaker);
   applyNavigationRule(win as FrameWindow, handlers);
   win.addEventListener('pagehide', onLeave);
 }
@@ -166,6 +209,14 @@ export function attachFrameBridge(frame: HTMLIFrameElement, handlers: FrameHandl
     if (event.source !== frame.contentWindow) return;
     if (isCalibrationMessage(event.data)) {
       if (handlers.onCalibrate && mayOpenCalibration(event.origin)) handlers.onCalibrate();
+      return;
+    }
+    if (isGlassesWornMessage(event.data)) {
+      if (handlers.onGlassesWorn && mayReportGlasses(event.origin)) handlers.onGlassesWorn();
+      return;
+    }
+    if (isSpeakerMessage(event.data)) {
+      if (handlers.speaker) hand(handlers.speaker, readSpeakerRequest(event.origin, event.data));
       return;
     }
     const text = readToasterMessage(event.origin, event.data, handlers.openedUrl);

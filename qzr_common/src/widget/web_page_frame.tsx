@@ -11,6 +11,9 @@ import {
 
 import { useAdapt } from '../adapt/use_adapt';
 import { USE_NATIVE_DRIVER } from './native_driver';
+import type { PageSpeaker } from './web_page_logic';
+
+export type { PageSpeaker } from './web_page_logic';
 
 /** The in-app web page's arguments, the same on every platform. */
 export interface WebPageProps {
@@ -33,6 +36,13 @@ export interface WebPageProps {
    * copy first (phones and tablets; the browser's worker decides there).
    */
   offline?: boolean;
+  /**
+   * A game page of the training service reported the glasses on ("戴好了"); without it the
+   * pages are not offered the report.
+   */
+  onGlassesWorn?: () => void;
+  /** The device's voice for the service's pages; without it they are offered none. */
+  speaker?: PageSpeaker;
 }
 
 /** The whole page until the user-agent text has arrived. */
@@ -62,7 +72,10 @@ export function WebPageSpinner() {
   );
 }
 
-interface LayoutProps extends Omit<WebPageProps, 'url' | 'onCalibrate'> {
+interface LayoutProps extends Omit<
+  WebPageProps,
+  'url' | 'onCalibrate' | 'onGlassesWorn' | 'speaker'
+> {
   /** The snack bar of the page, drawn above everything else. */
   snackBar: React.ReactNode;
   /** The web view itself. */

@@ -41,6 +41,61 @@ export const CALIBRATION_BRIDGE_SCRIPT = `(function () {
 })();
 true;`;
 
+/**
+ * The name under which a game page of the training service finds `worn()`, telling the app that
+ * the child has put the glasses on ("戴好了"): the game begins there, not when it opened.
+ */
+export const GLASSES_CARD_CHANNEL = 'GlassesCard';
+
+export const GLASSES_CARD_BRIDGE_SCRIPT = `(function () {
+  if (window.${GLASSES_CARD_CHANNEL}) return;
+  var channel = {
+    worn: function () {
+      var bridge = window.ReactNativeWebView;
+      if (bridge) bridge.postMessage(JSON.stringify({ channel: '${GLASSES_CARD_CHANNEL}', event: 'worn' }));
+    },
+  };
+  Object.defineProperty(window, '${GLASSES_CARD_CHANNEL}', { value: Object.freeze(channel) });
+})();
+true;`;
+
+/**
+ * The name under which a page of the training service finds `speak(text)` and `stop()`: the
+ * app says its instructions with the device's voice (a web view has no speech of its own).
+ * Offered only where the device has a voice for them.
+ */
+export const SPEAKER_CHANNEL = 'Speaker';
+
+export const SPEAKER_BRIDGE_SCRIPT = `(function () {
+  if (window.${SPEAKER_CHANNEL}) return;
+  function post(message) {
+    var bridge = window.ReactNativeWebView;
+    if (bridge) bridge.postMessage(JSON.stringify(message));
+  }
+  var channel = {
+    speak: function (text) {
+      post({ channel: '${SPEAKER_CHANNEL}', text: String(text) });
+    },
+    stop: function () {
+      post({ channel: '${SPEAKER_CHANNEL}', stop: true });
+    },
+  };
+  Object.defineProperty(window, '${SPEAKER_CHANNEL}', { value: Object.freeze(channel) });
+})();
+true;`;
+
+/** What a page may ask of the device's voice. */
+export interface PageSpeaker {
+  speak(text: string): void;
+  stop(): void;
+}
+
+/** What a page asks the app's voice: a text to say, or to stop. */
+export type SpeakerRequest = { say: string } | { stop: true };
+
+/** Longer than any instruction of a page; a page cannot keep the device talking for minutes. */
+export const MAX_SPOKEN_LENGTH = 600;
+
 /** Empty pages a frame may show on its own; every other address must be http or https. */
 const LOCAL_PAGES = ['about:blank', 'about:srcdoc'];
 
@@ -101,7 +156,9 @@ export function isServicePage(url: string | undefined): boolean {
 }
 
 /** A posted message as an object: the native bridge carries JSON text, a frame the object. */
-function payloadOf(data: unknown): { channel?: unknown; text?: unknown } | undefined {
+function payloadOf(
+  data: unknown,
+): { channel?: unknown; text?: unknown; event?: unknown; stop?: unknown } | undefined {
   let payload = data;
   if (typeof data === 'string') {
     try {
@@ -123,6 +180,49 @@ function channelText(data: unknown): string | undefined {
 /** Whether a posted message is a request for the calibration (whoever sent it). */
 export function isCalibrationMessage(data: unknown): boolean {
   return payloadOf(data)?.channel === CALIBRATION_CHANNEL;
+}
+
+/** Whether a posted message is the glasses card's "戴好了" (whoever sent it). */
+export function isGlassesWornMessage(data: unknown): boolean {
+  const payload = payloadOf(data);
+  return payload?.channel === GLASSES_CARD_CHANNEL && payload.event === 'worn';
+}
+
+/** Whether a posted message is meant for the app's voice (whoever sent it). */
+export function isSpeakerMessage(data: unknown): boolean {
+  return payloadOf(data)?.channel === SPEAKER_CHANNEL;
+}
+
+function originForLog(sourceUrl: string | undefined): string {
+  return (sourceUrl && (originOf(sourceUrl) ?? schemeOf(sourceUrl))) || 'unknown';
+}
+
+/**
+ * The request of a message to the app's voice, or undefined (and a log line) when it is not
+ * from a page of the training service or not one the voice takes. A long text is cut.
+ */
+export function readSpeakerRequest(
+  sourceUrl: string | undefined,
+  data: unknown,
+): SpeakerRequest | undefined {
+  if (!isServicePage(sourceUrl)) {
+    devLog(`Speaker message dropped: not from the training service (${originForLog(sourceUrl)})`);
+    return undefined;
+  }
+  const payload = payloadOf(data);
+  if (payload?.stop === true) return { stop: true };
+  if (typeof payload?.text === 'string' && payload.text.trim() !== '') {
+    return { say: payload.text.slice(0, MAX_SPOKEN_LENGTH) };
+  }
+  devLog('Speaker message dropped: no text');
+  return undefined;
+}
+
+/** Whether the page at `sourceUrl` may report the glasses on: only the training service's. */
+export function mayReportGlasses(sourceUrl: string | undefined): boolean {
+  if (isServicePage(sourceUrl)) return true;
+  devLog(`Glasses report dropped: not from the training service (${originForLog(sourceUrl)})`);
+  return false;
 }
 
 /**

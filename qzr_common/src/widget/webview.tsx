@@ -14,12 +14,18 @@ import { WebPageLayout, type WebPageProps, WebPageSpinner } from './web_page_fra
 import {
   CALIBRATION_BRIDGE_SCRIPT,
   decideNavigation,
+  GLASSES_CARD_BRIDGE_SCRIPT,
   isCalibrationMessage,
+  isGlassesWornMessage,
+  isSpeakerMessage,
   logPageFinished,
   logPageStarted,
   logResourceError,
   mayOpenCalibration,
+  mayReportGlasses,
+  readSpeakerRequest,
   readToasterMessage,
+  SPEAKER_BRIDGE_SCRIPT,
   TOASTER_BRIDGE_SCRIPT,
 } from './web_page_logic';
 import { useWebViewExampleState } from './web_page_state';
@@ -36,7 +42,9 @@ const EVERY_ORIGIN = ['*'];
 /**
  * The in-app web page: one address full screen, a close button, an optional loading picture,
  * and the "Toaster" channel through which a page of the training service shows a snack bar;
- * with `onCalibrate`, also the channel through which it asks for the red-blue calibration.
+ * with `onCalibrate`, also the channel through which it asks for the red-blue calibration, with
+ * `onGlassesWorn` the one through which a game reports the glasses on, and with `speaker` the
+ * one through which it says its instructions.
  * React Native composes the native web view into the app's own view tree, so no display mode
  * needs choosing on Android. The system back pops the route; nothing here holds it.
  */
@@ -48,6 +56,8 @@ export function WebPage({
   onClose,
   onCalibrate,
   offline = false,
+  onGlassesWorn,
+  speaker,
 }: WebPageProps) {
   const state = useWebViewExampleState(url, showLoading);
   const snack = useSnackBar();
@@ -62,14 +72,29 @@ export function WebPage({
         if (onCalibrate && mayOpenCalibration(from)) onCalibrate();
         return;
       }
+      if (isGlassesWornMessage(data)) {
+        if (onGlassesWorn && mayReportGlasses(from)) onGlassesWorn();
+        return;
+      }
+      if (isSpeakerMessage(data)) {
+        const request = speaker && readSpeakerRequest(from, data);
+        if (request && 'say' in request) speaker?.speak(request.say);
+        else if (request) speaker?.stop();
+        return;
+      }
       const text = readToasterMessage(from, data, opened);
       if (text !== undefined) show(text);
     },
-    [show, opened, onCalibrate],
+    [show, opened, onCalibrate, onGlassesWorn, speaker],
   );
-  const bridgeScript = onCalibrate
-    ? `${TOASTER_BRIDGE_SCRIPT}\n${CALIBRATION_BRIDGE_SCRIPT}`
-    : TOASTER_BRIDGE_SCRIPT;
+  const bridgeScript = [
+    TOASTER_BRIDGE_SCRIPT,
+    onCalibrate ? CALIBRATION_BRIDGE_SCRIPT : '',
+    onGlassesWorn ? GLASSES_CARD_BRIDGE_SCRIPT : '',
+    speaker ? SPEAKER_BRIDGE_SCRIPT : '',
+  ]
+    .filter((script) => script !== '')
+    .join('\n');
   const onShouldStart = useCallback(
     (request: ShouldStartLoadRequest) =>
       decideNavigation(request.url, request.isTopFrame !== false),

@@ -35,6 +35,8 @@ export function WebPage({
   loadingImage,
   onClose,
   onCalibrate,
+  onGlassesWorn,
+  speaker,
 }: WebPageProps) {
   const state = useWebViewExampleState(url, showLoading);
   const snack = useSnackBar();
@@ -47,6 +49,12 @@ export function WebPage({
   const calibrate = useRef(onCalibrate);
   calibrate.current = onCalibrate;
   const offersCalibration = onCalibrate !== undefined;
+  const worn = useRef(onGlassesWorn);
+  worn.current = onGlassesWorn;
+  const offersGlassesCard = onGlassesWorn !== undefined;
+  const voice = useRef(speaker);
+  voice.current = speaker;
+  const offersSpeaker = speaker !== undefined;
 
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => {
@@ -57,6 +65,13 @@ export function WebPage({
         onStarted: logPageStarted,
         openedUrl: address,
         onCalibrate: offersCalibration ? () => calibrate.current?.() : undefined,
+        onGlassesWorn: offersGlassesCard ? () => worn.current?.() : undefined,
+        speaker: offersSpeaker
+          ? {
+              speak: (text) => voice.current?.speak(text),
+              stop: () => voice.current?.stop(),
+            }
+          : undefined,
       });
       bridge.current = attached;
       logPageStarted(address);
@@ -65,7 +80,7 @@ export function WebPage({
         if (bridge.current === attached) bridge.current = undefined;
       };
     },
-    [address, show, offersCalibration],
+    [address, show, offersCalibration, offersGlassesCard, offersSpeaker],
   );
   const onLoad = useCallback(() => {
     bridge.current?.loaded();

@@ -1,4 +1,14 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
@@ -7,73 +17,95 @@ import {
   MAX_STRENGTH,
   MIN_STRENGTH,
 } from 'qzr_common/src/core/glasses_calibration';
+import { speech } from 'qzr_common/src/core/speech';
 
 import { useNavigator } from '../../app/navigator';
+import type { RootStackParamList } from '../../app/route_names';
+import { setRouteResult, useRouteClosed } from '../../app/route_results';
 import { useViewState } from '../../app/use_view_state';
 import { images } from '../../assets/images';
+import { AdjustableSlider } from '../../widget/adjustable_slider';
 import { askParent } from '../../widget/parental_gate';
+import { RepeatButton } from '../../widget/repeat_button';
 import { PageHeader } from '../data/page_header';
-import { type CalibrationStep, GlassesCalibrationState } from './glasses_calibration_state';
+import { CoverPicture } from './cover_picture';
+import { dimmedColour, GlassesCalibrationState } from './glasses_calibration_state';
+import {
+  CALIBRATION_TITLE,
+  confirmationText,
+  DONE_TITLE,
+  spokenText,
+  STEPS,
+} from './glasses_calibration_texts';
 
-export const CALIBRATION_TITLE = '红蓝眼镜校准';
+export { CALIBRATION_TITLE } from './glasses_calibration_texts';
 
 const BLUE = '#1e51f0';
-// The colours of the glasses card and the games, on the dark field most red-blue games use.
+// The dark field of the glasses card and of most red-blue games, and the colours they draw.
 const FIELD = '#0b0f24';
 const RED: readonly number[] = [0xff, 0x2a, 0x2a];
-const BLUE_PATCH: readonly number[] = [0x2a, 0x5c, 0xff];
+const BLUE_SHAPE: readonly number[] = [0x2a, 0x5c, 0xff];
+const COLOUR_NAMES = { red: '红色', blue: '蓝色' } as const;
+// Fast taps on the buttons must not select the texts beside them.
+const NO_SELECT: TextStyle = { userSelect: 'none' };
 
-function patchColour(base: readonly number[], percent: number): string {
+export function shapeColour(base: readonly number[], percent: number): string {
   const [r, g, b] = base.map((v) => Math.round((v * percent) / 100));
   return `rgb(${r}, ${g}, ${b})`;
 }
 
-interface StepText {
-  title: string;
-  /** Read out to the child. */
-  say: string;
-  closed: 'left' | 'right';
-  colourName: string;
-}
-
-const STEPS: Record<CalibrationStep, StepText> = {
-  blue: {
-    title: '第一步：闭上右眼',
-    say: '闭上右眼，只用左眼看下面。还看得见蓝色方块吗？看得见，就请家长按“调暗”，直到蓝色方块看不见为止。',
-    closed: 'right',
-    colourName: '蓝色',
-  },
-  red: {
-    title: '第二步：闭上左眼',
-    say: '闭上左眼，只用右眼看下面。还看得见红色方块吗？看得见，就请家长按“调暗”，直到红色方块看不见为止。',
-    closed: 'left',
-    colourName: '红色',
-  },
-};
-
 /**
- * "红蓝眼镜校准": with the glasses on and one eye closed at a time, the parent dims each colour
- * until its patch disappears through the other colour's lens. The result is this device's, for
- * every family that trains on it.
+ * "红蓝眼镜校准": with the glasses on and one eye covered at a time, the parent dims each colour
+ * until the eye behind the other lens no longer sees it. The result is this device's, for every
+ * family that trains on it. Opened from a game (`resultId`), "完成" leads back to that game.
  */
 export function GlassesCalibrationPage() {
   const { pot } = useAdapt();
+  const window = useWindowDimensions();
   const navigation = useNavigator();
+  const resultId =
+    useRoute<RouteProp<RootStackParamList, 'page:glasses_calibration'>>().params?.resultId;
+  useRouteClosed(resultId);
   const [state, view] = useViewState(() => new GlassesCalibrationState());
-  const step = STEPS[view.step];
-  const value = view[view.step];
+  const [voice, setVoice] = useState(false);
+  const wide = window.width > window.height;
+
+  useEffect(() => {
+    let live = true;
+    void speech.canSpeak().then((can) => live && setVoice(can));
+    return () => {
+      live = false;
+      speech.stop();
+    };
+  }, []);
+  const said = view.ready ? spokenText(view.step, view.saved) : '';
+  useEffect(() => {
+    if (said) speech.speak(said);
+  }, [said]);
+
   const resetAfterGate = async () => {
     const action = { name: '恢复默认', detail: '将清除这台设备的红蓝眼镜校准' };
     if (await askParent(navigation, action)) await state.reset();
   };
-  const text = { fontSize: pot.sp(28, 40), lineHeight: pot.sp(44, 62) };
-  const buttonHeight = pot.w(96, 120);
-  const button = (label: string, onPress: () => void, kind: 'main' | 'plain' = 'plain') => (
+  const leave = () => {
+    setRouteResult(resultId, true);
+    navigation.goBack();
+  };
+
+  const body = { fontSize: pot.sp(26, 36), lineHeight: pot.sp(40, 56) };
+  const buttonHeight = Math.max(44, pot.w(88, 112));
+  const button = (
+    label: string,
+    onPress: () => void,
+    kind: 'main' | 'plain' = 'plain',
+    disabled = !view.ready,
+  ) => (
     <Pressable
       key={label}
       accessibilityRole="button"
       accessibilityLabel={label}
-      disabled={!view.ready}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -81,23 +113,174 @@ export function GlassesCalibrationPage() {
         {
           height: buttonHeight,
           borderRadius: buttonHeight / 2,
-          paddingHorizontal: pot.w(36, 52),
-          marginHorizontal: pot.w(10, 16),
-          marginTop: pot.w(16, 24),
+          paddingHorizontal: pot.w(34, 48),
         },
+        disabled && styles.disabled,
         pressed && styles.pressed,
       ]}
     >
       <Text
         style={[
           styles.buttonText,
-          { fontSize: pot.sp(30, 42), color: kind === 'main' ? '#ffffff' : BLUE },
+          NO_SELECT,
+          { fontSize: pot.sp(28, 40), color: kind === 'main' ? '#ffffff' : BLUE },
         ]}
       >
         {label}
       </Text>
     </Pressable>
   );
+
+  const hearAgain = voice ? (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="再听一遍"
+      onPress={() => speech.speak(said)}
+      hitSlop={8}
+      style={({ pressed }) => [
+        styles.hear,
+        { paddingHorizontal: pot.w(20, 28), minHeight: 44 },
+        pressed && styles.pressed,
+      ]}
+    >
+      <SpeakerIcon size={Math.max(16, pot.sp(26, 34))} />
+      <Text style={[styles.hearText, NO_SELECT, { fontSize: pot.sp(24, 32) }]}>再听一遍</Text>
+    </Pressable>
+  ) : null;
+
+  const shapeSize = wide
+    ? Math.min(pot.w(150, 240), (window.height - pot.w(112, 160)) * 0.28)
+    : pot.w(150, 240);
+  const field = (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="深色底上的红色圆点和蓝色方块"
+      style={[
+        styles.field,
+        wide ? styles.fieldWide : null,
+        { paddingVertical: shapeSize * 0.3, borderRadius: pot.w(16, 24), gap: shapeSize * 0.4 },
+      ]}
+    >
+      <View
+        testID="shape-red"
+        style={{
+          width: shapeSize,
+          height: shapeSize,
+          borderRadius: shapeSize / 2,
+          backgroundColor: shapeColour(RED, view.red),
+        }}
+      />
+      <View
+        testID="shape-blue"
+        style={{
+          width: shapeSize,
+          height: shapeSize,
+          borderRadius: shapeSize * 0.1,
+          backgroundColor: shapeColour(BLUE_SHAPE, view.blue),
+        }}
+      />
+    </View>
+  );
+
+  const colour = dimmedColour(view.step);
+  const controls = colour ? (
+    <View style={[styles.controls, { gap: pot.w(12, 18) }]}>
+      <Text
+        style={[styles.value, NO_SELECT, { fontSize: pot.sp(34, 48) }]}
+        accessibilityLiveRegion="polite"
+      >
+        {COLOUR_NAMES[colour]} {view[colour]}%
+      </Text>
+      <View style={[styles.strength, { gap: pot.w(14, 20) }]}>
+        <RepeatButton
+          label="调暗"
+          disabled={!view.ready || view[colour] <= MIN_STRENGTH}
+          onStep={(steps) => state.nudge(-steps)}
+          style={({ pressed }) => [
+            styles.button,
+            styles.plainButton,
+            { height: buttonHeight, borderRadius: buttonHeight / 2, width: pot.w(150, 190) },
+            view[colour] <= MIN_STRENGTH && styles.disabled,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.buttonText, NO_SELECT, { fontSize: pot.sp(28, 40), color: BLUE }]}>
+            调暗
+          </Text>
+        </RepeatButton>
+        <View style={styles.sliderBox}>
+          <AdjustableSlider
+            testID="strength-slider"
+            label={`${COLOUR_NAMES[colour]}亮度`}
+            valueText={`${view[colour]}%`}
+            value={view[colour]}
+            min={MIN_STRENGTH}
+            max={MAX_STRENGTH}
+            step={1}
+            colour={colour === 'red' ? '#d8262c' : BLUE}
+            height={Math.max(44, buttonHeight)}
+            onChange={(value) => state.set(value)}
+          />
+        </View>
+        <RepeatButton
+          label="调亮"
+          disabled={!view.ready || view[colour] >= MAX_STRENGTH}
+          onStep={(steps) => state.nudge(steps)}
+          style={({ pressed }) => [
+            styles.button,
+            styles.plainButton,
+            { height: buttonHeight, borderRadius: buttonHeight / 2, width: pot.w(150, 190) },
+            view[colour] >= MAX_STRENGTH && styles.disabled,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.buttonText, NO_SELECT, { fontSize: pot.sp(28, 40), color: BLUE }]}>
+            调亮
+          </Text>
+        </RepeatButton>
+      </View>
+    </View>
+  ) : null;
+
+  const steps =
+    view.step === 'glasses'
+      ? [button('戴好了，下一步', () => state.setStep('blue'), 'main')]
+      : view.step === 'blue'
+        ? [
+            button('上一步', () => state.setStep('glasses')),
+            button('下一步', () => state.setStep('red'), 'main'),
+          ]
+        : [
+            button('上一步', () => state.setStep('blue')),
+            button('完成', () => void state.save(), 'main'),
+          ];
+
+  const stepView =
+    view.step === 'done' ? null : (
+      <>
+        <Text
+          accessibilityRole="header"
+          style={[styles.stepTitle, NO_SELECT, { fontSize: pot.sp(32, 46) }]}
+        >
+          {STEPS[view.step].title}
+        </Text>
+        <CoverPicture
+          covered={STEPS[view.step].covered}
+          size={wide ? pot.w(56, 90) : pot.w(76, 110)}
+        />
+        <Text style={[styles.body, NO_SELECT, wide ? smallBody(pot) : body]}>
+          {STEPS[view.step].say}
+        </Text>
+        {hearAgain}
+      </>
+    );
+
+  const card = { padding: pot.w(28, 44), borderRadius: pot.w(24, 36), gap: pot.w(14, 22) };
+  const resetRow =
+    view.saved && view.step !== 'done' ? (
+      <View style={styles.actions}>{button('恢复默认', () => void resetAfterGate())}</View>
+    ) : null;
 
   return (
     <View style={styles.page}>
@@ -109,147 +292,98 @@ export function GlassesCalibrationPage() {
           onBack={() => navigation.goBack()}
         />
         <ScrollView
-          contentContainerStyle={{ padding: pot.w(30, 60), alignItems: 'center' }}
+          contentContainerStyle={[styles.content, { padding: pot.w(24, 48) }]}
           style={styles.scroll}
         >
-          <View style={[styles.card, { padding: pot.w(30, 48), borderRadius: pot.w(24, 36) }]}>
-            <Text accessibilityRole="text" style={[styles.result, { fontSize: pot.sp(30, 42) }]}>
-              {calibrationText(view.saved)}
-            </Text>
-            <Text style={[styles.body, text, { marginTop: pot.w(12, 18) }]}>
-              戴好红蓝眼镜：红色镜片在左眼，蓝色镜片在右眼。每次闭上一只眼睛，两步就好。
-            </Text>
-            <Text
-              accessibilityRole="header"
-              style={[styles.stepTitle, { fontSize: pot.sp(34, 48), marginTop: pot.w(24, 36) }]}
-            >
-              {step.title}
-            </Text>
-            <EyesPicture closed={step.closed} size={pot.w(84, 120)} />
-            <Text style={[styles.body, text]}>{step.say}</Text>
-            <View
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel="红色方块和蓝色方块"
-              style={[
-                styles.field,
-                {
-                  marginTop: pot.w(24, 36),
-                  paddingVertical: pot.w(36, 56),
-                  borderRadius: pot.w(16, 24),
-                },
-              ]}
-            >
-              {(
-                [
-                  ['red', patchColour(RED, view.red)],
-                  ['blue', patchColour(BLUE_PATCH, view.blue)],
-                ] as const
-              ).map(([name, colour]) => (
-                <View
-                  key={name}
-                  testID={`patch-${name}`}
-                  style={{
-                    width: pot.w(180, 260),
-                    height: pot.w(180, 260),
-                    borderRadius: pot.w(12, 18),
-                    backgroundColor: colour,
-                  }}
-                />
-              ))}
-            </View>
-            <View style={[styles.strength, { marginTop: pot.w(24, 36) }]}>
-              {button('调暗', () => state.nudge(-1))}
-              <View
-                accessible
-                accessibilityRole="adjustable"
-                accessibilityLabel={`${step.colourName}强度`}
-                aria-valuemin={MIN_STRENGTH}
-                aria-valuemax={MAX_STRENGTH}
-                aria-valuenow={value}
-                aria-valuetext={`${value}%`}
-                accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-                onAccessibilityAction={(event) =>
-                  state.nudge(event.nativeEvent.actionName === 'increment' ? 1 : -1)
-                }
+          {view.step === 'done' && view.saved ? (
+            <View style={[styles.card, card]} testID="calibration-done">
+              <Text style={[styles.tick, NO_SELECT, { fontSize: pot.sp(80, 110) }]}>✓</Text>
+              <Text
+                accessibilityRole="header"
+                style={[styles.stepTitle, NO_SELECT, { fontSize: pot.sp(36, 50) }]}
               >
-                <Text
-                  style={[styles.value, { fontSize: pot.sp(40, 56), minWidth: pot.w(220, 300) }]}
-                >
-                  {step.colourName} {value}%
-                </Text>
+                {DONE_TITLE}
+              </Text>
+              <Text style={[styles.body, NO_SELECT, body]}>{confirmationText(view.saved)}</Text>
+              {hearAgain}
+              <View style={styles.actions}>
+                {button(resultId ? '回到游戏' : '返回设置', leave, 'main')}
               </View>
-              {button('调亮', () => state.nudge(1))}
             </View>
-            <View style={[styles.actions, { marginTop: pot.w(20, 30) }]}>
-              {view.step === 'blue'
-                ? button('下一步', () => state.setStep('red'), 'main')
-                : [
-                    button('上一步', () => state.setStep('blue')),
-                    button('完成', () => void state.save(), 'main'),
-                  ]}
+          ) : (
+            <View style={[styles.card, card, wide ? styles.cardWide : null]}>
+              {wide ? (
+                <>
+                  <View style={[styles.column, { gap: card.gap }]}>
+                    <Text style={[styles.result, NO_SELECT, { fontSize: pot.sp(26, 36) }]}>
+                      {calibrationText(view.saved)}
+                    </Text>
+                    {field}
+                  </View>
+                  <View style={[styles.column, { gap: card.gap }]}>
+                    {stepView}
+                    {controls}
+                    <View style={[styles.actions, { gap: pot.w(16, 24) }]}>{steps}</View>
+                    {view.failed ? (
+                      <Text style={[styles.failed, body]}>没有存好，请再试一次</Text>
+                    ) : null}
+                    {resetRow}
+                  </View>
+                </>
+              ) : (
+                <>
+                  <Text style={[styles.result, NO_SELECT, { fontSize: pot.sp(28, 40) }]}>
+                    {calibrationText(view.saved)}
+                  </Text>
+                  {stepView}
+                  {field}
+                  {controls}
+                  <View style={[styles.actions, { gap: pot.w(16, 24) }]}>{steps}</View>
+                  {view.failed ? (
+                    <Text style={[styles.failed, body]}>没有存好，请再试一次</Text>
+                  ) : null}
+                  {resetRow}
+                </>
+              )}
             </View>
-            {view.failed ? <Text style={[styles.failed, text]}>没有存好，请再试一次</Text> : null}
-            <View style={[styles.actions, { marginTop: pot.w(12, 18) }]}>
-              {button('恢复默认', () => void resetAfterGate())}
-            </View>
-          </View>
+          )}
         </ScrollView>
       </SafeAreaView>
     </View>
   );
 }
 
-/** Which eye to close: the lens of the closed eye shows a shut lid, the other an open eye. */
-function EyesPicture({ closed, size }: { closed: 'left' | 'right'; size: number }) {
-  const lens = (eye: 'left' | 'right') => (
-    <View key={eye} style={styles.eyeColumn}>
-      <View
-        style={[
-          styles.lens,
-          {
-            width: size * 1.5,
-            height: size,
-            borderRadius: size * 0.35,
-            backgroundColor: eye === 'left' ? '#ff2a2a' : '#2a5cff',
-          },
-        ]}
-      >
-        {eye === closed ? (
-          <View style={[styles.lid, { width: size * 0.8, height: size * 0.1 }]} />
-        ) : (
-          <View
-            style={[
-              styles.eyeWhite,
-              { width: size * 0.6, height: size * 0.6, borderRadius: size * 0.3 },
-            ]}
-          >
-            <View
-              style={{
-                width: size * 0.26,
-                height: size * 0.26,
-                borderRadius: size * 0.13,
-                backgroundColor: '#24306b',
-              }}
-            />
-          </View>
-        )}
-      </View>
-      <Text style={[styles.eyeLabel, { fontSize: size * 0.26 }]}>
-        {eye === 'left' ? '左眼' : '右眼'}
-        {eye === closed ? ' 闭上' : ' 睁开'}
-      </Text>
-    </View>
-  );
+function smallBody(pot: ReturnType<typeof useAdapt>['pot']): TextStyle {
+  return { fontSize: Math.max(13, pot.sp(22, 32)), lineHeight: Math.max(19, pot.sp(32, 48)) };
+}
+
+/** A loudspeaker with one wave, drawn so that it needs no icon font. */
+function SpeakerIcon({ size }: { size: number }) {
   return (
-    <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={closed === 'right' ? '闭上右眼，睁开左眼' : '闭上左眼，睁开右眼'}
-      style={[styles.eyes, { marginVertical: size * 0.25, gap: size * 0.4 }]}
-    >
-      {lens('left')}
-      {lens('right')}
+    <View style={[styles.speaker, { width: size, height: size }]} accessible={false}>
+      <View style={{ width: size * 0.3, height: size * 0.4, backgroundColor: BLUE }} />
+      <View
+        style={{
+          width: 0,
+          height: 0,
+          borderTopWidth: size * 0.35,
+          borderBottomWidth: size * 0.35,
+          borderRightWidth: size * 0.35,
+          borderTopColor: 'transparent',
+          borderBottomColor: 'transparent',
+          borderRightColor: BLUE,
+        }}
+      />
+      <View
+        style={{
+          width: size * 0.25,
+          height: size * 0.6,
+          marginLeft: size * 0.05,
+          borderRightWidth: Math.max(2, size * 0.1),
+          borderColor: BLUE,
+          borderRadius: size,
+        }}
+      />
     </View>
   );
 }
@@ -257,34 +391,41 @@ function EyesPicture({ closed, size }: { closed: 'left' | 'right'; size: number 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#3d8bfd' },
   scroll: { flex: 1 },
-  card: { backgroundColor: '#ffffff', width: '100%', maxWidth: 900 },
+  content: { alignItems: 'center', flexGrow: 1 },
+  card: { backgroundColor: '#ffffff', width: '100%', maxWidth: 920, alignItems: 'stretch' },
+  cardWide: { flexDirection: 'row', maxWidth: 1200 },
+  column: { flex: 1, justifyContent: 'center' },
   result: { color: BLUE, fontWeight: '700', textAlign: 'center' },
   body: { color: '#333333' },
   stepTitle: { color: '#000000', fontWeight: '700', textAlign: 'center' },
+  tick: { color: '#1f9d55', fontWeight: '700', textAlign: 'center' },
   field: {
     backgroundColor: FIELD,
     flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-  },
-  strength: {
-    flexDirection: 'row',
-    alignItems: 'center',
     justifyContent: 'center',
-    flexWrap: 'wrap',
+    alignItems: 'center',
   },
+  fieldWide: { flexGrow: 1 },
+  controls: { alignItems: 'stretch' },
+  strength: { flexDirection: 'row', alignItems: 'center' },
+  sliderBox: { flex: 1, minWidth: 80 },
   value: { color: '#000000', fontWeight: '700', textAlign: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  actions: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 16 },
   button: { alignItems: 'center', justifyContent: 'center' },
   mainButton: { backgroundColor: BLUE },
   plainButton: { backgroundColor: '#ffffff', borderWidth: 2, borderColor: BLUE },
   buttonText: { fontWeight: '700' },
+  disabled: { opacity: 0.4 },
   pressed: { opacity: 0.7 },
   failed: { color: '#c4161c', textAlign: 'center' },
-  eyes: { flexDirection: 'row', justifyContent: 'center' },
-  eyeColumn: { alignItems: 'center' },
-  lens: { alignItems: 'center', justifyContent: 'center', borderWidth: 4, borderColor: '#24306b' },
-  lid: { backgroundColor: '#24306b', borderRadius: 99 },
-  eyeWhite: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
-  eyeLabel: { color: '#24306b', fontWeight: '700', marginTop: 6 },
+  hear: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 999,
+    backgroundColor: '#e8eeff',
+  },
+  hearText: { color: BLUE, fontWeight: '700' },
+  speaker: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AdaptUtil } from 'qzr_common/src/adapt/adapt_util';
@@ -8,6 +8,7 @@ import { gameStage } from 'qzr_common/src/adapt/window_layout';
 import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { GlassesCalibrationStore, withCalibration } from 'qzr_common/src/core/glasses_calibration';
+import { speech } from 'qzr_common/src/core/speech';
 import { isServicePage } from 'qzr_common/src/widget/web_page_logic';
 import { isTrainerRole } from 'qzr_common/src/model/wire';
 import { gameLimit } from 'qzr_common/src/rules/allowance';
@@ -17,6 +18,7 @@ import { replaceWithCalibration, useNavigator } from '../../app/navigator';
 import type { RootStackParamList } from '../../app/route_names';
 import { useRouteClosed } from '../../app/route_results';
 import { images } from '../../assets/images';
+import { forgetGlasses, glassesWorn } from './glasses_worn';
 import { RotateNotice } from './rotate_notice';
 import { DAILY_LIMIT, showTrainLimitDialog, SINGLE_LIMIT } from './train_limit_dialog';
 
@@ -83,20 +85,51 @@ export function useCalibratedUrl(url: string): string | undefined {
   return calibrated?.from === url ? calibrated.url : undefined;
 }
 
+/** How long a game waits for the device to say whether it has a voice, at most. */
+export const VOICE_WAIT_MS = 400;
+
+// The instructions of the service's pages said with the device's voice.
+const PAGE_SPEAKER = { speak: (text: string) => speech.speak(text), stop: () => speech.stop() };
+
+/**
+ * Whether the game's pages get the device's voice: undefined until known. A device that takes
+ * longer than a moment to answer (a browser with no voice at all never tells) gets none, so
+ * that the game does not wait.
+ */
+export function useVoice(): boolean | undefined {
+  const [voice, setVoice] = useState<boolean>();
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => live && setVoice((known) => known ?? false), VOICE_WAIT_MS);
+    void speech.canSpeak().then((can) => live && setVoice((known) => known ?? can));
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      speech.stop();
+    };
+  }, []);
+  return voice;
+}
+
 /**
  * A training's game full screen in landscape, ended by the single-training limit or, when less
- * of today's allowance is left (`dailyLeft`, seconds), by that.
+ * of today's allowance is left (`dailyLeft`, seconds), by that. A game that opens at its glasses
+ * card (`glassesId`) begins at "戴好了": the limit counts from there, and its launcher learns it.
  */
 export function TrainDetailPage({
   url,
   showLoading,
   dailyLeft,
   offline,
+  glassesId,
+  resultId,
 }: {
   url: string;
   showLoading: boolean;
   dailyLeft?: number;
   offline?: boolean;
+  glassesId?: string;
+  resultId?: string;
 }) {
   const navigation = useNavigator();
   const navigationRef = useRef(navigation);
@@ -104,6 +137,26 @@ export function TrainDetailPage({
   const state = useRef<TrainDetailState | null>(null);
   if (state.current === null) state.current = new TrainDetailState();
   const address = useCalibratedUrl(url);
+  const voice = useVoice();
+  // The limit once known, armed when the game begins: at once, or at "戴好了".
+  const limit = useRef<{ seconds: number; onLimit: () => void } | undefined>(undefined);
+  const begun = useRef(glassesId === undefined);
+  const arm = () => {
+    if (begun.current && limit.current)
+      state.current!.armLimit(limit.current.seconds, limit.current.onLimit);
+  };
+  const onGlassesWorn = useCallback(() => {
+    if (glassesId === undefined || begun.current) return;
+    begun.current = true;
+    glassesWorn(glassesId);
+    arm();
+  }, [glassesId]);
+  useEffect(
+    () => () => {
+      if (glassesId !== undefined) forgetGlasses(glassesId);
+    },
+    [glassesId],
+  );
 
   // A layout effect, so landscape is asked for before the web page's own start.
   useLayoutEffect(() => {
@@ -118,14 +171,18 @@ export function TrainDetailPage({
     AccountUtils.getUserRole()
       .then((role) => {
         if (isTrainerRole(role)) return;
-        const limit = gameLimit(Global.getUser().singleTrainDuration, dailyLeft);
-        if (limit === undefined) return;
-        const form = limit.reason === 'daily' ? DAILY_LIMIT : SINGLE_LIMIT;
-        page.armLimit(limit.seconds, () => {
-          showTrainLimitDialog(navigationRef.current, form).then(() => {
-            if (!page.isDisposed) navigationRef.current.goBack();
-          });
-        });
+        const found = gameLimit(Global.getUser().singleTrainDuration, dailyLeft);
+        if (found === undefined) return;
+        const form = found.reason === 'daily' ? DAILY_LIMIT : SINGLE_LIMIT;
+        limit.current = {
+          seconds: found.seconds,
+          onLimit: () => {
+            showTrainLimitDialog(navigationRef.current, form).then(() => {
+              if (!page.isDisposed) navigationRef.current.goBack();
+            });
+          },
+        };
+        arm();
       })
       .catch(() => undefined);
     return () => page.dispose();
@@ -143,15 +200,17 @@ export function TrainDetailPage({
       <StatusBar hidden />
       {stage.upright ? <RotateNotice /> : null}
       <View style={{ width: stage.width, height: stage.height }}>
-        {address === undefined ? null : (
+        {address === undefined || voice === undefined ? null : (
           <WebPage
             url={address}
             showLoading={showLoading}
             closeImage={images.ic_web_close}
             loadingImage={images.ic_loading}
             onClose={() => navigation.goBack()}
-            onCalibrate={() => replaceWithCalibration(navigation)}
+            onCalibrate={() => replaceWithCalibration(navigation, resultId)}
             offline={offline}
+            onGlassesWorn={glassesId === undefined ? undefined : onGlassesWorn}
+            speaker={voice ? PAGE_SPEAKER : undefined}
           />
         )}
       </View>
@@ -170,10 +229,17 @@ const styles = StyleSheet.create({
 
 /** The unnamed route "page:train_detail"; its launcher learns when it has closed. */
 export function TrainDetailRoute() {
-  const { url, showLoading, resultId, dailyLeft, offline } =
+  const { url, showLoading, resultId, dailyLeft, offline, glassesId } =
     useRoute<RouteProp<RootStackParamList, 'page:train_detail'>>().params;
   useRouteClosed(resultId);
   return (
-    <TrainDetailPage url={url} showLoading={showLoading} dailyLeft={dailyLeft} offline={offline} />
+    <TrainDetailPage
+      url={url}
+      showLoading={showLoading}
+      dailyLeft={dailyLeft}
+      offline={offline}
+      glassesId={glassesId}
+      resultId={resultId}
+    />
   );
 }

@@ -24,7 +24,8 @@ import {
 import { openGuideline } from '../knowledge/open_guideline';
 import { type CatalogueLoad, type FirstLoad, loadCatalogue } from './catalogue_load';
 import { dayDoneClock, dayJustDone } from './day_done';
-import { queuedSecondsToday, recordLaunch } from './launch_records';
+import { waitForGlasses } from './glasses_worn';
+import { queuedSecondsToday, type RecordedLaunch, recordLaunch } from './launch_records';
 import { isInTab, type TabKey } from './train_category';
 import { DAILY_LIMIT, showTrainLimitDialog } from './train_limit_dialog';
 import { stopCacheWarming } from './cache_warmer';
@@ -405,13 +406,30 @@ export class TrainState {
     const trainId = train.trainId ?? '';
     const trainName = train.trainName ?? '';
     await this.tokenRead;
+    const record = () => recordLaunch(trainId, trainName, (ms, tick) => this.clock.every(ms, tick));
+    // A game that opens at its glasses card begins at "戴好了": the time at the card is not
+    // training, and a game left from the card (for the calibration, say) records nothing.
+    const card = train.glasses === true ? waitForGlasses() : undefined;
     // The launch is queued before its opening is sent, and the game does not wait for either.
-    const launch = isLogin
-      ? await recordLaunch(trainId, trainName, (ms, tick) => this.clock.every(ms, tick))
-      : undefined;
-    await pushTrainDetail(this.nav, this._getTrainUrl(train), false, dailyLeft, offline);
+    const launch: Promise<RecordedLaunch | undefined> | undefined = !isLogin
+      ? undefined
+      : card
+        ? card.worn.then(record)
+        : Promise.resolve(await record());
+    const closed = await pushTrainDetail(
+      this.nav,
+      this._getTrainUrl(train),
+      false,
+      dailyLeft,
+      offline,
+      card?.id,
+    );
     void this.refreshKept();
-    void launch?.end().then((accepted) => accepted && onRecorded?.());
+    void launch?.then((begun) => begun?.end()).then((accepted) => accepted && onRecorded?.());
+    // Calibrated from the game's card: the game opens again, at its card.
+    if (closed.calibrated && (await closed.calibrated) && !this.disposed) {
+      await this._openTrainDetailPage(train);
+    }
   }
 
   _getTrainUrl(train: Train, mute = false): string {

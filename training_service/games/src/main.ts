@@ -4,7 +4,7 @@
  * calibration from its fragment. A round ends after ten hits.
  */
 import { rand } from './draw';
-import type { Balance } from './palette';
+import { atStrength, type Balance, parseHex, toHex } from './palette';
 import { Particles } from './particles';
 import { fetchBalance, hasCalibration, readCalibration, readSession } from './session';
 import { Sounds } from './sound';
@@ -113,14 +113,22 @@ canvas.addEventListener('pointerdown', (event) => {
   }
 });
 
-// Red-blue games open with the glasses check; once the glasses are on, the start card follows.
+// Red-blue games open with the glasses check; once the glasses are on, the start card follows,
+// and the app learns that the game has begun (the time at the card is not training).
 // Nothing remembers it: the next game asks again, as another child may be playing.
 const glassesCard = document.getElementById('glasses');
 if (glassesCard) {
   element('worn').addEventListener('click', () => {
+    speaker()?.stop();
     glassesCard.classList.add('hidden');
     startCard.classList.remove('hidden');
     element('go').focus();
+    try {
+      appChannel<{ worn(): void }>('GlassesCard', 'worn')?.worn();
+    } catch {
+      // The game plays on; the app counts it from its opening instead.
+    }
+    greet();
   });
 }
 
@@ -171,6 +179,39 @@ function showChildEye(balance: Balance): void {
   line.classList.remove('hidden');
 }
 
+/** An object the app puts on the page, when it offers it with the method `method`. */
+function appChannel<T>(name: string, method: string): T | undefined {
+  const channel = (window as unknown as Record<string, Record<string, unknown> | undefined>)[name];
+  return typeof channel?.[method] === 'function' ? (channel as unknown as T) : undefined;
+}
+
+/** The device's voice, which the app lends to its own pages where it has one. */
+function speaker(): { speak(text: string): void; stop(): void } | undefined {
+  return appChannel('Speaker', 'speak');
+}
+
+/** Says the card's instructions, and what the calibration offer adds, with the device's voice. */
+function sayGlassesCard(card: HTMLElement): void {
+  const offer = document.getElementById('calibrate-offer');
+  const more = offer && !offer.classList.contains('hidden') ? (offer.dataset.say ?? '') : '';
+  try {
+    speaker()?.speak((card.dataset.say ?? '') + more);
+  } catch {
+    // The card reads the same without the voice.
+  }
+}
+
+/** The card's shapes in the strengths the games draw with on this device. */
+function colourFitShapes(): void {
+  const black = parseHex('#000000');
+  const paint = (id: string, colour: string, strength: number) =>
+    document
+      .getElementById(id)
+      ?.setAttribute('fill', toHex(atStrength(black, parseHex(colour), strength)));
+  paint('fit-red', '#ff2a2a', eyes.calibration.red);
+  paint('fit-blue', '#2a5cff', eyes.calibration.blue);
+}
+
 /** True when the page is shown by the app, which offers its "Toaster" channel. */
 function inApp(): boolean {
   const channel = (window as unknown as { Toaster?: { postMessage?: unknown } }).Toaster;
@@ -211,7 +252,15 @@ function offerCalibration(): void {
 
 // Only red-blue pages draw with the balance; the others never ask for it.
 if (glassesCard) {
+  if (inApp()) app.classList.add('in-app');
   if (inApp() && !hasCalibration(window.location.hash)) offerCalibration();
+  colourFitShapes();
+  if (speaker()) {
+    const hear = element<HTMLButtonElement>('hear');
+    hear.classList.remove('hidden');
+    hear.addEventListener('click', () => sayGlassesCard(glassesCard));
+    sayGlassesCard(glassesCard);
+  }
   void fetchBalance(session.token).then((balance) => {
     eyes.balance = balance;
     if (balance) showChildEye(balance);
@@ -228,7 +277,8 @@ variant.reset();
 showScore();
 app.setAttribute('data-muted', String(session.muted));
 window.requestAnimationFrame(frame);
-greet();
+// A red-blue game greets once the glasses are on: the app's bar would cover the card's button.
+if (!glassesCard) greet();
 
 // For the page's own checks: what the address asked for (never the token itself).
 (window as unknown as { __game: unknown }).__game = {

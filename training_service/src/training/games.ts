@@ -70,11 +70,37 @@ function version(entity: CachedEntity): string {
   return entity.etag.slice(1, 11);
 }
 
-// Red-blue games only work with the glasses on the right way round. The check rests on how the
-// lenses filter: through the red lens the red shape matches the card's white and disappears, and
-// the blue lens does the same to the blue one. Its colours are those the games draw with.
-const GLASSES_CARD = `  <section class="card glasses" id="glasses" aria-labelledby="glasses-title">
-    <h2 id="glasses-title">请戴好红蓝眼镜</h2>
+// Red-blue games only work with the glasses on the right way round. The check tells the same
+// story as the app's calibration, on the same dark field: each eye sees only the colour of its
+// own lens, red on the left, blue on the right. The child covers an eye with a hand (few
+// five-year-olds can close one eye on command). The shapes are drawn in the colours the games
+// draw with, at this device's calibration (the engine sets them).
+const GLASSES_SAY =
+  '请戴好红蓝眼镜：红色镜片戴在左眼，蓝色镜片戴在右眼。' +
+  '戴好后试一试：用手捂住右眼，只看得见红色圆点；用手捂住左眼，只看得见蓝色方块。' +
+  '看对了，就按“戴好了”。';
+const OFFER_SAY = '第一次用这台平板，请家长先按“去校准”，按这块屏幕调好红蓝两色。';
+
+/** Two lenses and a hand over the right one, or over the left one. */
+function coverIcon(covered: 'left' | 'right'): string {
+  const x = covered === 'left' ? 6 : 50;
+  const fingers = [0, 9, 18, 27]
+    .map(
+      (dx, i) => `<rect x="${x + 2 + dx}" y="${[4, 1, 2, 5][i]}" width="7" height="18" rx="3.5"/>`,
+    )
+    .join('');
+  return `<svg class="cover-icon" viewBox="0 0 88 44" aria-hidden="true">
+          <rect x="4" y="12" width="34" height="24" rx="9" fill="#ff2a2a" stroke="#24306b" stroke-width="3"/>
+          <rect x="50" y="12" width="34" height="24" rx="9" fill="#2a5cff" stroke="#24306b" stroke-width="3"/>
+          <g fill="#f3c6a0" stroke="#c98b61" stroke-width="1.5">${fingers}<rect x="${x}" y="16" width="36" height="24" rx="11"/></g>
+        </svg>`;
+}
+
+const GLASSES_CARD = `  <section class="card glasses" id="glasses" aria-labelledby="glasses-title" data-say="${GLASSES_SAY}">
+    <div class="glasses-head">
+      <h2 id="glasses-title">请戴好红蓝眼镜</h2>
+      <button type="button" class="hear hidden" id="hear"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M3 9h4l5-4v14l-5-4H3z" fill="currentColor"/><path d="M16 8.5a5 5 0 0 1 0 7" stroke="currentColor" stroke-width="2.2" fill="none" stroke-linecap="round"/></svg>再听一遍</button>
+    </div>
     <div class="glasses-lenses">
       <svg class="glasses-picture" viewBox="0 0 260 122" role="img" aria-label="红蓝眼镜：红色镜片在左眼，蓝色镜片在右眼">
         <path d="M22 50 L4 40 M238 50 L256 40" stroke="#24306b" stroke-width="7" stroke-linecap="round" fill="none"/>
@@ -87,22 +113,23 @@ const GLASSES_CARD = `  <section class="card glasses" id="glasses" aria-labelled
       <p class="lens-text"><span class="clause"><span class="lens-red">红色镜片</span>戴在<b>左眼</b>，</span><span class="clause"><span class="lens-blue">蓝色镜片</span>戴在<b>右眼</b></span></p>
       <p class="child-eye hidden" id="child-eye" role="status"></p>
       <p class="calibrate-hint hidden" id="calibrate-hint">第一次在这台平板上玩？<span class="clause">先在“我的 › 设置 › 红蓝眼镜校准”里按这块屏幕调好红蓝两色。</span></p>
-      <div class="calibrate-offer hidden" id="calibrate-offer">
+      <div class="calibrate-offer hidden" id="calibrate-offer" data-say="${OFFER_SAY}">
         <p>第一次用这台平板？<span class="offer-more"><span class="clause">先按这块屏幕调好红蓝两色，</span><span class="clause">调好后再打开游戏。</span></span></p>
         <button type="button" class="calibrate" id="calibrate">去校准</button>
       </div>
     </div>
     <div class="glasses-fit">
       <p class="fit-lead">戴好后试一试（家长读给孩子听）：</p>
-      <svg class="fit-shapes" viewBox="0 0 220 84" role="img" aria-label="一个红色圆点和一个蓝色方块">
-        <circle cx="58" cy="42" r="36" fill="#ff2a2a"/>
-        <rect x="128" y="6" width="72" height="72" rx="8" fill="#2a5cff"/>
+      <svg class="fit-shapes" id="fit-shapes" viewBox="0 0 220 96" role="img" aria-label="深色底上的一个红色圆点和一个蓝色方块">
+        <rect width="220" height="96" rx="12" fill="#0b0f24"/>
+        <circle id="fit-red" cx="66" cy="48" r="32" fill="#ff2a2a"/>
+        <rect id="fit-blue" x="122" y="16" width="64" height="64" rx="7" fill="#2a5cff"/>
       </svg>
       <ol class="fit-steps">
-        <li><b>闭上右眼</b>，<span class="clause">红色圆点不见了，只看得见蓝色方块。</span></li>
-        <li><b>闭上左眼</b>，<span class="clause">蓝色方块不见了，只看得见红色圆点。</span></li>
+        <li>${coverIcon('right')}<span><b>用手捂住右眼</b>，<span class="clause">只看得见红色圆点，</span><span class="clause">看不见蓝色方块。</span></span></li>
+        <li>${coverIcon('left')}<span><b>用手捂住左眼</b>，<span class="clause">只看得见蓝色方块，</span><span class="clause">看不见红色圆点。</span></span></li>
       </ol>
-      <p class="fit-wrong">看到的不一样？<span class="clause">把红色镜片换到左眼，再试一次。</span></p>
+      <p class="fit-wrong">看到的正好相反？<span class="clause">把红色镜片换到左眼，再试一次。</span></p>
     </div>
     <button type="button" class="big" id="worn">戴好了</button>
   </section>

@@ -1,5 +1,6 @@
 import type { TrainJson } from 'qzr_common/src/model/train';
 import type { Store } from '../store/store';
+import { CATALOGUE } from './catalogue';
 
 interface TrainingRow {
   id: string;
@@ -107,6 +108,9 @@ export class Trainings {
   }
 }
 
+/** The games that open at the red-blue glasses card, by their folder under /games/. */
+const GLASSES_GAMES = new Set(CATALOGUE.filter((entry) => entry.glasses).map((entry) => entry.slug));
+
 function toJson(row: TrainingRow, host: string): TrainJson {
   return {
     id: row.id,
@@ -118,6 +122,7 @@ function toJson(row: TrainingRow, host: string): TrainJson {
     trainStatus: row.status,
     trainPath: `//${host}${gamePath(row.game)}`,
     trainIcon: null,
+    glasses: GLASSES_GAMES.has(row.game),
     tags: JSON.parse(row.tags) as string[],
   };
 }

@@ -69,7 +69,7 @@ describe('speaking on a device', () => {
     expect(engine.log).toEqual(['stop']);
   });
 
-  it('asks for the voices again after an engine that had none yet, or failed', async () => {
+  it('asks the engine each time, so a voice that came later, or an engine that failed, counts', async () => {
     let calls = 0;
     engine.reset(async () => {
       calls += 1;
@@ -83,6 +83,6 @@ describe('speaking on a device', () => {
     await settle();
     expect(engine.said()).toEqual(['现在可以了']);
     expect(await speech.canSpeak()).toBe(true);
-    expect(calls).toBe(3);
+    expect(calls).toBe(4);
   });
 });

@@ -107,6 +107,8 @@ describe('records', () => {
     ['Train', () => Train.fromJson({ tags: 'a' })],
     ['Train', () => Train.fromJson({ tags: ['a', 1] })],
     ['Train', () => Train.fromJson({ tags: {} })],
+    ['Train', () => Train.fromJson({ glasses: 1 })],
+    ['Train', () => Train.fromJson({ glasses: 'true' })],
     ['TrainRecord', () => TrainRecord.fromJson({ duration: 12.5 })],
     ['TrainRecord', () => TrainRecord.fromJson({ duration: '60' })],
     ['TrainRecordResult', () => TrainRecordResult.fromJson({ startTime: '1' })],
@@ -159,9 +161,17 @@ describe('records', () => {
       'trainStatus',
       'trainPath',
       'trainIcon',
+      'glasses',
       'tags',
     ]);
-    expect(json).toMatchObject({ id: null, trainId: 't1', trainIcon: 'i', tags: ['a'] });
+    expect(json).toMatchObject({
+      id: null,
+      trainId: 't1',
+      trainIcon: 'i',
+      glasses: null,
+      tags: ['a'],
+    });
+    expect(Train.fromJson(Train.fromJson({ glasses: true }).toJson()).glasses).toBe(true);
     (json.tags as string[]).push('b');
     expect(train.tags).toEqual(['a']);
   });

@@ -202,6 +202,69 @@ describe('the glasses check in Chromium', () => {
     await page.close();
   });
 
+  /** The card in the app: what it said and asked of the app's channels, in order. */
+  async function cardInApp(withVoice: boolean, hash = ''): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width: 1024, height: 640 }, hasTouch: true });
+    await page.addInitScript((voice) => {
+      const w = window as unknown as Record<string, unknown>;
+      const heard: string[] = [];
+      w.__heard = heard;
+      w.Toaster = { postMessage: (text: string) => heard.push(`toast ${text}`) };
+      w.GlassesCalibration = { open: () => heard.push('calibrate') };
+      w.GlassesCard = { worn: () => heard.push('worn') };
+      if (voice) {
+        w.Speaker = {
+          speak: (text: string) => heard.push(`say ${text}`),
+          stop: () => heard.push('stop'),
+        };
+      }
+    }, withVoice);
+    await page.goto(`${h.service.origin}/games/sv-cage/index.html?mute=true&pid=1&token=${hash}`);
+    await page.getByRole('heading', { name: '请戴好红蓝眼镜' }).waitFor();
+    return page;
+  }
+  const heard = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __heard: string[] }).__heard);
+
+  it('in the app says itself aloud, again on "再听一遍", and tells the app of "戴好了"', async () => {
+    const page = await cardInApp(true);
+    const say = (await page.locator('#glasses').getAttribute('data-say'))!;
+    const offer = (await page.locator('#calibrate-offer').getAttribute('data-say'))!;
+    // A device not calibrated yet hears the offer too.
+    expect(await heard(page)).toEqual([`say ${say}${offer}`]);
+    await page.getByRole('button', { name: '再听一遍' }).tap();
+    await page.getByRole('button', { name: '戴好了' }).tap();
+    // The greeting waits for the glasses: the app's bar would cover the card's button.
+    expect(await heard(page)).toEqual([
+      `say ${say}${offer}`,
+      `say ${say}${offer}`,
+      'stop',
+      'worn',
+      'toast 小朋友你好，开始训练吧！',
+    ]);
+    await page.close();
+  });
+
+  it.each([
+    ['a device without a voice', false, '', []],
+    ['a calibrated device', true, '#rb=82,74', ['say']],
+  ])('on %s', async (_case, voice, hash, said) => {
+    const page = await cardInApp(voice, hash);
+    expect(await page.getByRole('button', { name: '再听一遍' }).isVisible()).toBe(voice);
+    expect((await heard(page)).map((line) => line.split(' ')[0])).toEqual(said);
+    await page.close();
+  });
+
+  it.each([
+    ['', '#ff2a2a', '#2a5cff'],
+    ['#rb=82,74', '#d12222', '#1f44bd'],
+  ])('draws its shapes as the games draw on this device (%s)', async (hash, red, blue) => {
+    const page = await cardInApp(false, hash);
+    expect(await page.locator('#fit-red').getAttribute('fill')).toBe(red);
+    expect(await page.locator('#fit-blue').getAttribute('fill')).toBe(blue);
+    await page.close();
+  });
+
   /**
    * Plays a game for a few seconds and reports whether its field shows both a strong red and a
    * strong blue: the colours that the lenses of red-blue glasses split between the eyes.

@@ -97,18 +97,30 @@ describe('the glasses check', () => {
     },
   );
 
-  it('says which lens goes on which eye and how to check the fit, with a button to go on', async () => {
+  it('tells the catalogue which games open at the card', async () => {
+    const flagged = (await catalogue()).map((t) => [t.trainPath?.split('/')[4], t.glasses]);
+    expect(flagged).toHaveLength(CATALOGUE.length);
+    expect(Object.fromEntries(flagged)).toEqual(
+      Object.fromEntries(CATALOGUE.map((e) => [e.slug, e.glasses])),
+    );
+  });
+
+  it('says which lens goes on which eye and how to check the fit with a hand, on the dark field', async () => {
     const html = await (await fetch(`${h.service.origin}/games/sv-cage/index.html`)).text();
     const card = /<section class="card glasses"[\s\S]*?<\/section>/.exec(html)?.[0] ?? '';
     const words = card.replace(/<[^>]+>/g, '').replace(/\s+/g, ' ');
     expect(words).toContain('红色镜片戴在左眼，蓝色镜片戴在右眼');
-    expect(words).toContain('闭上右眼，红色圆点不见了，只看得见蓝色方块。');
-    expect(words).toContain('闭上左眼，蓝色方块不见了，只看得见红色圆点。');
+    expect(words).toContain('用手捂住右眼，只看得见红色圆点，看不见蓝色方块。');
+    expect(words).toContain('用手捂住左眼，只看得见蓝色方块，看不见红色圆点。');
     expect(card).toMatch(/<button type="button" class="big" id="worn">戴好了<\/button>/);
-    // Both pictures carry a name for screen readers.
+    // The words the card says aloud are the ones it shows.
+    const said = /data-say="([^"]+)"/.exec(card)?.[1] ?? '';
+    expect(said).toContain('用手捂住右眼，只看得见红色圆点；用手捂住左眼，只看得见蓝色方块。');
+    // The pictures carry a name for screen readers; the shapes lie on the games' dark field.
     expect(
       [...card.matchAll(/<svg[^>]* role="img" aria-label="([^"]+)"/g)].map((m) => m[1]),
-    ).toEqual(['红蓝眼镜：红色镜片在左眼，蓝色镜片在右眼', '一个红色圆点和一个蓝色方块']);
+    ).toEqual(['红蓝眼镜：红色镜片在左眼，蓝色镜片在右眼', '深色底上的一个红色圆点和一个蓝色方块']);
+    expect(card).toContain('<rect width="220" height="96" rx="12" fill="#0b0f24"/>');
   });
 });
 

@@ -23,7 +23,11 @@ afterAll(() => setLogSink(null));
 
 const nativeView = () => screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
 
-async function open(url: string, onCalibrate?: () => void) {
+async function open(
+  url: string,
+  onCalibrate?: () => void,
+  more: Pick<React.ComponentProps<typeof WebPage>, 'onGlassesWorn' | 'speaker'> = {},
+) {
   render(
     <WebPage
       url={url}
@@ -32,6 +36,7 @@ async function open(url: string, onCalibrate?: () => void) {
       loadingImage={{ uri: 'loading.gif' }}
       onClose={jest.fn()}
       onCalibrate={onCalibrate}
+      {...more}
     />,
   );
   // The page shows once the user-agent text has arrived.
@@ -97,5 +102,89 @@ describe('the calibration request of a game', () => {
     request(SERVICE_GAME);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     expect(lines.filter((line) => /dropped/.test(line))).toEqual([]);
+  });
+});
+
+/** Runs the script the web view injects in a page's window, keeping what it posts to the app. */
+function pageWith(script: string) {
+  const posted: string[] = [];
+  const page: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (message: string) => posted.push(message) },
+  };
+  new Function('window', script)(page);
+  return { page, posted };
+}
+
+describe('the glasses card and the voice of a game of the service', () => {
+  const SERVICE_GAME = `${SERVICE}/games/sv-cage/index.html?mute=false&pid=12&token=tok-1`;
+  const deliver = (url: string, data: string) =>
+    act(() => fireEvent(nativeView(), 'message', { nativeEvent: { url, data } }));
+
+  async function game() {
+    const onGlassesWorn = jest.fn();
+    const speaker = { speak: jest.fn(), stop: jest.fn() };
+    await open(SERVICE_GAME, jest.fn(), { onGlassesWorn, speaker });
+    const { page, posted } = pageWith(
+      nativeView().props.injectedJavaScriptBeforeContentLoaded as string,
+    );
+    return {
+      onGlassesWorn,
+      speaker,
+      page: page as Record<string, Record<string, (...a: unknown[]) => void>>,
+      posted,
+    };
+  }
+
+  it.each([
+    {
+      call: 'GlassesCard.worn()',
+      run: (p: Record<string, Record<string, (...a: unknown[]) => void>>) => p.GlassesCard.worn(),
+      heard: 'worn',
+    },
+    {
+      call: 'Speaker.speak(text)',
+      run: (p: Record<string, Record<string, (...a: unknown[]) => void>>) =>
+        p.Speaker.speak('请戴好红蓝眼镜'),
+      heard: 'speak 请戴好红蓝眼镜',
+    },
+    {
+      call: 'Speaker.stop()',
+      run: (p: Record<string, Record<string, (...a: unknown[]) => void>>) => p.Speaker.stop(),
+      heard: 'stop',
+    },
+  ])('$call reaches the app from the service, and is dropped from another host', async (c) => {
+    const { onGlassesWorn, speaker, page, posted } = await game();
+    c.run(page);
+    expect(posted).toHaveLength(1);
+    const heard = () => [
+      ...onGlassesWorn.mock.calls.map(() => 'worn'),
+      ...speaker.speak.mock.calls.map(([text]) => `speak ${text}`),
+      ...speaker.stop.mock.calls.map(() => 'stop'),
+    ];
+    deliver('https://games.example/star/index.html', posted[0]);
+    expect(heard()).toEqual([]);
+    expect(
+      lines.filter((line) => line.includes('dropped: not from the training service')),
+    ).toHaveLength(1);
+    deliver(SERVICE_GAME, posted[0]);
+    expect(heard()).toEqual([c.heard]);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('cuts a text longer than any instruction, and ignores one without words', async () => {
+    const { speaker, page, posted } = await game();
+    page.Speaker.speak('好'.repeat(5000));
+    page.Speaker.speak('   ');
+    for (const data of posted) deliver(SERVICE_GAME, data);
+    expect(speaker.speak.mock.calls.map(([text]) => (text as string).length)).toEqual([600]);
+  });
+
+  it('offers neither where the game page does not ask for them', async () => {
+    await open(SERVICE_GAME, jest.fn());
+    const { page } = pageWith(nativeView().props.injectedJavaScriptBeforeContentLoaded as string);
+    const offered = ['Toaster', 'GlassesCalibration', 'GlassesCard', 'Speaker'].filter(
+      (name) => name in page,
+    );
+    expect(offered).toEqual(['Toaster', 'GlassesCalibration']);
   });
 });

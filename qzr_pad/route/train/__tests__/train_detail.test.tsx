@@ -7,10 +7,12 @@ import { Global } from 'qzr_common/src/common/global';
 import { AccountUtils } from 'qzr_common/src/core/account_utils';
 import { PreferenceStore } from 'qzr_common/src/core/preference_store';
 import { User } from 'qzr_common/src/model/user';
+import { speechEngine } from 'qzr_common/src/__tests__/helpers/native_speech';
 
 import { navigationRef, pushTrainDetail } from '../../../app/navigator';
 import { images } from '../../../assets/images';
 import { renderTestStack, settle, stackRouteNames } from '../../../test_utils/test_stack';
+import { waitForGlasses } from '../glasses_worn';
 import { TrainDetailRoute } from '../train_detail';
 
 jest.mock('qzr_common/src/utils/net_util', () => ({
@@ -272,5 +274,63 @@ describe("the game's request for the calibration", () => {
     await settle();
     expect(stackRouteNames()).toEqual(['train_list', 'page:train_detail']);
     expect(game.isClosed()).toBe(false);
+  });
+});
+
+describe('a game that opens at its glasses card', () => {
+  const SERVICE_GAME = 'http://127.0.0.1:8080/games/sv-cage/index.html?mute=false&pid=12&token=t';
+
+  async function openCardGame(singleTrainDuration: number) {
+    await AsyncStorage.clear();
+    PreferenceStore.resetForTests();
+    await AsyncStorage.setItem('role', JSON.stringify('1'));
+    AccountUtils.resetForTests();
+    Global.setUser(User.fromJson({ singleTrainDuration }));
+    renderTestStack(
+      { 'page:train_detail': TrainDetailRoute },
+      { initial: 'train_list', names: ['page:glasses_calibration'] },
+    );
+    const card = waitForGlasses();
+    let worn = false;
+    void card.worn.then(() => (worn = true));
+    await act(async () => {
+      void pushTrainDetail(navigationRef, SERVICE_GAME, false, undefined, card.id);
+    });
+    await settle();
+    return { isWorn: () => worn };
+  }
+  const posts = (message: object) =>
+    act(() =>
+      fireEvent(gameView(), 'message', {
+        nativeEvent: { url: SERVICE_GAME, data: JSON.stringify(message) },
+      }),
+    );
+
+  it('counts the single-training time from "戴好了", not from its opening', async () => {
+    const game = await openCardGame(20);
+    wait(30 * MINUTE);
+    expect(limitDialog()).toBeNull();
+    expect(game.isWorn()).toBe(false);
+    await act(async () => posts({ channel: 'GlassesCard', event: 'worn' }));
+    expect(game.isWorn()).toBe(true);
+    wait(20 * MINUTE - 1);
+    expect(limitDialog()).toBeNull();
+    wait(1);
+    await settle();
+    expect(limitDialog()).not.toBeNull();
+  });
+
+  it.each([
+    { device: 'with a Mandarin voice', voices: undefined, offered: true },
+    { device: 'without one', voices: [], offered: false },
+  ])('lends the game the voice on a device $device', async ({ voices, offered }) => {
+    speechEngine.reset(voices);
+    await openCardGame(20);
+    const script = gameView().props.injectedJavaScriptBeforeContentLoaded as string;
+    expect(script.includes('Speaker')).toBe(offered);
+    expect(script).toContain('GlassesCard');
+    await act(async () => posts({ channel: 'Speaker', text: '请戴好红蓝眼镜' }));
+    await settle();
+    expect(speechEngine.said()).toEqual(offered ? ['请戴好红蓝眼镜'] : []);
   });
 });

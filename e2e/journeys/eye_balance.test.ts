@@ -128,19 +128,23 @@ describe('red-blue games for this screen and this child', () => {
     });
 
     await step('the parent calibrates this device', async () => {
-      await text(page, '第一步：闭上右眼').waitFor();
+      await text(page, '第一步：先戴好红蓝眼镜').waitFor();
+      await button(page, '戴好了，下一步').click();
+      await text(page, '第二步：用手捂住右眼').waitFor();
       for (let i = 0; i < 13; i++) await button(page, '调暗').click();
       await text(page, '蓝色 74%').waitFor();
       await button(page, '下一步').click();
-      await text(page, '第二步：闭上左眼').waitFor();
+      await text(page, '第三步：用手捂住左眼').waitFor();
       for (let i = 0; i < 9; i++) await button(page, '调暗').click();
       await text(page, '红色 82%').waitFor();
-      await button(page, '完成').click();
-      await text(page, '已校准：红 82%，蓝 74%').waitFor();
       await screen(page, 'glasses-calibration');
-      // Back from it is the list the game was opened from.
-      await button(page, '返回').filter({ visible: true }).first().click();
-      await card(page, PLANETS).waitFor();
+      await button(page, '完成').click();
+      await text(page, '校准好了').waitFor();
+      // "完成" leads back to the game it was opened from, at its card.
+      await button(page, '回到游戏').click();
+      const frame = (await (await gameFrame(page).elementHandle())!.contentFrame())!;
+      await frame.getByRole('heading', { name: '请戴好红蓝眼镜', exact: true }).waitFor();
+      await closeGame(page);
     });
 
     await step('the settings show the same calibration', async () => {

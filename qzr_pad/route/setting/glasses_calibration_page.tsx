@@ -184,62 +184,50 @@ export function GlassesCalibrationPage() {
   );
 
   const colour = dimmedColour(view.step);
-  const controls = colour ? (
-    <View style={[styles.controls, { gap: pot.w(12, 18) }]}>
-      <Text
-        style={[styles.value, NO_SELECT, { fontSize: pot.sp(34, 48) }]}
-        accessibilityLiveRegion="polite"
-      >
-        {COLOUR_NAMES[colour]} {view[colour]}%
+  const valueLine = colour ? (
+    <Text
+      style={[styles.value, NO_SELECT, { fontSize: pot.sp(34, 48) }]}
+      accessibilityLiveRegion="polite"
+    >
+      {COLOUR_NAMES[colour]} {view[colour]}%
+    </Text>
+  ) : null;
+  const strengthButton = (label: '调暗' | '调亮', sign: 1 | -1, end: boolean) => (
+    <RepeatButton
+      label={label}
+      disabled={!view.ready || end}
+      onStep={(steps) => state.nudge(sign * steps)}
+      style={({ pressed }) => [
+        styles.button,
+        styles.plainButton,
+        { height: buttonHeight, borderRadius: buttonHeight / 2, width: pot.w(150, 190) },
+        end && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.buttonText, NO_SELECT, { fontSize: pot.sp(28, 40), color: BLUE }]}>
+        {label}
       </Text>
-      <View style={[styles.strength, { gap: pot.w(14, 20) }]}>
-        <RepeatButton
-          label="调暗"
-          disabled={!view.ready || view[colour] <= MIN_STRENGTH}
-          onStep={(steps) => state.nudge(-steps)}
-          style={({ pressed }) => [
-            styles.button,
-            styles.plainButton,
-            { height: buttonHeight, borderRadius: buttonHeight / 2, width: pot.w(150, 190) },
-            view[colour] <= MIN_STRENGTH && styles.disabled,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.buttonText, NO_SELECT, { fontSize: pot.sp(28, 40), color: BLUE }]}>
-            调暗
-          </Text>
-        </RepeatButton>
-        <View style={styles.sliderBox}>
-          <AdjustableSlider
-            testID="strength-slider"
-            label={`${COLOUR_NAMES[colour]}亮度`}
-            valueText={`${view[colour]}%`}
-            value={view[colour]}
-            min={MIN_STRENGTH}
-            max={MAX_STRENGTH}
-            step={1}
-            colour={colour === 'red' ? '#d8262c' : BLUE}
-            height={Math.max(44, buttonHeight)}
-            onChange={(value) => state.set(value)}
-          />
-        </View>
-        <RepeatButton
-          label="调亮"
-          disabled={!view.ready || view[colour] >= MAX_STRENGTH}
-          onStep={(steps) => state.nudge(steps)}
-          style={({ pressed }) => [
-            styles.button,
-            styles.plainButton,
-            { height: buttonHeight, borderRadius: buttonHeight / 2, width: pot.w(150, 190) },
-            view[colour] >= MAX_STRENGTH && styles.disabled,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.buttonText, NO_SELECT, { fontSize: pot.sp(28, 40), color: BLUE }]}>
-            调亮
-          </Text>
-        </RepeatButton>
+    </RepeatButton>
+  );
+  const strengthRow = colour ? (
+    <View style={[styles.strength, { gap: pot.w(14, 20) }]}>
+      {strengthButton('调暗', -1, view[colour] <= MIN_STRENGTH)}
+      <View style={styles.sliderBox}>
+        <AdjustableSlider
+          testID="strength-slider"
+          label={`${COLOUR_NAMES[colour]}亮度`}
+          valueText={`${view[colour]}%`}
+          value={view[colour]}
+          min={MIN_STRENGTH}
+          max={MAX_STRENGTH}
+          step={1}
+          colour={colour === 'red' ? '#d8262c' : BLUE}
+          height={Math.max(44, buttonHeight)}
+          onChange={(value) => state.set(value)}
+        />
       </View>
+      {strengthButton('调亮', 1, view[colour] >= MAX_STRENGTH)}
     </View>
   ) : null;
 
@@ -256,25 +244,24 @@ export function GlassesCalibrationPage() {
             button('完成', () => void state.save(), 'main'),
           ];
 
-  const stepView =
-    view.step === 'done' ? null : (
-      <>
-        <Text
-          accessibilityRole="header"
-          style={[styles.stepTitle, NO_SELECT, { fontSize: pot.sp(32, 46) }]}
-        >
-          {STEPS[view.step].title}
-        </Text>
-        <CoverPicture
-          covered={STEPS[view.step].covered}
-          size={wide ? pot.w(56, 90) : pot.w(76, 110)}
-        />
-        <Text style={[styles.body, NO_SELECT, wide ? smallBody(pot) : body]}>
-          {STEPS[view.step].say}
-        </Text>
-        {hearAgain}
-      </>
-    );
+  const stepTexts = view.step === 'done' ? undefined : STEPS[view.step];
+  const stepTitle = stepTexts ? (
+    <Text
+      accessibilityRole="header"
+      style={[styles.stepTitle, NO_SELECT, { fontSize: pot.sp(32, 46) }]}
+    >
+      {stepTexts.title}
+    </Text>
+  ) : null;
+  const cover = stepTexts ? (
+    <CoverPicture covered={stepTexts.covered} size={wide ? pot.w(56, 90) : pot.w(76, 110)} />
+  ) : null;
+  const instruction = stepTexts ? (
+    <Text style={[styles.body, NO_SELECT, wide ? smallBody(pot) : body]}>{stepTexts.say}</Text>
+  ) : null;
+  const failedLine = view.failed ? (
+    <Text style={[styles.failed, body]}>没有存好，请再试一次</Text>
+  ) : null;
 
   const card = { padding: pot.w(28, 44), borderRadius: pot.w(24, 36), gap: pot.w(14, 22) };
   const resetRow =
@@ -314,19 +301,24 @@ export function GlassesCalibrationPage() {
             <View style={[styles.card, card, wide ? styles.cardWide : null]}>
               {wide ? (
                 <>
+                  {/* The shapes, the strength and the way on at the left; what to do at the right. */}
                   <View style={[styles.column, { gap: card.gap }]}>
                     <Text style={[styles.result, NO_SELECT, { fontSize: pot.sp(26, 36) }]}>
                       {calibrationText(view.saved)}
                     </Text>
                     {field}
+                    {valueLine}
+                    <View style={[styles.actions, { gap: pot.w(16, 24) }]}>{steps}</View>
+                    {failedLine}
                   </View>
                   <View style={[styles.column, { gap: card.gap }]}>
-                    {stepView}
-                    {controls}
-                    <View style={[styles.actions, { gap: pot.w(16, 24) }]}>{steps}</View>
-                    {view.failed ? (
-                      <Text style={[styles.failed, body]}>没有存好，请再试一次</Text>
-                    ) : null}
+                    <View style={[styles.titleRow, { gap: pot.w(12, 18) }]}>
+                      {stepTitle}
+                      {hearAgain}
+                    </View>
+                    {cover}
+                    {instruction}
+                    {strengthRow}
                     {resetRow}
                   </View>
                 </>
@@ -335,13 +327,15 @@ export function GlassesCalibrationPage() {
                   <Text style={[styles.result, NO_SELECT, { fontSize: pot.sp(28, 40) }]}>
                     {calibrationText(view.saved)}
                   </Text>
-                  {stepView}
+                  {stepTitle}
+                  {cover}
+                  {instruction}
+                  {hearAgain}
                   {field}
-                  {controls}
+                  {valueLine}
+                  {strengthRow}
                   <View style={[styles.actions, { gap: pot.w(16, 24) }]}>{steps}</View>
-                  {view.failed ? (
-                    <Text style={[styles.failed, body]}>没有存好，请再试一次</Text>
-                  ) : null}
+                  {failedLine}
                   {resetRow}
                 </>
               )}
@@ -406,7 +400,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   fieldWide: { flexGrow: 1 },
-  controls: { alignItems: 'stretch' },
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   strength: { flexDirection: 'row', alignItems: 'center' },
   sliderBox: { flex: 1, minWidth: 80 },
   value: { color: '#000000', fontWeight: '700', textAlign: 'center' },

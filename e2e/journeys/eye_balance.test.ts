@@ -118,7 +118,7 @@ describe('red-blue games for this screen and this child', () => {
       await card(page, PLANETS).click();
       const frame = (await (await gameFrame(page).elementHandle())!.contentFrame())!;
       await frame.getByRole('heading', { name: '请戴好红蓝眼镜', exact: true }).waitFor();
-      await frame.getByText('先按这块屏幕调好红蓝两色', { exact: false }).waitFor();
+      await frame.getByText('第一次用这台平板？', { exact: false }).waitFor();
       // The offer takes the place of the way through the settings.
       expect(await frame.getByText('我的 › 设置', { exact: false }).isVisible()).toBe(false);
       await frame.getByRole('button', { name: '去校准', exact: true }).click();

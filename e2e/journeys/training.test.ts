@@ -268,6 +268,11 @@ describe.each(VIEWPORTS)('training on a %s', (size, viewport) => {
 
     await step('a training opens at once, past any allowance', async () => {
       await openGame(page, '熊猫合影');
+      // A red-blue game: it begins once the glasses are on.
+      await page
+        .frameLocator('iframe:not([data-testid="preload-webview"])')
+        .getByRole('button', { name: '戴好了', exact: true })
+        .click();
       expect(calls.api).not.toContain('GET /v1/train/day/record');
       await page.clock.fastForward('02:00');
       await staysAbsent(limitDialog(page), 800);

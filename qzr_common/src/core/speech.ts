@@ -12,14 +12,15 @@ const RATE = 0.9;
 // answers from memory.
 function mandarinVoice(): Promise<string | undefined> {
   return ExpoSpeech.getAvailableVoicesAsync()
-    .then((voices) =>
-      pickMandarinVoice(
-        (Array.isArray(voices) ? voices : []).map((voice) => ({
-          identifier: voice.identifier,
-          language: voice.language,
-          preferred: voice.quality === ExpoSpeech.VoiceQuality.Enhanced,
-        })),
-      )?.identifier,
+    .then(
+      (voices) =>
+        pickMandarinVoice(
+          (Array.isArray(voices) ? voices : []).map((voice) => ({
+            identifier: voice.identifier,
+            language: voice.language,
+            preferred: voice.quality === ExpoSpeech.VoiceQuality.Enhanced,
+          })),
+        )?.identifier,
     )
     .catch((error: unknown) => {
       devLog('speech: voices unavailable', error);

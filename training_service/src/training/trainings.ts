@@ -109,7 +109,9 @@ export class Trainings {
 }
 
 /** The games that open at the red-blue glasses card, by their folder under /games/. */
-const GLASSES_GAMES = new Set(CATALOGUE.filter((entry) => entry.glasses).map((entry) => entry.slug));
+const GLASSES_GAMES = new Set(
+  CATALOGUE.filter((entry) => entry.glasses).map((entry) => entry.slug),
+);
 
 function toJson(row: TrainingRow, host: string): TrainJson {
   return {

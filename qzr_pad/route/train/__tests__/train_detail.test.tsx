@@ -294,7 +294,7 @@ describe('a game that opens at its glasses card', () => {
     let worn = false;
     void card.worn.then(() => (worn = true));
     await act(async () => {
-      void pushTrainDetail(navigationRef, SERVICE_GAME, false, undefined, card.id);
+      void pushTrainDetail(navigationRef, SERVICE_GAME, false, undefined, false, card.id);
     });
     await settle();
     return { isWorn: () => worn };

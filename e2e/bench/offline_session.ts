@@ -85,10 +85,10 @@ export function offlineRows(result: OfflineSession): BenchRow[] {
       unit: 'ms',
       target: { on: 'ratio', kind: 'max', bound: 1.0 },
       why:
-        "the web build's worker keeps the page and its files once the preload has loaded them; " +
-        "without the network the launch takes today's time from the kept figure and the queue " +
-        "instead of asking the service, and the page and its files come from the worker's copy, " +
-        'where with the network the page is asked for first (its files come from the copy either way)',
+        "the web build's worker keeps the page and its files once the preload has loaded them, and " +
+        'a kept page opens from that copy with the network or without it (brought up to date ' +
+        "behind it when there is one); without the network the launch also takes today's time " +
+        'from the kept figure and the queue instead of asking the service',
     },
   ];
 }

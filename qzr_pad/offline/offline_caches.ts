@@ -32,7 +32,7 @@ export type Strategy =
   | 'precache'
   /** The catalogue: the network, else the reply kept for this token. */
   | 'catalogue'
-  /** A game's page: the network (kept once loaded), else the kept page. */
+  /** A game's page: the kept copy at once (brought up to date behind it), else the network. */
   | 'game-page'
   /** A game's script, style and pictures: the kept copy, else the network (kept). */
   | 'game-file'

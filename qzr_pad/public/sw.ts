@@ -89,22 +89,34 @@ const OFFLINE_GAME = `<!doctype html><html lang="zh-CN"><head><meta charset="utf
 /** The frames of game pages, so a file a page asks for is kept with its game. */
 const gameOfClient = new Map<string, string>();
 
+/** The page from the network, kept for the next time; fails as the network does. */
+async function freshGamePage(event: FetchEvent, key: string): Promise<Response> {
+  const response = await Promise.race([networkDocument(event), timeout(NETWORK_TIMEOUT_SECONDS)]);
+  if (response.status === 200 && response.type === 'basic') {
+    await keeper.keepPage(key, response.clone()).catch(() => undefined);
+  }
+  return response;
+}
+
+/**
+ * A kept game opens from its copy at once, with the network or without it, and the copy is
+ * brought up to date behind it for the next time; a game never kept comes from the network.
+ */
 async function gamePage(event: FetchEvent, key: string): Promise<Response> {
+  if (event.resultingClientId) gameOfClient.set(event.resultingClientId, key);
+  const kept = await keeper.match(key);
+  if (kept) {
+    // Loaded again: its time counts as a use, so the game a child plays is the last dropped.
+    event.waitUntil(
+      freshGamePage(event, key).catch(() =>
+        keeper.keepPage(key, kept.clone()).catch(() => undefined),
+      ),
+    );
+    return kept;
+  }
   try {
-    const response = await Promise.race([networkDocument(event), timeout(NETWORK_TIMEOUT_SECONDS)]);
-    if (response.status === 200 && response.type === 'basic') {
-      if (event.resultingClientId) gameOfClient.set(event.resultingClientId, key);
-      event.waitUntil(keeper.keepPage(key, response.clone()).catch(() => undefined));
-    }
-    return response;
+    return await freshGamePage(event, key);
   } catch {
-    const kept = await keeper.match(key);
-    if (kept) {
-      if (event.resultingClientId) gameOfClient.set(event.resultingClientId, key);
-      // Its time counts as a use, so the game a child plays is the last one dropped.
-      event.waitUntil(keeper.keepPage(key, kept.clone()).catch(() => undefined));
-      return kept;
-    }
     return new Response(OFFLINE_GAME, {
       status: 503,
       headers: { 'content-type': 'text/html; charset=utf-8' },

@@ -169,10 +169,6 @@ export class Registration {
     );
   }
 
-  get schemaVersion(): number {
-    return this.version;
-  }
-
   /** What the start applied or found. */
   reached(version: number): void {
     this.version = version;

@@ -121,7 +121,7 @@ describe('a rolling upgrade of three instances to the next version', () => {
     ]);
     const contractedAt = Number(
       await cluster.primary.sql(
-        `SELECT applied_at FROM schema_migrations WHERE phase = 'contract'`,
+        `SELECT applied_at FROM schema_migrations WHERE version = ${N + 3}`,
       ),
     );
     expect(contractedAt).toBeGreaterThan(lastOldStopped);

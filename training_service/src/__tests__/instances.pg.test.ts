@@ -63,7 +63,7 @@ beforeEach(async () => {
 describe('instances started at once', () => {
   it('migrate once and make the demo accounts once', async () => {
     const versions = await sql<{ version: number }>('SELECT version FROM schema_migrations');
-    expect(versions.map((row) => row.version).sort()).toEqual(
+    expect(versions.map((row) => row.version).sort((a, b) => a - b)).toEqual(
       Array.from({ length: PG_SCHEMA_VERSION }, (_, i) => i + 1),
     );
     const accounts = await sql<{ account: string }>('SELECT account FROM users ORDER BY id');

@@ -30,6 +30,13 @@ export interface StorageSchema {
    */
   glasses_calibration: string;
   /**
+   * JSON text of this device's screen size, the same for every family on it: { "devicePxPerMm":
+   * device pixels per millimetre, "pixelRatio": the pixel ratio the calibration was made at }.
+   */
+  screen_calibration: string;
+  /** JSON text: home acuity results of each account not yet accepted by the service. */
+  vision_queue: string;
+  /**
    * Web only, JSON text: the address a signed-in start asked its catalogue at, which the start
    * page asks again on the next start while the app's script is still loading.
    */

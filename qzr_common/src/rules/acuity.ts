@@ -107,6 +107,16 @@ export function optotypeMm(tenths: number, distanceM: number): number {
 /** A bar (and a gap) of the E is a fifth of its height. */
 export const BARS_PER_E = 5;
 
+/**
+ * The screens a calibration may describe: from a desktop screen at one pixel per point (about
+ * 3.8 device pixels per mm) to the densest phones (about 22), with room on either side.
+ */
+export const SCREEN_PX_PER_MM = { min: 2, max: 40 } as const;
+export const SCREEN_PIXEL_RATIO = { min: 0.5, max: 5 } as const;
+
+/** The ID-1 card (bank cards, identity cards): ISO/IEC 7810, in millimetres. */
+export const CARD_MM = { long: 85.6, short: 53.98 } as const;
+
 /** Device pixels per millimetre of this screen, as its calibration measured them. */
 export interface ScreenScale {
   devicePxPerMm: number;

@@ -2,14 +2,12 @@ import {
   type Eye,
   isDistance,
   lineFromValue,
+  SCREEN_PIXEL_RATIO,
+  SCREEN_PX_PER_MM,
   smallestTestableLine,
 } from 'qzr_common/src/rules/acuity';
 import { MAX_ES, MIN_ES } from 'qzr_common/src/rules/acuity_procedure';
 import type { VisionTestBody } from 'qzr_common/src/model/vision';
-
-/** The bounds of a screen calibration the service believes: from a 1× desktop to a 4× phone. */
-export const PX_PER_MM = { min: 2, max: 40 } as const;
-export const PIXEL_RATIO = { min: 0.5, max: 5 } as const;
 
 /** One eye's home check, as the service checked and keeps it. */
 export interface HomeTestInput {
@@ -45,7 +43,7 @@ export function checkHomeTest(body: VisionTestBody): HomeInputCheck {
   const smallest = lineFromValue(body.smallestLine);
   if (smallest === undefined) return refuse('最小可测行应为 4.0 到 5.3 之间的一位小数');
   const { devicePxPerMm, pixelRatio } = body.calibration;
-  if (!within(devicePxPerMm, PX_PER_MM) || !within(pixelRatio, PIXEL_RATIO)) {
+  if (!within(devicePxPerMm, SCREEN_PX_PER_MM) || !within(pixelRatio, SCREEN_PIXEL_RATIO)) {
     return refuse('屏幕校准数值不正确');
   }
   if (smallestTestableLine(body.distance, { devicePxPerMm }) !== smallest) {

@@ -49,8 +49,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Pictures are bundled through require().
-    files: ['qzr_pad/assets/images.ts'],
+    // Pictures and sounds are bundled through require().
+    files: ['qzr_pad/assets/images.ts', 'qzr_pad/assets/sounds.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   prettier,

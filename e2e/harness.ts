@@ -40,6 +40,8 @@ export interface PageOptions {
    * service worker answers much of it from its copies otherwise.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Device pixels per CSS pixel, as a phone's (3) or a tablet's (2) screen has them. */
+  scale?: number;
 }
 
 export interface Harness {
@@ -76,6 +78,7 @@ export async function startHarness(): Promise<Harness> {
   async function newPage(options: PageOptions): Promise<Page> {
     const context = await browser.newContext({
       viewport: { width: options.width, height: options.height },
+      deviceScaleFactor: options.scale,
       isMobile: options.touch === true,
       hasTouch: options.touch === true,
       locale: 'zh-CN',

@@ -61,6 +61,13 @@ export const SCREENS = [
   'game-balanced',
   'audit',
   'data-exported',
+  'screen-calibration',
+  'vision-card',
+  'vision-intro',
+  'vision-distance',
+  'vision-cover',
+  'vision-test',
+  'vision-result',
 ] as const;
 
 /** The trainer's workbench, a page of the service for desktop and tablet browsers. */
@@ -78,6 +85,7 @@ export const CLINIC_SCREENS = [
   'clinic-report',
   'clinic-report-print',
   'clinic-summary',
+  'clinic-course',
 ] as const;
 
 export type ClinicScreenName = (typeof CLINIC_SCREENS)[number];

@@ -61,7 +61,10 @@ const UNUSED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.VIBRATE',
+  // The audio library's: the app plays its short cues and records nothing.
+  'android.permission.RECORD_AUDIO',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
 ];
 
 const IPAD_ORIENTATIONS = [
@@ -104,12 +107,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#3B7BF2',
     },
-    // Network access, and for the daily reminder: notifications and rescheduling after a reboot.
+    // Network access; for the daily reminder: notifications and rescheduling after a reboot; for
+    // the acuity check: a short vibration that tells the parent a swipe was taken.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.VIBRATE',
     ],
     blockedPermissions: UNUSED_PERMISSIONS,
     // The login form scrolls itself; the window keeps its size when the keyboard opens.
@@ -126,6 +131,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The token is kept without biometrics: no Face ID prompt text.
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
+    // The acuity check's cues only: no microphone, no playing in the background.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
     // Before expo-notifications: mods run last-registered first, and this one must see its output.
     ['./plugins/with_device_policy', { cleartext }],
     ['expo-notifications', { color: '#3B7BF2' }],

@@ -44,17 +44,21 @@ describe.each(PROFILES)('the %s build on Android', (profile) => {
     expect(allowed).toBe(RELEASES.includes(profile) ? 'false' : 'true');
   });
 
-  it('declares network access and the reminder, and removes what libraries would add', () => {
+  it('declares network access, the reminder and the vibration, and removes what libraries would add', () => {
     expect(permissions(profile, false)).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.VIBRATE',
     ]);
     expect(permissions(profile, true)).toEqual([
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
   });

@@ -10,6 +10,8 @@ export { showExplainDialog } from '../route/user/explain_dialog';
 export { showGuideDialog } from '../route/user/guide_dialog';
 export { PasswordPage } from '../route/user/password_page';
 export { GlassesCalibrationPage } from '../route/setting/glasses_calibration_page';
+export { ScreenCalibrationRoute } from '../route/vision/screen_calibration_route';
+export { VisionCheckPage } from '../route/vision/vision_check_page';
 export { PrivacyPolicyPage } from '../route/user/privacy_policy';
 export { RegisterPage } from '../route/user/register_page';
 export { RegisterResultPage } from '../route/user/register_result_page';

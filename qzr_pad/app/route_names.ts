@@ -65,6 +65,9 @@ export type RootStackParamList = Named & {
   'page:password': undefined;
   /** `resultId`: opened from a game, whose launcher learns whether it was completed. */
   'page:glasses_calibration': { resultId?: string } | undefined;
+  /** `fromCheck`: opened by the acuity check, to which saving returns. */
+  'page:screen_calibration': { fromCheck?: boolean } | undefined;
+  'page:vision_check': undefined;
   'page:audit': undefined;
   dialog: { resultId: string };
 };

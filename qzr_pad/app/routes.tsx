@@ -23,6 +23,8 @@ const privacy = onDemand(() => screens().then((m) => m.PrivacyPolicyPage));
 const setting = onDemand(() => screens().then((m) => m.SettingPage));
 const password = onDemand(() => screens().then((m) => m.PasswordPage));
 const glassesCalibration = onDemand(() => screens().then((m) => m.GlassesCalibrationPage));
+const screenCalibration = onDemand(() => screens().then((m) => m.ScreenCalibrationRoute));
+const visionCheck = onDemand(() => screens().then((m) => m.VisionCheckPage));
 const audit = onDemand(() => screens().then((m) => m.AuditPage));
 // The guideline's page shares its web view with the game page, which a start brings.
 const web = onDemand(() => import('../route/web/web_route').then((m) => m.WebRoute));
@@ -83,6 +85,8 @@ export function RootStack() {
       <Stack.Screen name="page:privacy" component={privacy.Screen} />
       <Stack.Screen name="page:password" component={password.Screen} />
       <Stack.Screen name="page:glasses_calibration" component={glassesCalibration.Screen} />
+      <Stack.Screen name="page:screen_calibration" component={screenCalibration.Screen} />
+      <Stack.Screen name="page:vision_check" component={visionCheck.Screen} />
       <Stack.Screen name="page:audit" component={audit.Screen} />
       <Stack.Screen
         name="dialog"

@@ -18,6 +18,7 @@ import { images } from '../assets/images';
 import { askParent } from '../widget/parental_gate';
 import { PageHeader } from './data/page_header';
 import { AUDIT_TITLE } from './setting/audit_page';
+import { SCREEN_CALIBRATION_TITLE } from './vision/screen_calibration_title';
 import { exportData } from './setting/export_data';
 import { ReminderRow } from './setting/reminder_row';
 import { showWriteOffDialog } from './user/write_off_dialog';
@@ -157,6 +158,7 @@ export function SettingPage() {
       _buildItem('清理缓存', state.cacheText, _clearCache),
       _buildItem('修改密码', '', () => void changePassword()),
       _buildItem('红蓝眼镜校准', '', () => nav.push('page:glasses_calibration')),
+      _buildItem(SCREEN_CALIBRATION_TITLE, '', () => nav.push('page:screen_calibration')),
       _buildItem('导出我的数据', exporting ? '正在导出…' : '', () => void exportMine()),
       _buildItem(AUDIT_TITLE, '', () => nav.push('page:audit')),
       <ReminderRow key="训练提醒" askParent={(action) => askParent(nav, action)} />,

@@ -44,6 +44,8 @@ const ROUTES: RouteKey[] = [
   'page:privacy',
   'page:password',
   'page:glasses_calibration',
+  'page:screen_calibration',
+  'page:vision_check',
   'page:audit',
 ];
 

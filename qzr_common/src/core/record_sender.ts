@@ -86,7 +86,7 @@ function recordOf(entry: QueuedLaunch, step: Step, sentAt: number): TimedRecord 
     : { id: entry.recordId ?? null, trainId, trainName, ...times, endedAt: entry.endedAt };
 }
 
-function randomKey(): string {
+export function randomKey(): string {
   const bytes = new Uint8Array(16);
   const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): unknown } })
     .crypto;

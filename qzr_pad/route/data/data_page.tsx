@@ -20,6 +20,7 @@ import { showExitDialog } from '../user/exit_dialog';
 import { adherenceFigures, todayOnDevice } from './adherence';
 import { AdherenceCard } from './adherence_card';
 import { serviceDayTotal } from '../train/day_total';
+import { VisionCard } from '../vision/vision_card';
 import { queuedSecondsToday } from '../train/launch_records';
 import { askParent } from '../../widget/parental_gate';
 import { OfflineBanner } from './offline_banner';
@@ -396,6 +397,7 @@ export function DataPage() {
             {state.unreachable ? <OfflineBanner pot={pot} /> : null}
             {_buildUser()}
             <AdherenceCard figures={figures} />
+            <VisionCard />
             {_buildDataHeader()}
           </>
         }

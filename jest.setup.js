@@ -29,6 +29,12 @@ jest.mock('expo-speech/build/ExponentSpeech', () => ({
   default: require('./qzr_common/src/__tests__/helpers/native_speech').nativeSpeech,
 }));
 
+// The native players beneath expo-audio (see the helper): each remembers what it was asked.
+jest.mock('expo-audio/build/AudioModule', () => ({
+  __esModule: true,
+  default: require('./qzr_pad/test_utils/native_audio').nativeAudio,
+}));
+
 // Native modules with no JavaScript side: tests that care replace these with their own.
 jest.mock('react-native-exit-app', () => ({ __esModule: true, default: { exitApp: jest.fn() } }));
 

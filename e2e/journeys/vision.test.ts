@@ -203,8 +203,10 @@ describe.each(DEVICES)('the acuity check on a %s', (size, viewport, scale, ppi) 
         `the ${eye} eye, covered as shown, answered by a child of ${CHILD[eye].line / 10}`,
         async () => {
           await button(app, covered).waitFor();
-          if (eye === 'right') await screen(app, 'vision-cover');
-          await shot(app, `${size}-vision-cover`);
+          if (eye === 'right') {
+            await screen(app, 'vision-cover');
+            await shot(app, `${size}-vision-cover`);
+          }
           await button(app, covered).tap();
           const child = CHILD[eye];
           let readable = 0;
@@ -217,8 +219,10 @@ describe.each(DEVICES)('the acuity check on a %s', (size, viewport, scale, ppi) 
             const e = await seenE(app, scale, pxPerMm);
             // Every bar one fifth of the E, within a device pixel of the chart's size.
             expect(Math.abs(e.barPx - exactBarPx(e.line, pxPerMm))).toBeLessThanOrEqual(1);
-            if (eye === 'right' && shown === 3) await screen(app, 'vision-test');
-            await shot(app, `${size}-vision-test`);
+            if (eye === 'right' && shown === 3) {
+              await screen(app, 'vision-test');
+              await shot(app, `${size}-vision-test`);
+            }
             const reads = e.line <= child.line;
             if (reads) readable += 1;
             const mistake = reads && child.mistakes.includes(readable);
@@ -286,6 +290,7 @@ describe.each(DEVICES)('the acuity check on a %s', (size, viewport, scale, ppi) 
         const doc = ((await reply.json()) as Envelope<Record<string, unknown[]>>).data!;
         expect(doc.visionTests.map((t) => (t as { eye: string }).eye)).toEqual(['right', 'left']);
         expect(doc.clinicAcuity).toEqual([expect.objectContaining({ eye: 'right', line: 4.8 })]);
+        await app.getByTestId('vision-card').scrollIntoViewIfNeeded();
         await shot(app, `${size}-card-with-clinic`);
       },
     );

@@ -16,9 +16,8 @@ export interface AdjustableProps extends Omit<AdjustableValueProps, 'style' | 'c
 const BLUE = '#1e51f0';
 
 /**
- * A value a parent moves step by step: a button either side for touch, and between them the
- * value itself as a slider (role "adjustable") that screen readers and, in the browser, the
- * arrow keys move.
+ * A value a parent moves step by step: the value itself as a slider (role "adjustable") that screen readers and, in the browser, the
+ * arrow keys move, and under it a button each way for touch.
  */
 export function Adjustable({
   lowerLabel,
@@ -51,21 +50,24 @@ export function Adjustable({
     </Pressable>
   );
   return (
-    <View style={[styles.row, style]}>
-      {button(lowerLabel, -1)}
+    <View style={[styles.column, style]}>
       <AdjustableValue
         {...value}
         style={[styles.value, { minWidth: pot.w(220, 300), paddingVertical: pot.w(8, 12) }]}
       >
         <Text style={[styles.valueText, { fontSize: pot.sp(36, 50) }]}>{value.valueText}</Text>
       </AdjustableValue>
-      {button(raiseLabel, 1)}
+      <View style={[styles.row, { marginTop: pot.w(12, 16) }]}>
+        {button(lowerLabel, -1)}
+        {button(raiseLabel, 1)}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  column: { alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   button: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -108,7 +108,9 @@ describe('rows', () => {
     // In screen order; only the rows with a tap action are buttons.
     expect(
       screen
-        .getAllByText(/^(隐私政策|用户协议|注销账户|版本号|清理缓存|修改密码|红蓝眼镜校准)$/)
+        .getAllByText(
+          /^(隐私政策|用户协议|注销账户|版本号|清理缓存|修改密码|红蓝眼镜校准|屏幕尺寸校准)$/,
+        )
         .map((t) => t.props.children),
     ).toEqual([
       '隐私政策',
@@ -118,6 +120,7 @@ describe('rows', () => {
       '清理缓存',
       '修改密码',
       '红蓝眼镜校准',
+      '屏幕尺寸校准',
     ]);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       '返回',
@@ -127,6 +130,7 @@ describe('rows', () => {
       '清理缓存 1.50K',
       '修改密码',
       '红蓝眼镜校准',
+      '屏幕尺寸校准',
       '导出我的数据',
       '谁查看了孩子的数据',
     ]);

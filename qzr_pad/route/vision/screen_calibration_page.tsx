@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -56,8 +57,11 @@ export function ScreenCalibrationPage({ afterSave }: { afterSave?: () => void })
     </Pressable>
   );
   const across = view.sideMm === CARD_MM.long ? '长边' : '短边';
+  const [justSaved, setJustSaved] = useState(false);
   const save = async () => {
-    if ((await state.save()) && afterSave) afterSave();
+    const saved = await state.save();
+    setJustSaved(saved);
+    if (saved && afterSave) afterSave();
   };
 
   return (
@@ -93,9 +97,17 @@ export function ScreenCalibrationPage({ afterSave }: { afterSave?: () => void })
           <DrawnCard width={view.width} sideMm={view.sideMm} />
           <View style={styles.actions}>
             {button('保存校准', () => void save(), true)}
-            {button('恢复默认', () => void state.reset())}
+            {button('恢复默认', () => {
+              setJustSaved(false);
+              void state.reset();
+            })}
           </View>
-          {view.failed ? <Text style={[styles.failed, text]}>没有存好，请再试一次</Text> : null}
+          {view.failed ? <Text style={[styles.note, text]}>没有存好，请再试一次</Text> : null}
+          {justSaved && !view.failed ? (
+            <Text accessibilityRole="alert" style={[styles.note, text]}>
+              已保存。视力检查会按这个大小画视标。
+            </Text>
+          ) : null}
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -110,7 +122,7 @@ function DrawnCard({ width, sideMm }: { width: number; sideMm: number }) {
   const perMm = width / sideMm;
   const other = sideMm === CARD_MM.long ? CARD_MM.short : CARD_MM.long;
   return (
-    <View style={[styles.field, { paddingVertical: 6 * perMm }]}>
+    <View style={[styles.field, { paddingVertical: 4 * perMm }]}>
       <View
         testID="drawn-card"
         accessible
@@ -124,7 +136,7 @@ function DrawnCard({ width, sideMm }: { width: number; sideMm: number }) {
             { width: 11 * perMm, height: 9 * perMm, top: 18 * perMm, left: 8 * perMm },
           ]}
         />
-        <Text style={[styles.cardText, { fontSize: Math.max(12, 4 * perMm), margin: 4 * perMm }]}>
+        <Text style={[styles.cardText, { fontSize: Math.max(12, 3 * perMm), margin: 4 * perMm }]}>
           银行卡 / 身份证
         </Text>
       </View>
@@ -152,5 +164,5 @@ const styles = StyleSheet.create({
   plainButton: { backgroundColor: '#ffffff', borderWidth: 2, borderColor: BLUE },
   buttonText: { fontWeight: '700' },
   pressed: { opacity: 0.7 },
-  failed: { color: '#ffffff', textAlign: 'center', fontWeight: '700' },
+  note: { color: '#ffffff', textAlign: 'center', fontWeight: '700', marginTop: 12 },
 });

@@ -16,6 +16,8 @@ import { type CardFigures, cardFigures, type CardPoint } from './vision_card_fig
 import { CHECK_TITLE, EYE_NAMES } from './vision_texts';
 
 const BLUE = '#1e51f0';
+/** The chart's largest line, its best, and two between, in tenths. */
+const GRID_LINES = [40, 45, 50, 53];
 const EYE_COLOURS: Record<Eye, string> = { right: '#c4161c', left: '#1e51f0' };
 
 interface CardData {
@@ -146,16 +148,16 @@ function CourseChart({ figures }: { figures: CardFigures }) {
       accessible
       accessibilityRole="image"
       accessibilityLabel={figures.summary}
-      style={{ marginTop: pot.w(16, 24) }}
+      style={{ marginTop: pot.w(32, 40) }}
     >
       <View
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
         style={[styles.plot, { height, marginLeft: pot.w(56, 72), marginRight: dot }]}
       >
-        {[0, 0.5, 1].map((y) => (
-          <View key={y} style={[styles.grid, { top: (1 - y) * height }]}>
-            <Text style={[styles.axis, { left: -pot.w(56, 72), fontSize: pot.sp(20, 26) }]}>
-              {(4 + y * 1.3).toFixed(1)}
+        {GRID_LINES.map((line) => (
+          <View key={line} style={[styles.grid, { top: (1 - (line - 40) / 13) * height }]}>
+            <Text style={[styles.axis, { left: -pot.w(56, 72), fontSize: pot.sp(22, 28) }]}>
+              {(line / 10).toFixed(1)}
             </Text>
           </View>
         ))}
@@ -202,23 +204,23 @@ function CourseChart({ figures }: { figures: CardFigures }) {
             key={m.label + m.x}
             style={[
               styles.month,
-              { left: m.x * width - 20, top: height + 4, fontSize: pot.sp(20, 26) },
+              { left: m.x * width - 20, top: height + 6, fontSize: pot.sp(22, 28) },
             ]}
           >
             {m.label}
           </Text>
         ))}
       </View>
-      <View style={[styles.legend, { marginTop: pot.w(36, 44), gap: pot.w(16, 24) }]}>
+      <View style={[styles.legend, { marginTop: pot.w(52, 60), gap: pot.w(16, 24) }]}>
         {EYES.map((eye) => (
           <Text
             key={eye}
-            style={[styles.legendText, { fontSize: pot.sp(20, 26), color: EYE_COLOURS[eye] }]}
+            style={[styles.legendText, { fontSize: pot.sp(22, 28), color: EYE_COLOURS[eye] }]}
           >
             {`● ${EYE_NAMES[eye]}`}
           </Text>
         ))}
-        <Text style={[styles.legendText, { fontSize: pot.sp(20, 26) }]}>● 居家检查 □ 门诊结果</Text>
+        <Text style={[styles.legendText, { fontSize: pot.sp(22, 28) }]}>● 居家检查 □ 门诊结果</Text>
       </View>
     </View>
   );
@@ -267,7 +269,7 @@ const styles = StyleSheet.create({
   empty: { color: '#555555' },
   plot: { position: 'relative' },
   grid: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: '#e3e8f0' },
-  axis: { position: 'absolute', top: -10, color: '#767676' },
+  axis: { position: 'absolute', top: -12, color: '#767676' },
   month: { position: 'absolute', width: 40, textAlign: 'center', color: '#767676' },
   homeDot: { position: 'absolute', borderWidth: 2 },
   clinicMark: { position: 'absolute', borderWidth: 3 },

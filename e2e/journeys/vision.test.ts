@@ -151,11 +151,16 @@ describe.each(DEVICES)('the acuity check on a %s', (size, viewport, scale, ppi) 
       const target = side * pxPerMm;
       const slider = app.getByRole('slider', { name: '画出的卡片宽度' });
       await slider.focus();
-      for (let i = 0; i < 60 && Math.abs(target - (await drawnPx())) > 20; i++) {
-        await app.keyboard.press(target > (await drawnPx()) ? 'PageUp' : 'PageDown');
+      // Page Up and Down a tenth of the slider at a time, then the arrows two pixels.
+      for (let i = 0; i < 80; i++) {
+        const gap = target - (await drawnPx());
+        if (Math.abs(gap) <= 8) break;
+        const far = Math.abs(gap) > 100;
+        await app.keyboard.press(
+          far ? (gap > 0 ? 'PageUp' : 'PageDown') : gap > 0 ? 'ArrowRight' : 'ArrowLeft',
+        );
       }
-      await app.keyboard.press(target > (await drawnPx()) ? 'ArrowRight' : 'ArrowLeft');
-      for (let i = 0; i < 40 && Math.abs(target - (await drawnPx())) > 1.5; i++) {
+      for (let i = 0; i < 10 && Math.abs(target - (await drawnPx())) > 1.5; i++) {
         await button(app, target > (await drawnPx()) ? '宽一点' : '窄一点').tap();
       }
       expect(Math.abs(target - (await drawnPx()))).toBeLessThanOrEqual(1.5);

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  PixelRatio,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
@@ -9,9 +17,10 @@ import { CARD_MM } from 'qzr_common/src/rules/acuity';
 import { useNavigator } from '../../app/navigator';
 import { useViewState } from '../../app/use_view_state';
 import { images } from '../../assets/images';
-import { Adjustable } from '../../widget/adjustable';
+import { AdjustableSlider } from '../../widget/adjustable_slider';
+import { RepeatButton } from '../../widget/repeat_button';
 import { PageHeader } from '../data/page_header';
-import { ScreenCalibrationState } from './screen_calibration_state';
+import { ScreenCalibrationState, STEP_DEVICE_PX } from './screen_calibration_state';
 import { SCREEN_CALIBRATION_TITLE } from './screen_calibration_title';
 
 const BLUE = '#1e51f0';
@@ -25,8 +34,15 @@ const BLUE = '#1e51f0';
 export function ScreenCalibrationPage({ afterSave }: { afterSave?: () => void }) {
   const { pot } = useAdapt();
   const navigation = useNavigator();
+  const window = useWindowDimensions();
+  const padding = pot.w(24, 48);
   const [state, view] = useViewState(
-    () => new ScreenCalibrationState({ pixelRatio: PixelRatio.get(), isPhone: pot.isPhone }),
+    () =>
+      new ScreenCalibrationState({
+        pixelRatio: PixelRatio.get(),
+        isPhone: pot.isPhone,
+        room: window.width - 2 * padding,
+      }),
   );
   const measured = state.measured();
   const text = { fontSize: pot.sp(28, 38), lineHeight: pot.sp(44, 58) };
@@ -56,6 +72,23 @@ export function ScreenCalibrationPage({ afterSave }: { afterSave?: () => void })
       </Text>
     </Pressable>
   );
+  const valueText = `每毫米 ${measured.devicePxPerMm.toFixed(2)} 像素`;
+  const edgeButton = (label: '窄一点' | '宽一点', sign: 1 | -1, end: boolean) => (
+    <RepeatButton
+      label={label}
+      disabled={!view.ready || end}
+      onStep={(steps) => state.nudge(sign * steps)}
+      style={({ pressed }) => [
+        styles.button,
+        styles.plainButton,
+        { height: buttonHeight, borderRadius: buttonHeight / 2, width: pot.w(150, 190) },
+        end && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.buttonText, { fontSize: pot.sp(28, 40), color: BLUE }]}>{label}</Text>
+    </RepeatButton>
+  );
   const across = view.sideMm === CARD_MM.long ? '长边' : '短边';
   const [justSaved, setJustSaved] = useState(false);
   const save = async () => {
@@ -73,28 +106,40 @@ export function ScreenCalibrationPage({ afterSave }: { afterSave?: () => void })
           backBackground={images.bg_my_back}
           onBack={() => navigation.goBack()}
         />
-        <ScrollView contentContainerStyle={{ padding: pot.w(24, 48) }} style={styles.page}>
+        <ScrollView contentContainerStyle={{ padding }} style={styles.page}>
           <View style={[styles.panel, { padding: pot.w(28, 44), borderRadius: pot.w(24, 36) }]}>
             <Text accessibilityRole="text" style={[styles.result, { fontSize: pot.sp(30, 42) }]}>
               {screenCalibrationText(view.saved)}
             </Text>
             <Text style={[styles.body, text, { marginTop: pot.w(12, 18) }]}>
-              {`视力检查要按屏幕的真实大小画视标。请拿一张银行卡或身份证，平放在下面画出的卡片上，左上角对齐；按“窄一点”“宽一点”，直到画出的卡片${across}的右边缘和真卡片的右边缘刚好重合。每台设备校准一次即可。`}
+              {`视力检查要按屏幕的真实大小画视标。请拿一张银行卡或身份证，平放在下面画出的卡片上，左上角对齐；按“窄一点”“宽一点”或拖动滑块，直到画出的卡片${across}的右边缘和真卡片的右边缘刚好重合。每台设备校准一次即可。`}
             </Text>
-            <Adjustable
-              label="画出的卡片宽度"
-              lowerLabel="窄一点"
-              raiseLabel="宽一点"
-              min={view.min}
-              max={view.max}
-              value={view.width}
-              valueText={`每毫米 ${measured.devicePxPerMm.toFixed(2)} 像素`}
-              onStep={(steps) => state.nudge(steps)}
-              disabled={!view.ready}
-              style={{ marginTop: pot.w(20, 30) }}
-            />
+            <Text
+              style={[styles.value, { fontSize: pot.sp(34, 46), marginTop: pot.w(20, 30) }]}
+              accessibilityLiveRegion="polite"
+            >
+              {valueText}
+            </Text>
+            <View style={[styles.adjust, { gap: pot.w(14, 20), marginTop: pot.w(12, 18) }]}>
+              {edgeButton('窄一点', -1, view.devicePx <= view.min)}
+              <View style={styles.sliderBox}>
+                <AdjustableSlider
+                  testID="card-slider"
+                  label="画出的卡片宽度"
+                  valueText={valueText}
+                  value={view.devicePx}
+                  min={view.min}
+                  max={view.max}
+                  step={STEP_DEVICE_PX}
+                  colour={BLUE}
+                  height={buttonHeight}
+                  onChange={(value) => state.set(value)}
+                />
+              </View>
+              {edgeButton('宽一点', 1, view.devicePx >= view.max)}
+            </View>
           </View>
-          <DrawnCard width={view.width} sideMm={view.sideMm} />
+          <DrawnCard width={state.width()} sideMm={view.sideMm} />
           <View style={styles.actions}>
             {button('保存校准', () => void save(), true)}
             {button('恢复默认', () => {
@@ -164,5 +209,9 @@ const styles = StyleSheet.create({
   plainButton: { backgroundColor: '#ffffff', borderWidth: 2, borderColor: BLUE },
   buttonText: { fontWeight: '700' },
   pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.4 },
+  value: { color: '#000000', fontWeight: '700', textAlign: 'center' },
+  adjust: { flexDirection: 'row', alignItems: 'center' },
+  sliderBox: { flex: 1 },
   note: { color: '#ffffff', textAlign: 'center', fontWeight: '700', marginTop: 12 },
 });

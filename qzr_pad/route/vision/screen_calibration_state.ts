@@ -1,7 +1,6 @@
 import {
   calibrationFromCard,
   cardSideAcross,
-  mmToLayout,
   type ScreenCalibration,
   ScreenCalibrationStore,
 } from 'qzr_common/src/core/screen_calibration';
@@ -11,22 +10,35 @@ import { ViewState } from '../../app/view_state';
 
 /** Layout units per millimetre a screen of its kind most often has: the start of the matching. */
 const TYPICAL_POINTS_PER_MM = { phone: 6.3, tablet: 5.5 };
+/**
+ * How far from the typical screen the slider reaches, either way: from a desktop screen at one
+ * pixel per point to the densest tablets, without a drag moving the edge by millimetres.
+ */
+const REACH = { below: 0.6, above: 1.6 };
 
-/** One press moves the drawn card's edge by this many device pixels. */
+/** The drawn side of a typical screen of the device's kind, in device pixels. */
+function typicalPx(device: ScreenDevice, sideMm: number): number {
+  const perMm = device.isPhone ? TYPICAL_POINTS_PER_MM.phone : TYPICAL_POINTS_PER_MM.tablet;
+  return sideMm * perMm * device.pixelRatio;
+}
+
+/** One press (or arrow key) moves the drawn card's edge by this many device pixels. */
 export const STEP_DEVICE_PX = 2;
 
 export interface ScreenDevice {
   /** The screen's pixel ratio now (device pixels per layout unit). */
   pixelRatio: number;
   isPhone: boolean;
+  /** The room across the screen for the drawn card, in layout units. */
+  room: number;
 }
 
 export interface ScreenCalibrationView {
   ready: boolean;
   /** The card's side that lies across the screen, in mm: the long one, the short one on phones. */
   sideMm: number;
-  /** The drawn card's width across, in layout units, as the parent moves it. */
-  width: number;
+  /** The drawn card's width across in whole device pixels, as the parent moves it. */
+  devicePx: number;
   min: number;
   max: number;
   saved: ScreenCalibration | undefined;
@@ -36,53 +48,62 @@ export interface ScreenCalibrationView {
 
 /** The matching of a drawn card to a real one laid on the screen, and the stored result. */
 export class ScreenCalibrationState extends ViewState<ScreenCalibrationView> {
-  private readonly step: number;
-
   constructor(private readonly device: ScreenDevice) {
     const sideMm = cardSideAcross(device.isPhone);
-    const perMm = (bound: number) => (sideMm * bound) / device.pixelRatio;
+    const typical = typicalPx(device, sideMm);
+    const even = (px: number) => Math.round(px / STEP_DEVICE_PX) * STEP_DEVICE_PX;
+    const min = even(Math.max(sideMm * SCREEN_PX_PER_MM.min, typical * REACH.below));
+    const max = even(
+      Math.min(
+        sideMm * SCREEN_PX_PER_MM.max,
+        typical * REACH.above,
+        device.room * device.pixelRatio,
+      ),
+    );
     super({
       ready: false,
       sideMm,
-      width: 0,
-      min: perMm(SCREEN_PX_PER_MM.min),
-      max: perMm(SCREEN_PX_PER_MM.max),
+      devicePx: Math.min(max, even(typical)),
+      min,
+      max,
       saved: undefined,
       failed: false,
     });
-    this.step = STEP_DEVICE_PX / device.pixelRatio;
-    this.view.width = this.guess();
   }
 
-  /** Where the matching starts on a device never calibrated. */
-  private guess(): number {
-    const perMm = this.device.isPhone ? TYPICAL_POINTS_PER_MM.phone : TYPICAL_POINTS_PER_MM.tablet;
-    return this.onPixels(this.view.sideMm * perMm);
+  /** The drawn card's width in layout units. */
+  width(): number {
+    return this.view.devicePx / this.device.pixelRatio;
   }
 
-  /** A width on whole device pixels, within the bounds of a real screen. */
-  private onPixels(width: number): number {
-    const ratio = this.device.pixelRatio;
-    const clamped = Math.min(this.view.max, Math.max(this.view.min, width));
-    return Math.round(clamped * ratio) / ratio;
+  private within(px: number): number {
+    return Math.min(this.view.max, Math.max(this.view.min, Math.round(px)));
   }
 
   async load(): Promise<void> {
     const saved = await ScreenCalibrationStore.get().catch(() => undefined);
-    const width = saved
-      ? this.onPixels(mmToLayout(this.view.sideMm, saved, this.device.pixelRatio))
-      : this.view.width;
-    this.update({ ready: true, saved, width });
+    const devicePx = saved
+      ? this.within(this.view.sideMm * saved.devicePxPerMm)
+      : this.view.devicePx;
+    this.update({ ready: true, saved, devicePx });
   }
 
-  /** Moves the drawn card's edge by `steps` presses (negative: narrower). */
-  nudge(steps: number): void {
-    this.update({ width: this.onPixels(this.view.width + steps * this.step) });
+  /** Moves the drawn card's edge by `steps` presses; false once it is at an end. */
+  nudge(steps: number): boolean {
+    const devicePx = this.within(this.view.devicePx + steps * STEP_DEVICE_PX);
+    if (devicePx === this.view.devicePx) return false;
+    this.update({ devicePx });
+    return true;
+  }
+
+  /** The slider's own value, dragged or keyed. */
+  set(devicePx: number): void {
+    this.update({ devicePx: this.within(devicePx) });
   }
 
   /** The calibration the drawn card gives now. */
   measured(): ScreenCalibration {
-    return calibrationFromCard(this.view.width, this.view.sideMm, this.device.pixelRatio);
+    return calibrationFromCard(this.width(), this.view.sideMm, this.device.pixelRatio);
   }
 
   async save(): Promise<boolean> {
@@ -101,7 +122,8 @@ export class ScreenCalibrationState extends ViewState<ScreenCalibrationView> {
   async reset(): Promise<void> {
     try {
       await ScreenCalibrationStore.reset();
-      this.update({ saved: undefined, width: this.guess(), failed: false });
+      const devicePx = this.within(typicalPx(this.device, this.view.sideMm));
+      this.update({ saved: undefined, devicePx, failed: false });
     } catch {
       this.update({ failed: true });
     }

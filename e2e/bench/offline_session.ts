@@ -58,7 +58,10 @@ export async function measureOfflineSession(
       await context.setOffline(withoutNetwork);
       // Each tap is timed to its own game's load, not an earlier one's.
       await page.evaluate(() => {
-        (window as unknown as { __bench: { gameLoads: unknown[] } }).__bench.gameLoads.length = 0;
+        const probe = (window as unknown as { __bench: { gameLoads: unknown[]; tapAt?: number } })
+          .__bench;
+        probe.gameLoads.length = 0;
+        probe.tapAt = undefined;
       });
       const { ms } = await openGame(opened, game);
       (withoutNetwork ? offline : online).push(ms);

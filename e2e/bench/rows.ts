@@ -18,7 +18,8 @@ import type { LighthouseComparison, LighthouseRun, LighthouseSeries } from './li
 import type { MainThreadWork } from './main_thread';
 import type { BenchRow, Section } from './report';
 import type { ServiceLoadResult } from './service_load';
-import { exact, type Summary, summarise } from './stats';
+import { type AcuityBench, type EyeRun, within, worstThreshold } from './acuity';
+import { exact, percentile, type Summary, summarise } from './stats';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (value: number | undefined) => (value === undefined ? '–' : `${value.toFixed(0)} ms`);
@@ -553,6 +554,58 @@ export function lighthouseRows(result: LighthouseComparison): BenchRow[] {
       reference: result.blank.lcp,
       unit: 'ms',
       target: { on: 'ratio', kind: 'max', bound: 1.0 },
+    },
+  ];
+}
+
+const percent = (value: number) => `${value.toFixed(1)} %`;
+
+/** The home check against simulated children of each threshold line (see acuity.ts). */
+export function acuityRows(result: AcuityBench): BenchRow[] {
+  const calm = result.byLapse.get(0.05) ?? [];
+  const tired = result.byLapse.get(0.15) ?? [];
+  const runs = `${result.runsPerThreshold} runs for each threshold from 4.0 to 5.2`;
+  const worst = (eyes: EyeRun[], lines: number) => {
+    const { threshold, share } = worstThreshold(eyes, lines);
+    return `the worst threshold is ${(threshold / 10).toFixed(1)}, with ${percent(share)}`;
+  };
+  const es = calm.map((eye) => eye.es);
+  return [
+    {
+      name: 'Acuity check, simulated',
+      subjectLabel: `result within one line of the child's threshold (5 % lapses, 25 % guessing; ${runs})`,
+      subject: exact(within(calm, 1)),
+      referenceLabel: '–',
+      unit: '%',
+      target: { on: 'value', kind: 'min', bound: 95, unit: '%' },
+      why: worst(calm, 1),
+    },
+    {
+      name: 'Acuity check, simulated, within two lines',
+      subjectLabel: `result within two lines of the threshold (5 % lapses; ${runs})`,
+      subject: exact(within(calm, 2)),
+      referenceLabel: '–',
+      unit: '%',
+      target: { on: 'value', kind: 'min', bound: 99.5, unit: '%' },
+      why: worst(calm, 2),
+    },
+    {
+      name: 'Acuity check, simulated, Es per eye',
+      subjectLabel: `Es shown until the eye's result (5 % lapses; ${runs}; spread over all runs)`,
+      subject: summarise(es),
+      referenceLabel: '–',
+      unit: 'Es',
+      target: { on: 'value', kind: 'max', bound: 25, unit: 'Es' },
+      why: `the middle half of the eyes took ${percentile(es, 0.25)}–${percentile(es, 0.75)} Es, the longest ${Math.max(...es)}`,
+    },
+    {
+      name: 'Acuity check, simulated, tired child',
+      subjectLabel: `result within one line of the threshold with 15 % lapses (${runs})`,
+      subject: exact(within(tired, 1)),
+      referenceLabel: '–',
+      unit: '%',
+      target: { on: 'value', kind: 'min', bound: 85, unit: '%' },
+      why: worst(tired, 1),
     },
   ];
 }

@@ -8,7 +8,8 @@
  * `cluster` the rows of the service on PostgreSQL (several instances, a failover),
  * `ha` the rows of automatic failover on Patroni and of many instances through PgBouncer,
  * `workbench` the rows of the trainer's workbench for an institution of 2,000 families,
- * `lighthouse` the Lighthouse rows of the first-run screen.
+ * `lighthouse` the Lighthouse rows of the first-run screen, `acuity` the acuity check against
+ * simulated children (no build, about a minute).
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -27,7 +28,9 @@ import { type LighthouseComparison, runLighthouse } from './lighthouse';
 import { measureOfflineSession, type OfflineSession, offlineRows } from './offline_session';
 import { renderReport, type BenchRow, type Machine, type Section } from './report';
 import { runCatalogueComparison } from './catalogue';
+import { measureAcuity } from './acuity';
 import {
+  acuityRows,
   bundleRows,
   bundleSections,
   catalogueRows,
@@ -171,7 +174,13 @@ async function workbenchOnly(): Promise<void> {
   if (workbench.failures.length > 0) throw new Error(workbench.failures.join('; '));
 }
 
+function acuityOnly(): void {
+  const acuity = measureAcuity();
+  console.log(renderReport(acuityRows(acuity), [], machineOf('–')));
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'acuity') return acuityOnly();
   if (process.env.BENCH_ONLY === 'service') return serviceOnly();
   if (process.env.BENCH_ONLY === 'workbench') return workbenchOnly();
   if (process.env.BENCH_ONLY === 'cluster') return clusterOnly();
@@ -213,6 +222,8 @@ async function main(): Promise<void> {
   progress('service load');
   const cluster = await measureCluster(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
   progress('service on PostgreSQL');
+  const acuity = measureAcuity();
+  progress('acuity check, simulated');
   const failover = await measureFailover(CLUSTER_RUNS);
   progress('automatic failover');
   const pooler = await measurePooler(CLUSTER_RUNS, SERVICE_REQUESTS, SERVICE_CONNECTIONS);
@@ -233,6 +244,7 @@ async function main(): Promise<void> {
     ...failoverRows(failover),
     ...poolerRows(pooler),
     ...workbenchRows(workbench),
+    ...acuityRows(acuity),
   ];
   const sections: Section[] = [...bundleSections(bundle)];
   if (load.failures.length > 0) {

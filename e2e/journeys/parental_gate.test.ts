@@ -27,6 +27,7 @@ const SIZES = [
   ['tablet', { width: 1024, height: 1366 }],
   ['phone', { width: 375, height: 667 }],
   ['phone sideways', { width: 667, height: 375 }],
+  ['split view', { width: 507, height: 1024 }],
 ] as const;
 
 const gate = (page: Page) => page.getByTestId('parental-gate');

@@ -18,6 +18,7 @@ import { useNavigator } from '../../app/navigator';
 import { useViewState } from '../../app/use_view_state';
 import { images } from '../../assets/images';
 import { AdjustableSlider } from '../../widget/adjustable_slider';
+import { askParent } from '../../widget/parental_gate';
 import { RepeatButton } from '../../widget/repeat_button';
 import { PageHeader } from '../data/page_header';
 import { ScreenCalibrationState, STEP_DEVICE_PX } from './screen_calibration_state';
@@ -45,6 +46,12 @@ export function ScreenCalibrationPage({ afterSave }: { afterSave?: () => void })
       }),
   );
   const measured = state.measured();
+  const resetAfterGate = async () => {
+    const action = { name: '恢复默认', detail: '将清除这台设备的屏幕尺寸校准' };
+    if (!(await askParent(navigation, action))) return;
+    setJustSaved(false);
+    await state.reset();
+  };
   const text = { fontSize: pot.sp(28, 38), lineHeight: pot.sp(44, 58) };
   const buttonHeight = Math.max(44, pot.w(96, 120));
   const button = (label: string, onPress: () => void, main = false) => (
@@ -142,10 +149,7 @@ export function ScreenCalibrationPage({ afterSave }: { afterSave?: () => void })
           <DrawnCard width={state.width()} sideMm={view.sideMm} />
           <View style={styles.actions}>
             {button('保存校准', () => void save(), true)}
-            {button('恢复默认', () => {
-              setJustSaved(false);
-              void state.reset();
-            })}
+            {button('恢复默认', () => void resetAfterGate())}
           </View>
           {view.failed ? <Text style={[styles.note, text]}>没有存好，请再试一次</Text> : null}
           {justSaved && !view.failed ? (

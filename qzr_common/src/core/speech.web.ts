@@ -14,11 +14,16 @@ function synthesis(): SpeechSynthesis | undefined {
   return window.speechSynthesis;
 }
 
+// Once the browser has told, or the wait is over, its list is taken as it stands: a browser with
+// no voice then answers at once.
+let waited = false;
+
 function voices(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
   const now = synth.getVoices();
-  if (now.length > 0) return Promise.resolve(now);
+  if (now.length > 0 || waited) return Promise.resolve(now);
   return new Promise((resolve) => {
     const done = () => {
+      waited = true;
       clearTimeout(timer);
       synth.removeEventListener('voiceschanged', done);
       resolve(synth.getVoices());

@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAdapt } from 'qzr_common/src/adapt/use_adapt';
 import type { Train } from 'qzr_common/src/model/train';
 import { enterActivates } from 'qzr_common/src/widget/enter_activates';
+import { speech } from 'qzr_common/src/core/speech';
 
 import { useNavigator } from '../../app/navigator';
 import { afterNextFrame } from '../../app/after_frame';
@@ -65,7 +66,12 @@ export function TrainPage() {
       return () => clearTimeout(timer);
     }
     firstScreenShown();
-    return afterNextFrame(() => setPicturesDue(true));
+    return afterNextFrame(() => {
+      setPicturesDue(true);
+      // The device's voice wakes up now (a speech engine binds, a browser lists its voices), so
+      // that a game's card knows at once whether it can speak.
+      void speech.canSpeak();
+    });
   }, [hasCards]);
 
   const layout = useMemo(

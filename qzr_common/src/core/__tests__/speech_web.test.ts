@@ -1,4 +1,12 @@
-import { speech } from '../speech.web';
+type SpeechModule = typeof import('../speech.web');
+
+// The module remembers whether the browser has told its voices; each test starts a fresh one.
+let speech: SpeechModule['speech'];
+beforeEach(() => {
+  jest.isolateModules(() => {
+    speech = jest.requireActual<SpeechModule>('../speech.web').speech;
+  });
+});
 
 type Voice = { voiceURI: string; lang: string; localService: boolean };
 
@@ -81,6 +89,20 @@ describe('speaking in a browser', () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect(await can).toBe(false);
     expect(synth.log).toEqual([]);
+  });
+
+  it('waits for the voices once: a browser without any then answers at once', async () => {
+    jest.useFakeTimers();
+    const first = speech.canSpeak();
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(await first).toBe(false);
+    let answered: boolean | undefined;
+    void speech.canSpeak().then((can) => (answered = can));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answered).toBe(false);
+    // A voice installed later counts at once.
+    synth.voices = [mandarin];
+    expect(await speech.canSpeak()).toBe(true);
   });
 
   it('a stop, or a later text, keeps an earlier one from starting', async () => {

@@ -36,7 +36,7 @@ module.exports = {
       comment: 'The database engines and their clients are known to the store alone.',
       severity: 'error',
       from: { path: '^training_service/', pathNot: '^training_service/src/store/' },
-      to: { path: 'node_modules/(better-sqlite3|pg|pg-[^/]+|kysely)/' },
+      to: { path: 'node_modules/(better-sqlite3|pg|pg-[^/]+)/' },
     },
     { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
   ],

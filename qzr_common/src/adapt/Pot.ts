@@ -42,7 +42,7 @@ export class Pot {
     return (this.pick(phone, pad) * scaling.screen.height) / scaling.design.height;
   }
 
-  /** Text follows the width factor, not the smaller of the two, and stays readable. */
+  /** Text scales by the frame's one factor, as every other size does, and never below MIN_TEXT. */
   sp(phone: number, pad: number): number {
     return Math.max(
       MIN_TEXT,

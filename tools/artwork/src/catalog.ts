@@ -124,7 +124,8 @@ const catalogued: readonly Picture[] = entries.map(([name, units, format = 'png'
 /**
  * The training list's own pictures and the questionnaire's, the first a start shows, come in a
  * second rendition at half the pixels per unit: enough for a phone and for a tablet at one pixel
- * per point, a quarter of the bytes and of the decoding. The app picks per screen (`sized_pictures.ts`).
+ * per point, a quarter of the bytes and of the decoding. The app picks per screen
+ * (`qzr_pad/widget/sized_picture.ts`).
  */
 export const SMALL_SUFFIX = '_small';
 const SMALL_RENDITIONS = [

@@ -3,7 +3,8 @@
 // tests on that engine (from Debian's packages, as root or through sudo), and the web build for
 // the commands that serve it.
 // `node scripts/setup.mjs packages chromium postgres web` runs the steps named; the npm scripts
-// call it before the commands of the README that need them.
+// call it before the commands of the README that need them, and CI (`.ci/run`) with `install`,
+// which installs the npm packages anew. Under CI a step that leaves something missing fails.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -32,12 +33,21 @@ export function nodeHeadersEnv(env = process.env) {
   return { ...env, npm_config_nodedir: nodedir };
 }
 
-export function ensurePackages() {
-  if (existsSync(path.join(ROOT, 'node_modules', '.package-lock.json'))) return;
-  console.log('Installing npm packages (first run)...');
-  if (run('npm ci --no-audit --no-fund', { env: nodeHeadersEnv() }) !== 0) {
+/**
+ * A clean install from the lock. Install scripts run only for the packages that package.json's
+ * `allowScripts` names, as npm will demand by default: a new dependency with one fails here.
+ */
+export function installPackages() {
+  if (run('npm ci --no-audit --no-fund --strict-allow-scripts', { env: nodeHeadersEnv() }) !== 0) {
     throw new Error('npm ci failed');
   }
+  return true;
+}
+
+export function ensurePackages() {
+  if (existsSync(path.join(ROOT, 'node_modules', '.package-lock.json'))) return true;
+  console.log('Installing npm packages (first run)...');
+  return installPackages();
 }
 
 /** `sudo ` or nothing where packages can be installed, undefined where they cannot. */
@@ -55,7 +65,7 @@ function browserAndFonts() {
 
 /** Both the unit tests (the games in a real browser) and the journeys need it. */
 export function ensureChromium() {
-  if (Object.values(browserAndFonts()).every(Boolean)) return;
+  if (Object.values(browserAndFonts()).every(Boolean)) return true;
   const asRoot = installer();
   if (asRoot !== undefined) {
     console.log('Installing Chromium and CJK fonts (first run)...');
@@ -68,21 +78,23 @@ export function ensureChromium() {
         'missing: install chromium and fonts-noto-cjk (or set CHROMIUM_PATH); the browser tests need them.',
     );
   }
+  return browser && fonts;
 }
 
 /** The report's print test turns Chromium's PDF into pictures with Debian's poppler-utils. */
 export function ensurePoppler() {
-  if (has('pdftoppm') && has('pdfinfo') && has('pdftotext')) return;
+  const present = () => has('pdftoppm') && has('pdfinfo') && has('pdftotext');
+  if (present()) return true;
   const asRoot = installer();
   if (asRoot !== undefined) {
     console.log('Installing poppler-utils (first run)...');
     run(`${asRoot}apt-get update -qq && ${asRoot}apt-get install -y -qq poppler-utils`);
   }
-  if (!has('pdftoppm')) {
-    console.warn(
-      "poppler-utils missing (pdftoppm, pdfinfo, pdftotext): the report's print test needs them.",
-    );
-  }
+  if (present()) return true;
+  console.warn(
+    "poppler-utils missing (pdftoppm, pdfinfo, pdftotext): the report's print test needs them.",
+  );
+  return false;
 }
 
 /** Where Debian's postgresql package puts the server's programs (PG_BIN elsewhere). */
@@ -108,7 +120,7 @@ export const DATABASE_PACKAGES = [
  */
 export function ensurePostgres() {
   const missing = () => DATABASE_PACKAGES.filter((p) => !existsSync(p.program));
-  if (missing().length === 0) return;
+  if (missing().length === 0) return true;
   const asRoot = installer();
   if (asRoot !== undefined) {
     const names = missing().map((p) => p.name);
@@ -130,6 +142,7 @@ export function ensurePostgres() {
       `${name} missing (no ${program}): install Debian's ${name} package${name === 'postgresql' ? ' (or set PG_BIN)' : ''}; the service's tests on PostgreSQL need it.`,
     );
   }
+  return missing().length === 0;
 }
 
 export function buildWeb() {
@@ -140,9 +153,11 @@ export function buildWeb() {
 /** A web build to serve, made once; `npm run build:web` makes it anew. */
 export function ensureWebBuild() {
   if (!existsSync(path.join(ROOT, 'qzr_pad', 'dist', 'index.html'))) buildWeb();
+  return true;
 }
 
 const STEPS = {
+  install: installPackages,
   packages: ensurePackages,
   chromium: ensureChromium,
   poppler: ensurePoppler,
@@ -157,6 +172,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       console.error(`unknown step "${name}"; known: ${Object.keys(STEPS).join(', ')}`);
       process.exit(2);
     }
-    step();
+    if (!step() && process.env.CI) {
+      console.error(`setup step "${name}" left something missing`);
+      process.exit(1);
+    }
   }
 }

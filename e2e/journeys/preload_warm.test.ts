@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 
-import { STEREO_FIELD_PATH } from '../../training_service/src/training/games';
+import { STEREO_FIELD_PATH } from '../../training_service/src/http/games';
 import { HEAVY_GAME } from '../bench/demo_account';
 import { TABLET } from '../harness';
 import { card, eventually, FREE, gameFrame, journey, journeyHarness, signedInPage } from './app';

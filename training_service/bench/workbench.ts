@@ -20,7 +20,7 @@ import { type Instance, startInstance } from '../src/__tests__/support/instances
 import { startCluster } from '../src/__tests__/support/postgres';
 import { openStore } from '../src/store/open';
 import { createDatabase } from '../src/store/pg_admin';
-import { insertPeople, type SeedFamily } from '../src/store/seed';
+import { demoFill, insertPeople, type SeedFamily } from '../src/seed';
 import type { Queries } from '../src/store/store';
 import { hashPassword } from '../src/accounts/passwords';
 
@@ -136,10 +136,9 @@ async function prepare(place: Place, now: number) {
       databaseUrl: place.databaseUrl,
       databasePoolSize: 2,
       databasePreparedStatements: true,
-      demoPassword: PASSWORD,
-      timeZone: TIME_ZONE,
     },
     now,
+    { fill: demoFill(PASSWORD, TIME_ZONE) },
   );
   try {
     const seeded = await store.transaction(async (tx) => {

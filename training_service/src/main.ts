@@ -1,7 +1,7 @@
 import { ConfigError, loadConfig } from './config';
 import { DataFolderError } from './store/data_folder';
 import { ownHosts } from './http/origin';
-import { buildServer } from './http/server';
+import { buildService } from './service';
 import { stopOnSignals } from './http/shutdown';
 import { storePlace } from './store/open';
 import { SchemaMismatch } from './store/pg_migrate';
@@ -9,7 +9,7 @@ import { Unavailable } from './store/store';
 
 async function main() {
   const config = loadConfig();
-  const app = await buildServer({ config });
+  const app = await buildService({ config });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : config.port;

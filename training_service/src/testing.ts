@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Config, DEFAULT_DEMO_PASSWORD } from './config';
 import type { LogDestination } from './http/log';
-import { buildServer } from './http/server';
+import { buildService } from './service';
 import { createDatabase, dropDatabase } from './store/pg_admin';
-import type { Ticker } from './store/retention';
+import type { Ticker } from './schedules';
 
 export interface TestServiceOptions {
   devMode?: boolean;
@@ -56,7 +56,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const databaseUrl =
     options.databaseUrl ??
     (ownDatabase && adminUrl ? await createDatabase(adminUrl, 'service') : undefined);
-  const app = await buildServer({
+  const app = await buildService({
     env: {},
     logger: options.logStream !== undefined,
     logStream: options.logStream,

@@ -1,4 +1,4 @@
-import type { SeedFamily } from '../store/seed';
+import type { SeedFamily } from '../seed';
 import { ClinicSession, familyLinks, historyLines, tableRows, textOf } from './clinic_pages';
 import { DAY, type Envelope, type Harness, MINUTE, serviceForSuite } from './http';
 import { outside } from './support/outside';

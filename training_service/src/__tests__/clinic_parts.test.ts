@@ -3,7 +3,8 @@ import { dayBounds, formatDate } from '../calendar';
 import { csvCell, csvText } from '../clinic/csv';
 import { dayChart } from '../clinic/chart';
 import { DayNamer, startOfDayBefore } from '../clinic/days';
-import { byNeed, familyFigures, maskMobile } from '../clinic/figures';
+import { maskMobile } from '../accounts/mobile';
+import { byNeed, familyFigures } from '../clinic/figures';
 
 const TODAY = '2025-03-10';
 const day = (back: number) => {

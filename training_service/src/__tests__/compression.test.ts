@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { acceptedCodings } from '../http/compression';
-import { STEREO_FIELD_PATH } from '../training/games';
+import { STEREO_FIELD_PATH } from '../http/games';
 import { startTestService, type TestService } from '../testing';
 import { rawGet } from './http';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FolderFs } from '../store/data_folder';
 import { DB_FILE_NAME } from '../store/db';
-import { buildServer } from '../http/server';
+import { buildService } from '../service';
 
 const SERVICE_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -32,7 +32,7 @@ function failing(call: keyof FolderFs, code: string): FolderFs {
 }
 
 async function startWith(dataDir: string, fileSystem?: FolderFs) {
-  const app = await buildServer({ env: {}, logger: false, config: { dataDir }, fileSystem });
+  const app = await buildService({ env: {}, logger: false, config: { dataDir }, fileSystem });
   await app.close();
 }
 

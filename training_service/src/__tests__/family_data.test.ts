@@ -1,6 +1,6 @@
 import { shortenAddress } from '../http/client_address';
 import { CodeHasher } from '../accounts/sms';
-import type { Ticker } from '../store/retention';
+import type { Ticker } from '../schedules';
 import { AUDIT_PAGE_SIZE } from 'qzr_common/src/rules/audit_list';
 import { ClinicSession, familyLinks, textOf } from './clinic_pages';
 import { outside } from './support/outside';

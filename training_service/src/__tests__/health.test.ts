@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../http/server';
+import { buildService } from '../service';
 import { DB_FILE_NAME, SCHEMA_VERSION } from '../store/db';
 import { requestWithHeaders } from './http';
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
       done();
     },
   });
-  app = await buildServer({ env: {}, config: { dataDir }, logStream: stream });
+  app = await buildService({ env: {}, config: { dataDir }, logStream: stream });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

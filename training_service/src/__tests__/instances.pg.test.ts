@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { createDatabase, dropDatabase } from '../store/pg_admin';
 import { PG_SCHEMA_VERSION } from '../store/pg_migrate';
-import { DEMO_ACCOUNTS } from '../store/seed';
+import { DEMO_ACCOUNTS } from '../seed';
 import { startTestService, testPostgresAdminUrl, type TestService } from '../testing';
 import { ClinicSession } from './clinic_pages';
 import { Client, type Envelope, FakeClock, MINUTE } from './http';

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { asyncDestination, flushLog, loggerOptions, requestLine } from '../http/log';
-import { buildServer } from '../http/server';
+import { buildService } from '../service';
 import { Client } from './http';
 import { latestSms, registrationForm, requestSmsCode } from './registration_flow';
 
@@ -24,7 +24,7 @@ beforeAll(async () => {
       done();
     },
   });
-  app = await buildServer({
+  app = await buildService({
     env: {},
     config: { dataDir, devMode: true, demoPassword: DEMO_PASSWORD },
     logStream: stream,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TrainJson } from 'qzr_common/src/model/train';
 import { CATALOGUE, HEAVY_GAME_SLUG } from '../training/catalogue';
-import { STEREO_FIELD_PATH } from '../training/games';
+import { STEREO_FIELD_PATH } from '../http/games';
 import { startTestService } from '../testing';
 import { type Envelope, serviceForSuite } from './http';
 

@@ -1,7 +1,7 @@
 import { buildSync } from 'esbuild';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { ENGINE_TARGETS } from '../training/games';
+import { ENGINE_TARGETS } from '../http/games';
 import { chromiumPath } from './chromium';
 
 // The frame of a red-blue pair drawn on a small canvas in real Chromium, its pixels read back:

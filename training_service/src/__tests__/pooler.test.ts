@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import { migrateAndSeed, PG_SCHEMA_VERSION } from '../store/pg_migrate';
+import { migrateAndFill, PG_SCHEMA_VERSION } from '../store/pg_migrate';
 import { PostgresStore } from '../store/postgres';
-import { DEMO_ACCOUNTS } from '../store/seed';
+import { DEMO_ACCOUNTS, demoFill } from '../seed';
 import { Client } from './http';
 import { latestPictureAnswer } from './registration_flow';
 import { PgServer } from './support/cluster';
@@ -51,9 +51,9 @@ describe('the start through PgBouncer in transaction pooling', () => {
         }),
     );
     try {
-      const settings = { demoPassword: DEMO_PASSWORD, timeZone: 'Asia/Shanghai' };
+      const fill = demoFill(DEMO_PASSWORD, 'Asia/Shanghai');
       const registrations = await Promise.all(
-        stores.map((store) => migrateAndSeed(store, settings, Date.now)),
+        stores.map((store) => migrateAndFill(store, fill, Date.now)),
       );
       await Promise.all(registrations.map((registration) => registration.leave()));
     } finally {

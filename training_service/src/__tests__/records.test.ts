@@ -6,14 +6,14 @@ import type { TrainRecordResultJson } from 'qzr_common/src/model/train_record_re
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME, openDatabase } from '../store/db';
 import { createDatabase, dropDatabase } from '../store/pg_admin';
-import { migrateAndSeed } from '../store/pg_migrate';
+import { migrateAndFill } from '../store/pg_migrate';
 import { PostgresStore } from '../store/postgres';
 import { SqliteStore } from '../store/sqlite';
 import type { Store } from '../store/store';
 import { testPostgresAdminUrl } from '../testing';
 import { KeyedRecords } from '../training/keyed_records';
 import { Records } from '../training/records';
-import { seedIfEmpty } from '../store/seed';
+import { demoFill, seedIfEmpty } from '../seed';
 import { type Envelope, serviceForSuite } from './http';
 
 const h = serviceForSuite();
@@ -306,7 +306,11 @@ describe('opens that arrive together', () => {
     let store: Store;
     if (url) {
       const onPostgres = new PostgresStore({ url, poolSize: 4 });
-      const registration = await migrateAndSeed(onPostgres, settings, () => start);
+      const registration = await migrateAndFill(
+        onPostgres,
+        demoFill(settings.demoPassword, settings.timeZone),
+        () => start,
+      );
       onPostgres.onClose(() => registration.leave());
       store = onPostgres;
     } else {

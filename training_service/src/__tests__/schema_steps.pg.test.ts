@@ -3,12 +3,13 @@ import { createDatabase, dropDatabase } from '../store/pg_admin';
 import {
   ALIVE_MS,
   HEARTBEAT_MS,
-  migrateAndSeed,
+  migrateAndFill,
   type Registration,
   SchemaMismatch,
 } from '../store/pg_migrate';
 import { contract, migrate, type PgMigration, PG_MIGRATIONS } from '../store/pg_schema';
 import { PostgresStore } from '../store/postgres';
+import { demoFill } from '../seed';
 import { testPostgresAdminUrl } from '../testing';
 import { waitFor } from './support/cluster';
 
@@ -20,7 +21,7 @@ const adminUrl = testPostgresAdminUrl();
 if (!adminUrl)
   throw new Error('these tests run in the PostgreSQL project (TEST_POSTGRES_ADMIN_URL)');
 
-const SETTINGS = { demoPassword: 'steps-demo-pass', timeZone: 'Asia/Shanghai' };
+const FILL = demoFill('steps-demo-pass', 'Asia/Shanghai');
 const N = PG_MIGRATIONS.length;
 
 /**
@@ -43,7 +44,7 @@ async function start(steps: readonly PgMigration[]) {
   const store = new PostgresStore({ url, poolSize: 2, migrations: steps });
   const entry: { store: PostgresStore; registration?: Registration } = { store };
   open.push(entry);
-  entry.registration = await migrateAndSeed(store, SETTINGS, Date.now);
+  entry.registration = await migrateAndFill(store, FILL, Date.now);
   return { store, registration: entry.registration };
 }
 

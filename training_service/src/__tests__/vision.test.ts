@@ -1,5 +1,5 @@
 import type { VisionHistoryJson, VisionTestJson } from 'qzr_common/src/model/vision';
-import type { Ticker } from '../store/retention';
+import type { Ticker } from '../schedules';
 import { ClinicSession, familyLinks } from './clinic_pages';
 import { outside } from './support/outside';
 import { type Client, DAY, type Envelope, MINUTE, serviceForSuite } from './http';

@@ -1,4 +1,7 @@
-import { maskMobile } from '../clinic/figures';
+import { maskMobile } from './mobile';
+
+/** What stands for a secret in a text that may be logged. */
+export const MASK = '******';
 
 /** A text message, with the form of its text that may be written to the log. */
 export interface SmsMessage {

@@ -2,7 +2,19 @@ import type { UserJson } from 'qzr_common/src/model/user';
 import { ageOn } from '../calendar';
 import type { Queries, Store } from '../store/store';
 import type { PasswordHash } from './passwords';
-import { ACCOUNT_DEFAULTS, PID_OFFSET } from '../store/seed';
+import { NEW_ACCOUNT_LIMITS } from 'qzr_common/src/rules/allowance';
+
+/** Profile figures of a new account, registered or seeded. */
+export const ACCOUNT_DEFAULTS = {
+  openDay: 30,
+  usedDay: 0,
+  singleTrainMinutes: NEW_ACCOUNT_LIMITS.singleMinutes,
+  dailyTrainMinutes: NEW_ACCOUNT_LIMITS.dailyMinutes,
+  avgLoadTime: 10,
+};
+
+/** Profile ids are shown to the games; keep them apart from row ids. */
+export const PID_OFFSET = 100000;
 
 export interface UserRow {
   id: number;

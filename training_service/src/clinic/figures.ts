@@ -70,9 +70,3 @@ export function byNeed<T extends { name: string; figures: FamilyFigures }>(a: T,
     a.name.localeCompare(b.name, 'zh-CN')
   );
 }
-
-/** 138****0001: the first three and the last four digits. */
-export function maskMobile(mobile: string): string {
-  if (mobile.length < 8) return '*'.repeat(mobile.length);
-  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
-}

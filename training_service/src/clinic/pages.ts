@@ -17,7 +17,8 @@ import {
 import { CATALOGUE } from '../training/catalogue';
 import { trainerShownName } from './audit';
 import { institutionSummary, summaryLines } from './summary';
-import { ADHERENCE_DAYS, maskMobile } from './figures';
+import { maskMobile } from '../accounts/mobile';
+import { ADHERENCE_DAYS } from './figures';
 import { type FamilyNeed, needOf, Needs } from './need';
 import type { ChangeRow, ClinicStore, ClosedRecordRow, FamilyRow } from './store';
 import { type AcuityResult, byNeed, reasonCounts } from './triage';

@@ -1,7 +1,8 @@
 import { ageOn, formatDate, formatDateTime } from '../calendar';
 import type { Chart } from './chart';
 import type { ContactMarkRow } from './contacts';
-import { ADHERENCE_DAYS, maskMobile } from './figures';
+import { maskMobile } from '../accounts/mobile';
+import { ADHERENCE_DAYS } from './figures';
 import type { FamilyNeed } from './need';
 import type { Need } from './triage';
 import { type FieldProblems, PRESCRIPTION_FIELDS, type PrescriptionField } from './prescription';

@@ -6,9 +6,8 @@ import {
 } from 'fastify';
 import fs from 'node:fs';
 import pino from 'pino';
+import { MASK } from '../accounts/sms_sender';
 import { shortenAddress } from './client_address';
-
-export const MASK = '******';
 
 const SECRET_QUERY = /([?&](?:token|password|pwd)=)[^&#]*/gi;
 

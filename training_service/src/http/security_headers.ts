@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import type { Config } from '../config';
-import type { ServiceContext } from '../context';
+import type { ServiceContext } from './context';
 import { ownHosts } from './origin';
 
 const SELF = "'self'";

@@ -29,8 +29,3 @@ export const integer = { type: 'integer' } as const;
 export function body(properties: Record<string, object>, required = Object.keys(properties)) {
   return { type: 'object', properties, required } as const;
 }
-
-/** Eleven digits starting with 1, the form of a mainland mobile number. */
-export function isMobile(value: string): boolean {
-  return /^1\d{10}$/.test(value);
-}

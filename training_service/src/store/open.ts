@@ -1,35 +1,38 @@
 import type { Config } from '../config';
 import { DataFolderError, type FolderFs, folderCause } from './data_folder';
 import { openDatabase, stopWaitingForLocks } from './db';
-import { migrateAndSeed } from './pg_migrate';
+import { migrateAndFill } from './pg_migrate';
 import type { PgMigration } from './pg_schema';
 import { PostgresStore } from './postgres';
-import { seedIfEmpty } from './seed';
 import { SqliteStore } from './sqlite';
-import type { Store } from './store';
+import type { Fill, Store } from './store';
 
 export type StoreSettings = Pick<
   Config,
-  | 'dataDir'
-  | 'demoPassword'
-  | 'timeZone'
-  | 'databaseUrl'
-  | 'databasePoolSize'
-  | 'databasePreparedStatements'
+  'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'databasePreparedStatements'
 >;
 
+const NOTHING: Fill = async () => undefined;
+
+export interface OpenOptions {
+  /** What a migrated database is given before it serves: the demo data where it is empty. */
+  fill?: Fill;
+  /** File-system calls for the data folder; tests hand in failing ones. */
+  fsys?: FolderFs;
+  /** The PostgreSQL schema's steps; a test of a rolling upgrade hands in the next version's. */
+  pgMigrations?: readonly PgMigration[];
+}
+
 /**
- * Opens the service's database, migrated and seeded: PostgreSQL at `databaseUrl` when it is
- * set (its steps `pgMigrations`, the service's own unless a test hands in those of another
- * version), else the SQLite file in the data folder. A folder or disk that cannot be used
- * throws `DataFolderError`.
+ * Opens the service's database, migrated and filled: PostgreSQL at `databaseUrl` when it is
+ * set, else the SQLite file in the data folder. A folder or disk that cannot be used throws
+ * `DataFolderError`.
  */
 export async function openStore(
   settings: StoreSettings,
   /** The clock, or the moment of the start alone where nothing is written later. */
   at: number | (() => number),
-  fsys?: FolderFs,
-  pgMigrations?: readonly PgMigration[],
+  { fill = NOTHING, fsys, pgMigrations }: OpenOptions = {},
 ): Promise<Store> {
   const clock = typeof at === 'number' ? () => at : at;
   const now = clock();
@@ -41,7 +44,7 @@ export async function openStore(
       migrations: pgMigrations,
     });
     try {
-      const registration = await migrateAndSeed(store, settings, clock);
+      const registration = await migrateAndFill(store, fill, clock);
       store.onClose(() => registration.leave());
     } catch (error) {
       await store.close();
@@ -52,7 +55,7 @@ export async function openStore(
   const db = openDatabase(settings.dataDir, fsys);
   const store = new SqliteStore(db);
   try {
-    await seedIfEmpty(store, settings.demoPassword, now, settings.timeZone);
+    await store.transaction((tx) => fill(tx, now));
   } catch (error) {
     db.close();
     const cause = folderCause(error);

@@ -1,13 +1,11 @@
 import crypto from 'node:crypto';
 import type pg from 'pg';
 import type { PostgresStore } from './postgres';
-import type { Queries } from './store';
+import type { Fill, Queries } from './store';
 import { type PgMigration, PG_MIGRATIONS, neededVersion, phaseOf, sqlOf } from './pg_schema';
-import { seedIfEmptyIn } from './seed';
-import type { Config } from '../config';
 
 /**
- * The advisory lock of the schema: whoever holds it migrates (and seeds), the others wait. It
+ * The advisory lock of the schema: whoever holds it migrates (and fills), the others wait. It
  * is taken for one transaction (pg_advisory_xact_lock), never for the session: through a pooler
  * in transaction mode a session's statements land on different server connections, where a
  * session lock would be held by whichever connection took it, passed on to other clients with
@@ -223,14 +221,14 @@ export class Registration {
 }
 
 /**
- * Moves the schema up and seeds an empty database, holding the lock of the schema, so that
- * instances started at once migrate once and make the demo accounts once: the second one waits,
- * then finds the schema current and the database seeded. All of it commits or none. Answers the
+ * Moves the schema up and fills the database, holding the lock of the schema, so that instances
+ * started at once migrate once and make the demo accounts once: the second one waits, then
+ * finds the schema current and the database seeded. All of it commits or none. Answers the
  * instance's registration, beating from then on.
  */
-export async function migrateAndSeed(
+export async function migrateAndFill(
   store: PostgresStore,
-  settings: Pick<Config, 'demoPassword' | 'timeZone'>,
+  fill: Fill,
   now: () => number,
 ): Promise<Registration> {
   const steps = store.migrations;
@@ -241,7 +239,7 @@ export async function migrateAndSeed(
     const version = await applyPending(client, steps, now());
     if (version < neededVersion(steps)) throw waiting(version, steps);
     registration.reached(version);
-    await seedIfEmptyIn(tx, settings.demoPassword, now(), settings.timeZone);
+    await fill(tx, now());
   });
   registration.start();
   return registration;

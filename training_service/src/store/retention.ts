@@ -1,16 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { DAY_MS } from 'qzr_common/src/rules/training_days';
 import type { Store } from './store';
-
-/** Runs `work` every `ms` until the returned function is called; `work` never rejects. */
-export type Ticker = (ms: number, work: () => Promise<void>) => () => void;
-
-export const intervalTicker: Ticker = (ms, work) => {
-  const timer = setInterval(() => void work(), ms);
-  // The schedule alone never keeps the process alive.
-  timer.unref();
-  return () => clearInterval(timer);
-};
 
 export interface RetentionSettings {
   /** Questionnaire answers: kept without any link to a person, for this long. */
@@ -47,38 +36,4 @@ export async function purge(
     removed += await store.run(sql, [before]);
   }
   return removed;
-}
-
-/**
- * Purges once the service is ready and then every `everyMs`, one purge at a time. A purge that
- * fails (the database busy) is logged and left to the next turn.
- */
-export function schedulePurge(
-  app: FastifyInstance,
-  store: Store,
-  now: () => number,
-  everyMs: number,
-  settings: RetentionSettings,
-  ticker: Ticker = intervalTicker,
-): void {
-  let running: Promise<void> | undefined;
-  const run = (): Promise<void> => {
-    if (running) return running;
-    running = purge(store, now(), settings)
-      .then((removed) => {
-        if (removed > 0) app.log.info(`retention: ${removed} expired rows purged`);
-      })
-      .catch((error: unknown) => app.log.warn({ err: error }, 'retention: purge failed'))
-      .finally(() => (running = undefined));
-    return running;
-  };
-  let stop: (() => void) | undefined;
-  app.addHook('onReady', async () => {
-    void run();
-    stop = ticker(everyMs, run);
-  });
-  app.addHook('onClose', async () => {
-    stop?.();
-    await running;
-  });
 }

@@ -14,6 +14,12 @@ export interface Queries {
 }
 
 /**
+ * What the start gives the database once it is migrated, in one transaction: on a shared
+ * database one that holds the lock of the schema, so that instances started at once do it once.
+ */
+export type Fill = (tx: Queries, now: number) => Promise<unknown>;
+
+/**
  * Tells what the service keeps in memory (the catalogue, the users of tokens, the open
  * trainings) when it must read again.
  */

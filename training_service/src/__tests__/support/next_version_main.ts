@@ -3,13 +3,13 @@
  * settings from the environment, stopped in order by SIGTERM.
  */
 import { loadConfig } from '../../config';
-import { buildServer } from '../../http/server';
+import { buildService } from '../../service';
 import { stopOnSignals } from '../../http/shutdown';
 import { NEXT_VERSION } from './next_version';
 
 async function main() {
   const config = loadConfig();
-  const app = await buildServer({ config, pgMigrations: NEXT_VERSION });
+  const app = await buildService({ config, pgMigrations: NEXT_VERSION });
   await app.listen({ host: config.host, port: config.port });
   stopOnSignals(app);
 }

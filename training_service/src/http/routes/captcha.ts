@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ResultJson } from 'qzr_common/src/model/result';
 import { renderCaptcha } from '../../accounts/captcha_image';
-import type { ServiceContext } from '../../context';
+import type { ServiceContext } from '../context';
 import { originOf } from '../origin';
-import { MASK } from '../log';
+import { MASK } from '../../accounts/sms_sender';
 import { Code, errorBody, ok, okMessage, refuse, TOO_MANY_MESSAGE } from '../replies';
 import { SmsNotSent } from '../../accounts/sms_sender';
-import { body, integer, isMobile, text } from '../validation';
+import { isMobile } from '../../accounts/mobile';
+import { body, integer, text } from '../validation';
 import { pictureRefusal, SMS_NOT_SENT_MESSAGE } from './sms_messages';
 // The type and scene of the registration text message, the only one the service sends.
 import { REGISTRATION_SMS } from 'qzr_common/src/model/wire';

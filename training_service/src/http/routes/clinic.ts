@@ -6,14 +6,14 @@ import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
-import { currentUser, requireTrainer } from '../../accounts/auth';
+import { currentUser, requireTrainer } from '../auth';
 import type { SignedInUser } from '../../accounts/users';
 import { formatDate } from '../../calendar';
 import { Unavailable } from '../../store/store';
 import { BUSY_MESSAGE } from '../errors';
 import { ClinicPages } from '../../clinic/pages';
 import { checkPrescription, type PrescriptionForm } from '../../clinic/prescription';
-import { isSameOrigin } from '../../clinic/same_origin';
+import { isSameOrigin } from '../same_origin';
 import { ClinicStore, type FamilyRow } from '../../clinic/store';
 import { ContactMarks } from '../../clinic/contacts';
 import { PERIODS, periodOf } from '../../clinic/report';
@@ -33,7 +33,7 @@ import {
   type FrequencyForm,
   frequencyChangeText,
 } from '../../clinic/acuity_form';
-import type { ServiceContext } from '../../context';
+import type { ServiceContext } from '../context';
 import { TOO_MANY_MESSAGE } from '../replies';
 import { retryAfterSeconds, type SignInOutcome } from '../../accounts/sign_in';
 import { hasControl, MAX_TEXT, withoutControls } from '../validation';

@@ -3,7 +3,7 @@ import type { ResultJson } from 'qzr_common/src/model/result';
 import type { UserJson } from 'qzr_common/src/model/user';
 import { DAY_MS } from 'qzr_common/src/rules/training_days';
 import { CATALOGUE } from '../../training/catalogue';
-import type { ServiceContext } from '../../context';
+import type { ServiceContext } from '../context';
 import type { FaultShape } from '../faults';
 import type { OutboxMessage } from '../../accounts/outbox';
 import { Code, errorBody, ok, okMessage, refuse } from '../replies';
@@ -11,7 +11,7 @@ import { CAPTCHA_IMAGE_PREFIX } from './captcha';
 import { isLoopbackHost, originOf } from '../origin';
 import { body, integer, text } from '../validation';
 import type { UserLimits } from '../../accounts/users';
-import type { SeedPeople } from '../../store/seed';
+import type { SeedPeople } from '../../seed';
 
 interface FaultBody {
   path: string;

@@ -5,8 +5,8 @@ import type {
   VisionTestBody,
   VisionTestJson,
 } from 'qzr_common/src/model/vision';
-import { currentUser, requireUser } from '../../accounts/auth';
-import type { ServiceContext } from '../../context';
+import { currentUser, requireUser } from '../auth';
+import type { ServiceContext } from '../context';
 import { Code, ok, refuse, TOO_MANY_MESSAGE } from '../replies';
 
 const number = { type: 'number' } as const;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { CACHE_REVALIDATE, type CachedEntity, entityOf, sendEntity } from '../http/static_files';
+import { CACHE_REVALIDATE, type CachedEntity, entityOf, sendEntity } from './static_files';
 
 export const TRAINER_QR_PATH = '/media/trainer-qrcode.png';
 

@@ -1,5 +1,5 @@
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { AddressKeys } from './address_keys';
+import type { AddressKeys } from '../accounts/address_keys';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -7,9 +7,9 @@ import type {
   onRequestAsyncHookHandler,
   RouteOptions,
 } from 'fastify';
-import { Code, errorBody, refuse, TOO_MANY_MESSAGE } from '../http/replies';
+import { Code, errorBody, refuse, TOO_MANY_MESSAGE } from './replies';
 import type { Store } from '../store/store';
-import { DatabaseRateStore } from './rate_limit_store';
+import { DatabaseRateStore } from '../accounts/rate_limit_store';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

@@ -1,25 +1,13 @@
-import { dayBounds } from '../calendar';
-import { CATALOGUE } from '../training/catalogue';
-import type { Queries, Store } from './store';
-import { hashPassword, type PasswordHash } from '../accounts/passwords';
-import { NEW_ACCOUNT_LIMITS } from 'qzr_common/src/rules/allowance';
+import { dayBounds } from './calendar';
+import { CATALOGUE } from './training/catalogue';
+import { ACCOUNT_DEFAULTS, PID_OFFSET } from './accounts/users';
+import type { Fill, Queries, Store } from './store/store';
+import { hashPassword, type PasswordHash } from './accounts/passwords';
 import { DAY_MS } from 'qzr_common/src/rules/training_days';
 
 export const SEEDED_INSTITUTION = { code: 'QZRX', name: '澄眸视觉训练中心' };
 /** A second clinic, so that the workbench's separation of institutions can be seen. */
 export const SECOND_INSTITUTION = { code: 'QZRY', name: '澄眸视光门诊二部' };
-
-/** Profile figures of a new account, registered or seeded. */
-export const ACCOUNT_DEFAULTS = {
-  openDay: 30,
-  usedDay: 0,
-  singleTrainMinutes: NEW_ACCOUNT_LIMITS.singleMinutes,
-  dailyTrainMinutes: NEW_ACCOUNT_LIMITS.dailyMinutes,
-  avgLoadTime: 10,
-};
-
-/** Profile ids are shown to the games; keep them apart from row ids. */
-export const PID_OFFSET = 100000;
 
 export interface DemoAccount {
   account: string;
@@ -308,6 +296,11 @@ export async function seedIfEmptyIn(
   const hashes = await demoHashes(demoPassword);
   await insertDemoAccounts(q, hashes, institutions, now, timeZone);
   return true;
+}
+
+/** The start's fill of the database: the demo data when it is empty. */
+export function demoFill(demoPassword: string | undefined, timeZone: string): Fill {
+  return (tx, now) => seedIfEmptyIn(tx, demoPassword, now, timeZone);
 }
 
 export async function seedIfEmpty(

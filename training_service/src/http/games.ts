@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
-import { CATALOGUE, HEAVY_GAME_SLUG, type CatalogueEntry } from './catalogue';
-import { errorBody } from '../http/replies';
-import { renderStereoField } from './stereo_field';
-import { CACHE_FOREVER, type CachedEntity, entityOf, sendEntity } from '../http/static_files';
+import { CATALOGUE, HEAVY_GAME_SLUG, type CatalogueEntry } from '../training/catalogue';
+import { errorBody } from './replies';
+import { renderStereoField } from '../training/stereo_field';
+import { CACHE_FOREVER, type CachedEntity, entityOf, sendEntity } from './static_files';
 
 const GAMES_DIR = path.resolve(__dirname, '..', '..', 'games');
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { type HostSettings, originOf } from '../http/origin';
+import { type HostSettings, originOf } from './origin';
 
 function originOfUrl(value: string | undefined): string | undefined {
   if (!value || value === 'null') return undefined;

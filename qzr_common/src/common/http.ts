@@ -79,15 +79,29 @@ function responseHook<T>(response: T): T {
   return response;
 }
 
-function errorHook(error: unknown): Promise<never> {
+/**
+ * Whether the login a request was sent with is still this device's login. A refusal of a token
+ * the device has since let go (signed out, or another family signed in while the request was on
+ * its way, or a result sent as the account that made it) says nothing about the present login.
+ */
+async function sentWithStoredLogin(config: RequestConfig | undefined): Promise<boolean> {
+  const sent = config?.headers.get('token');
+  // Unreadable: the refusal may well be about the present login, so it is not kept quiet.
+  const stored = await AccountUtils.readStoredToken().catch(() => sent);
+  return sent === undefined || sent === (stored ?? 'null');
+}
+
+async function errorHook(error: unknown): Promise<never> {
   if (error instanceof HttpError) {
     // A reply of any status says the service is there; no reply at all says it is not.
     // (A body that does not decode came in a reply, too.)
     if (error.response || error.code === ERR_BAD_RESPONSE) reachability.noteReply();
     else reachability.noteNoReply();
-    if (error.response?.status === 401) bus.emit(TOKEN_INVALID);
+    if (error.response?.status === 401 && (await sentWithStoredLogin(error.config))) {
+      bus.emit(TOKEN_INVALID);
+    }
   }
-  return Promise.reject(error);
+  throw error;
 }
 
 /** The address every server call's path is read against. */

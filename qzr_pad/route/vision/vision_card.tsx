@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pot } from 'qzr_common/src/common/global';
-import { getVisionHistory } from 'qzr_common/src/core/api/vision';
+import { AccountUtils } from 'qzr_common/src/core/account_utils';
+import { getVisionHistory, type HistoryOutcome } from 'qzr_common/src/core/api/vision';
 import { sendUnsentResults, unsentResults, VisionQueue } from 'qzr_common/src/core/vision_queue';
 import type { AcuityMark, VisionHistory } from 'qzr_common/src/model/vision';
 import { type Eye, EYES, lineFromValue } from 'qzr_common/src/rules/acuity';
@@ -25,6 +26,16 @@ interface CardData {
   unsent: AcuityMark[];
 }
 
+/**
+ * The history as the login `login` sees it; nothing once the device has let that login go (a
+ * log-out while the results ahead of it were sent), so the family that left is not asked for.
+ */
+async function historyOf(login: string | null): Promise<HistoryOutcome | undefined> {
+  const stored = await AccountUtils.readStoredToken().catch(() => null);
+  if (login === null || stored !== login) return undefined;
+  return getVisionHistory(login);
+}
+
 /** Sends what waits, then reads the history, each time the data page comes into view. */
 function useVisionCard(): CardData {
   const [data, setData] = useState<CardData>({ unsent: [] });
@@ -33,6 +44,7 @@ function useVisionCard(): CardData {
       let live = true;
       const queue = new VisionQueue();
       void (async () => {
+        const login = await AccountUtils.readStoredToken().catch(() => null);
         await sendUnsentResults(queue).catch((error: unknown) => devLog('vision: send', error));
         const waiting = await unsentResults(queue).catch(() => []);
         const unsent = waiting.flatMap((entry) => {
@@ -41,9 +53,9 @@ function useVisionCard(): CardData {
             ? []
             : [{ eye: entry.body.eye, line, date: dayOf(new Date(entry.body.testedAt)) }];
         });
-        const outcome = await getVisionHistory();
+        const outcome = live ? await historyOf(login) : undefined;
         // A failed read leaves the card as it was: without the service, the local results.
-        if (live) {
+        if (live && outcome !== undefined) {
           setData((previous) => ({
             history: outcome.kind === 'ok' ? outcome.history : previous.history,
             unsent,

@@ -17,7 +17,7 @@ import { AccountUtils } from '../../core/account_utils';
 import { getPackageInfo } from '../../utils/package_info';
 import { bus, TOKEN_INVALID } from '../event_bus';
 import { httpClient, HttpManager } from '../http';
-import { type HttpError, isHttpError } from '../http_client';
+import { type HttpError, isHttpError, type RequestOptions } from '../http_client';
 import { nodeTransport } from '../node_transport';
 
 jest.mock('../../utils/package_info', () => ({ getPackageInfo: jest.fn() }));
@@ -132,6 +132,31 @@ describe('status handling', () => {
     await Promise.allSettled([httpClient().get('a'), httpClient().post('b', {})]);
     expect(heard).toHaveBeenCalledTimes(3);
   });
+
+  // What happens to this device's login while the refused request is on its way.
+  it.each<[string, number, RequestOptions, () => Promise<void>]>([
+    ['nothing', 1, {}, () => Promise.resolve()],
+    ['a sign-out', 0, {}, () => AccountUtils.signOut()],
+    ['another family signing in', 0, {}, () => AccountUtils.saveToken('tok-2')],
+    ['a send as an account signed out before', 0, { withToken: 'tok-0' }, () => Promise.resolve()],
+    ['a send as the account signed in', 1, { withToken: 'tok-1' }, () => Promise.resolve()],
+  ])(
+    'after %s, a 401 raises "token_invalid" %i time(s)',
+    async (_change, events, options, change) => {
+      await AccountUtils.saveToken('tok-1');
+      const heard = jest.fn();
+      bus.on(TOKEN_INVALID, heard);
+      const changes: Promise<void>[] = [];
+      server.answer(() => {
+        changes.push(change());
+        return { status: 401, json: { code: 401 } };
+      });
+      const error = await failureOf(httpClient().get('train/day/record', options));
+      await Promise.all(changes);
+      expect(error.response?.status).toBe(401);
+      expect(heard).toHaveBeenCalledTimes(events);
+    },
+  );
 
   it.each([200, 204, 500, 403, 302])('raises nothing for status %i', async (status) => {
     const heard = jest.fn();

@@ -67,10 +67,14 @@ export type HistoryOutcome =
   | { kind: 'refused'; code?: number; message?: string }
   | CallProblem;
 
-/** The family's home checks, the clinic's results and the check's frequency. Never rejects. */
-export async function getVisionHistory(): Promise<HistoryOutcome> {
+/**
+ * The family's home checks, the clinic's results and the check's frequency, as the login `token`
+ * (when given) rather than whichever is stored when the request goes. Never rejects.
+ */
+export async function getVisionHistory(token?: string): Promise<HistoryOutcome> {
   try {
-    const obj = asObject((await httpClient().get<unknown>(PATH)).data, 'reply');
+    const reply = await httpClient().get<unknown>(PATH, { withToken: token });
+    const obj = asObject(reply.data, 'reply');
     const code = optInt(obj, 'code');
     if (code !== 0) return { kind: 'refused', code, message: optText(obj, 'message') };
     return { kind: 'ok', history: visionHistoryFromJson(obj.data) };

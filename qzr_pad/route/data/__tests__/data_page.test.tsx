@@ -11,6 +11,8 @@ import {
 } from 'qzr_common/src/core/data_repository';
 import { TrainRecord } from 'qzr_common/src/model/train_record';
 import { User } from 'qzr_common/src/model/user';
+import { captureLog, pointClientAt } from 'qzr_common/src/__tests__/helpers/client_setup';
+import { type LocalServer, startLocalServer } from 'qzr_common/src/__tests__/helpers/local_server';
 import { secureValues } from 'qzr_common/src/__tests__/helpers/memory_secure_store';
 
 import { navigationRef, pushNamed } from '../../../app/navigator';
@@ -409,5 +411,40 @@ describe('the adherence card', () => {
     expect(card().getByText('10 分钟')).toBeTruthy();
     expect(card().queryByText(/^目标/)).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('after the log-out', () => {
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => server.close());
+
+  it('asks nothing more for the family that left, and hears of no expired login', async () => {
+    const log = captureLog();
+    pointClientAt(server.origin);
+    // The service as it is for this page's calls: only the family's own login is let in.
+    server.answer((request) =>
+      request.headers.token === 'demo-token'
+        ? { json: { code: 0, data: { tests: [], clinic: [] } } }
+        : { status: 401, json: { code: 401 } },
+    );
+    const expired = jest.fn();
+    bus.on(TOKEN_INVALID, expired);
+    await openData();
+    fireEvent.press(screen.getByRole('button', { name: '退出' }));
+    await answerGate();
+    const dialog = await screen.findByTestId('exit-dialog');
+    const askedBefore = server.received.length;
+    fireEvent.press(within(dialog).getByRole('button', { name: '确定' }));
+    await screen.findByText('首页');
+    await settle(200);
+    expect(server.received.slice(askedBefore).map((r) => `${r.path} ${r.headers.token}`)).toEqual(
+      [],
+    );
+    expect(expired).not.toHaveBeenCalled();
+    log.stop();
   });
 });

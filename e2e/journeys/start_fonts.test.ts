@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { VIEWPORTS } from '../harness';
-import { journeyHarness, signedInPage, text } from './app';
+import { journeyHarness, signedInPage } from './app';
 
 const harness = journeyHarness();
 
@@ -29,7 +29,9 @@ async function fontsOf(page: Page): Promise<{ drawn: string[]; warmed: string[] 
 
 describe.each(VIEWPORTS)('the first screen on a %s', (size, viewport) => {
   // The start page lays out the Chinese fallback font while the script loads; a font or weight
-  // the first screen draws that it does not cover costs its layout again.
+  // the app's first screen draws that it does not cover costs its layout again. A first run's
+  // drawing in the start page is laid out with the page itself: what counts is the app's own
+  // screen under it, so it is read once the drawing has handed over.
   it.each([
     [
       'the signed-in list',
@@ -44,7 +46,8 @@ describe.each(VIEWPORTS)('the first screen on a %s', (size, viewport) => {
   ])('%s draws only fonts the start page has laid out already', async (_, open, shown) => {
     const page = await open();
     await page.goto(harness().origin);
-    await text(page, shown).first().waitFor();
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    await page.locator('#root').getByText(shown, { exact: true }).first().waitFor();
     const { drawn, warmed } = await fontsOf(page);
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.filter((font) => !warmed.includes(font))).toEqual([]);

@@ -8,6 +8,32 @@ export type ImageName =
   | 'bg_btn_protocol_cancel'
   | 'bg_btn_protocol_confirm'
   | 'bg_btn_register'
+  | 'bg_game_dv01'
+  | 'bg_game_dv01_small'
+  | 'bg_game_ex01'
+  | 'bg_game_ex01_small'
+  | 'bg_game_ex02'
+  | 'bg_game_ex02_small'
+  | 'bg_game_exam01'
+  | 'bg_game_exam01_small'
+  | 'bg_game_fu01'
+  | 'bg_game_fu01_small'
+  | 'bg_game_mfbf01'
+  | 'bg_game_mfbf01_small'
+  | 'bg_game_st01'
+  | 'bg_game_st01_small'
+  | 'bg_game_st02'
+  | 'bg_game_st02_small'
+  | 'bg_game_ste01'
+  | 'bg_game_ste01_small'
+  | 'bg_game_ste02'
+  | 'bg_game_ste02_small'
+  | 'bg_game_sv01'
+  | 'bg_game_sv01_small'
+  | 'bg_game_sv02'
+  | 'bg_game_sv02_small'
+  | 'bg_game_vt01'
+  | 'bg_game_vt01_small'
   | 'bg_guide_image'
   | 'bg_guide_image_last'
   | 'bg_guide_image_last_small'
@@ -26,6 +52,7 @@ export type ImageName =
   | 'bg_label_rh'
   | 'bg_label_tss'
   | 'bg_label_tyz'
+  | 'bg_label_zs'
   | 'bg_login'
   | 'bg_my_back'
   | 'bg_my_header'
@@ -53,6 +80,8 @@ export type ImageName =
   | 'bg_train_tss_small'
   | 'bg_train_tyz'
   | 'bg_train_tyz_small'
+  | 'bg_train_zs'
+  | 'bg_train_zs_small'
   | 'divider_record'
   | 'ic_avatar_boy'
   | 'ic_avatar_girl'
@@ -113,6 +142,32 @@ export const images: Readonly<Record<ImageName, ImageSourcePropType>> = {
   bg_btn_protocol_cancel: require('./images/3.0x/bg_btn_protocol_cancel.png'),
   bg_btn_protocol_confirm: require('./images/3.0x/bg_btn_protocol_confirm.png'),
   bg_btn_register: require('./images/3.0x/bg_btn_register.png'),
+  bg_game_dv01: require('./images/3.0x/bg_game_dv01.png'),
+  bg_game_dv01_small: require('./images/3.0x/bg_game_dv01_small.png'),
+  bg_game_ex01: require('./images/3.0x/bg_game_ex01.png'),
+  bg_game_ex01_small: require('./images/3.0x/bg_game_ex01_small.png'),
+  bg_game_ex02: require('./images/3.0x/bg_game_ex02.png'),
+  bg_game_ex02_small: require('./images/3.0x/bg_game_ex02_small.png'),
+  bg_game_exam01: require('./images/3.0x/bg_game_exam01.png'),
+  bg_game_exam01_small: require('./images/3.0x/bg_game_exam01_small.png'),
+  bg_game_fu01: require('./images/3.0x/bg_game_fu01.png'),
+  bg_game_fu01_small: require('./images/3.0x/bg_game_fu01_small.png'),
+  bg_game_mfbf01: require('./images/3.0x/bg_game_mfbf01.png'),
+  bg_game_mfbf01_small: require('./images/3.0x/bg_game_mfbf01_small.png'),
+  bg_game_st01: require('./images/3.0x/bg_game_st01.png'),
+  bg_game_st01_small: require('./images/3.0x/bg_game_st01_small.png'),
+  bg_game_st02: require('./images/3.0x/bg_game_st02.png'),
+  bg_game_st02_small: require('./images/3.0x/bg_game_st02_small.png'),
+  bg_game_ste01: require('./images/3.0x/bg_game_ste01.png'),
+  bg_game_ste01_small: require('./images/3.0x/bg_game_ste01_small.png'),
+  bg_game_ste02: require('./images/3.0x/bg_game_ste02.png'),
+  bg_game_ste02_small: require('./images/3.0x/bg_game_ste02_small.png'),
+  bg_game_sv01: require('./images/3.0x/bg_game_sv01.png'),
+  bg_game_sv01_small: require('./images/3.0x/bg_game_sv01_small.png'),
+  bg_game_sv02: require('./images/3.0x/bg_game_sv02.png'),
+  bg_game_sv02_small: require('./images/3.0x/bg_game_sv02_small.png'),
+  bg_game_vt01: require('./images/3.0x/bg_game_vt01.png'),
+  bg_game_vt01_small: require('./images/3.0x/bg_game_vt01_small.png'),
   bg_guide_image: require('./images/3.0x/bg_guide_image.png'),
   bg_guide_image_last: require('./images/3.0x/bg_guide_image_last.png'),
   bg_guide_image_last_small: require('./images/3.0x/bg_guide_image_last_small.png'),
@@ -131,6 +186,7 @@ export const images: Readonly<Record<ImageName, ImageSourcePropType>> = {
   bg_label_rh: require('./images/3.0x/bg_label_rh.png'),
   bg_label_tss: require('./images/3.0x/bg_label_tss.png'),
   bg_label_tyz: require('./images/3.0x/bg_label_tyz.png'),
+  bg_label_zs: require('./images/3.0x/bg_label_zs.png'),
   bg_login: require('./images/3.0x/bg_login.png'),
   bg_my_back: require('./images/3.0x/bg_my_back.png'),
   bg_my_header: require('./images/3.0x/bg_my_header.png'),
@@ -158,6 +214,8 @@ export const images: Readonly<Record<ImageName, ImageSourcePropType>> = {
   bg_train_tss_small: require('./images/3.0x/bg_train_tss_small.png'),
   bg_train_tyz: require('./images/3.0x/bg_train_tyz.png'),
   bg_train_tyz_small: require('./images/3.0x/bg_train_tyz_small.png'),
+  bg_train_zs: require('./images/3.0x/bg_train_zs.png'),
+  bg_train_zs_small: require('./images/3.0x/bg_train_zs_small.png'),
   divider_record: require('./images/3.0x/divider_record.png'),
   ic_avatar_boy: require('./images/3.0x/ic_avatar_boy.png'),
   ic_avatar_girl: require('./images/3.0x/ic_avatar_girl.png'),
@@ -216,6 +274,19 @@ export const images: Readonly<Record<ImageName, ImageSourcePropType>> = {
 export const smallerRenditions: Readonly<
   Partial<Record<ImageName, { name: ImageName; width: number }>>
 > = {
+  bg_game_dv01: { name: 'bg_game_dv01_small', width: 420 },
+  bg_game_ex01: { name: 'bg_game_ex01_small', width: 420 },
+  bg_game_ex02: { name: 'bg_game_ex02_small', width: 420 },
+  bg_game_exam01: { name: 'bg_game_exam01_small', width: 420 },
+  bg_game_fu01: { name: 'bg_game_fu01_small', width: 420 },
+  bg_game_mfbf01: { name: 'bg_game_mfbf01_small', width: 420 },
+  bg_game_st01: { name: 'bg_game_st01_small', width: 420 },
+  bg_game_st02: { name: 'bg_game_st02_small', width: 420 },
+  bg_game_ste01: { name: 'bg_game_ste01_small', width: 420 },
+  bg_game_ste02: { name: 'bg_game_ste02_small', width: 420 },
+  bg_game_sv01: { name: 'bg_game_sv01_small', width: 420 },
+  bg_game_sv02: { name: 'bg_game_sv02_small', width: 420 },
+  bg_game_vt01: { name: 'bg_game_vt01_small', width: 420 },
   bg_guide_image_last: { name: 'bg_guide_image_last_small', width: 975 },
   bg_guide_image: { name: 'bg_guide_image_small', width: 975 },
   bg_train_cj: { name: 'bg_train_cj_small', width: 420 },
@@ -228,6 +299,7 @@ export const smallerRenditions: Readonly<
   bg_train: { name: 'bg_train_small', width: 1152 },
   bg_train_tss: { name: 'bg_train_tss_small', width: 420 },
   bg_train_tyz: { name: 'bg_train_tyz_small', width: 420 },
+  bg_train_zs: { name: 'bg_train_zs_small', width: 420 },
   ic_guide_bird: { name: 'ic_guide_bird_small', width: 165 },
   ic_guide_step_1: { name: 'ic_guide_step_1_small', width: 600 },
   ic_guide_step_2: { name: 'ic_guide_step_2_small', width: 600 },

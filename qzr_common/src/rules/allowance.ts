@@ -17,10 +17,16 @@ export function limitMinutes(minutes: number | null | undefined): number | undef
     : undefined;
 }
 
-/** Whether today's seconds are past the daily allowance (reaching it still opens a training). */
-export function isPastDailyLimit(dailyMinutes: number | undefined, todaySeconds: number): boolean {
+/**
+ * Whether today's seconds have reached the daily allowance: at it, nothing is left to play, and a
+ * game opened then would end at once with a training of no length.
+ */
+export function isDailyLimitReached(
+  dailyMinutes: number | undefined,
+  todaySeconds: number,
+): boolean {
   const limit = limitMinutes(dailyMinutes);
-  return limit !== undefined && todaySeconds > limit * 60;
+  return limit !== undefined && todaySeconds >= limit * 60;
 }
 
 /** What ends a running training: the single-training limit or what is left of today's. */

@@ -6,10 +6,9 @@ import type { Train } from 'qzr_common/src/model/train';
 import { images } from '../../assets/images';
 import { Picture } from '../../widget/picture';
 import { sizedPicture } from '../../widget/sized_picture';
-import { NAME_BOX_STYLE, NAME_STYLE, NameFade } from './name_fade';
 import { PreloadRing } from './preload_ring';
-import { categoryOf } from './train_category';
-import type { TrainLayout } from './train_layout';
+import { cardPictureOf, categoryOf } from './train_category';
+import { fitName, type TrainLayout } from './train_layout';
 import { NEEDS_NETWORK_TEXT } from './train_texts';
 
 const DIM = 'rgba(0,0,0,0.6)';
@@ -94,56 +93,66 @@ export function _buildTrainCard({
       : preloadPercent !== undefined
         ? `，${preloadPercent}%，加载中`
         : '';
+  const picture = cardPictureOf(train);
+  const rowPadding = layout.cardRow / 3;
+  const fitted = fitName(name, layout.card.width - 2 * rowPadding, layout.nameFont);
   return (
     <Pressable
       testID="train-card"
       accessibilityRole="button"
       accessibilityLabel={`${name}${category ? `，${category.title}` : ''}${status}`}
       onPress={() => onPress(train)}
-      style={{ width: layout.card.width, height: layout.card.height }}
+      // The focus ring follows the card's corners.
+      style={{
+        width: layout.card.width,
+        height: layout.card.height,
+        borderRadius: layout.overlayRadius,
+      }}
     >
       <Picture
-        source={category ? sizedPicture(category.card, layout.card.width) : undefined}
+        source={picture ? sizedPicture(picture, layout.card.width) : undefined}
         resizeMode="stretch"
         // An explicit size: the browser would otherwise draw the picture at its own size.
         style={[
           styles.card,
-          !category && styles.plain,
+          !picture && styles.plain,
           { ...layout.card, borderRadius: layout.overlayRadius },
         ]}
       >
-        <View
-          style={[styles.row, { height: layout.cardRow, paddingHorizontal: layout.cardRow / 3 }]}
-        >
-          <View style={[styles.nameBox, NAME_BOX_STYLE]}>
-            <Text
-              style={[styles.name, NAME_STYLE, { fontSize: layout.nameFont }]}
-              numberOfLines={1}
-              ellipsizeMode="clip"
-            >
-              {name}
-            </Text>
-            <NameFade width={layout.nameFont * 1.6} />
-          </View>
-          {category ? (
-            <Picture
-              source={category.label}
-              resizeMode="stretch"
-              style={[
-                styles.label,
-                {
-                  height: layout.labelHeight,
-                  width: layout.labelFont * (category.title.length + 1.6),
-                },
-              ]}
-            >
-              <Text style={[styles.labelText, { fontSize: layout.labelFont }]} numberOfLines={1}>
-                {category.title}
-              </Text>
-            </Picture>
-          ) : null}
+        {/* The whole strip at the foot is the name's: it is never cut nor covered. */}
+        <View style={[styles.row, { minHeight: layout.cardRow, paddingHorizontal: rowPadding }]}>
+          <Text
+            testID="train-name"
+            style={[
+              styles.name,
+              { fontSize: fitted.font, lineHeight: fitted.font * (fitted.lines === 2 ? 1.2 : 1.4) },
+            ]}
+            numberOfLines={fitted.lines}
+          >
+            {name}
+          </Text>
         </View>
       </Picture>
+      {/* The category in the picture's top corner, clear of the name. */}
+      {category ? (
+        <Picture
+          source={category.label}
+          resizeMode="stretch"
+          style={[
+            styles.label,
+            {
+              top: rowPadding,
+              right: rowPadding,
+              height: layout.labelHeight,
+              width: layout.labelFont * (category.title.length + 1.6),
+            },
+          ]}
+        >
+          <Text style={[styles.labelText, { fontSize: layout.labelFont }]} numberOfLines={1}>
+            {category.title}
+          </Text>
+        </Picture>
+      ) : null}
       {locked ? _buildFakeTrainLock(layout) : null}
       {needsNetwork ? _buildNeedsNetwork(layout) : _buildPreloadProgress(preloadPercent, layout)}
     </Pressable>
@@ -156,10 +165,9 @@ export const TrainCard = memo(_buildTrainCard);
 const styles = StyleSheet.create({
   card: { justifyContent: 'flex-end', overflow: 'hidden' },
   plain: { backgroundColor: '#ffffff' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  nameBox: { flex: 1, marginRight: 6, overflow: 'hidden', justifyContent: 'center' },
+  row: { justifyContent: 'center' },
   name: { color: '#33334d', fontWeight: '600' },
-  label: { alignItems: 'center', justifyContent: 'center' },
+  label: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   labelText: { color: '#ffffff', fontWeight: '600' },
   overlay: {
     ...StyleSheet.absoluteFill,

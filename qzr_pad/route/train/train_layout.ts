@@ -96,3 +96,29 @@ export function trainLayout(
     rowsOnScreen: cardHeight > 0 ? Math.ceil(gridHeight / (cardHeight + rowGap)) : 1,
   };
 }
+
+/** The smallest text the list draws: a name that needs less wraps to a second line instead. */
+export const MIN_NAME_FONT = 12;
+
+/** A name's width in ems: a Chinese character is one, a Latin letter or digit about 0.6. */
+function ems(name: string): number {
+  let width = 0;
+  for (const char of name) width += /[\u2e80-\u9fff\uff00-\uffef]/.test(char) ? 1 : 0.6;
+  return width;
+}
+
+/**
+ * The font a training's name is drawn at so that all of it fits `width` on one line: the
+ * design's size where it fits, smaller down to 12, and at 12 on two lines beyond that. A name is
+ * never cut.
+ */
+export function fitName(
+  name: string,
+  width: number,
+  designFont: number,
+): { font: number; lines: 1 | 2 } {
+  const needed = ems(name);
+  if (needed === 0 || needed * designFont <= width) return { font: designFont, lines: 1 };
+  const font = Math.min(designFont, width / needed);
+  return font >= MIN_NAME_FONT ? { font, lines: 1 } : { font: MIN_NAME_FONT, lines: 2 };
+}

@@ -9,7 +9,7 @@ import { recordSender } from 'qzr_common/src/core/record_sender';
 import { PreloadHelper } from 'qzr_common/src/core/preload_helper';
 import { Train } from 'qzr_common/src/model/train';
 import { isTrainerRole } from 'qzr_common/src/model/wire';
-import { dailySecondsLeft, isPastDailyLimit } from 'qzr_common/src/rules/allowance';
+import { dailySecondsLeft, isDailyLimitReached } from 'qzr_common/src/rules/allowance';
 import { devLog } from 'qzr_common/src/utils/log';
 import { dayOf } from 'qzr_common/src/rules/training_days';
 
@@ -26,7 +26,7 @@ import { type CatalogueLoad, type FirstLoad, loadCatalogue } from './catalogue_l
 import { dayDoneClock, dayJustDone } from './day_done';
 import { waitForGlasses } from './glasses_worn';
 import { queuedSecondsToday, type RecordedLaunch, recordLaunch } from './launch_records';
-import { isInTab, type TabKey } from './train_category';
+import { isInTab, LOCKED_ID, LOCKED_SHOWCASE, type TabKey } from './train_category';
 import { DAILY_LIMIT, showTrainLimitDialog } from './train_limit_dialog';
 import { stopCacheWarming } from './cache_warmer';
 import { keptDayTotal, serviceDayTotal, watchAcceptedTime } from './day_total';
@@ -34,21 +34,13 @@ import { keptGameIds } from './kept_games';
 import { NEEDS_NETWORK_TEXT } from './train_texts';
 import type { PreloadController } from './preload_controller';
 
-export const FAKE_TRAIN_ID = 'fake';
+export const FAKE_TRAIN_ID = LOCKED_ID;
 export const DEFAULT_PRELOAD_BUDGET = 15;
 export const PRELOAD_TICK_MS = 1000;
 /** How often the list asks again while the service gave no reply and the device has a network. */
 export const REACH_AGAIN_MS = 10_000;
 export const PRELOADING_TOAST = '训练加载中，请稍后~';
 export { NEEDS_NETWORK_TEXT } from './train_texts';
-
-/** The showcase trainings a visitor sees locked, in this order. */
-const LOCKED_SHOWCASE: readonly [string, string][] = [
-  ['农村保卫战', 'MFBF'],
-  ['疯狂卡丁车', 'SV'],
-  ['捕鱼高手', 'FU'],
-  ['立体连连看', 'STE'],
-];
 
 /** A periodic timer; `every` returns the function that cancels it. */
 export interface Clock {
@@ -287,7 +279,7 @@ export class TrainState {
   }
 
   _createLockTrains(): Train[] {
-    return LOCKED_SHOWCASE.map(([trainName, trainType]) => {
+    return LOCKED_SHOWCASE.map(({ trainName, trainType }) => {
       const train = new Train();
       train.trainId = FAKE_TRAIN_ID;
       train.trainName = trainName;
@@ -370,7 +362,7 @@ export class TrainState {
     today = (today ?? 0) + (await queuedSecondsToday(dayOf(dayDoneClock.now())));
     const dailyMinutes = Global.getUser().dailyTrainDuration;
     // Without a loaded allowance, or with none set, there is nothing to compare: it opens.
-    if (isPastDailyLimit(dailyMinutes, today ?? 0)) {
+    if (isDailyLimitReached(dailyMinutes, today ?? 0)) {
       await showTrainLimitDialog(this.nav, DAILY_LIMIT);
       return;
     }

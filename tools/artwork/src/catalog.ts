@@ -19,11 +19,32 @@ export interface Picture {
 }
 
 /** Card colours and motifs are per category; the code is the file suffix the app uses. */
-export const CATEGORY_CODES = ['jx', 'cj', 'tyz', 'tss', 'rh', 'sk', 'lts', 'jc'] as const;
+export const CATEGORY_CODES = ['jx', 'cj', 'tyz', 'tss', 'rh', 'sk', 'lts', 'jc', 'zs'] as const;
 export type CategoryCode = (typeof CATEGORY_CODES)[number];
 
 /** Divergence training ("sk") wears the fusion label, so it has no label picture of its own. */
-export const LABEL_CODES = ['jx', 'cj', 'tyz', 'tss', 'rh', 'lts', 'jc'] as const;
+export const LABEL_CODES = ['jx', 'cj', 'tyz', 'tss', 'rh', 'lts', 'jc', 'zs'] as const;
+
+/**
+ * Each game of the catalogue has a card of its own: its category's colours with what the game
+ * is about. The name is `bg_game_` and the training id in lower case.
+ */
+export const GAME_CARDS = [
+  ['ex01', 'jx'],
+  ['ex02', 'jx'],
+  ['st01', 'cj'],
+  ['st02', 'cj'],
+  ['mfbf01', 'tyz'],
+  ['sv01', 'tss'],
+  ['sv02', 'tss'],
+  ['fu01', 'rh'],
+  ['dv01', 'sk'],
+  ['ste01', 'lts'],
+  ['ste02', 'lts'],
+  ['exam01', 'jc'],
+  ['vt01', 'zs'],
+] as const satisfies readonly (readonly [string, CategoryCode])[];
+export type GameCode = (typeof GAME_CARDS)[number][0];
 
 export const GUIDE_STEPS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 
@@ -78,6 +99,7 @@ const entries: readonly (readonly [string, readonly [number, number], PictureFor
   ['ic_register_org', FORM_ICON],
   // Training catalogue
   ...CATEGORY_CODES.map((code) => [`bg_train_${code}`, [560, 412]] as const),
+  ...GAME_CARDS.map(([game]) => [`bg_game_${game}`, [560, 412]] as const),
   ...LABEL_CODES.map((code) => [`bg_label_${code}`, [220, 64]] as const),
   // Messages
   ['ic_limit_day', MESSAGE],
@@ -132,6 +154,7 @@ const SMALL_RENDITIONS = [
   'bg_train',
   'bg_train_header',
   ...CATEGORY_CODES.map((c) => `bg_train_${c}`),
+  ...GAME_CARDS.map(([game]) => `bg_game_${game}`),
   // A first run opens on the questionnaire's card.
   'bg_guide_image',
   'bg_guide_image_last',

@@ -1,7 +1,7 @@
 // Shared motifs, each drawn in a 100 × 100 box and placed with `place`, so line work keeps the
 // same width in design units wherever a motif appears.
 import { colours, STROKE } from './palette';
-import { circle, ellipse, group, line, path, rect, starPath, translate } from './svg';
+import { circle, el, ellipse, group, line, path, rect, starPath, translate } from './svg';
 
 export type Motif = (sw: number) => string;
 
@@ -393,3 +393,98 @@ export const heart =
       'M50 88 C20 66 6 50 10 32 C14 14 38 10 50 28 C62 10 86 14 90 32 C94 50 80 66 50 88 Z',
       fill,
     );
+
+/** A soap bubble with a rainbow rim and a shine. */
+export const bubble =
+  (rim: string): Motif =>
+  (sw) =>
+    group(
+      circle(50, 50, 42, colours.white, { opacity: 0.35, stroke: rim, 'stroke-width': sw * 1.2 }) +
+        path('M24 40 Q28 24 44 18', 'none', {
+          stroke: colours.white,
+          'stroke-width': sw * 1.4,
+          'stroke-linecap': 'round',
+        }) +
+        circle(70, 70, 5, colours.white, { opacity: 0.8 }),
+    );
+
+/** A disc of black and white bars, the grating that turns in stimulation training. */
+export const grating: Motif = (sw) => {
+  const bars = [-36, -24, -12, 0, 12, 24, 36]
+    .map((x, i) => (i % 2 === 0 ? rect(50 + x - 6, 6, 12, 88, 0, colours.ink) : ''))
+    .join('');
+  return group(
+    el('clipPath', { id: 'grating-disc' }, circle(50, 50, 42, '#000')) +
+      circle(50, 50, 42, colours.white) +
+      group(bars, { 'clip-path': 'url(#grating-disc)', transform: 'rotate(30 50 50)' }) +
+      circle(50, 50, 42, 'none', { stroke: colours.white, 'stroke-width': sw * 1.2 }),
+  );
+};
+
+/** A round bird cage with its door open. */
+export const cage: Motif = (sw) =>
+  group(
+    line('M50 4 L50 12', colours.white, sw) +
+      circle(50, 4, 4, colours.white) +
+      path('M14 86 L14 44 Q14 12 50 12 Q86 12 86 44 L86 86', 'none', {
+        stroke: colours.white,
+        'stroke-width': sw * 1.1,
+        'stroke-linejoin': 'round',
+      }) +
+      line('M32 86 L32 20 M50 86 L50 12 M68 86 L68 20', colours.white, sw * 0.8, {
+        opacity: 0.85,
+      }) +
+      rect(8, 84, 84, 10, 5, colours.white),
+  );
+
+/** A panda's face. */
+export const panda: Motif = (sw) =>
+  group(
+    circle(22, 24, 14, colours.ink) +
+      circle(78, 24, 14, colours.ink) +
+      circle(50, 54, 40, colours.white) +
+      ellipse(34, 52, 10, 13, colours.ink, { transform: 'rotate(25 34 52)' }) +
+      ellipse(66, 52, 10, 13, colours.ink, { transform: 'rotate(-25 66 52)' }) +
+      circle(35, 50, 4, colours.white) +
+      circle(65, 50, 4, colours.white) +
+      ellipse(50, 66, 7, 5, colours.ink) +
+      line('M44 76 Q50 81 56 76', colours.ink, sw * 0.8),
+  );
+
+/** A ringed planet. */
+export const planet =
+  (body: string, ring: string): Motif =>
+  (sw) =>
+    group(
+      circle(50, 50, 30, body) +
+        ellipse(42, 40, 8, 5, colours.white, { opacity: 0.4, transform: 'rotate(-30 42 40)' }) +
+        ellipse(50, 54, 46, 12, 'none', {
+          stroke: ring,
+          'stroke-width': sw * 1.2,
+          transform: 'rotate(-15 50 54)',
+        }),
+    );
+
+/** A cut gem, the treasure found in depth. */
+export const gem =
+  (face: string, light: string, dark: string): Motif =>
+  () =>
+    group(
+      path('M20 34 L34 14 L66 14 L80 34 Z', light) +
+        path('M20 34 L80 34 L50 90 Z', face) +
+        path('M34 34 L50 90 L20 34 Z', dark) +
+        path('M42 14 L50 34 L58 14 Z', colours.white, { opacity: 0.6 }),
+    );
+
+/** A striped bee with wings. */
+export const bee: Motif = (sw) =>
+  group(
+    ellipse(38, 30, 14, 20, colours.white, { opacity: 0.9, transform: 'rotate(-25 38 30)' }) +
+      ellipse(60, 28, 14, 20, colours.white, { opacity: 0.9, transform: 'rotate(25 60 28)' }) +
+      ellipse(50, 58, 30, 22, colours.yellow) +
+      rect(42, 37, 8, 42, 4, colours.ink) +
+      rect(58, 39, 8, 38, 4, colours.ink) +
+      path('M80 58 L94 58', 'none', { stroke: colours.ink, 'stroke-width': sw }) +
+      circle(28, 54, 5, colours.ink) +
+      circle(29, 52, 1.8, colours.white),
+  );

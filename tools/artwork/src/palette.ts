@@ -46,6 +46,7 @@ export const categoryStyles = {
   sk: { main: '#3F78F2', deep: '#2455D1', light: '#8DB3FF' },
   lts: { main: '#EF5A5A', deep: '#CC3A3A', light: '#FF9E9E' },
   jc: { main: '#F2AE1C', deep: '#CF8A00', light: '#FFD77A' },
+  zs: { main: '#6CBF3A', deep: '#4B9A1F', light: '#B2E68C' },
 } as const satisfies Record<string, CategoryStyle>;
 
 /** Line work, in design units: illustrations and icons. */

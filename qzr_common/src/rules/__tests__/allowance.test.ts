@@ -1,4 +1,4 @@
-import { dailySecondsLeft, gameLimit, isPastDailyLimit, limitMinutes } from '../allowance';
+import { dailySecondsLeft, gameLimit, isDailyLimitReached, limitMinutes } from '../allowance';
 
 describe('a limit', () => {
   it.each<[string, number | null | undefined, number | undefined]>([
@@ -15,16 +15,16 @@ describe('a limit', () => {
 
 describe('the daily allowance at a launch', () => {
   it.each<[number | undefined, number, boolean, number | undefined]>([
-    // [daily minutes, today's seconds, past the limit, seconds left]
+    // [daily minutes, today's seconds, reached, seconds left]
     [30, 0, false, 1800],
     [30, 1799, false, 1],
-    [30, 1800, false, 0],
+    [30, 1800, true, 0],
     [30, 1801, true, 0],
     [0, 0, false, undefined],
     [0, 5000, false, undefined],
     [undefined, 5000, false, undefined],
-  ])('%s minutes with %s s today: past %s, %s s left', (daily, today, past, left) => {
-    expect(isPastDailyLimit(daily, today)).toBe(past);
+  ])('%s minutes with %s s today: reached %s, %s s left', (daily, today, past, left) => {
+    expect(isDailyLimitReached(daily, today)).toBe(past);
     expect(dailySecondsLeft(daily, today)).toBe(left);
   });
 });

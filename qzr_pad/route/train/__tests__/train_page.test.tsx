@@ -231,10 +231,11 @@ describe.each(['1', ''])('role "%s"', (role) => {
 
 describe('the daily allowance', () => {
   // 0 sets no allowance, as the service reads a limit of 0. What is left of today goes to the
-  // game page, which ends the game there.
+  // game page, which ends the game there; at the allowance nothing is left, and nothing opens.
   it.each([
-    { daily: 30, today: 1800, opens: true, left: 0 },
+    { daily: 30, today: 1799, opens: true, left: 1 },
     { daily: 30, today: 1740, opens: true, left: 60 },
+    { daily: 30, today: 1800, opens: false },
     { daily: 30, today: 1801, opens: false },
     { daily: 0, today: 0, opens: true, left: undefined },
     { daily: 0, today: 5000, opens: true, left: undefined },
@@ -686,7 +687,7 @@ describe("today's training done", () => {
     // asks: today's time at the launch, and after the closing record when that can matter.
     { what: 'crosses the allowance', before: 1700, after: 1900, shown: true, asks: 2 },
     { what: 'reaches exactly the allowance', before: 1700, after: 1800, shown: true, asks: 2 },
-    { what: 'starts at the allowance', before: 1800, after: 1801, shown: false, asks: 1 },
+    { what: 'starts a second before it', before: 1799, after: 1800, shown: true, asks: 2 },
     { what: 'stays below it', before: 0, after: 600, shown: false, asks: 2 },
   ])('a training that $what ($before → $after s) is celebrated: $shown', async (c) => {
     await signedIn('1', profile({ dailyTrainDuration: 30 }));

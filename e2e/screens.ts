@@ -68,6 +68,10 @@ export const SCREENS = [
   'vision-cover',
   'vision-test',
   'vision-result',
+  'locked-card',
+  'game-summary',
+  'guide-sideways',
+  'write-off-export',
 ] as const;
 
 /** The trainer's workbench, a page of the service for desktop and tablet browsers. */

@@ -10,7 +10,8 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 export const ALL_IDS =
   'EX01 EX02 ST01 ST02 MFBF01 SV01 SV02 FU01 DV01 STE01 STE02 EXAM01 VT01'.split(' ');
 export const FREE = ['摘星星', '小鸟回笼'];
-export const LOCKED = ['农村保卫战', '疯狂卡丁车', '捕鱼高手', '立体连连看'];
+/** The locked showcase: games of the signed-in catalogue. */
+export const LOCKED = ['红蓝捉鱼', '快快回笼', '熊猫合影', '立体寻宝'];
 
 export interface Envelope<T> {
   code: number;

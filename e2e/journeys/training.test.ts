@@ -189,6 +189,43 @@ describe.each(VIEWPORTS)('training on a %s', (size, viewport) => {
     });
   });
 
+  it('a family sees today against its goal, a tap at the goal opens nothing, a game is summed up', async () => {
+    await harness().service.post('/dev/day-duration', { account: 'demo', seconds: 1800 });
+    const { page, calls } = await trainingPage(viewport, `${JOURNEY} goal ${size}`, 'demo');
+    const step = journey(page, `${JOURNEY}, today's goal`);
+    const progress = page.getByTestId('today-progress');
+
+    await step('the list shows the goal as met', async () => {
+      await card(page, '彩虹泡泡').waitFor();
+      await progress.getByText('今日目标 30 分钟已完成').waitFor();
+    });
+
+    await step(
+      'a tap at exactly the allowance shows the daily limit and records nothing',
+      async () => {
+        await card(page, '彩虹泡泡').click();
+        await limitDialog(page).waitFor();
+        expect(await limitPicture(page)).toBe('ic_limit_day');
+        await limitDialog(page).getByRole('button', { name: '确定' }).click();
+        await limitDialog(page).waitFor({ state: 'detached' });
+        expect(await gameFrame(page).count()).toBe(0);
+        expect(calls.api).not.toContain('POST /v1/train/records');
+      },
+    );
+
+    await step('with ten minutes trained, two minutes of a game are summed up', async () => {
+      await harness().service.post('/dev/day-duration', { account: 'demo', seconds: 600 });
+      await openGame(page, '彩虹泡泡');
+      await page.clock.fastForward('02:00');
+      await closeGame(page, '彩虹泡泡');
+      const summary = page.getByTestId('after-game-banner');
+      await summary.getByText('刚刚训练了「彩虹泡泡」2分钟').waitFor();
+      await summary.getByText('今天还可以训练 18 分钟').waitFor();
+      await progress.getByText('今日已练 12 / 30 分钟').waitFor();
+      await screen(page, 'game-summary');
+    });
+  });
+
   it('an ordinary family’s game ends when the single training’s minute is up', async () => {
     await harness().service.post('/dev/user', { account: 'demo', singleTrainDuration: 1 });
     const { page, token } = await trainingPage(viewport, `${JOURNEY} single ${size}`, 'demo');

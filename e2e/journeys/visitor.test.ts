@@ -136,8 +136,15 @@ describe.each(VIEWPORTS)('a visitor on a %s', (size, viewport) => {
       expect(games).toEqual(['ex-stars true', 'sv-cage true', 'ex-stars false']);
     });
 
-    await step('a locked card leads to the login screen', async () => {
+    await step('a locked card says why, then leads to the login screen', async () => {
       await card(page, LOCKED[2]).click();
+      await page.getByTestId('locked-dialog').waitFor();
+      await text(
+        page,
+        `「${LOCKED[2]}」需要登录后才能训练。登录后孩子可以按训练计划练习全部游戏，训练记录也会保存下来。`,
+      ).waitFor();
+      await screen(page, 'locked-card');
+      await button(page, '去登录').click();
       await text(page, '注册体验').waitFor();
       await screen(page, 'login');
     });

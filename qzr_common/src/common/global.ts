@@ -5,6 +5,7 @@ import { User } from '../model/user';
 export const pot = new Pot();
 
 let currentUser: User | undefined;
+const userListeners = new Set<() => void>();
 
 /** The current user: the profile last fetched, or an empty user until one is. */
 export class Global {
@@ -15,5 +16,12 @@ export class Global {
 
   static setUser(user: User): void {
     currentUser = user;
+    for (const listener of [...userListeners]) listener();
+  }
+
+  /** Hears every new profile (a screen that shows its limits); returns the unsubscribe. */
+  static onUserChange(listener: () => void): () => void {
+    userListeners.add(listener);
+    return () => userListeners.delete(listener);
   }
 }

@@ -12,6 +12,8 @@ export interface TrainLayout {
   tab: { width: number; height: number };
   emptyTabs: { width: number; height: number };
   tabFont: number;
+  /** Today's progress line, where the tabs would stand: clear of the header and the cards. */
+  progressHeight: number;
   contentTop: number;
   sideMargin: number;
   columnGap: number;
@@ -75,6 +77,10 @@ export function trainLayout(
     tab: { width: pot.w(223, 471), height: pot.h(65, 120) },
     emptyTabs: { width: pot.w(671, 1400), height: pot.h(65, 120) },
     tabFont: pot.sp(26, 42),
+    progressHeight: Math.max(
+      20,
+      Math.min(pot.h(65, 120), contentTop - pot.h(90, 148) - pot.h(20, 30) - 4),
+    ),
     contentTop,
     sideMargin,
     columnGap,

@@ -21,6 +21,7 @@ import { images } from '../../assets/images';
 import { Picture } from '../../widget/picture';
 import { sizedPicture } from '../../widget/sized_picture';
 import { takeFirstCatalogue } from './catalogue_load';
+import { AfterGameBanner } from './after_game_banner';
 import { DayDoneBanner } from './day_done_banner';
 import { PreloadWebview } from './preload_webview';
 import { _buildContent } from './train_grid';
@@ -120,6 +121,7 @@ export function TrainPage() {
             showsTabs,
             selectedTab: state._selectedTab,
             onSelect: state.selectTab,
+            today: state.todayLine,
           })}
           <View
             key={state._selectedTab}
@@ -146,6 +148,12 @@ export function TrainPage() {
           </Pressable>
           {state.dayDone ? (
             <DayDoneBanner top={layout.contentTop} onHidden={state.dismissDayDone} />
+          ) : state.afterGame ? (
+            <AfterGameBanner
+              summary={state.afterGame}
+              top={layout.contentTop}
+              onHidden={state.dismissAfterGame}
+            />
           ) : null}
         </View>
       </SafeAreaView>

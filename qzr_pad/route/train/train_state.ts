@@ -32,6 +32,8 @@ import { stopCacheWarming } from './cache_warmer';
 import { keptDayTotal, serviceDayTotal, watchAcceptedTime } from './day_total';
 import { keptGameIds } from './kept_games';
 import { NEEDS_NETWORK_TEXT } from './train_texts';
+import { showLockedDialog } from './locked_dialog';
+import { type AfterGame, afterGame, type TodayLine, todayLine } from './today_texts';
 import type { PreloadController } from './preload_controller';
 
 export const FAKE_TRAIN_ID = LOCKED_ID;
@@ -97,6 +99,11 @@ export class TrainState {
   _preloadController: PreloadController | undefined;
   /** Today's training has just been completed: the screen shows its banner. */
   dayDone = false;
+  /** The game that just closed and what is left of today: the screen shows it for a while. */
+  afterGame: AfterGame | undefined;
+  /** Today's seconds as last counted (the service's and this device's queued); none unknown. */
+  private todaySeconds: number | undefined;
+  private stopUserWatch: (() => void) | undefined;
   /** The service cannot be reached now (no network, or no reply to the last call). */
   offline = reachability.isOffline();
   /** Trainings whose game this device has kept, so they open without a network. */
@@ -172,6 +179,11 @@ export class TrainState {
     this.onReachability();
     watchAcceptedTime();
     void recordSender.start();
+    // The goal comes with the profile, which the home page asks for after this start.
+    this.stopUserWatch = Global.onUserChange(() => {
+      if (this.todaySeconds !== undefined) this.rebuild();
+    });
+    void this.refreshToday();
   }
 
   dispose(): void {
@@ -185,7 +197,40 @@ export class TrainState {
     this.stopReachability = undefined;
     this.stopAskingAgain?.();
     this.stopAskingAgain = undefined;
+    this.stopUserWatch?.();
+    this.stopUserWatch = undefined;
   }
+
+  // --- today ---
+
+  /** Today's training against the daily goal; none for a visitor, a trainer or without a goal. */
+  get todayLine(): TodayLine | undefined {
+    return todayLine(this.todaySeconds, Global.getUser().dailyTrainDuration);
+  }
+
+  /** Counts today again: the service's figure (the kept one without a network) and the queue. */
+  async refreshToday(): Promise<number | undefined> {
+    await this.roleRead;
+    const login = await AccountUtils.isLogin().catch(() => false);
+    if (!login || isTrainerRole(this._role) || this.disposed) return undefined;
+    let service: number | undefined;
+    try {
+      service = this.offline ? await keptDayTotal() : await serviceDayTotal();
+    } catch {
+      service = await keptDayTotal().catch(() => undefined);
+    }
+    if (service === undefined || this.disposed) return this.todaySeconds;
+    const today = service + (await queuedSecondsToday(dayOf(dayDoneClock.now())));
+    this.setToday(today);
+    return today;
+  }
+
+  private setToday(seconds: number): void {
+    if (seconds !== this.todaySeconds && !this.disposed)
+      this.rebuild(() => (this.todaySeconds = seconds));
+  }
+
+  dismissAfterGame = (): void => this.rebuild(() => (this.afterGame = undefined));
 
   private readonly onReachability = (): void => {
     const offline = reachability.isOffline();
@@ -334,7 +379,8 @@ export class TrainState {
 
   async _openTrainDetailPage(train: Train): Promise<void> {
     if (isFakeTrain(train)) {
-      pushNamed(this.nav, 'login');
+      // Why it does not open comes first; the dialog leads on to the login form.
+      await showLockedDialog(this.nav, train.trainName ?? '');
       return;
     }
     const login = await AccountUtils.isLogin().catch(() => false);
@@ -360,6 +406,7 @@ export class TrainState {
     }
     // Time played here that the service has not accepted yet counts as much as its own.
     today = (today ?? 0) + (await queuedSecondsToday(dayOf(dayDoneClock.now())));
+    this.setToday(today);
     const dailyMinutes = Global.getUser().dailyTrainDuration;
     // Without a loaded allowance, or with none set, there is nothing to compare: it opens.
     if (isDailyLimitReached(dailyMinutes, today ?? 0)) {
@@ -367,29 +414,51 @@ export class TrainState {
       return;
     }
     const dailyLeft = dailySecondsLeft(dailyMinutes, today ?? 0);
+    const before = today ?? 0;
     return this._openTrain(
       train,
       true,
-      () => void this.celebrateDayDone(dailyMinutes, today ?? 0),
+      async (played, accepted) => {
+        // Today goes on from the launch's count by what was played here; the service's own
+        // figure comes with the next launch.
+        const after = before + played;
+        this.setToday(after);
+        const done = accepted && (await this.celebrateDayDone(dailyMinutes, before));
+        if (!done) this.showAfterGame(train, played, dailySecondsLeft(dailyMinutes, after));
+      },
       dailyLeft,
       offline,
     );
   }
 
   /** Once the closing record is in, today's time may have crossed the allowance. */
-  private async celebrateDayDone(dailyMinutes: number | undefined, before: number): Promise<void> {
+  private async celebrateDayDone(
+    dailyMinutes: number | undefined,
+    before: number,
+  ): Promise<boolean> {
     const user = Global.getUser();
     if ((await dayJustDone({ dailyMinutes, before, user })) && !this.disposed) {
       this.rebuild(() => (this.dayDone = true));
+      return true;
     }
+    return false;
+  }
+
+  private showAfterGame(train: Train, played: number, left: number | undefined): void {
+    const summary = afterGame(train.trainName ?? '', played, left);
+    if (summary && !this.disposed) this.rebuild(() => (this.afterGame = summary));
   }
 
   dismissDayDone = (): void => this.rebuild(() => (this.dayDone = false));
 
+  /**
+   * Opens the game and, once it has closed, sends its closing. `onClosed` hears how long it was
+   * open (seconds, by this device's clock) and whether the service accepted the closing.
+   */
   async _openTrain(
     train: Train,
     isLogin: boolean,
-    onRecorded?: () => void,
+    onClosed?: (played: number, accepted: boolean) => void | Promise<void>,
     dailyLeft?: number,
     offline = this.offline,
   ): Promise<void> {
@@ -408,6 +477,9 @@ export class TrainState {
       : card
         ? card.worn.then(record)
         : Promise.resolve(await record());
+    // What was played runs from the game's start: "戴好了" where the game opens at its card.
+    let opened = dayDoneClock.now().getTime();
+    void card?.worn.then(() => (opened = dayDoneClock.now().getTime()));
     const closed = await pushTrainDetail(
       this.nav,
       this._getTrainUrl(train),
@@ -416,8 +488,19 @@ export class TrainState {
       offline,
       card?.id,
     );
+    const played = Math.max(0, (dayDoneClock.now().getTime() - opened) / 1000);
     void this.refreshKept();
-    void launch?.then((begun) => begun?.end()).then((accepted) => accepted && onRecorded?.());
+    // Visitors and trainers have no goal: what was played is all there is to say.
+    const summary =
+      onClosed ?? ((seconds: number) => this.showAfterGame(train, seconds, undefined));
+    if (launch) {
+      void launch
+        .then((begun) => begun?.end().then((accepted) => summary(played, accepted)))
+        // The summary is a courtesy: a failure to count today leaves the list as it was.
+        .catch(() => undefined);
+    } else if (!closed.calibrated) {
+      void summary(played, false);
+    }
     // Calibrated from the game's card: the game opens again, at its card.
     if (closed.calibrated && (await closed.calibrated) && !this.disposed) {
       await this._openTrainDetailPage(train);

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { TodayLine } from './today_texts';
+import { TodayProgress } from './today_progress';
 import { type TabKey, TRAIN_TABS, type TrainTab } from './train_category';
 import type { TrainLayout } from './train_layout';
 
@@ -11,6 +13,8 @@ interface TabLayoutProps {
   showsTabs: boolean;
   selectedTab: TabKey;
   onSelect: (tab: TabKey) => void;
+  /** Today against the daily goal, in the area the tabs would take; none without a goal. */
+  today?: TodayLine;
 }
 
 export function _buildTab(
@@ -44,10 +48,30 @@ export function _buildTab(
   );
 }
 
-/** The category bar of role "2"; everyone else gets an empty area of the same height. */
-export function _buildTabLayout({ layout, showsTabs, selectedTab, onSelect }: TabLayoutProps) {
+/**
+ * The category bar of role "2"; everyone else gets an area of the same height, which shows
+ * today's training against the goal when there is one.
+ */
+export function _buildTabLayout({
+  layout,
+  showsTabs,
+  selectedTab,
+  onSelect,
+  today,
+}: TabLayoutProps) {
   if (!showsTabs) {
-    return <View style={[styles.centred, { marginTop: layout.tabGap }, layout.emptyTabs]} />;
+    return (
+      <View style={[styles.centred, { marginTop: layout.tabGap }, layout.emptyTabs]}>
+        {today ? (
+          <TodayProgress
+            line={today}
+            width={Math.min(layout.emptyTabs.width, 480)}
+            height={layout.progressHeight}
+            font={Math.max(12, layout.tabFont * 0.75)}
+          />
+        ) : null}
+      </View>
+    );
   }
   return (
     <View style={[styles.centred, { marginTop: layout.tabGap }]}>

@@ -144,6 +144,8 @@ describe('the kept catalogue of a signed-in family', () => {
       kind: 'ok',
       record: TrainRecordResult.fromJson({ id: '7' }),
     });
+    // The list counted today once at its start, for its progress line.
+    mocked.getDayTrainDuration.mockClear();
     fireEvent.press(screen.getAllByTestId('train-card')[1]);
     await settle();
     expect(mocked.getDayTrainDuration).toHaveBeenCalledTimes(1);
@@ -161,10 +163,10 @@ describe("a visitor's kept free list", () => {
     expect(cardNames()).toEqual([
       '昨天的星星',
       '昨天的泡泡',
-      '农村保卫战',
-      '疯狂卡丁车',
-      '捕鱼高手',
-      '立体连连看',
+      '红蓝捉鱼',
+      '快快回笼',
+      '熊猫合影',
+      '立体寻宝',
     ]);
     const locks = screen
       .queryAllByTestId('train-card')

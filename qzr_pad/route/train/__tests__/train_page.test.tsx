@@ -85,6 +85,8 @@ async function signedIn(
   mocked.getUserInfo.mockResolvedValue(user);
   await startApp({ token: 'tok-abc', stored: { role, ...stored } });
   await settle();
+  // The list counts today once at its start, for its progress line; the tests count from here.
+  mocked.getDayTrainDuration.mockClear();
 }
 
 describe('the catalogue of a visitor', () => {
@@ -99,10 +101,10 @@ describe('the catalogue of a visitor', () => {
     expect(cardNames()).toEqual([
       '摘星星',
       '小鸟回笼',
-      '农村保卫战',
-      '疯狂卡丁车',
-      '捕鱼高手',
-      '立体连连看',
+      '红蓝捉鱼',
+      '快快回笼',
+      '熊猫合影',
+      '立体寻宝',
     ]);
     const locked = cards().map((c) => within(c).queryByTestId('train-lock') !== null);
     expect(locked).toEqual([false, false, true, true, true, true]);
@@ -110,8 +112,22 @@ describe('the catalogue of a visitor', () => {
     expect(mocked.getTrainList).not.toHaveBeenCalled();
   });
 
+  it('says why a locked card does not open, then leads on to the login form', async () => {
+    fireEvent.press(card('熊猫合影'));
+    await settle();
+    expect(routeNames()).toEqual(['train_list', 'dialog']);
+    expect(screen.getByText(/^「熊猫合影」需要登录后才能训练/)).toBeTruthy();
+    fireEvent.press(screen.getByText('先看看'));
+    await settle();
+    expect(routeNames()).toEqual(['train_list']);
+    fireEvent.press(card('熊猫合影'));
+    await settle();
+    fireEvent.press(screen.getByText('去登录'));
+    await settle();
+    expect(routeNames()).toEqual(['train_list', 'login']);
+  });
+
   it.each([
-    { what: 'a locked card', press: () => fireEvent.press(card('捕鱼高手')), route: 'login' },
     {
       what: '"我的"',
       press: () => fireEvent.press(screen.getByRole('button', { name: '我的' })),
@@ -158,7 +174,7 @@ it('shows the four locked trainings when the free list is empty', async () => {
   mocked.getFreeTrainList.mockResolvedValue([]);
   await startApp();
   await settle();
-  expect(cardNames()).toEqual(['农村保卫战', '疯狂卡丁车', '捕鱼高手', '立体连连看']);
+  expect(cardNames()).toEqual(['红蓝捉鱼', '快快回笼', '熊猫合影', '立体寻宝']);
   // Locked trainings are never preloaded.
   expect(screen.queryAllByTestId('train-preload')).toHaveLength(0);
 });
@@ -211,15 +227,15 @@ describe.each(['1', ''])('role "%s"', (role) => {
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
   });
 
-  it('dresses each card by its category; an unknown type gets no pictures', () => {
+  it('dresses each card with its own picture and its category label', () => {
     const sources = (name: string) =>
       within(card(name))
         .UNSAFE_getAllByType(Image)
         .map((image) => image.props.source);
     expect(card('星球分身').props.accessibilityLabel).toBe('星球分身，散开训练');
-    expect(sources('星球分身')).toEqual([images.bg_train_sk, images.bg_label_rh]);
-    expect(card('追踪小蜜蜂').props.accessibilityLabel).toBe('追踪小蜜蜂');
-    expect(sources('追踪小蜜蜂').filter(Boolean)).toEqual([]);
+    expect(sources('星球分身')).toEqual([images.bg_game_dv01, images.bg_label_rh]);
+    expect(card('追踪小蜜蜂').props.accessibilityLabel).toBe('追踪小蜜蜂，追视训练');
+    expect(sources('追踪小蜜蜂')).toEqual([images.bg_game_vt01, images.bg_label_zs]);
   });
 
   it('leads "我的" to the data page', async () => {
@@ -646,6 +662,57 @@ describe('loads', () => {
     await settle();
     // Only the list now on screen reloads.
     expect(mocked.getTrainList).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("today's progress and the summary after a game", () => {
+  const NOON = Date.UTC(2026, 11, 20, 4);
+  let now = NOON;
+  beforeEach(() => {
+    now = NOON;
+    dayDoneClock.now = () => new Date(now);
+  });
+  afterEach(() => {
+    dayDoneClock.now = () => new Date();
+  });
+  const progress = () => screen.queryByTestId('today-progress');
+  const summary = () => screen.queryByTestId('after-game-banner', { includeHiddenElements: true });
+
+  it('shows today against the goal, then what a game played and what is left', async () => {
+    mocked.getDayTrainDuration.mockResolvedValue(600);
+    await signedIn('1', profile({ dailyTrainDuration: 30 }));
+    expect(progress()).toHaveTextContent('今日已练 10 / 30 分钟');
+    mocked.sendTrainRecord.mockResolvedValue(accepted('5'));
+    fireEvent.press(card('摘星星'));
+    await settle();
+    expect(topRoute().name).toBe('page:train_detail');
+    now += 300_000;
+    goBack();
+    await settle();
+    expect(summary()).toHaveTextContent(/^刚刚训练了「摘星星」5分钟今天还可以训练 15 分钟$/);
+    expect(progress()).toHaveTextContent('今日已练 15 / 30 分钟');
+  });
+
+  it.each([
+    [
+      'a visitor',
+      () =>
+        startApp({ stored: { preload_EX01: Date.now(), preload_SV01: Date.now() } }).then(() =>
+          settle(),
+        ),
+    ],
+    ['a trainer', () => signedIn('2', profile({ role: 2 }))],
+  ])('tells %s what was played, without a goal or a progress line', async (_who, start) => {
+    mocked.getFreeTrainList.mockResolvedValue(freeList());
+    mocked.sendTrainRecord.mockResolvedValue(accepted('5'));
+    await start();
+    expect(progress()).toBeNull();
+    fireEvent.press(card('摘星星'));
+    await settle();
+    now += 125_000;
+    goBack();
+    await settle();
+    expect(summary()).toHaveTextContent(/^刚刚训练了「摘星星」2分钟$/);
   });
 });
 

@@ -69,7 +69,10 @@ export function SettingPage() {
 
   async function _writeOff(): Promise<void> {
     if (!(await askParent(nav, { name: '注销账户' }))) return;
-    if ((await showWriteOffDialog(nav)) !== true) return;
+    const choice = await showWriteOffDialog(nav);
+    // Exporting first: the parent asked already, and comes back to delete once it is saved.
+    if (choice === 'export') return runExport();
+    if (choice !== true) return;
     try {
       const reply = await writeOff();
       if (!reply.isSuccess()) return;
@@ -82,16 +85,21 @@ export function SettingPage() {
   }
 
   const [exporting, setExporting] = useState(false);
-  async function exportMine(): Promise<void> {
+  function runExport(): void {
     // One export at a time: a second tap while the first is on its way does nothing.
     if (exporting) return;
-    if (!(await askParent(nav, { name: '导出我的数据' }))) return;
     setExporting(true);
     exportData()
       .then((message) => {
         if (message) showToast(message);
       })
       .finally(() => setExporting(false));
+  }
+
+  async function exportMine(): Promise<void> {
+    if (exporting) return;
+    if (!(await askParent(nav, { name: '导出我的数据' }))) return;
+    runExport();
   }
 
   async function changePassword(): Promise<void> {

@@ -28,6 +28,7 @@ import { KeyedRecords } from './training/keyed_records';
 import { averageLoadSeconds } from './training/load_time';
 import { Records } from './training/records';
 import { Trainings } from './training/trainings';
+import { TrainedDays } from './training/trained_days';
 import { Vision } from './vision/vision';
 
 export interface ServiceOptions {
@@ -76,7 +77,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       : new LogOnlySender(log));
   const addresses = new AddressKeys(config.smsCodeKey);
   const trainings = new Trainings(store);
-  const users = new Users(store, avgLoadTime);
+  const trainedDays = new TrainedDays(store, config.timeZone);
+  const users = new Users(store, avgLoadTime, trainedDays);
   const demoAccounts = await Promise.all(DEMO_ACCOUNTS.map((a) => users.byAccount(a.account)));
   const records = new Records(store, config.timeZone);
   const audit = new AuditLog(store, now, config.timeZone);
@@ -91,6 +93,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     accountExport: new AccountExport(store, audit, config.timeZone, vision, balances),
     tokens: new Tokens(store, config.tokenTtlDays, now, config.maxTokensPerAccount),
     users,
+    trainedDays,
     registrations: new Registrations(users, sms, smsSender, config.timeZone),
     signIn: new SignIn(users, store, now, addresses, config.signInsPerAddress),
     trainings,

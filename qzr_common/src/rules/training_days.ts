@@ -108,3 +108,32 @@ export function trainingStreak(trainedDays: ReadonlySet<string>, today: string):
 function formatDay(year: number, month: number, day: number): string {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
+
+/**
+ * Days trained, in the one meaning the app and the workbench share: days with a training counted
+ * (a record of some length), from the day the account opened to `today`, both included.
+ */
+export function trainedDaysSince(
+  trainedDays: Iterable<string>,
+  openedDay: string,
+  today: string,
+): number {
+  let count = 0;
+  for (const day of trainedDays) if (day >= openedDay && day <= today) count += 1;
+  return count;
+}
+
+/**
+ * How many of the `count` days that end with `today` the account was open: a window counts no
+ * day before the opening (at least today, however wrong the opening's date).
+ */
+export function openDaysOfLast(
+  today: string,
+  openedDay: string | undefined,
+  count: number,
+): number {
+  if (openedDay === undefined) return count;
+  const open = daysBetween(openedDay, today);
+  if (open === undefined) return count;
+  return Math.max(1, Math.min(count, open + 1));
+}

@@ -197,10 +197,19 @@ describe('rows', () => {
     await act(async () => answer({ kind: 'ok', value: { records: [] } }));
     await waitFor(() =>
       expect(toastSpy).toHaveBeenCalledWith(
-        expect.stringMatching(/^已下载 chengmou-data-\d{4}-\d\d-\d\d\.json$/),
+        expect.stringMatching(
+          /^已下载 chengmou-data-\d{4}-\d\d-\d\d\.json 和 chengmou-records-\d{4}-\d\d-\d\d\.csv$/,
+        ),
       ),
     );
-    expect(mockedSave).toHaveBeenCalledWith(expect.any(String), '{\n  "records": []\n}\n');
+    expect(mockedSave.mock.calls).toEqual([
+      [expect.stringMatching(/\.json$/), '{\n  "records": []\n}\n'],
+      [
+        expect.stringMatching(/\.csv$/),
+        '\uFEFF训练日期,开始时间,结束时间,训练项目,训练时长,时长（秒）\r\n',
+        'csv',
+      ],
+    ]);
     expect(row('导出我的数据')).toHaveAccessibleName('导出我的数据');
   });
 
@@ -243,7 +252,7 @@ describe('rows', () => {
 });
 
 describe('cache clearing', () => {
-  it('clears, says so at the centre, forgets the preloads and tells the list once per tap', async () => {
+  it('clears, says so, forgets the preloads and tells the list once per tap', async () => {
     await writeBytes(mockCacheDir, 'web/a.bin', 1000);
     await openSettings();
     await screen.findByText('1000.00B');
@@ -252,7 +261,7 @@ describe('cache clearing', () => {
 
     fireEvent.press(screen.getByText('清理缓存'));
 
-    // At the host's default place: no options.
+    // At the host's one place for toasts: no options.
     await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('缓存已清理～'));
     await expect(fs.access(mockCacheDir)).rejects.toThrow();
     // Measured again: the directory is gone until the platform re-creates it.
@@ -293,9 +302,27 @@ describe('account deletion', () => {
     fireEvent.press(screen.getByText('注销账户'));
     await answerGate();
     const dialog = await screen.findByTestId('write-off-dialog');
-    fireEvent.press(within(dialog).getByRole('button', { name: '确定' }));
+    fireEvent.press(within(dialog).getByRole('button', { name: '确认注销' }));
     await settle();
   }
+
+  it('says what is lost, and offers to export first without asking the parent again', async () => {
+    mockedExport.mockResolvedValue({ kind: 'ok', value: { records: [] } });
+    mockedSave.mockResolvedValue('downloaded');
+    await openSettings();
+    fireEvent.press(screen.getByText('注销账户'));
+    await answerGate();
+    const dialog = await screen.findByTestId('write-off-dialog');
+    expect(
+      within(dialog).getByText('注销后，账户和孩子的全部训练记录将被永久删除，无法恢复。'),
+    ).toBeTruthy();
+    fireEvent.press(within(dialog).getByRole('button', { name: '先导出数据' }));
+    await settle();
+    expect(mockedExport).toHaveBeenCalledTimes(1);
+    expect(mockedSave).toHaveBeenCalledTimes(2);
+    expect(mockedWriteOff).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['data', 'setting']);
+  });
 
   it('signs out and leaves home as the only route once the service accepts', async () => {
     mockedWriteOff.mockResolvedValue(

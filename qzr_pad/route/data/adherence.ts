@@ -4,6 +4,7 @@ import {
   daysTrainedOfLast,
   dayOf,
   lastDays,
+  openDaysOfLast,
   secondsByDay,
   trainingStreak,
   WEEK_DAYS,
@@ -25,6 +26,8 @@ export interface AdherenceInput {
   dailyMinutes?: number;
   /** Today's seconds played on this device that the service has not accepted yet. */
   pendingSeconds?: number;
+  /** The day the account opened, by the device: no day before it counts. */
+  openedDay?: string;
 }
 
 export interface TodayFigures {
@@ -61,6 +64,8 @@ export interface CalendarDay {
   number: string;
   trained: boolean;
   today: boolean;
+  /** A day before the account opened: drawn faint, counted nowhere. */
+  beforeOpening: boolean;
   name: string;
 }
 
@@ -76,7 +81,7 @@ export interface AdherenceFigures {
   calendar: CalendarDay[];
   /** The weekdays above the calendar's columns. */
   calendarHeads: string[];
-  /** "训练了 N 天", beside the title "最近28天"; empty while the records are unknown. */
+  /** "训练了 N 天" (or "开通12天，训练了 N 天"), beside the title "近28天"; empty while unknown. */
   calendarSummary: string;
   /** One line under the figures: the invitation to start, or why figures are missing. */
   note?: string;
@@ -95,6 +100,12 @@ export const adherenceClock = { now: (): Date => new Date() };
 
 export function todayOnDevice(): string {
   return dayOf(adherenceClock.now());
+}
+
+/** The device's day the account opened on; none without a profile or an opening time. */
+export function openedDayOf(user: { created?: number } | undefined): string | undefined {
+  const created = user?.created;
+  return created !== undefined && Number.isFinite(created) ? dayOf(new Date(created)) : undefined;
 }
 
 /** "12月20日"; the day unchanged when it is not a day. */
@@ -176,18 +187,23 @@ function weekChart(
 function calendarDays(
   today: string,
   trained: ReadonlySet<string> | undefined,
+  openedDay: string | undefined,
 ): Pick<AdherenceFigures, 'calendar' | 'calendarHeads' | 'calendarSummary'> {
   const days = lastDays(today, WINDOW_DAYS);
-  const calendar = days.map((day) => {
-    const isTrained = trained?.has(day) ?? false;
+  const open = openDaysOfLast(today, openedDay, WINDOW_DAYS);
+  const calendar = days.map((day, index) => {
+    const beforeOpening = index < WINDOW_DAYS - open;
+    const isTrained = !beforeOpening && (trained?.has(day) ?? false);
     const when = day === today ? `今天 ${monthDay(day)}` : monthDay(day);
     let state = '';
-    if (trained) state = isTrained ? ' 已训练' : ' 未训练';
+    if (beforeOpening) state = ' 未开通';
+    else if (trained) state = isTrained ? ' 已训练' : ' 未训练';
     return {
       day,
       number: String(Number(day.slice(8))),
       trained: isTrained,
       today: day === today,
+      beforeOpening,
       name: when + state,
     };
   });
@@ -195,12 +211,13 @@ function calendarDays(
     const weekday = weekdayOf(day);
     return weekday === undefined ? '' : WEEKDAYS[weekday];
   });
-  const count = trained ? daysTrainedOfLast(trained, today, WINDOW_DAYS) : undefined;
-  return {
-    calendar,
-    calendarHeads,
-    calendarSummary: count === undefined ? '' : `训练了 ${count} 天`,
-  };
+  const count = trained ? daysTrainedOfLast(trained, today, open) : undefined;
+  let calendarSummary = '';
+  if (count !== undefined) {
+    calendarSummary =
+      open < WINDOW_DAYS ? `开通${open}天，训练了 ${count} 天` : `训练了 ${count} 天`;
+  }
+  return { calendar, calendarHeads, calendarSummary };
 }
 
 /** Every figure and text of the adherence card. */
@@ -225,7 +242,7 @@ export function adherenceFigures(input: AdherenceInput): AdherenceFigures {
     streak: trained ? String(trainingStreak(trained, input.today)) : UNKNOWN,
     week: chart?.bars ?? [],
     targetLine: chart?.targetLine,
-    ...calendarDays(input.today, trained),
+    ...calendarDays(input.today, trained, input.openedDay),
     note,
   };
 }

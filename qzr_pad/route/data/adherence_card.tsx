@@ -209,7 +209,7 @@ function WeekChart({
   return (
     <View style={styles.section}>
       <Heading
-        title="本周训练"
+        title="近7天训练"
         aside={targetLine !== undefined && legend ? <TargetLegend text={legend} /> : undefined}
       />
       <View style={{ height: chartHeight + valueHeight }}>
@@ -287,7 +287,7 @@ function Calendar({
   );
   return (
     <View style={styles.section}>
-      <Heading title="最近28天" aside={summary} />
+      <Heading title="近28天" aside={summary} />
       <View style={styles.week}>
         {heads.map((head, index) => (
           <Text key={index} style={[styles.head, { fontSize: small }]}>
@@ -310,6 +310,7 @@ function Calendar({
                 style={[
                   styles.dayMark,
                   { width: cell, height: cell, borderRadius: cell / 2 },
+                  day.beforeOpening && styles.closedDay,
                   day.today && styles.todayRing,
                 ]}
               >
@@ -381,6 +382,8 @@ const styles = StyleSheet.create({
   head: { flex: 1, color: SOFT_INK, textAlign: 'center' },
   dayCell: { flex: 1, alignItems: 'center' },
   dayMark: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f1f6fe' },
+  // Before the opening: no circle, the number alone; nothing to be trained on such a day.
+  closedDay: { backgroundColor: 'transparent' },
   todayRing: { borderWidth: 2, borderColor: BLUE },
   dayNumber: { color: SOFT_INK },
 });

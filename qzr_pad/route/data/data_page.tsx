@@ -17,7 +17,7 @@ import { images } from '../../assets/images';
 import { registerTokenExpiredEvent, unregisterTokenExpiredEvent } from '../../token_expired_helper';
 import { PictureButton } from '../../widget/picture_button';
 import { showExitDialog } from '../user/exit_dialog';
-import { adherenceFigures, todayOnDevice } from './adherence';
+import { adherenceFigures, openedDayOf, todayOnDevice } from './adherence';
 import { AdherenceCard } from './adherence_card';
 import { serviceDayTotal } from '../train/day_total';
 import { VisionCard } from '../vision/vision_card';
@@ -140,6 +140,7 @@ export function DataPage() {
         todayFailed: state.todayFailed,
         dailyMinutes,
         pendingSeconds: state.pendingSeconds,
+        openedDay: openedDayOf(state.user),
       }),
     [
       today,
@@ -149,6 +150,7 @@ export function DataPage() {
       state.todayFailed,
       dailyMinutes,
       state.pendingSeconds,
+      state.user,
     ],
   );
 

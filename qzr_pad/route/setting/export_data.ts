@@ -1,6 +1,7 @@
 import { exportMyData } from 'qzr_common/src/core/data_repository';
 import { TimeUtil } from 'qzr_common/src/utils/time_util';
 
+import { recordsCsv } from './records_csv';
 import { saveExport } from './save_export';
 
 const FAILED = '导出失败，请稍后再试';
@@ -10,10 +11,17 @@ export function exportFileName(day: Date): string {
   return `chengmou-data-${TimeUtil.getDateTime(day)}.json`;
 }
 
+/** The records' table beside it, named alike. */
+export function recordsFileName(day: Date): string {
+  return `chengmou-records-${TimeUtil.getDateTime(day)}.csv`;
+}
+
 /**
- * "导出我的数据": asks the service for the account's data and offers it as one file (a download
- * on the web, the share sheet on devices). Completes with the message for the parent, or with
- * nothing where the platform's own sheet or the re-login dialog speaks instead. Never rejects.
+ * "导出我的数据": asks the service for the account's data and offers it as two files (downloads
+ * on the web, the share sheet on devices, one after the other): the complete document as JSON,
+ * and the training records as a table a spreadsheet opens. Completes with the message for the
+ * parent, or with nothing where the platform's own sheet or the re-login dialog speaks instead.
+ * Never rejects.
  */
 export async function exportData(now: Date = new Date()): Promise<string | undefined> {
   const outcome = await exportMyData();
@@ -31,9 +39,13 @@ export async function exportData(now: Date = new Date()): Promise<string | undef
       return FAILED;
   }
   const fileName = exportFileName(now);
+  const table = recordsCsv(outcome.value);
   try {
     const saved = await saveExport(fileName, `${JSON.stringify(outcome.value, null, 2)}\n`);
-    return saved === 'downloaded' ? `已下载 ${fileName}` : undefined;
+    if (table === undefined) return saved === 'downloaded' ? `已下载 ${fileName}` : undefined;
+    const tableName = recordsFileName(now);
+    await saveExport(tableName, table, 'csv');
+    return saved === 'downloaded' ? `已下载 ${fileName} 和 ${tableName}` : undefined;
   } catch {
     return '无法保存文件，请稍后再试';
   }

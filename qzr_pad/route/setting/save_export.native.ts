@@ -6,16 +6,31 @@ import * as Sharing from 'expo-sharing';
 
 export type SaveResult = 'downloaded' | 'shared' | 'dismissed';
 
-/** Offers `text` as the file `fileName`; rejects when the platform cannot share files. */
-export async function saveExport(fileName: string, text: string): Promise<SaveResult> {
+/** What kind of file it is: the complete document, or the records' table. */
+export type ExportKind = 'json' | 'csv';
+
+const SHARED_AS: Record<ExportKind, { mimeType: string; UTI: string; dialogTitle: string }> = {
+  json: { mimeType: 'application/json', UTI: 'public.json', dialogTitle: '导出我的数据' },
+  csv: {
+    mimeType: 'text/csv',
+    UTI: 'public.comma-separated-values-text',
+    dialogTitle: '导出训练记录表格',
+  },
+};
+
+/**
+ * Offers `text` as the file `fileName`; rejects when the platform cannot share files. The share
+ * sheet takes one file at a time: a second call opens it again once the first has closed.
+ */
+export async function saveExport(
+  fileName: string,
+  text: string,
+  kind: ExportKind = 'json',
+): Promise<SaveResult> {
   if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available');
   const file = new File(Paths.cache, fileName);
   file.create({ overwrite: true });
   file.write(text);
-  await Sharing.shareAsync(file.uri, {
-    mimeType: 'application/json',
-    UTI: 'public.json',
-    dialogTitle: '导出我的数据',
-  });
+  await Sharing.shareAsync(file.uri, SHARED_AS[kind]);
   return 'shared';
 }

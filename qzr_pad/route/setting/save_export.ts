@@ -3,9 +3,21 @@
 
 export type SaveResult = 'downloaded' | 'shared' | 'dismissed';
 
+/** What kind of file it is: the complete document, or the records' table. */
+export type ExportKind = 'json' | 'csv';
+
+const TYPES: Record<ExportKind, string> = {
+  json: 'application/json;charset=utf-8',
+  csv: 'text/csv;charset=utf-8',
+};
+
 /** Offers `text` as the file `fileName`; rejects when the platform cannot. */
-export async function saveExport(fileName: string, text: string): Promise<SaveResult> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json;charset=utf-8' }));
+export async function saveExport(
+  fileName: string,
+  text: string,
+  kind: ExportKind = 'json',
+): Promise<SaveResult> {
+  const url = URL.createObjectURL(new Blob([text], { type: TYPES[kind] }));
   try {
     const link = document.createElement('a');
     link.href = url;

@@ -117,7 +117,8 @@ describe('profile', () => {
       account: 'demo',
       role: 1,
       openDay: 30,
-      usedDay: 12,
+      // The days with a training since the opening: ten of its twelve (not the stored 12).
+      usedDay: 10,
       singleTrainDuration: 20,
       dailyTrainDuration: 30,
       gender: 0,

@@ -265,8 +265,9 @@ describe('the family table', () => {
     const row = await rowOf(s, '乐乐');
     expect(row.slice(1, 3)).toEqual([`${(await profile('demo')).age}岁`, '138****0001']);
     // The seed: 6220 s on the five days before today, the last five days in a row up to
-    // yesterday, records on ten of the last 28 days; 30 minutes a day.
-    expect(row.slice(3, 7)).toEqual(['104 / 210 分钟', '5 天', dayBack(1), '10/28（36%）']);
+    // yesterday, records on ten days; 30 minutes a day. Opened twelve days ago, it is measured
+    // over its own 13 days.
+    expect(row.slice(3, 7)).toEqual(['104 / 210 分钟', '5 天', dayBack(1), '10/13（77%）']);
     expect((await s.get('/clinic/')).html).not.toContain('13800000001');
   });
 
@@ -275,7 +276,8 @@ describe('the family table', () => {
     // The seed: the last record four days ago; 3240 s within the week, nine of 28 days; 6540 s
     // of the 14 × 30 minutes before today.
     expect(row[0]).toBe('豆豆 已4天未训练 近14天完成25%');
-    expect(row.slice(3, 7)).toEqual(['54 / 210 分钟', '0 天', dayBack(4), '9/28（32%）']);
+    // Opened twenty days ago: 21 days of its own.
+    expect(row.slice(3, 7)).toEqual(['54 / 210 分钟', '0 天', dayBack(4), '9/21（43%）']);
     // Opened yesterday: one day to answer for.
     expect((await rowOf(await signedIn('trainer'), '朵朵'))[0]).toBe('朵朵 近1天完成0%');
     // Opened twelve days ago: 11440 s of its 12 × 30 minutes.
@@ -303,8 +305,9 @@ describe('the family table', () => {
       token,
     );
     const row = await rowOf(await signedIn('trainer'), '乐乐');
-    // The seed's figures with ten more minutes today: 6820 s, six days in a row, eleven of 28.
-    expect(row.slice(3, 7)).toEqual(['114 / 210 分钟', '6 天', dayBack(0), '11/28（39%）']);
+    // The seed's figures with ten more minutes today: 6820 s, six days in a row, eleven of the
+    // 13 days since the opening (not 39 % of 28 days).
+    expect(row.slice(3, 7)).toEqual(['114 / 210 分钟', '6 天', dayBack(0), '11/13（85%）']);
   });
 
   it('counts a streak longer than the 28 days it looks at', async () => {
@@ -321,7 +324,8 @@ describe('the family table', () => {
     }
     const row = await rowOf(await signedIn('trainer2'), '豆豆');
     // 300 s on each of the 40 days before today over the seed: the week has 1800 s more.
-    expect(row.slice(3, 7)).toEqual(['84 / 210 分钟', '40 天', dayBack(1), '27/28（96%）']);
+    // The window holds only the 21 days since the opening.
+    expect(row.slice(3, 7)).toEqual(['84 / 210 分钟', '40 天', dayBack(1), '20/21（95%）']);
   });
 
   it('finds a family by name, and says so when none matches', async () => {

@@ -42,6 +42,25 @@ describe('a family’s figures', () => {
     });
   });
 
+  it.each([
+    // opened (days back) → the window's days, days trained, adherence
+    [40, 28, 5, 5 / 28],
+    // A family opened 12 days ago is measured over its 12 days, not over 28.
+    [11, 12, 3, 3 / 12],
+    [0, 1, 0, 0],
+  ])(
+    'measures adherence from an opening %i days back',
+    (back, windowDays, daysTrained, adherence) => {
+      const figures = familyFigures({
+        records: trainedOn(1, 2, 6, 20, 27),
+        today: TODAY,
+        dailyMinutes: 20,
+        openedDay: day(back),
+      });
+      expect(figures).toMatchObject({ windowDays, daysTrained, adherence });
+    },
+  );
+
   it('takes the latest day from outside the records when given', () => {
     const figures = familyFigures({
       records: [],

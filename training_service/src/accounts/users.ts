@@ -1,6 +1,7 @@
 import type { UserJson } from 'qzr_common/src/model/user';
 import { ageOn } from '../calendar';
 import type { Queries, Store } from '../store/store';
+import type { TrainedDays } from '../training/trained_days';
 import type { PasswordHash } from './passwords';
 import { NEW_ACCOUNT_LIMITS } from 'qzr_common/src/rules/allowance';
 
@@ -101,10 +102,14 @@ const LIMIT_UPDATES = Object.fromEntries(
 ) as Record<keyof UserLimits, string>;
 
 export class Users {
-  /** `avgLoadTime`: the service's average page-load time in seconds, the same for everyone. */
+  /**
+   * `avgLoadTime`: the service's average page-load time in seconds, the same for everyone;
+   * `trainedDays`: the days trained that the profile shows, counted as the workbench counts them.
+   */
   constructor(
     private readonly store: Store,
     private readonly avgLoadTime: number,
+    private readonly trainedDays?: TrainedDays,
   ) {}
 
   byAccount(account: string): Promise<UserRow | undefined> {
@@ -220,7 +225,7 @@ export class Users {
       account: row.account,
       mobile: row.mobile,
       openDay: row.open_day,
-      usedDay: row.used_day,
+      usedDay: this.trainedDays ? await this.trainedDays.ofOne(row.id, now) : row.used_day,
       role: row.role,
       created: row.created_at,
       age: row.birth ? (ageOn(row.birth, now, timeZone) ?? null) : null,

@@ -2,6 +2,7 @@ import {
   type DatedDuration,
   daysBetween,
   daysTrainedOfLast,
+  openDaysOfLast,
   secondsByDay,
   secondsOfLastDays,
   trainingStreak,
@@ -24,7 +25,9 @@ export interface FamilyFigures {
   lastDay?: string;
   /** Days with a record among the last 28, today included. */
   daysTrained: number;
-  /** daysTrained / 28. */
+  /** Days of the last 28 the account was open: 28, or fewer for a family opened since. */
+  windowDays: number;
+  /** daysTrained / windowDays: a family opened 12 days ago is measured over those 12 days. */
   adherence: number;
   /** Whole days since the latest record (0: today); undefined when the family never trained. */
   idleDays?: number;
@@ -42,13 +45,16 @@ export function familyFigures(input: {
   today: string;
   dailyMinutes: number;
   lastDay?: string;
+  /** The day the account opened; the window counts no day before it. */
+  openedDay?: string;
 }): FamilyFigures {
   const { today } = input;
   const sums = secondsByDay(input.records);
   const trained = new Set(sums.keys());
   const lastDay = input.lastDay ?? [...trained].sort().pop();
   const weekSeconds = secondsOfLastDays(sums, today, WEEK_DAYS);
-  const daysTrained = daysTrainedOfLast(trained, today, ADHERENCE_DAYS);
+  const windowDays = openDaysOfLast(today, input.openedDay, ADHERENCE_DAYS);
+  const daysTrained = Math.min(windowDays, daysTrainedOfLast(trained, today, windowDays));
   const idleDays = lastDay === undefined ? undefined : daysBetween(lastDay, today);
   return {
     weekMinutes: Math.round(weekSeconds / 60),
@@ -56,7 +62,8 @@ export function familyFigures(input: {
     streak: trainingStreak(trained, today),
     lastDay,
     daysTrained,
-    adherence: daysTrained / ADHERENCE_DAYS,
+    windowDays,
+    adherence: daysTrained / windowDays,
     idleDays,
     flagged: idleDays === undefined || idleDays >= IDLE_FLAG_DAYS,
   };

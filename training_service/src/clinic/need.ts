@@ -63,14 +63,15 @@ export function markOf(row: ContactMarkRow | undefined, days: DayCache): Contact
 export function needOf(input: NeedInput): FamilyNeed {
   const { family, today, timeZone } = input;
   const days = input.days ?? new DayCache(timeZone);
+  const openedDay = days.dayOf(family.created_at);
   const figures = familyFigures({
     records: input.records,
     today,
     dailyMinutes: family.daily_train_minutes,
     lastDay: input.lastDay,
+    openedDay,
   });
   const seconds = secondsByDay(input.records);
-  const openedDay = days.dayOf(family.created_at);
   const dailyChanges = input.dailyChanges.map((change) => ({
     day: days.dayOf(change.changed_at),
     oldDaily: change.old_daily,

@@ -1,4 +1,5 @@
 import type { Queries, Store } from '../store/store';
+import type { TrainedDays } from '../training/trained_days';
 import { type AuditLog, changeDetail } from './audit';
 import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
 
@@ -79,7 +80,26 @@ const FAMILY = `SELECT ${FAMILY_COLUMNS} FROM users
  * path, however its ids were guessed or its form forged, reaches a family of another one.
  */
 export class ClinicStore {
-  constructor(private readonly store: Store) {}
+  /**
+   * `trainedDays` gives each family's `used_day` as the app's profile shows it, counted from the
+   * records; without it the column's stored figure stands.
+   */
+  constructor(
+    private readonly store: Store,
+    private readonly trainedDays?: { days: TrainedDays; now: () => number },
+  ) {}
+
+  /** The rows with their days trained counted as everywhere else. */
+  private async withTrainedDays(rows: FamilyRow[], q: Queries = this.store): Promise<FamilyRow[]> {
+    if (!this.trainedDays || rows.length === 0) return rows;
+    const { days, now } = this.trainedDays;
+    const counts = await days.of(
+      rows.map((row) => row.id),
+      now(),
+      q,
+    );
+    return rows.map((row) => ({ ...row, used_day: counts.get(row.id) ?? 0 }));
+  }
 
   async institutionName(institutionId: number): Promise<string> {
     const row = await this.store.one<{ name: string }>(
@@ -89,16 +109,19 @@ export class ClinicStore {
     return row?.name ?? '';
   }
 
-  families(institutionId: number): Promise<FamilyRow[]> {
-    return this.store.all<FamilyRow>(
-      `SELECT ${FAMILY_COLUMNS} FROM users WHERE institution_id = ? AND role <> ${TRAINER_ROLE}
-       ORDER BY users.id`,
-      [institutionId],
+  async families(institutionId: number): Promise<FamilyRow[]> {
+    return this.withTrainedDays(
+      await this.store.all<FamilyRow>(
+        `SELECT ${FAMILY_COLUMNS} FROM users WHERE institution_id = ? AND role <> ${TRAINER_ROLE}
+         ORDER BY users.id`,
+        [institutionId],
+      ),
     );
   }
 
-  family(institutionId: number, familyId: number, q: Queries = this.store) {
-    return q.one<FamilyRow>(FAMILY, [familyId, institutionId]);
+  async family(institutionId: number, familyId: number, q: Queries = this.store) {
+    const row = await q.one<FamilyRow>(FAMILY, [familyId, institutionId]);
+    return row && (await this.withTrainedDays([row], q))[0];
   }
 
   /** The closed trainings of the institution's families, oldest first. */

@@ -2,7 +2,6 @@ import { ageOn, formatDate, formatDateTime } from '../calendar';
 import type { Chart } from './chart';
 import type { ContactMarkRow } from './contacts';
 import { maskMobile } from '../accounts/mobile';
-import { ADHERENCE_DAYS } from './figures';
 import type { FamilyNeed } from './need';
 import type { Need } from './triage';
 import { type FieldProblems, PRESCRIPTION_FIELDS, type PrescriptionField } from './prescription';
@@ -103,7 +102,7 @@ export function familyLine(need: FamilyNeed, now: number, timeZone: string): Fam
     week: `${figures.weekMinutes} / ${figures.weekTarget} 分钟`,
     streak: `${figures.streak} 天`,
     lastDay: figures.lastDay ?? '—',
-    adherence: `${figures.daysTrained}/${ADHERENCE_DAYS}`,
+    adherence: `${figures.daysTrained}/${figures.windowDays}`,
     adherencePercent: Math.round(figures.adherence * 100),
     need: triage.need,
     reasons: triage.reasons.map((reason) => ({ text: reason.text, fresh: fresh.has(reason) })),

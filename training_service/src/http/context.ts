@@ -17,6 +17,7 @@ import type { SignIn } from '../accounts/sign_in';
 import type { SmsCodes } from '../accounts/sms';
 import type { SmsSender } from '../accounts/sms_sender';
 import type { Guides } from '../training/guides';
+import type { TrainedDays } from '../training/trained_days';
 import type { Trainings } from '../training/trainings';
 import type { Users } from '../accounts/users';
 import type { Vision } from '../vision/vision';
@@ -36,6 +37,8 @@ export interface Domains {
   /** The signed-in account's own data in one document. */
   accountExport: AccountExport;
   users: Users;
+  /** Days trained since the opening, as the profile and the workbench show them. */
+  trainedDays: TrainedDays;
   /** A family's own registration, its password sent by text message. */
   registrations: Registrations;
   /** Every check of a password goes through it: it counts failures and pauses guessing. */

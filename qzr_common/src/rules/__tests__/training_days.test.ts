@@ -1,11 +1,13 @@
 import {
   addDays,
+  dayOf,
   daysBetween,
   daysTrainedOfLast,
-  dayOf,
   lastDays,
+  openDaysOfLast,
   secondsByDay,
   secondsOfLastDays,
+  trainedDaysSince,
   trainingStreak,
   weekdayOf,
 } from '../training_days';
@@ -136,5 +138,35 @@ describe('calendar days', () => {
     ],
   ])('reads a moment as the day of the zone it is read in: %s', (_name, moment, day) => {
     expect(dayOf(moment)).toBe(day);
+  });
+});
+
+describe('days trained since the opening', () => {
+  const trained = ['2026-12-01', '2026-12-19', '2026-12-20', '2026-12-28', '2027-01-04'];
+  it.each([
+    // opened, today → days counted
+    ['2026-12-20', '2027-01-05', 3],
+    ['2026-12-01', '2027-01-05', 5],
+    ['2027-01-05', '2027-01-05', 0],
+    // A day after today (a wrong clock) does not count.
+    ['2026-12-20', '2026-12-28', 2],
+  ])('opened %s, today %s: %i', (opened, today, count) => {
+    expect(trainedDaysSince(trained, opened, today)).toBe(count);
+  });
+});
+
+describe('the days of a window the account was open', () => {
+  it.each([
+    // A family opened 12 days ago has 12 days of its last 28, today among them.
+    ['2027-01-05', '2026-12-25', 28, 12],
+    ['2027-01-05', '2026-11-01', 28, 28],
+    ['2027-01-05', '2027-01-05', 28, 1],
+    ['2027-01-05', '2026-12-30', 7, 7],
+    ['2027-01-05', undefined, 28, 28],
+    // An opening after today counts today.
+    ['2027-01-05', '2027-02-01', 28, 1],
+    ['2027-01-05', 'not a day', 28, 28],
+  ])('today %s, opened %s, window %i: %i days', (today, opened, count, open) => {
+    expect(openDaysOfLast(today, opened, count)).toBe(open);
   });
 });

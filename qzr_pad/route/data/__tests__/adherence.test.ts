@@ -188,6 +188,25 @@ describe('the calendar', () => {
     expect(figures.calendarSummary).toBe('训练了 3 天');
     expect(figures.calendarHeads).toEqual(['一', '二', '三', '四', '五', '六', '日']);
   });
+
+  it.each([
+    // opened → days of the window before it, summary
+    ['2026-12-09', 16, '开通12天，训练了 2 天'],
+    ['2026-12-20', 27, '开通1天，训练了 1 天'],
+    ['2026-11-23', 0, '训练了 3 天'],
+    ['2026-01-01', 0, '训练了 3 天'],
+  ])('counts only the days since an opening on %s', (openedDay, before, summary) => {
+    const figures = adherenceFigures({
+      today: TODAY,
+      openedDay,
+      records: [rec(TODAY, 5), rec('2026-12-10', 5), rec('2026-11-23', 5)],
+    });
+    expect(figures.calendar.filter((day) => day.beforeOpening)).toHaveLength(before);
+    // A day before the opening is never counted as trained, whatever a record says.
+    expect(figures.calendar.some((day) => day.beforeOpening && day.trained)).toBe(false);
+    expect(figures.calendarSummary).toBe(summary);
+    if (before > 0) expect(figures.calendar[0].name).toMatch(/未开通$/);
+  });
 });
 
 describe('empty, pending and failed', () => {

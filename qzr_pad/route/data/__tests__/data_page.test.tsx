@@ -133,7 +133,7 @@ describe('profile and records', () => {
     expect(screen.getByText('12 天')).toBeTruthy();
     expect(screen.getByText('18 天')).toBeTruthy();
     expect(screen.getByText('精细目力')).toBeTruthy();
-    expect(screen.getByText('15分0秒')).toBeTruthy();
+    expect(screen.getByText('15分钟')).toBeTruthy();
     expect(screen.getByText('视觉搜索')).toBeTruthy();
     expect(screen.getAllByText('2026-12-18')).toHaveLength(2);
     expect(screen.queryByText('暂无训练数据')).toBeNull();
@@ -190,7 +190,7 @@ describe('profile and records', () => {
     await openData(window);
     await screen.findByText('精细目力');
     expect([flex('训练日期'), flex('训练项目'), flex('训练时长')]).toEqual(ratio);
-    expect([flex('15分0秒'), flex('精细目力')]).toEqual([ratio[2], ratio[1]]);
+    expect([flex('15分钟'), flex('精细目力')]).toEqual([ratio[2], ratio[1]]);
   });
 });
 
@@ -299,7 +299,8 @@ describe('the adherence card', () => {
     expect(card().getByRole('image', { name: '12月20日 10分钟' })).toBeTruthy();
     expect(card().getByRole('image', { name: '12月14日 0分钟' })).toBeTruthy();
     expect(stickers()).toHaveLength(4);
-    expect(card().getByText('训练了 4 天')).toBeTruthy();
+    // The account opened on 7 December: fourteen of the 28 days were its own.
+    expect(card().getByText('开通14天，训练了 4 天')).toBeTruthy();
     expect(card().queryByText(INVITATION)).toBeNull();
     neverBroken();
     await settle();

@@ -89,9 +89,9 @@ describe('recordCells', () => {
     });
 
   it.each([
-    ['a full record', {}, ['2026-12-18', '精细目力', '15分0秒']],
-    ['no date', { date: null }, ['', '精细目力', '15分0秒']],
-    ['no content', { content: null }, ['2026-12-18', '', '15分0秒']],
+    ['a full record', {}, ['2026-12-18', '精细目力', '15分钟']],
+    ['no date', { date: null }, ['', '精细目力', '15分钟']],
+    ['no content', { content: null }, ['2026-12-18', '', '15分钟']],
     ['no duration', { duration: null }, ['2026-12-18', '精细目力', '']],
     ['a zero duration', { duration: 0 }, ['2026-12-18', '精细目力', '0秒']],
   ])('with %s', (_label, overrides, cells) => {

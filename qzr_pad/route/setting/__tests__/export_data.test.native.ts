@@ -34,9 +34,26 @@ jest.mock('expo-sharing/build/SharingNativeModule', () => ({
 const DOCUMENT = {
   account: { name: '乐乐', mobile: '13800000000' },
   prescription: { dailyTrainDuration: 40 },
-  records: [{ trainName: '摘星星', duration: 600 }],
-  recordsCsv: '开始,训练,时长（秒）\n2026-12-30 18:00,摘星星,600\n',
+  records: [
+    {
+      trainName: '摘星星',
+      startTime: '2026-12-30 18:00:05',
+      endTime: '2026-12-30 18:10:05',
+      durationSeconds: 600,
+    },
+    // A name a spreadsheet would take for a formula, with a comma in it.
+    {
+      trainName: '=HYPERLINK("x"),1',
+      startTime: '2026-12-31 07:59:59',
+      endTime: null,
+      durationSeconds: null,
+    },
+  ],
 };
+const TABLE =
+  '\uFEFF训练日期,开始时间,结束时间,训练项目,训练时长,时长（秒）\r\n' +
+  '2026-12-30,18:00,18:10,摘星星,10分钟,600\r\n' +
+  '2026-12-31,07:59,,"\'=HYPERLINK(""x""),1",,\r\n';
 const DAY = new Date(2026, 11, 31, 20, 0);
 
 let server: LocalServer;
@@ -61,15 +78,28 @@ afterEach(async () => {
   await fs.rm(cacheDir, { recursive: true, force: true });
 });
 
-it('writes the document to a dated file in the cache and opens the share sheet with it', async () => {
+it('writes the document and the records’ table to dated files and shares one after the other', async () => {
   server.answer({ json: { code: 0, data: DOCUMENT } });
   expect(await exportData(DAY)).toBeUndefined();
   const file = path.join(cacheDir, 'chengmou-data-2026-12-31.json');
+  const table = path.join(cacheDir, 'chengmou-records-2026-12-31.csv');
   expect(JSON.parse(await fs.readFile(file, 'utf8'))).toEqual(DOCUMENT);
+  // UTF-8 with its byte-order mark, so a spreadsheet reads the Chinese headers.
+  const bytes = await fs.readFile(table);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  expect(bytes.toString('utf8')).toBe(TABLE);
   expect(mockSharing.shared).toEqual([
     {
       url: `file://${file}`,
       options: { mimeType: 'application/json', UTI: 'public.json', dialogTitle: '导出我的数据' },
+    },
+    {
+      url: `file://${table}`,
+      options: {
+        mimeType: 'text/csv',
+        UTI: 'public.comma-separated-values-text',
+        dialogTitle: '导出训练记录表格',
+      },
     },
   ]);
   // A second export the same day replaces the first file.

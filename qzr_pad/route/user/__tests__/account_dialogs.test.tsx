@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { type Nav, useNavigator } from '../../../app/navigator';
 import { renderScreens, routeNames, settle } from '../../../test_utils/app_harness';
@@ -40,20 +40,40 @@ async function closedWith(result: string) {
   expect(screen.getByText(`结果：${result}`)).toBeTruthy();
 }
 
-describe.each([
-  { name: 'ExitDialog', show: showExitDialog, picture: /^确定要退出登录吗/ },
-  { name: 'WriteOffDialog', show: showWriteOffDialog, picture: /^确定要注销账户吗/ },
-])('$name', ({ show, picture }) => {
+describe('ExitDialog', () => {
   it.each([
     { press: '确定', result: 'true' },
     { press: '取消', result: 'undefined' },
     { press: '关闭', result: 'undefined' },
   ])('closes on "$press" with $result', async ({ press, result }) => {
-    await open(show);
-    expect(screen.getByLabelText(picture)).toBeTruthy();
+    await open(showExitDialog);
+    expect(screen.getByLabelText(/^确定要退出登录吗/)).toBeTruthy();
     if (press === '关闭') fireEvent.press(screen.getByLabelText('关闭'));
     else fireEvent.press(screen.getByText(press));
     await closedWith(result);
+  });
+});
+
+describe('WriteOffDialog', () => {
+  it.each([
+    { press: '确认注销', result: 'true' },
+    { press: '先导出数据', result: 'export' },
+    { press: '取消', result: 'undefined' },
+    { press: '关闭', result: 'undefined' },
+  ])('closes on "$press" with $result', async ({ press, result }) => {
+    await open(showWriteOffDialog);
+    expect(screen.getByText(/训练记录将被永久删除/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: press }));
+    await closedWith(result);
+  });
+
+  it('keeps the deletion apart from the two positive buttons, drawn as a warning', async () => {
+    await open(showWriteOffDialog);
+    const confirm = screen.getByRole('button', { name: '确认注销' });
+    // Not in the row of the usual confirmation, where a habitual tap would land.
+    const row = screen.getByRole('button', { name: '先导出数据' }).parent;
+    expect(row?.children).not.toContain(confirm);
+    expect(StyleSheet.flatten(confirm.props.style)).toMatchObject({ borderColor: '#C62828' });
   });
 });
 

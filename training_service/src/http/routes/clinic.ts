@@ -98,7 +98,7 @@ function familyIdOf(raw: string): number | undefined {
 }
 
 export function registerClinicRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const store = new ClinicStore(ctx.store);
+  const store = new ClinicStore(ctx.store, { days: ctx.trainedDays, now: ctx.now });
   const marks = new ContactMarks(ctx.store);
   const pages = new ClinicPages(
     store,

@@ -212,7 +212,9 @@ export async function readDocument(
   await open();
   await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
   for (const section of sections) await text(page, section).waitFor();
-  await text(page, '更新时间: 2022-01-18').waitFor();
+  await text(page, `更新时间: ${DOCUMENTS[document].updated}`).waitFor();
+  // The title once: in the header, not again at the top of the text.
+  expect(await page.getByTestId('document-box').getByText(title, { exact: true }).count()).toBe(0);
   await onScreen(page);
   await page.getByTestId('document-box').getByText(sections.at(-1)!).scrollIntoViewIfNeeded();
   await button(page, '返回').click();
@@ -222,7 +224,8 @@ export async function readDocument(
 const DOCUMENTS = {
   protocol: {
     title: '澄眸弱视训练用户协议',
-    sections: ['一，用户行为准则', '二，账户和密码', '三，责任限制', '四，您的权利'],
+    sections: ['一、用户行为准则', '二、账户和密码', '三、责任限制', '四、您的权利'],
+    updated: '2027-01-05',
   },
   privacy: {
     title: '澄眸弱视训练隐私政策',
@@ -231,6 +234,7 @@ const DOCUMENTS = {
       '五、我们如何存储收集到的信息并如何保障其安全性',
       '十一、隐私政策的变更',
     ],
+    updated: '2027-01-05',
   },
 };
 

@@ -289,10 +289,11 @@ export function DataPage() {
             {pill(GREEN, texts.usedDays, '已训练天数')}
             {pill(ORANGE, texts.remainingDays, '剩余天数')}
           </View>
+          {/* Covering, not stretched: the star drawn at its end keeps its shape in any window. */}
           <ImageBackground
             source={images.bg_my_user_bottom_right}
             imageStyle={styles.fillImage}
-            resizeMode="stretch"
+            resizeMode="cover"
             style={[
               styles.lines,
               {

@@ -16,10 +16,11 @@ const PLAQUE_RATIO = 191 / 1442;
 
 /** One topic's text on a white card; "返回" and the system back both lead back to the list. */
 export function KnowledgeDetailPage({ topic }: { topic: number }) {
-  const { pot, screen } = useAdapt();
+  const { pot, window, isPhone } = useAdapt();
   const nav = useNavigator();
   const content = KNOWLEDGE_TOPICS[topic];
-  const cardWidth = screen.width * (pot.isPhone ? 0.9 : 0.75);
+  // Of the window, not of the design's column: a tablet held sideways has a narrower column.
+  const cardWidth = window.width * (isPhone ? 0.9 : 0.75);
   const plaqueWidth = cardWidth * 0.72;
   const plaqueHeight = plaqueWidth * PLAQUE_RATIO;
   const fontSize = pot.sp(26, 42);
@@ -35,6 +36,7 @@ export function KnowledgeDetailPage({ topic }: { topic: number }) {
         <PageHeader title="科普小课堂" background={images.bg_knowledge_detail_header} />
         <View style={[styles.body, { paddingTop: plaqueHeight / 2 + pot.w(60, 100) }]}>
           <View
+            testID="knowledge-card"
             style={[
               styles.card,
               {

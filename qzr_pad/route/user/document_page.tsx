@@ -47,6 +47,17 @@ function useDocument(loadText: () => Promise<string>): Loaded | undefined {
   return text;
 }
 
+/** The text under the page's header: its own title line would say the title a second time. */
+export function withoutTitle(markdown: string, title: string): string {
+  const first = /^\s*#[ \t]+(.+?)[ \t]*(\r?\n|$)/.exec(markdown);
+  return first && first[1] === title ? markdown.slice(first[0].length) : markdown;
+}
+
+/** About forty characters a line: what reads well, however wide the tablet. */
+const READING_EMS = 40;
+/** The renderer's body text. */
+const BODY_FONT = 16;
+
 /** A legal document that ships with the app: a header with the back arrow, then the text. */
 export function DocumentPage({ title, loadText }: Props) {
   const text = useDocument(loadText);
@@ -81,7 +92,9 @@ export function DocumentPage({ title, loadText }: Props) {
         </View>
         <View testID="document-box" style={[styles.box, { height: boxHeight }]}>
           <ScrollView focusable contentContainerStyle={styles.content}>
-            {text ? <text.Renderer markdown={text.markdown} /> : null}
+            <View style={[styles.column, { maxWidth: READING_EMS * BODY_FONT }]}>
+              {text ? <text.Renderer markdown={withoutTitle(text.markdown, title)} /> : null}
+            </View>
           </ScrollView>
         </View>
       </WindowFrame>
@@ -96,5 +109,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#F5F6F8' },
   title: { flexShrink: 1, color: '#333333' },
   box: { backgroundColor: '#FFFFFF', borderRadius: 18, overflow: 'hidden' },
-  content: { padding: 16 },
+  content: { padding: 16, alignItems: 'center' },
+  column: { width: '100%' },
 });

@@ -170,10 +170,12 @@ export function LoginPage() {
     onBlur: () => setFocused((now) => (now === which ? undefined : now)),
   });
 
+  // A finger's height at least, however small the window draws the design.
+  const fieldHeight = Math.max(44, pot.h(88, 140));
   const field = {
     width: pot.w(590, 1000),
-    height: pot.h(88, 140),
-    borderRadius: pot.h(44, 70),
+    height: fieldHeight,
+    borderRadius: fieldHeight / 2,
     paddingHorizontal: pot.w(40, 60),
     fontSize: pot.sp(30, 44),
   };

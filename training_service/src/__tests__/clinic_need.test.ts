@@ -8,7 +8,10 @@ const daily = (from: number, to: number, seconds = 1800): [number, number, strin
   Array.from({ length: to - from + 1 }, (_, i) => [from + i, seconds, 'EX01']);
 
 let serial = 0;
-/** A family of the first institution, opened 30 days ago, 30 minutes a day. */
+/**
+ * A family of the first institution, opened 30 days ago, 30 minutes a day, granted 90 days: its
+ * days trained are counted from its trainings, so a course ends only where a test says so.
+ */
 function family(
   name: string,
   trainings: [number, number, string][],
@@ -20,6 +23,7 @@ function family(
     name,
     mobile: `1390000${String(serial).padStart(4, '0')}`,
     openedDaysAgo: 30,
+    openDay: 90,
     trainings,
     ...more,
   };
@@ -69,7 +73,8 @@ describe('the families that need a call', () => {
         family('小满', daily(0, 29)),
         family('小雨', daily(1, 29, 1500)),
         family('阿福', [[0, 1800, 'EX01'], ...daily(3, 29)]),
-        family('安安', daily(0, 29), { openDay: 30, usedDay: 25 }),
+        // Thirty days trained of 35 granted.
+        family('安安', daily(0, 29), { openDay: 35 }),
       ],
     });
   });

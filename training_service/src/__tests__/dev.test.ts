@@ -31,7 +31,7 @@ describe('development endpoints', () => {
 
   it('reset brings back the demo data and signs everybody out', async () => {
     const token = await h.client.login('demo');
-    await h.client.post('/dev/user', { account: 'demo', usedDay: 29 });
+    await h.client.post('/dev/user', { account: 'demo', openDay: 29 });
     const training = { trainId: 'EX01', trainName: '摘星星' };
     const seeded = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', token);
     const opened = await h.client.post<Envelope<{ id: string }>>(
@@ -46,7 +46,8 @@ describe('development endpoints', () => {
     expect((await h.client.get('/v1/account/qzr/userinfo', token)).status).toBe(401);
     const again = await h.client.login('demo');
     const profile = await h.client.get<UserJson>('/v1/account/qzr/userinfo', again);
-    expect(profile.json.usedDay).toBe(12);
+    // The seed's grant, and its days trained counted from its history: ten of its twelve days.
+    expect([profile.json.openDay, profile.json.usedDay]).toEqual([30, 10]);
     const after = await h.client.get<Envelope<TrainRecordJson[]>>('/v1/train/record', again);
     // The same history under a new account id: ids of removed accounts are not given again (nor,
     // on PostgreSQL, those of records).

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { resetWindowDecision } from 'qzr_common/src/adapt/use_adapt';
 
 import { navigationRef, pushNamed } from '../../../app/navigator';
 import { settings } from '../../../settings';
@@ -12,7 +15,7 @@ const TOPIC_TEXTS = [
   '  1. 如有矫正眼镜，训练全程需要佩戴矫正眼镜。\n' +
     '  2. 是否佩戴红蓝眼镜，请根据每个训练的提示佩戴。\n' +
     '  3. 佩戴红蓝眼镜的训练，都无需进行遮盖。 \n' +
-    '  4. 保持眼睛平视屏幕，且距离在45CM以上。 \n' +
+    '  4. 保持眼睛平视屏幕，且距离在45厘米以上。 \n' +
     '  ',
   '  1. 建议每天训练两次，每次训练20分钟。\n  2. 如有特殊情况，请联系训练师。\n  ',
 ];
@@ -108,5 +111,33 @@ describe('KnowledgeDetailPage', () => {
     back();
     await settle();
     expect(routeNames()).toEqual(['train_list', 'knowledge']);
+  });
+});
+
+describe('KnowledgeDetailPage', () => {
+  const resize = (width: number, height: number) => {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+  afterEach(() => {
+    resize(750, 1334);
+    resetWindowDecision();
+  });
+
+  it.each([
+    // The card is a share of the window, whatever the design's column: 90 % on phones, 75 %.
+    [375, 667, 0.9],
+    [667, 375, 0.9],
+    [1366, 1024, 0.75],
+    [1024, 1366, 0.75],
+    [507, 1024, 0.9],
+  ])('in a %p × %p window is %p of its width', async (width, height, share) => {
+    resize(width, height);
+    resetWindowDecision();
+    await openKnowledge();
+    fireEvent.press(screen.getByLabelText('眼镜佩戴说明'));
+    await settle();
+    const card = StyleSheet.flatten(screen.getByTestId('knowledge-card').props.style);
+    expect(card.width).toBeCloseTo(width * share, 3);
   });
 });

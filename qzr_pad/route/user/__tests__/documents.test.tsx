@@ -8,9 +8,11 @@ import { renderScreens, routeNames, settle } from '../../../test_utils/app_harne
 import { answerGate } from '../../../test_utils/parental_gate';
 import { DocumentMarkdown } from '../document_markdown';
 import { privacyPolicyMarkdown } from '../documents/privacy_policy_md';
+import { PRIVACY_POLICY_UPDATED, USER_PROTOCOL_UPDATED } from '../documents/titles';
 import { userProtocolMarkdown } from '../documents/user_protocol_md';
 import { PrivacyPolicyPage } from '../privacy_policy';
 import { UserProtocolPage } from '../user_protocol';
+import { withoutTitle } from '../document_page';
 
 const DOCUMENTS = [
   {
@@ -18,7 +20,9 @@ const DOCUMENTS = [
     text: userProtocolMarkdown,
     route: 'protocol' as const,
     title: '澄眸弱视训练用户协议',
-    headings: ['一，用户行为准则', '二，账户和密码', '三，责任限制', '四，您的权利'],
+    // One numbering for both documents: the enumeration comma.
+    headings: ['一、用户行为准则', '二、账户和密码', '三、责任限制', '四、您的权利'],
+    updated: USER_PROTOCOL_UPDATED,
   },
   {
     name: 'privacy policy',
@@ -38,15 +42,16 @@ const DOCUMENTS = [
       '十、联系我们',
       '十一、隐私政策的变更',
     ],
+    updated: PRIVACY_POLICY_UPDATED,
   },
 ];
 
-describe.each(DOCUMENTS)('the $name', ({ text, route, title, headings }) => {
+describe.each(DOCUMENTS)('the $name', ({ text, route, title, headings, updated }) => {
   it('has its title, update line and every section in order, naming the operator', () => {
     const markdown = text('示例运营有限公司');
     const lines = markdown.split('\n');
     expect(lines[0]).toBe(`# ${title}`);
-    expect(lines.filter((line) => line.trim() !== '')[1]).toBe('更新时间: 2022-01-18');
+    expect(lines.filter((line) => line.trim() !== '')[1]).toBe(`更新时间: ${updated}`);
     expect(
       lines.filter((line) => /^\s*## /.test(line)).map((l) => l.replace(/^\s*## /, '')),
     ).toEqual(headings);
@@ -75,7 +80,9 @@ describe.each(DOCUMENTS)('the $name', ({ text, route, title, headings }) => {
     });
     act(() => pushNamed(navigationRef, route));
     await settle();
-    expect(screen.getAllByText(title)).toHaveLength(2);
+    // The title once, in the header; the text begins with its date.
+    expect(screen.getAllByText(title)).toHaveLength(1);
+    expect(screen.getByText(`更新时间: ${updated}`)).toBeTruthy();
     expect(screen.getByText(headings[headings.length - 1])).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('document-box').props.style).height).toBeCloseTo(
       Dimensions.get('window').height * factor,
@@ -104,5 +111,17 @@ describe('a link in a document', () => {
     await answerGate(c.right);
     expect(routeNames()).toEqual(c.routes);
     expect(navigationRef.getCurrentRoute()?.params).toEqual(c.params);
+  });
+});
+
+describe('the text under the header', () => {
+  it.each([
+    ['# 标题\n\n正文', '标题', '\n正文'],
+    ['  # 标题\r\n正文', '标题', '正文'],
+    // Only the page's own title goes; another heading or a text without one stays whole.
+    ['# 另一个标题\n正文', '标题', '# 另一个标题\n正文'],
+    ['正文', '标题', '正文'],
+  ])('%p under %p → %p', (markdown, title, body) => {
+    expect(withoutTitle(markdown, title)).toBe(body);
   });
 });

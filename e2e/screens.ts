@@ -71,7 +71,6 @@ export const SCREENS = [
   'locked-card',
   'game-summary',
   'guide-sideways',
-  'write-off-export',
 ] as const;
 
 /** The trainer's workbench, a page of the service for desktop and tablet browsers. */

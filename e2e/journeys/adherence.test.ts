@@ -113,9 +113,9 @@ describe.each(VIEWPORTS)('adherence on a %s', (size, viewport) => {
     });
 
     await step('every day trained in the last four weeks has its sticker', async () => {
-      // The seed trained on ten of the family's twelve days.
+      // The seed trained on ten of the family's days since it opened twelve days ago.
       expect(await adherenceCard(page).getByTestId('calendar-trained').count()).toBe(10);
-      await adherenceCard(page).getByText('训练了 10 天', { exact: true }).waitFor();
+      await adherenceCard(page).getByText('开通13天，训练了 10 天', { exact: true }).waitFor();
     });
 
     await step('the page scrolls as a whole down to the last record', async () => {

@@ -1,12 +1,13 @@
 import { readFile } from 'node:fs/promises';
 
-import type { Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
 import { VIEWPORTS } from '../harness';
 import { screen, toastsShown } from '../screens';
 import {
   button,
   DEMO_PASSWORD,
+  eventually,
   field,
   journey,
   journeyHarness,
@@ -98,27 +99,39 @@ describe.each(SIZES)('a family’s own data on a %s', (size, viewport) => {
       },
     );
 
-    await step(
-      '"导出我的数据" downloads one file with the new allowance and every record',
-      async () => {
-        const download = page.waitForEvent('download');
-        await page.getByRole('button', { name: '导出我的数据' }).click();
-        await answerGate(page);
-        const file = await download;
-        expect(file.suggestedFilename()).toMatch(/^chengmou-data-\d{4}-\d\d-\d\d\.json$/);
-        await text(page, `已下载 ${file.suggestedFilename()}`).waitFor();
-        await toastsShown(page);
-        await screen(page, 'data-exported');
-        const doc = JSON.parse(await readFile((await file.path())!, 'utf8')) as ExportDocument;
-        expect(doc.account).toMatchObject({ account: 'demo', name: '乐乐' });
-        expect(doc.prescription.dailyTrainDuration).toBe(after);
-        const { token } = await signIn(harness(), 'demo');
-        const closed = await serviceRecords(harness(), token);
-        expect(closed.length).toBeGreaterThan(0);
-        expect(doc.records.filter((r) => r.endTime !== null)).toHaveLength(closed.length);
-        expect(doc.recordsCsv.trim().split('\r\n')).toHaveLength(doc.records.length + 1);
-        expect(doc.audit.map((e) => e.trainer)).toEqual(doc.audit.map(() => '王老师'));
-      },
-    );
+    await step('"导出我的数据" downloads the document and the records’ table', async () => {
+      const files: Download[] = [];
+      page.on('download', (download) => files.push(download));
+      await page.getByRole('button', { name: '导出我的数据' }).click();
+      await answerGate(page);
+      await eventually(
+        () => files.length,
+        (count) => count === 2,
+      );
+      const [file, table] = files;
+      expect(file.suggestedFilename()).toMatch(/^chengmou-data-\d{4}-\d\d-\d\d\.json$/);
+      expect(table.suggestedFilename()).toMatch(/^chengmou-records-\d{4}-\d\d-\d\d\.csv$/);
+      await text(
+        page,
+        `已下载 ${file.suggestedFilename()} 和 ${table.suggestedFilename()}`,
+      ).waitFor();
+      // UTF-8 with its byte-order mark and Chinese headers, one row per record of the document.
+      const csv = await readFile((await table.path())!);
+      expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const rows = csv.toString('utf8').slice(1).trim().split('\r\n');
+      expect(rows[0]).toBe('训练日期,开始时间,结束时间,训练项目,训练时长,时长（秒）');
+      await toastsShown(page);
+      await screen(page, 'data-exported');
+      const doc = JSON.parse(await readFile((await file.path())!, 'utf8')) as ExportDocument;
+      expect(doc.account).toMatchObject({ account: 'demo', name: '乐乐' });
+      expect(doc.prescription.dailyTrainDuration).toBe(after);
+      expect(rows).toHaveLength(doc.records.length + 1);
+      const { token } = await signIn(harness(), 'demo');
+      const closed = await serviceRecords(harness(), token);
+      expect(closed.length).toBeGreaterThan(0);
+      expect(doc.records.filter((r) => r.endTime !== null)).toHaveLength(closed.length);
+      expect(doc.recordsCsv.trim().split('\r\n')).toHaveLength(doc.records.length + 1);
+      expect(doc.audit.map((e) => e.trainer)).toEqual(doc.audit.map(() => '王老师'));
+    });
   });
 });

@@ -81,7 +81,7 @@ describe.each(VIEWPORTS)('the service stopped, on a %s', (size, viewport) => {
       await text(page, '1.0.0').waitFor();
       await page.getByRole('button', { name: '注销账户' }).click();
       await answerGate(page);
-      await page.getByTestId('write-off-dialog').getByRole('button', { name: '确定' }).click();
+      await page.getByTestId('write-off-dialog').getByRole('button', { name: '确认注销' }).click();
       await page.getByTestId('write-off-dialog').waitFor({ state: 'detached' });
       await showsNothing(page);
       await text(page, '清理缓存').waitFor();

@@ -141,7 +141,7 @@ describe.each(VIEWPORTS)('the settings on a %s', (size, viewport) => {
       const deleted = page.waitForResponse((r) => r.url().endsWith('/v1/account/qzr/user'));
       await row(page, '注销账户').click();
       await answerGate(page);
-      await writeOffDialog(page).getByRole('button', { name: '确定' }).click();
+      await writeOffDialog(page).getByRole('button', { name: '确认注销' }).click();
       expect(((await (await deleted).json()) as Envelope<unknown>).code).toBe(0);
       await eventually(
         () => stored(page, 'secure:token'),

@@ -219,7 +219,10 @@ describe.each(VIEWPORTS)('a visitor on a %s', (size, viewport) => {
     for (const [title, lines, name] of [
       [
         '眼镜佩戴说明',
-        ['1. 如有矫正眼镜，训练全程需要佩戴矫正眼镜。', '4. 保持眼睛平视屏幕，且距离在45厘米以上。'],
+        [
+          '1. 如有矫正眼镜，训练全程需要佩戴矫正眼镜。',
+          '4. 保持眼睛平视屏幕，且距离在45厘米以上。',
+        ],
         'knowledge-glasses',
       ],
       [

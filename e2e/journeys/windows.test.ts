@@ -7,7 +7,7 @@ import { expectAccessible } from '../checks/accessibility';
 import { controlsOutOfView, windowProblems } from '../checks/window_fit';
 import { ARTIFACTS, step } from '../harness';
 import { compactPng } from '../png';
-import { toastsShown } from '../screens';
+import { screen, toastsShown } from '../screens';
 import {
   button,
   card,
@@ -96,6 +96,7 @@ describe.each(WINDOWS)('screens in a %p × %p window', (width, height) => {
         await page.getByText(question).first().waitFor();
         // Every answer and "上一步" in view as the step opens, without scrolling to them.
         expect(await controlsOutOfView(page)).toEqual([]);
+        if (width === 667 && name === 'guide-right-eye') await screen(page, 'guide-sideways');
         await fits(page, name);
         await button(page, answer).tap();
       });

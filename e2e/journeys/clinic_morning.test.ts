@@ -32,6 +32,8 @@ async function seedInstitution(): Promise<void> {
       birth: '2018-09-01',
       gender: i % 2,
       openedDaysAgo: 60,
+      // Days trained are counted from the trainings: a course of 90 days has time left.
+      openDay: 90,
       trainings: daily(i === 1 ? 1 : 0, 59),
     })),
   });

@@ -54,6 +54,8 @@ describe.each(VIEWPORTS)('wrongly shaped replies, on a %s', (size, viewport) => 
       call: "today's training time",
       path: '/v1/train/day/record',
       shape: 'swap',
+      // The list asks once at its start (its progress line) and again at the tap.
+      count: 2,
       fail: async (page) => {
         await page.goto(harness().origin);
         const replied = page.waitForResponse((r) => r.url().endsWith('/v1/train/day/record'));

@@ -37,7 +37,7 @@ export function WriteOffDialog() {
       title={WRITE_OFF_TITLE}
       isPhone={AdaptUtil.isPhone(screen)}
       ribbon={ribbon}
-      box={{ width: pot.w(590, 1000), height: pot.h(640, 900) }}
+      box={{ width: pot.w(590, 1000), height: pot.h(560, 820) }}
       testID="write-off-dialog"
     >
       <View

@@ -77,8 +77,9 @@ describe('the consent dialog', () => {
   it('opens the user agreement, whose back arrow returns to the dialog', async () => {
     await ask();
     fireEvent.press(screen.getByText('[用户协议]'));
-    // The header at once, the document's own heading once its text has loaded.
-    await waitFor(() => expect(screen.getAllByText('澄眸弱视训练用户协议')).toHaveLength(2));
+    // The title in the header, the text under it once it has loaded (without its title again).
+    await waitFor(() => expect(screen.getByText(/^更新时间: /)).toBeTruthy());
+    expect(screen.getAllByText('澄眸弱视训练用户协议')).toHaveLength(1);
     expect(routeNames()).toEqual(['/', 'dialog', 'protocol']);
     fireEvent.press(screen.getByLabelText('返回'));
     await settle();

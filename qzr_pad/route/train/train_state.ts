@@ -104,6 +104,8 @@ export class TrainState {
   /** Today's seconds as last counted (the service's and this device's queued); none unknown. */
   private todaySeconds: number | undefined;
   private stopUserWatch: (() => void) | undefined;
+  /** The catalogue on the grid is a signed-in family's. */
+  private signedIn = false;
   /** The service cannot be reached now (no network, or no reply to the last call). */
   offline = reachability.isOffline();
   /** Trainings whose game this device has kept, so they open without a network. */
@@ -183,7 +185,6 @@ export class TrainState {
     this.stopUserWatch = Global.onUserChange(() => {
       if (this.todaySeconds !== undefined) this.rebuild();
     });
-    void this.refreshToday();
   }
 
   dispose(): void {
@@ -211,8 +212,7 @@ export class TrainState {
   /** Counts today again: the service's figure (the kept one without a network) and the queue. */
   async refreshToday(): Promise<number | undefined> {
     await this.roleRead;
-    const login = await AccountUtils.isLogin().catch(() => false);
-    if (!login || isTrainerRole(this._role) || this.disposed) return undefined;
+    if (!this.signedIn || isTrainerRole(this._role) || this.disposed) return undefined;
     let service: number | undefined;
     try {
       service = this.offline ? await keptDayTotal() : await serviceDayTotal();
@@ -288,6 +288,9 @@ export class TrainState {
       }
       const fresh = await load.fresh.promise;
       if (this.disposed) return;
+      // Counted once the signed-in catalogue came: its login is the one the count asks with.
+      this.signedIn = load.login;
+      if (load.login && this.todaySeconds === undefined) void this.refreshToday();
       CatalogueStore.save(load.owner, fresh).catch(() => undefined);
       if (fresh === this.shownReply) void this._preloadTrain(this._allTrains);
       else this._setState(this.withLocks(load, fresh));

@@ -235,6 +235,46 @@ describe.each(WINDOWS)('screens in a %p × %p window', (width, height) => {
     });
   });
 
+  it("the acuity check's screens", async () => {
+    const page = await signedInPage(harness(), touch, `${JOURNEY} acuity check ${size}`);
+    const at = run(page);
+    await at('screen calibration', async () => {
+      await page.goto(harness().origin);
+      await card(page, '摘星星').waitFor();
+      await button(page, '我的').tap();
+      await button(page, '设置').tap();
+      await button(page, '屏幕尺寸校准').tap();
+      await text(page, '未校准').waitFor();
+      await fits(page, 'screen-calibration', { document: true });
+      await button(page, '保存校准').tap();
+      await page.getByText(/^已校准：/).waitFor();
+      await button(page, '返回').tap();
+      await button(page, '返回').tap();
+      await text(page, '我的档案').waitFor();
+    });
+    await at('the check, its distance and the cover of an eye', async () => {
+      await page.getByTestId('vision-card').scrollIntoViewIfNeeded();
+      await fits(page, 'vision-card', { document: true });
+      await button(page, '视力检查').tap();
+      await answerGate(page);
+      await text(page, '在家查视力').waitFor();
+      await fits(page, 'vision-intro', { document: true });
+      await button(page, '下一步').tap();
+      await fits(page, 'vision-distance', { document: true });
+      await button(page, '已量好距离').tap();
+      await button(page, '已遮好左眼').waitFor();
+      await fits(page, 'vision-cover', { document: true });
+    });
+    await at('an E, and an eye stopped', async () => {
+      await button(page, '已遮好左眼').tap();
+      await page.getByTestId('optotype').waitFor();
+      await fits(page, 'vision-test');
+      await button(page, '不测了').tap();
+      await text(page, '右眼未完成').waitFor();
+      await fits(page, 'vision-stopped', { document: true });
+    });
+  });
+
   it('a trainer opens the workbench', async () => {
     const page = await harness().newPage({
       ...touch,

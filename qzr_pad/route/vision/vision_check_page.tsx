@@ -425,6 +425,8 @@ const styles = StyleSheet.create({
   choiceTextOn: { color: '#ffffff' },
   tileRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   tileInput: {
+    minHeight: 48,
+    minWidth: 88,
     borderWidth: 2,
     borderColor: '#c9d3e6',
     borderRadius: 10,

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pot } from 'qzr_common/src/common/global';
@@ -36,51 +35,58 @@ async function historyOf(login: string | null): Promise<HistoryOutcome | undefin
   return getVisionHistory(login);
 }
 
-/** Sends what waits, then reads the history, each time the data page comes into view. */
-function useVisionCard(): CardData {
+/**
+ * Sends what waits, then reads the history: when the data page opens, and again each time
+ * `generation` moves (back from a check); not whenever a dialog over the page closes.
+ */
+function useVisionCard(generation: number): CardData {
   const [data, setData] = useState<CardData>({ unsent: [] });
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      const queue = new VisionQueue();
-      void (async () => {
-        const login = await AccountUtils.readStoredToken().catch(() => null);
-        await sendUnsentResults(queue).catch((error: unknown) => devLog('vision: send', error));
-        const waiting = await unsentResults(queue).catch(() => []);
-        const unsent = waiting.flatMap((entry) => {
-          const line = lineFromValue(entry.body.line);
-          return line === undefined
-            ? []
-            : [{ eye: entry.body.eye, line, date: dayOf(new Date(entry.body.testedAt)) }];
-        });
-        const outcome = live ? await historyOf(login) : undefined;
-        // A failed read leaves the card as it was: without the service, the local results.
-        if (live && outcome !== undefined) {
-          setData((previous) => ({
-            history: outcome.kind === 'ok' ? outcome.history : previous.history,
-            unsent,
-          }));
-        }
-      })();
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
+  useEffect(() => {
+    let live = true;
+    const queue = new VisionQueue();
+    void (async () => {
+      const login = await AccountUtils.readStoredToken().catch(() => null);
+      await sendUnsentResults(queue).catch((error: unknown) => devLog('vision: send', error));
+      const waiting = await unsentResults(queue).catch(() => []);
+      const unsent = waiting.flatMap((entry) => {
+        const line = lineFromValue(entry.body.line);
+        return line === undefined
+          ? []
+          : [{ eye: entry.body.eye, line, date: dayOf(new Date(entry.body.testedAt)) }];
+      });
+      const outcome = live ? await historyOf(login) : undefined;
+      // A failed read leaves the card as it was: without the service, the local results.
+      if (live && outcome !== undefined) {
+        setData((previous) => ({
+          history: outcome.kind === 'ok' ? outcome.history : previous.history,
+          unsent,
+        }));
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [generation]);
   return data;
 }
 
 /** "视力": each eye's last result, its course over the months, and the way to a new check. */
 export function VisionCard() {
   const navigation = useNavigator();
-  const data = useVisionCard();
+  const [generation, setGeneration] = useState(0);
+  const data = useVisionCard(generation);
   const figures = cardFigures(data.history, data.unsent, dayOf(new Date()));
   const start = async () => {
     const ok = await askParent(navigation, {
       name: CHECK_TITLE,
       detail: '由家长操作，结果会保存到档案并发给训练师',
     });
-    if (ok) navigation.push('page:vision_check');
+    if (!ok) return;
+    const back = navigation.addListener('focus', () => {
+      back();
+      setGeneration((g) => g + 1);
+    });
+    navigation.push('page:vision_check');
   };
   const height = Math.max(48, pot.w(84, 104));
   return (

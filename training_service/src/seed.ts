@@ -2,6 +2,7 @@ import { dayBounds } from './calendar';
 import { CATALOGUE } from './training/catalogue';
 import { ACCOUNT_DEFAULTS, PID_OFFSET } from './accounts/users';
 import type { Fill, Queries, Store } from './store/store';
+import { deleteEverything } from './store/tables';
 import { hashPassword, type PasswordHash } from './accounts/passwords';
 import { DAY_MS } from 'qzr_common/src/rules/training_days';
 
@@ -222,35 +223,24 @@ async function insertDemoAccounts(
   }
 }
 
-/** Every table of the service's data, in an order in which rows can be deleted. */
-export const TABLES_IN_DELETE_ORDER = [
-  'tokens',
-  'train_records',
-  'prescription_changes',
-  'balance_changes',
-  'eye_balances',
-  'vision_tests',
-  'clinic_acuity',
-  'vision_schedule_changes',
-  'vision_schedules',
-  'audit_log',
-  'contact_marks',
-  'users',
-  'institutions',
-  'trainings',
-  'captchas',
-  'sms_codes',
-  'guides',
-] as const;
-
-const DELETE_ALL = Object.fromEntries(
-  TABLES_IN_DELETE_ORDER.map((table) => [table, `DELETE FROM ${table}`]),
-) as Record<(typeof TABLES_IN_DELETE_ORDER)[number], string>;
+/**
+ * The demo accounts' hashes of the last password they were made for: a reset (the journeys and
+ * the tests reset before each case) does not spend a key derivation per account again. Each
+ * account keeps a salt of its own.
+ */
+let lastHashes: { password: string; hashes: Promise<PasswordHash[]> } | undefined;
 
 function demoHashes(demoPassword: string | undefined): Promise<PasswordHash[]> {
-  return demoPassword === undefined
-    ? Promise.resolve([])
-    : Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  if (demoPassword === undefined) return Promise.resolve([]);
+  if (lastHashes?.password !== demoPassword) {
+    const hashes = Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+    lastHashes = { password: demoPassword, hashes };
+    // A failed derivation is not kept: the next reset tries again.
+    hashes.catch(() => {
+      if (lastHashes?.hashes === hashes) lastHashes = undefined;
+    });
+  }
+  return lastHashes.hashes;
 }
 
 /** Replaces every row by the demo data; the demo accounts only when a password is given. */
@@ -262,7 +252,7 @@ export async function reseed(
 ) {
   const hashes = await demoHashes(demoPassword);
   await store.transaction(async (tx) => {
-    for (const table of TABLES_IN_DELETE_ORDER) await tx.run(DELETE_ALL[table]);
+    await deleteEverything(tx);
     await insertAll(tx, hashes, now, timeZone);
   });
 }
@@ -279,7 +269,7 @@ export async function seedIfEmptyIn(
   timeZone: string,
 ): Promise<boolean> {
   if (await isEmpty(q)) {
-    for (const table of TABLES_IN_DELETE_ORDER) await q.run(DELETE_ALL[table]);
+    await deleteEverything(q);
     await insertAll(q, await demoHashes(demoPassword), now, timeZone);
     return true;
   }

@@ -5,7 +5,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DB_FILE_NAME, openDatabase } from './store/db';
-import { CountMismatch, moveToPostgres, TargetNotEmpty } from './store/move_to_postgres';
+import {
+  ColumnsWithoutPlace,
+  CountMismatch,
+  moveToPostgres,
+  TargetNotEmpty,
+} from './store/move_to_postgres';
 import { migrateOnly } from './store/pg_migrate';
 import { PostgresStore } from './store/postgres';
 
@@ -51,6 +56,7 @@ main().catch((error: unknown) => {
   if (
     error instanceof Refused ||
     error instanceof TargetNotEmpty ||
+    error instanceof ColumnsWithoutPlace ||
     error instanceof CountMismatch
   ) {
     console.error(error.message);

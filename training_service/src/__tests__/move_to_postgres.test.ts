@@ -73,6 +73,10 @@ describe('moving a SQLite data folder into PostgreSQL', () => {
     cluster = await Cluster.start();
   }, 120_000);
 
+  /** The move into the cluster's database, made once for the tests that need it made. */
+  let moved: Promise<{ code: number; output: string }> | undefined;
+  const movedOnce = () => (moved ??= move(dataDir, cluster.url));
+
   afterAll(async () => {
     await instance?.kill();
     await cluster?.close();
@@ -80,8 +84,7 @@ describe('moving a SQLite data folder into PostgreSQL', () => {
   }, 60_000);
 
   it('copies every table with the same counts, and the service on PostgreSQL answers as before', async () => {
-    const moved = await move(dataDir, cluster.url);
-    expect(moved).toMatchObject({ code: 0 });
+    expect(await movedOnce()).toMatchObject({ code: 0 });
 
     const source = new Database(path.join(dataDir, DB_FILE_NAME), { readonly: true });
     try {
@@ -124,12 +127,36 @@ describe('moving a SQLite data folder into PostgreSQL', () => {
   }, 120_000);
 
   it('refuses a target that already holds rows, naming them, and changes nothing', async () => {
+    expect(await movedOnce()).toMatchObject({ code: 0 });
     const counted = await cluster.primary.sql('SELECT count(*) FROM train_records');
     const again = await move(dataDir, cluster.url);
     expect(again.code).toBe(1);
     expect(again.output).toContain('目标数据库不是空的');
     expect(again.output).toContain('users');
     expect(await cluster.primary.sql('SELECT count(*) FROM train_records')).toBe(counted);
+  }, 60_000);
+
+  it('refuses a source column the target has no place for, naming it, and copies nothing', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'training-move-column-'));
+    try {
+      const service = await startTestService({
+        dataDir: folder,
+        config: { demoPassword: PASSWORD },
+      });
+      await service.app.close();
+      const db = new Database(path.join(folder, DB_FILE_NAME));
+      db.exec("ALTER TABLE users ADD COLUMN nickname TEXT; UPDATE users SET nickname = 'x'");
+      db.close();
+      await cluster.primary.sql('CREATE DATABASE extra_column');
+      const target = cluster.primary.url('extra_column');
+      const result = await move(folder, target);
+      expect(result.code).toBe(1);
+      expect(result.output).toContain('未复制任何数据：users.nickname');
+      const copied = await cluster.primary.sql('SELECT count(*) FROM users', 'extra_column');
+      expect(copied).toBe('0');
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   }, 60_000);
 
   it.each([

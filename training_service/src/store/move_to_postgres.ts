@@ -21,6 +21,17 @@ export class TargetNotEmpty extends Error {
   }
 }
 
+/**
+ * Columns of the source that the target's tables do not have (a data folder of another version
+ * of the service, or a column added by hand): nothing was copied, since their values would be lost.
+ */
+export class ColumnsWithoutPlace extends Error {
+  constructor(readonly columns: readonly string[]) {
+    super(`目标数据库的表中没有源数据库的这些列，未复制任何数据：${columns.join('、')}`);
+    this.name = 'ColumnsWithoutPlace';
+  }
+}
+
 /** The counts differ after the copy: it was rolled back. */
 export class CountMismatch extends Error {
   constructor(readonly tables: readonly { name: string; source: number; target: number }[]) {
@@ -204,6 +215,15 @@ export async function moveToPostgres(
   if (missing.length > 0) {
     throw new Error(`the target's schema has no table ${missing.join(', ')}`);
   }
+  const columns = new Map<string, string[]>();
+  const unplaced: string[] = [];
+  for (const table of fromSqlite) {
+    const wanted = new Set(await targetColumns(client, table));
+    const own = sqliteColumns(source, table);
+    unplaced.push(...own.filter((c) => !wanted.has(c)).map((c) => `${table}.${c}`));
+    columns.set(table, own);
+  }
+  if (unplaced.length > 0) throw new ColumnsWithoutPlace(unplaced);
   const order = await parentsFirst(client, fromSqlite);
   await client.query('BEGIN');
   try {
@@ -216,9 +236,10 @@ export async function moveToPostgres(
     if (seeded.length > 0) throw new TargetNotEmpty(seeded);
     const moved: MovedTable[] = [];
     for (const table of order) {
-      const wanted = new Set(await targetColumns(client, table));
-      const columns = sqliteColumns(source, table).filter((c) => wanted.has(c));
-      moved.push({ name: table, rows: await copyTable(source, client, table, columns) });
+      moved.push({
+        name: table,
+        rows: await copyTable(source, client, table, columns.get(table) ?? []),
+      });
     }
     await setSequences(source, client, order);
     const mismatched: { name: string; source: number; target: number }[] = [];

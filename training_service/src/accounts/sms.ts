@@ -99,7 +99,11 @@ export class SmsCodes {
         [`sms|${mobile}`, now],
       );
       const latest = await tx.one<SmsRow>(LATEST, [mobile]);
-      const waitMs = latest ? Math.max(0, latest.created_at + SMS_RESEND_MS - now) : 0;
+      // `now` was taken before the claim's lock was waited for: a code sent meanwhile (on
+      // another instance) is newer than it, and its wait is still at most the minute.
+      const waitMs = latest
+        ? Math.min(SMS_RESEND_MS, Math.max(0, latest.created_at + SMS_RESEND_MS - now))
+        : 0;
       if (waitMs > 0) return { waitMs };
       if (await this.dailyLimitReached(mobile, tx)) return { daily: true };
       const row = await tx.one<{ id: number }>(

@@ -1,5 +1,5 @@
-// Runs all tests: unit and component tests, then the browser journeys against a fresh web
-// build. Ends with one line "N passed, N failed" taken from Jest's JSON results.
+// Runs all tests: unit and component tests, the service's tests in a random order, then the
+// browser journeys against a fresh web build. Ends with one line "N passed, N failed" taken from Jest's JSON results.
 // Flags: --unit (only unit and component tests), --e2e (only browser journeys).
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -48,7 +48,16 @@ function jest(name, extra) {
   if (status !== 0 && result.numFailedTests + brokenSuites === 0) failedToRun = true;
 }
 
-if (unit) jest('unit', '--ci');
+// The service's suites run apart, their tests in a random order within each file, so that a
+// test that relies on what another left behind fails; the seed is printed, and TEST_SEED
+// repeats an order.
+const SERVICE_PROJECTS = '"training_service" "training_service postgres"';
+if (unit) {
+  jest('unit', `--ci --ignoreProjects ${SERVICE_PROJECTS}`);
+  const seed = Number(process.env.TEST_SEED) || Math.floor(Math.random() * 2 ** 31);
+  console.log(`The service's tests in random order, seed ${seed} (TEST_SEED=${seed} repeats it)`);
+  jest('service', `--ci --selectProjects ${SERVICE_PROJECTS} --randomize --seed=${seed}`);
+}
 if (e2e) {
   buildWeb();
   jest('e2e', '--ci -c e2e/jest.config.cjs');

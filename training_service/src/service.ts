@@ -50,11 +50,22 @@ export interface ServiceOptions {
   pgMigrations?: readonly PgMigration[];
 }
 
+export interface Service {
+  /** The HTTP server, not yet listening; closing it closes everything. */
+  app: FastifyInstance;
+  domains: Domains;
+}
+
 /**
  * The service, wired: its settings, the database (migrated, and seeded when empty), the domains
- * over it, the purge on its schedule, and the HTTP server in front of them, not yet listening.
+ * over it, the purge on its schedule, and the HTTP server in front of them.
  */
 export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  return (await wireService(options)).app;
+}
+
+/** `buildService` with the domains beside the server, for tests that reset them. */
+export async function wireService(options: ServiceOptions = {}): Promise<Service> {
   const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
   const now = options.now ?? Date.now;
   const app = createApp(config, options);
@@ -111,6 +122,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     reseed: async () => {
       await reseed(store, config.demoPassword, now(), config.timeZone);
       trainings.forget();
+      records.forgetAll();
+      outbox?.clear();
     },
     addPeople: async (people) => {
       if (config.demoPassword === undefined) return undefined;
@@ -140,5 +153,5 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     onReady: () => purges.start(),
     onClose: [() => store.close(), () => purges.stop()],
   });
-  return app;
+  return { app, domains };
 }

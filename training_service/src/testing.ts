@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Config, DEFAULT_DEMO_PASSWORD } from './config';
 import type { LogDestination } from './http/log';
-import { buildService } from './service';
+import { wireService } from './service';
 import { createDatabase, dropDatabase } from './store/pg_admin';
 import type { Ticker } from './schedules';
 
@@ -41,6 +41,8 @@ export interface TestService {
   /** Password of the seeded demo accounts; "" for a service started without them. */
   demoPassword: string;
   app: FastifyInstance;
+  /** Replaces every row by the demo data, as `POST /dev/reset` does. */
+  reseed(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -56,7 +58,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const databaseUrl =
     options.databaseUrl ??
     (ownDatabase && adminUrl ? await createDatabase(adminUrl, 'service') : undefined);
-  const app = await buildService({
+  const { app, domains } = await wireService({
     env: {},
     logger: options.logStream !== undefined,
     logStream: options.logStream,
@@ -81,6 +83,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     databaseUrl,
     demoPassword: app.serviceConfig.demoPassword ?? '',
     app,
+    reseed: () => domains.reseed(),
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

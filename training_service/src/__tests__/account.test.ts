@@ -181,6 +181,8 @@ describe('questionnaire', () => {
 
   it('keeps the answers with nothing that could name the family', async () => {
     // As the privacy policy says: answers are kept without identity, so no deletion misses them.
+    const token = await h.client.login('demo');
+    expect((await h.client.post('/v1/account/qzr/guides', answers, token)).json.code).toBe(0);
     const row = await outside(h.service, (db) => db.one<object>('SELECT * FROM guides LIMIT 1'));
     expect(Object.keys(row ?? {}).sort()).toEqual(
       [

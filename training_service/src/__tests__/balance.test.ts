@@ -150,7 +150,7 @@ describe("a line of the balance's history", () => {
 });
 
 describe('the balance over HTTP', () => {
-  const h = serviceForSuite();
+  const h = serviceForSuite({ freshEach: true });
   type Today = { weakEye: string; fellowContrast: number } | null;
 
   async function balanceOf(account: string): Promise<Today | undefined> {
@@ -195,6 +195,8 @@ describe('the balance over HTTP', () => {
   }
 
   it("takes the trainer's setting with a line of history, raised by the week, kept over new answers", async () => {
+    const answered = await h.client.login('demo');
+    await h.client.post('/v1/account/qzr/guides', answers(2, 6), answered);
     const s = await trainer();
     const id = await familyId('乐乐');
     const saved = await s.post(`/clinic/families/${id}/balance`, {

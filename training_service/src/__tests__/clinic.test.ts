@@ -13,7 +13,7 @@ import {
 import { type Envelope, MINUTE, serviceForSuite } from './http';
 import { outside as onDatabase } from './support/outside';
 
-const h = serviceForSuite();
+const h = serviceForSuite({ freshEach: true });
 const ZONE = 'Asia/Shanghai';
 /** The day `back` days before the service's today, as the workbench names it. */
 const dayBack = (back: number) => formatDate(h.clock.ms - back * 86_400_000, ZONE);
@@ -365,9 +365,8 @@ describe('a family’s page', () => {
     const bars = [...page.html.matchAll(/<rect class="bar[^"]*"[^>]*><title>([^<]*)<\/title>/g)];
     expect(bars).toHaveLength(28);
     const records = await apiRecords('demo');
-    // The seed's minutes by days before today (rounded), oldest bar first; today the ten
-    // minutes of the family table's test above (the suite shares one service).
-    const minutes: Record<number, number> = { 0: 10, 1: 26, 2: 20, 3: 23, 4: 17, 5: 18, 7: 19 };
+    // The seed's minutes by days before today (rounded), oldest bar first; none today.
+    const minutes: Record<number, number> = { 1: 26, 2: 20, 3: 23, 4: 17, 5: 18, 7: 19 };
     Object.assign(minutes, { 8: 20, 9: 20, 11: 18, 12: 10 });
     expect(bars.map((bar) => bar[1])).toEqual(
       Array.from({ length: 28 }, (_, i) => 27 - i).map(

@@ -131,9 +131,9 @@ describe('the families that need a call', () => {
 });
 
 describe('a trainer’s “已联系”', () => {
-  const h = serviceForSuite({ devMode: true });
+  const h = serviceForSuite({ devMode: true, freshEach: true });
   let ids: Map<string, number>;
-  beforeAll(async () => {
+  beforeEach(async () => {
     await addPeople(h, {
       institution: 'QZRX',
       trainers: [{ account: 'trainer3', name: '赵老师', mobile: '13800000009' }],
@@ -141,12 +141,17 @@ describe('a trainer’s “已联系”', () => {
     ids = familyLinks((await (await signedIn(h, 'trainer')).get('/clinic/')).html);
   });
 
-  it('rests the flag, and every trainer of the institution sees it with its note', async () => {
+  /** 王老师 marks 乐乐 as called from the list, with a note. */
+  async function markLele() {
     const s = await signedIn(h, 'trainer');
-    const marked = await s.post(`/clinic/families/${ids.get('乐乐')}/contact`, {
+    return s.post(`/clinic/families/${ids.get('乐乐')}/contact`, {
       note: '妈妈说这周出差，<b>下周</b>恢复',
       from: 'list',
     });
+  }
+
+  it('rests the flag, and every trainer of the institution sees it with its note', async () => {
+    const marked = await markLele();
     expect([marked.status, marked.location]).toEqual([303, `/clinic/#family-${ids.get('乐乐')}`]);
     for (const trainer of ['trainer', 'trainer3']) {
       const other = await signedIn(h, trainer);
@@ -169,6 +174,7 @@ describe('a trainer’s “已联系”', () => {
   });
 
   it('shows in the family’s history, by the trainer’s name alone', async () => {
+    await markLele();
     const s = await signedIn(h, 'trainer3');
     const page = await s.get(`/clinic/families/${ids.get('乐乐')}`);
     expect(historyLines(page.html)[0]).toMatch(
@@ -189,6 +195,7 @@ describe('a trainer’s “已联系”', () => {
   });
 
   it('gives way when a new reason appears', async () => {
+    await markLele();
     // Three days on without a training: 乐乐 is idle, which no mark saw.
     h.clock.advance(3 * DAY);
     try {

@@ -103,8 +103,16 @@ export interface Harness {
   clock: FakeClock;
 }
 
+export interface SuiteOptions extends TestServiceOptions {
+  /**
+   * Every test starts from the demo data and the clock's first moment, so that none relies on
+   * what another left behind (logins included: sign in within the test or a beforeEach).
+   */
+  freshEach?: boolean;
+}
+
 /** Starts a fresh service for the suite and stops it afterwards. */
-export function serviceForSuite(options: TestServiceOptions = {}): Harness {
+export function serviceForSuite({ freshEach, ...options }: SuiteOptions = {}): Harness {
   const harness = {} as Harness;
   beforeAll(async () => {
     harness.clock = new FakeClock();
@@ -118,6 +126,12 @@ export function serviceForSuite(options: TestServiceOptions = {}): Harness {
     harness.client = new Client(harness.service.origin);
     harness.client.demoPassword = harness.service.demoPassword;
   });
+  if (freshEach) {
+    beforeEach(async () => {
+      harness.clock.ms = new FakeClock().ms;
+      await harness.service.reseed();
+    });
+  }
   afterAll(async () => {
     await harness.service?.close();
   });

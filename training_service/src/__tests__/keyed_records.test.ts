@@ -67,13 +67,18 @@ beforeAll(async () => {
   clock = new FakeClock();
   service = await startTestService({ now: clock.now });
   client = new Client(service.origin);
-  demo = await client.login('demo', service.demoPassword);
-  trainer = await client.login('trainer', service.demoPassword);
 });
 
 afterAll(() => service.close());
 
 describe('records with a launch key', () => {
+  beforeEach(async () => {
+    clock.ms = new FakeClock().ms;
+    await service.reseed();
+    demo = await client.login('demo', service.demoPassword);
+    trainer = await client.login('trainer', service.demoPassword);
+  });
+
   it('answers a repeated opening with the record it made, and counts its closing once', async () => {
     clock.ms = at('2025-03-11T09:00:00+08:00');
     const launch = { key: newKey(), startedAt: clock.ms };
@@ -308,6 +313,7 @@ describe('what a record counts, whatever the device claims', () => {
   // Each test's day lies within the token's 30 days of this sign-in.
   beforeEach(async () => {
     clock.ms = at('2025-05-01T08:00:00+08:00');
+    await own.reseed();
     family = await to.login('demo', own.demoPassword);
   });
 

@@ -16,7 +16,7 @@ import { Records } from '../training/records';
 import { demoFill, seedIfEmpty } from '../seed';
 import { type Envelope, serviceForSuite } from './http';
 
-const h = serviceForSuite();
+const h = serviceForSuite({ freshEach: true });
 
 type RecordReply = Envelope<TrainRecordResultJson>;
 
@@ -49,7 +49,7 @@ async function today(token: string): Promise<number> {
 let demo: string;
 let trainer: string;
 
-beforeAll(async () => {
+beforeEach(async () => {
   demo = await h.client.login('demo');
   trainer = await h.client.login('trainer');
 });
@@ -93,6 +93,12 @@ describe('the record cycle', () => {
   });
 
   it('lists the closed trainings newest first, with the day, the catalogue name and the seconds', async () => {
+    h.clock.ms = at('2025-03-10T10:00:00+08:00');
+    const first = await openRecord(demo);
+    h.clock.advance(95_000);
+    await closeRecord(demo, first.id ?? '');
+    h.clock.ms = at('2025-03-10T11:00:00+08:00');
+    await openRecord(demo);
     h.clock.ms = at('2025-03-10T12:00:00+08:00');
     const r = await openRecord(demo, 'DV01', '随便起的名字');
     h.clock.advance(61_000);

@@ -59,7 +59,10 @@ export interface Domains {
   outbox?: Outbox;
   /** Where text messages go: the outbox, the operator's gateway, or the log alone. */
   smsSender: SmsSender;
-  /** Replaces all data by the demo data. */
+  /**
+   * Replaces all data by the demo data: every counter (the request limits, the sign-in pauses)
+   * starts afresh, and nothing kept in memory outlives the rows it was taken from.
+   */
   reseed: () => Promise<void>;
   /**
    * Adds trainers and families with past trainings to an institution, under the demo password;

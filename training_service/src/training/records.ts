@@ -242,6 +242,11 @@ export class Records {
     this.openSince.delete(userId);
   }
 
+  /** Every record may have changed (the data was replaced). */
+  forgetAll(): void {
+    this.openSince.clear();
+  }
+
   private result(row: RecordRow): TrainRecordResultJson {
     return recordResult(row, this.timeZone);
   }

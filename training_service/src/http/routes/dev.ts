@@ -57,9 +57,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   app.post('/dev/reset', async (): Promise<ResultJson> => {
     await ctx.reseed();
     ctx.faults.clear();
-    await ctx.limits.clear();
-    await ctx.signIn.clear();
-    ctx.outbox?.clear();
     return okMessage('演示数据已重置');
   });
 

@@ -325,7 +325,7 @@ describe('instances that stop or die under a record load', () => {
   }, 120_000);
 });
 
-describe('the primary dies and its synchronous standby is promoted under a record load', () => {
+describe('three instances whose database address leads to a standby for a moment', () => {
   let cluster: Cluster;
   let instances: Instance[] = [];
 
@@ -361,6 +361,22 @@ describe('the primary dies and its synchronous standby is promoted under a recor
     // The connection that met the standby was dropped, not kept for the next request.
     expect((await open()).json.code).toBe(0);
   });
+});
+
+describe('the primary dies and its synchronous standby is promoted under a record load', () => {
+  // A cluster of its own: after the failover there is no standby left to meet.
+  let cluster: Cluster;
+  let instances: Instance[] = [];
+
+  beforeAll(async () => {
+    cluster = await Cluster.start({ standby: true });
+    instances = await startInstances(3, { env: settings(cluster) });
+  }, 120_000);
+
+  afterAll(async () => {
+    await killAll(instances);
+    await cluster?.close();
+  }, 60_000);
 
   it('the instances recover without a restart, the gap answers 503 envelopes, no acknowledged record is lost', async () => {
     const token = await new Client(instances[0].origin).login('demo', DEMO_PASSWORD);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AddressKeys } from './accounts/address_keys';
 import { Tokens } from './accounts/auth';
-import { AccountExport } from './accounts/export';
+import { AccountExport } from './export';
 import { Captchas } from './accounts/captcha';
 import { Outbox } from './accounts/outbox';
 import { hashPassword } from './accounts/passwords';
@@ -12,6 +12,7 @@ import { GatewaySender, LogOnlySender, type SmsSender } from './accounts/sms_sen
 import { Users } from './accounts/users';
 import { AuditLog } from './clinic/audit';
 import { type Config, type Env, loadConfig } from './config';
+import { countedAddress } from './http/client_address';
 import type { Domains } from './http/context';
 import { gameFiles, pageTransferSizes } from './http/games';
 import type { LogDestination } from './http/log';
@@ -86,7 +87,7 @@ export async function wireService(options: ServiceOptions = {}): Promise<Service
     (config.smsWebhookUrl
       ? new GatewaySender(config.smsWebhookUrl, log, (line) => app.log.warn(line))
       : new LogOnlySender(log));
-  const addresses = new AddressKeys(config.smsCodeKey);
+  const addresses = new AddressKeys(config.smsCodeKey, countedAddress);
   const trainings = new Trainings(store);
   const trainedDays = new TrainedDays(store, config.timeZone);
   const users = new Users(store, avgLoadTime, trainedDays);

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import { normalizeIP } from '@fastify/rate-limit';
 
 /**
  * Client addresses as the tables of limits and picture codes keep them: a keyed hash
@@ -10,13 +9,17 @@ import { normalizeIP } from '@fastify/rate-limit';
 export class AddressKeys {
   private readonly key: Buffer;
 
-  constructor(key: string | undefined) {
+  /** `network`: the address counted for a client, its whole /64 for IPv6. */
+  constructor(
+    key: string | undefined,
+    private readonly network: (address: string) => string,
+  ) {
     this.key = key === undefined ? crypto.randomBytes(32) : Buffer.from(key, 'utf8');
   }
 
   /** The key of the address's counts: one for a whole IPv6 /64. */
   of(address: string): string {
-    return this.digest(normalizeIP(address));
+    return this.digest(this.network(address));
   }
 
   /** The key of the address itself, for what only that address may use (a picture code). */

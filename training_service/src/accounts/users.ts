@@ -1,7 +1,6 @@
 import type { UserJson } from 'qzr_common/src/model/user';
 import { ageOn } from '../calendar';
 import type { Queries, Store } from '../store/store';
-import type { TrainedDays } from '../training/trained_days';
 import type { PasswordHash } from './passwords';
 import { NEW_ACCOUNT_LIMITS } from 'qzr_common/src/rules/allowance';
 
@@ -101,6 +100,11 @@ const LIMIT_UPDATES = Object.fromEntries(
   ]),
 ) as Record<keyof UserLimits, string>;
 
+/** Counts a family's days trained from its records (the training domain's count). */
+export interface DaysTrained {
+  ofOne(userId: number, now: number): Promise<number>;
+}
+
 export class Users {
   /**
    * `avgLoadTime`: the service's average page-load time in seconds, the same for everyone;
@@ -109,7 +113,7 @@ export class Users {
   constructor(
     private readonly store: Store,
     private readonly avgLoadTime: number,
-    private readonly trainedDays?: TrainedDays,
+    private readonly trainedDays?: DaysTrained,
   ) {}
 
   byAccount(account: string): Promise<UserRow | undefined> {

@@ -1,4 +1,13 @@
 import net from 'node:net';
+import { normalizeIP } from '@fastify/rate-limit';
+
+/**
+ * The address a client's request limits count under, as @fastify/rate-limit counts it: an IPv6
+ * client by its /64 network, IPv4 inside IPv6 as IPv4.
+ */
+export function countedAddress(ip: string): string {
+  return normalizeIP(ip);
+}
 
 /**
  * The client's address as the log keeps it: without the last part of an IPv4 address (a /24)

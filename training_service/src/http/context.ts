@@ -1,6 +1,6 @@
 import type { Tokens } from '../accounts/auth';
 import type { AuditLog } from '../clinic/audit';
-import type { AccountExport } from '../accounts/export';
+import type { AccountExport } from '../export';
 import type { Captchas } from '../accounts/captcha';
 import type { Config } from '../config';
 import type { Store } from '../store/store';

@@ -1,12 +1,12 @@
-import { formatDateTime } from '../calendar';
-import { type AuditLog, trainerShownName } from '../clinic/audit';
-import { csvText } from '../clinic/csv';
-import type { Store } from '../store/store';
-import { SIGNED_IN_COLUMNS, type SignedInUser } from './users';
+import { formatDateTime } from './calendar';
+import { type AuditLog, trainerShownName } from './clinic/audit';
+import { csvText } from './clinic/csv';
+import type { Store } from './store/store';
+import { SIGNED_IN_COLUMNS, type SignedInUser } from './accounts/users';
 import { bothNotations } from 'qzr_common/src/rules/acuity';
-import type { Vision } from '../vision/vision';
-import { CLINIC_CHARTS } from '../vision/clinic_results';
-import { balanceToday, type BalanceStore } from '../training/balance';
+import type { Vision } from './vision/vision';
+import { CLINIC_CHARTS } from './vision/clinic_results';
+import { balanceToday, type BalanceStore } from './training/balance';
 
 /** The name of the document's layout, so a later reader knows which one it holds. */
 export const EXPORT_FORMAT = 'chengmou-export-1';

@@ -1,6 +1,7 @@
 import { dayBounds } from './calendar';
 import { CATALOGUE } from './training/catalogue';
-import { ACCOUNT_DEFAULTS, PID_OFFSET } from './accounts/users';
+import { type ClosedRecord, insertClosedRecords } from './training/records';
+import { ACCOUNT_DEFAULTS, insertAccount } from './accounts/users';
 import type { Fill, Queries, Store } from './store/store';
 import { deleteEverything } from './store/tables';
 import { hashPassword, type PasswordHash } from './accounts/passwords';
@@ -180,46 +181,39 @@ async function insertDemoAccounts(
   const [todayStart] = dayBounds(now, timeZone);
   const day = DAY_MS;
   for (const [i, a] of DEMO_ACCOUNTS.entries()) {
-    const user = await q.one<{ id: number }>(
-      `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth, gender,
-         role, institution_id, pid, open_day, used_day, single_train_minutes,
-         daily_train_minutes, avg_load_time, needs_plan, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        a.account,
-        hashes[i].hash,
-        hashes[i].salt,
-        a.name,
-        a.mobile,
-        a.birth,
-        a.gender,
-        a.role,
-        institutions.get(a.institution ?? SEEDED_INSTITUTION.code) ?? null,
-        ACCOUNT_DEFAULTS.openDay,
-        a.usedDay,
-        ACCOUNT_DEFAULTS.singleTrainMinutes,
-        ACCOUNT_DEFAULTS.dailyTrainMinutes,
-        ACCOUNT_DEFAULTS.avgLoadTime,
-        a.needsPlan ? 1 : 0,
-        todayStart - a.openedDaysAgo * day + 9 * 60 * 60 * 1000,
-      ],
-    );
-    if (!user) throw new Error(`demo account ${a.account} has no id`);
-    await q.run('UPDATE users SET pid = id + ? WHERE id = ?', [PID_OFFSET, user.id]);
+    const institutionId = institutions.get(a.institution ?? SEEDED_INSTITUTION.code);
+    if (institutionId === undefined) throw new Error(`no institution for ${a.account}`);
+    const user = {
+      id: await insertAccount(q, {
+        account: a.account,
+        passwordHash: hashes[i].hash,
+        passwordSalt: hashes[i].salt,
+        name: a.name,
+        mobile: a.mobile,
+        birth: a.birth,
+        gender: a.gender,
+        role: a.role,
+        institutionId,
+        openDay: ACCOUNT_DEFAULTS.openDay,
+        usedDay: a.usedDay,
+        singleTrainMinutes: ACCOUNT_DEFAULTS.singleTrainMinutes,
+        dailyTrainMinutes: ACCOUNT_DEFAULTS.dailyTrainMinutes,
+        needsPlan: a.needsPlan,
+        createdAt: todayStart - a.openedDaysAgo * day + 9 * 60 * 60 * 1000,
+      }),
+    };
     // Afternoon sessions; a second one on the same day starts ten minutes after the first ends.
     const nextStart = new Map<number, number>();
+    const history: ClosedRecord[] = [];
     for (const [daysAgo, trainId, seconds] of DEMO_HISTORY[a.account] ?? []) {
       const train = CATALOGUE.find((t) => t.trainId === trainId);
       if (!train) throw new Error(`demo history names an unknown training ${trainId}`);
       const start = nextStart.get(daysAgo) ?? todayStart - daysAgo * day + 16 * 60 * 60 * 1000;
       const end = start + seconds * 1000;
       nextStart.set(daysAgo, end + 10 * 60 * 1000);
-      await q.run(
-        `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        [user.id, trainId, train.trainName, start, end, seconds],
-      );
+      history.push([user.id, trainId, train.trainName, start, end, seconds]);
     }
+    await insertClosedRecords(q, history);
   }
 }
 
@@ -326,9 +320,6 @@ export interface SeedPeople {
   families?: readonly SeedFamily[];
 }
 
-/** Rows per INSERT of the trainings; far below either engine's limit of values. */
-const RECORDS_PER_INSERT = 400;
-
 /**
  * Adds trainers and families with their trainings to an institution that exists, all under one
  * password hash; the ids of the families in order. Trainings are of the catalogue's first game.
@@ -350,45 +341,30 @@ export async function insertPeople(
     role: number,
     f?: SeedFamily,
   ) => {
-    const row = await q.one<{ id: number }>(
-      `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth, gender,
-         role, institution_id, pid, open_day, used_day, single_train_minutes,
-         daily_train_minutes, avg_load_time, needs_plan, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
-      [
-        u.account,
-        hash.hash,
-        hash.salt,
-        u.name,
-        u.mobile,
-        f?.birth ?? null,
-        f?.gender ?? null,
-        role,
-        institution.id,
-        f?.openDay ?? ACCOUNT_DEFAULTS.openDay,
-        f?.usedDay ?? ACCOUNT_DEFAULTS.usedDay,
-        Math.min(ACCOUNT_DEFAULTS.singleTrainMinutes, f?.dailyMinutes ?? Infinity),
-        f?.dailyMinutes ?? ACCOUNT_DEFAULTS.dailyTrainMinutes,
-        ACCOUNT_DEFAULTS.avgLoadTime,
-        todayStart - (f?.openedDaysAgo ?? 0) * DAY_MS + 9 * 60 * 60 * 1000,
-      ],
-    );
-    if (!row) throw new Error(`${u.account} has no id`);
-    await q.run('UPDATE users SET pid = id + ? WHERE id = ?', [PID_OFFSET, row.id]);
-    return row.id;
+    return insertAccount(q, {
+      account: u.account,
+      passwordHash: hash.hash,
+      passwordSalt: hash.salt,
+      name: u.name,
+      mobile: u.mobile,
+      birth: f?.birth ?? null,
+      gender: f?.gender ?? null,
+      role,
+      institutionId: institution.id,
+      openDay: f?.openDay ?? ACCOUNT_DEFAULTS.openDay,
+      usedDay: f?.usedDay ?? ACCOUNT_DEFAULTS.usedDay,
+      singleTrainMinutes: Math.min(
+        ACCOUNT_DEFAULTS.singleTrainMinutes,
+        f?.dailyMinutes ?? Infinity,
+      ),
+      dailyTrainMinutes: f?.dailyMinutes ?? ACCOUNT_DEFAULTS.dailyTrainMinutes,
+      needsPlan: false,
+      createdAt: todayStart - (f?.openedDaysAgo ?? 0) * DAY_MS + 9 * 60 * 60 * 1000,
+    });
   };
   for (const trainer of people.trainers ?? []) await insertUser(trainer, 2);
   const ids: number[] = [];
-  let pending: (string | number)[][] = [];
-  const flush = async () => {
-    if (pending.length === 0) return;
-    await q.run(
-      `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
-       VALUES ${pending.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
-      pending.flat(),
-    );
-    pending = [];
-  };
+  const trainings: ClosedRecord[] = [];
   for (const family of people.families ?? []) {
     const id = await insertUser(family, 1, family);
     ids.push(id);
@@ -401,10 +377,9 @@ export async function insertPeople(
       // Nothing ends after now: a training of today is moved to before it, or left out.
       const start = Math.min(planned, now - seconds * 1000 - 60_000);
       if (start < dayStart) continue;
-      pending.push([id, game.trainId, game.trainName, start, start + seconds * 1000, seconds]);
-      if (pending.length >= RECORDS_PER_INSERT) await flush();
+      trainings.push([id, game.trainId, game.trainName, start, start + seconds * 1000, seconds]);
     }
   }
-  await flush();
+  await insertClosedRecords(q, trainings);
   return ids;
 }

@@ -24,7 +24,7 @@ import { openStore } from './store/open';
 import type { PgMigration } from './store/pg_schema';
 import { purge } from './store/retention';
 import { BalanceStore } from './training/balance';
-import { GUIDE_TTL_MS, Guides } from './training/guides';
+import { Guides } from './training/guides';
 import { KeyedRecords } from './training/keyed_records';
 import { averageLoadSeconds } from './training/load_time';
 import { Records } from './training/records';
@@ -138,8 +138,13 @@ export async function wireService(options: ServiceOptions = {}): Promise<Service
   const purges = schedule(
     config.purgeEveryMinutes * 60 * 1000,
     async () => {
-      const settings = { guideKeepMs: GUIDE_TTL_MS, auditKeepDays: config.auditKeepDays };
-      const removed = await purge(store, now(), settings);
+      const removed = await purge(store, now(), [
+        (at) => domains.captchas.purge(at),
+        (at) => domains.sms.purge(at),
+        (at) => domains.tokens.purge(at),
+        (at) => domains.guides.purge(at),
+        (at) => audit.purge(at, config.auditKeepDays),
+      ]);
       if (removed > 0) app.log.info(`retention: ${removed} expired rows purged`);
     },
     (error) => app.log.warn({ err: error }, 'retention: purge failed'),

@@ -147,4 +147,9 @@ export class Tokens {
       tokenDigest(token),
     ]);
   }
+
+  /** Removes the expired logins and workbench sessions (ended ones went at once). */
+  purge(now: number): Promise<number> {
+    return this.store.run('DELETE FROM tokens WHERE expires_at <= ?', [now]);
+  }
 }

@@ -88,4 +88,9 @@ export class Captchas {
       (await this.store.one<CaptchaRow>('SELECT * FROM captchas ORDER BY created_at DESC LIMIT 1'));
     return row && { id: row.id, code: row.code, expiresAt: row.expires_at, used: row.used === 1 };
   }
+
+  /** Removes the codes that no longer answer; the number removed. */
+  purge(now: number): Promise<number> {
+    return this.store.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
+  }
 }

@@ -22,6 +22,14 @@ interface StrikeRow {
   last_failure: number;
 }
 
+/** Removes what was counted against the accounts named (what went with an account). */
+export async function forgetAccountStrikes(q: Queries, subjects: readonly string[]): Promise<void> {
+  for (const subject of subjects) {
+    await q.run("DELETE FROM login_strikes WHERE kind = 'account' AND subject = ?", [subject]);
+    await q.run("DELETE FROM login_failures WHERE kind = 'account' AND subject = ?", [subject]);
+  }
+}
+
 /**
  * A check whose instance died never gives its reservation back; past this long it no longer
  * holds the key.

@@ -1,4 +1,4 @@
-import type { Store } from '../store/store';
+import type { Queries, Store } from '../store/store';
 
 type Reply = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -26,6 +26,34 @@ const REFUND = `UPDATE rate_limits SET count = count - 1
   WHERE bucket = ? AND count > 0 AND window_start + ? > ?
   RETURNING count, window_start`;
 
+/** Counts one in `bucket`'s window of `windowMs`, starting it afresh when it is over. */
+export async function countInWindow(
+  q: Queries,
+  bucket: string,
+  windowMs: number,
+  now: number,
+): Promise<BucketRow | undefined> {
+  return q.one<BucketRow>(COUNT, [bucket, now, windowMs, now, windowMs, now, now]);
+}
+
+/** The count of `bucket`'s window when the window is still open. */
+export function readWindow(
+  q: Queries,
+  bucket: string,
+  windowMs: number,
+  now: number,
+): Promise<BucketRow | undefined> {
+  return q.one<BucketRow>(
+    'SELECT count, window_start FROM rate_limits WHERE bucket = ? AND window_start + ? > ?',
+    [bucket, windowMs, now],
+  );
+}
+
+/** Removes a counter (what went with an account). */
+export async function forgetBucket(q: Queries, bucket: string): Promise<void> {
+  await q.run('DELETE FROM rate_limits WHERE bucket = ?', [bucket]);
+}
+
 /**
  * The counters of @fastify/rate-limit in the database (a fixed window per key, as the plugin's
  * own memory store counts), so that every instance sharing it counts the same requests.
@@ -41,20 +69,16 @@ export class DatabaseRateStore {
   incr(bucket: string, reply: Reply, timeWindow: number): void {
     const now = this.clock();
     this.sweep(now)
-      .then(() =>
-        this.store.one<BucketRow>(COUNT, [bucket, now, timeWindow, now, timeWindow, now, now]),
-      )
+      .then(() => countInWindow(this.store, bucket, timeWindow, now))
       .then((row) => reply(null, this.result(row, timeWindow, now)), reply);
   }
 
   read(bucket: string, reply: Reply, timeWindow: number): void {
     const now = this.clock();
-    this.store
-      .one<BucketRow>(
-        'SELECT count, window_start FROM rate_limits WHERE bucket = ? AND window_start + ? > ?',
-        [bucket, timeWindow, now],
-      )
-      .then((row) => reply(null, this.result(row, timeWindow, now)), reply);
+    readWindow(this.store, bucket, timeWindow, now).then(
+      (row) => reply(null, this.result(row, timeWindow, now)),
+      reply,
+    );
   }
 
   decr(bucket: string, reply: Reply, timeWindow: number): void {

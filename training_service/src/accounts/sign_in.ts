@@ -1,6 +1,7 @@
 import { DAY_MS } from 'qzr_common/src/rules/training_days';
 import { hashPassword, needsRehash, NO_SUCH_ACCOUNT, verifyPassword } from './passwords';
 import type { Store } from '../store/store';
+import { countInWindow, readWindow } from './rate_limit_store';
 import { LoginStrikes, type StrikeKind } from './login_strikes';
 import type { UserRow, Users } from './users';
 import type { AddressKeys } from './address_keys';
@@ -36,14 +37,6 @@ export function retryAfterSeconds(ms: number): number {
 
 // Successes are counted in a fixed window per address in the table of the request limits, so
 // that every instance sharing the database counts the same (and the reset clears them too).
-const SUCCESSES_READ = `SELECT count, window_start FROM rate_limits
-  WHERE bucket = ? AND window_start + ? > ?`;
-const SUCCESSES_COUNT = `INSERT INTO rate_limits (bucket, count, window_start) VALUES (?, 1, ?)
-  ON CONFLICT (bucket) DO UPDATE SET
-    count = CASE WHEN rate_limits.window_start + ? <= ? THEN 1 ELSE rate_limits.count + 1 END,
-    window_start = CASE WHEN rate_limits.window_start + ? <= ? THEN ?
-      ELSE rate_limits.window_start END`;
-
 /** Successful sign-ins of one address within `LOGIN_LIMITS.windowMs`. */
 class SuccessCounts {
   constructor(
@@ -54,25 +47,13 @@ class SuccessCounts {
   /** Milliseconds until the address's window ends when it has had its sign-ins; else 0. */
   async wait(address: string, now: number): Promise<number> {
     const window = LOGIN_LIMITS.windowMs;
-    const row = await this.store.one<{ count: number; window_start: number }>(SUCCESSES_READ, [
-      `sign-in-ok|${address}`,
-      window,
-      now,
-    ]);
+    const row = await readWindow(this.store, `sign-in-ok|${address}`, window, now);
     return row && row.count >= this.max ? row.window_start + window - now : 0;
   }
 
   async add(address: string, now: number): Promise<void> {
     const window = LOGIN_LIMITS.windowMs;
-    await this.store.run(SUCCESSES_COUNT, [
-      `sign-in-ok|${address}`,
-      now,
-      window,
-      now,
-      window,
-      now,
-      now,
-    ]);
+    await countInWindow(this.store, `sign-in-ok|${address}`, window, now);
   }
 }
 

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { DAY_MS } from 'qzr_common/src/rules/training_days';
+import { claim, purgeClaims } from '../store/claims';
 import type { Queries, Store } from '../store/store';
 
 export const SMS_TTL_MS = 10 * 60 * 1000;
@@ -26,6 +27,11 @@ interface SmsRow {
 }
 
 const LATEST = 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1';
+
+/** Removes every code sent to the number (what went with an account). */
+export async function forgetNumber(q: Queries, mobile: string): Promise<void> {
+  await q.run('DELETE FROM sms_codes WHERE mobile = ?', [mobile]);
+}
 
 /**
  * Codes are stored only as HMAC-SHA256 under a key that is not in the database (a setting, or
@@ -88,16 +94,9 @@ export class SmsCodes {
     const now = this.now();
     // Rows are kept for a day, as long as the daily count needs them.
     await this.store.run('DELETE FROM sms_codes WHERE created_at <= ?', [now - DAY_MS]);
-    await this.store.run('DELETE FROM claims WHERE name LIKE ? AND at <= ?', [
-      'sms|%',
-      now - DAY_MS,
-    ]);
+    await purgeClaims(this.store, now - DAY_MS, 'sms|');
     return this.store.transaction(async (tx): Promise<SmsIssue> => {
-      await tx.run(
-        `INSERT INTO claims (name, at) VALUES (?, ?)
-         ON CONFLICT (name) DO UPDATE SET at = excluded.at`,
-        [`sms|${mobile}`, now],
-      );
+      await claim(tx, `sms|${mobile}`, now);
       const latest = await tx.one<SmsRow>(LATEST, [mobile]);
       // `now` was taken before the claim's lock was waited for: a code sent meanwhile (on
       // another instance) is newer than it, and its wait is still at most the minute.
@@ -149,5 +148,10 @@ export class SmsCodes {
       [row.id, SMS_MAX_FAILURES],
     );
     return won === 1 ? 'ok' : 'used';
+  }
+
+  /** Removes the codes sent more than a day ago, which the daily count no longer needs. */
+  purge(now: number): Promise<number> {
+    return this.store.run('DELETE FROM sms_codes WHERE created_at <= ?', [now - DAY_MS]);
   }
 }

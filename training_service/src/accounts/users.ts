@@ -1,7 +1,12 @@
+import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
 import type { UserJson } from 'qzr_common/src/model/user';
 import { ageOn } from '../calendar';
+import { forgetClaims } from '../store/claims';
 import type { Queries, Store } from '../store/store';
+import { forgetAccountStrikes } from './login_strikes';
 import type { PasswordHash } from './passwords';
+import { forgetBucket } from './rate_limit_store';
+import { forgetNumber } from './sms';
 import { NEW_ACCOUNT_LIMITS } from 'qzr_common/src/rules/allowance';
 
 /** Profile figures of a new account, registered or seeded. */
@@ -90,7 +95,51 @@ const LIMIT_COLUMNS: Record<keyof UserLimits, string> = {
 const INSERT_USER = `INSERT INTO users (account, password_hash, password_salt, name, mobile, birth,
      gender, role, institution_id, pid, open_day, used_day, single_train_minutes,
      daily_train_minutes, avg_load_time, needs_plan, created_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, 0, ?, ?, ?, ?, ?, 0, ?) RETURNING id`;
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+
+/** An account as it is made: registered, or made for the demo data. */
+export interface AccountFields {
+  account: string;
+  passwordHash: string;
+  passwordSalt: string;
+  name: string;
+  mobile: string;
+  birth: string | null;
+  gender: number | null;
+  role: number;
+  institutionId: number;
+  openDay: number;
+  usedDay: number;
+  singleTrainMinutes: number;
+  dailyTrainMinutes: number;
+  needsPlan: boolean;
+  createdAt: number;
+}
+
+/** Makes the account within `q` and gives it its profile id; answers its id. */
+export async function insertAccount(q: Queries, a: AccountFields): Promise<number> {
+  const row = await q.one<{ id: number }>(INSERT_USER, [
+    a.account,
+    a.passwordHash,
+    a.passwordSalt,
+    a.name,
+    a.mobile,
+    a.birth,
+    a.gender,
+    a.role,
+    a.institutionId,
+    a.openDay,
+    a.usedDay,
+    a.singleTrainMinutes,
+    a.dailyTrainMinutes,
+    ACCOUNT_DEFAULTS.avgLoadTime,
+    a.needsPlan ? 1 : 0,
+    a.createdAt,
+  ]);
+  if (!row) throw new Error(`the account ${a.account} has no id`);
+  await q.run('UPDATE users SET pid = id + ? WHERE id = ?', [PID_OFFSET, row.id]);
+  return row.id;
+}
 
 /** One fixed statement per column: the column name never comes from a request. */
 const LIMIT_UPDATES = Object.fromEntries(
@@ -103,6 +152,39 @@ const LIMIT_UPDATES = Object.fromEntries(
 /** Counts a family's days trained from its records (the training domain's count). */
 export interface DaysTrained {
   ofOne(userId: number, now: number): Promise<number>;
+}
+
+/**
+ * Locks the row of an institution's family for the rest of the transaction `q` (an update that
+ * changes nothing takes the lock on either engine), so that of two trainers' saves the second
+ * waits and then reads the first's; false when it is not one of the institution's families.
+ * Every change a trainer makes to a family takes it first.
+ */
+export async function lockFamily(
+  q: Queries,
+  institutionId: number,
+  familyId: number,
+): Promise<boolean> {
+  const locked = await q.run(
+    `UPDATE users SET open_day = open_day
+     WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
+    [familyId, institutionId],
+  );
+  return locked > 0;
+}
+
+/** The limits a trainer prescribes a family, within the transaction that locked it. */
+export async function setPrescribedLimits(
+  q: Queries,
+  institutionId: number,
+  familyId: number,
+  limits: { dailyMinutes: number; singleMinutes: number; openDay: number },
+): Promise<void> {
+  await q.run(
+    `UPDATE users SET daily_train_minutes = ?, single_train_minutes = ?, open_day = ?
+     WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
+    [limits.dailyMinutes, limits.singleMinutes, limits.openDay, familyId, institutionId],
+  );
 }
 
 export class Users {
@@ -135,27 +217,17 @@ export class Users {
   }
 
   create(a: NewAccount): Promise<number> {
-    return this.store.transaction(async (tx) => {
-      const row = await tx.one<{ id: number }>(INSERT_USER, [
-        a.account,
-        a.passwordHash,
-        a.passwordSalt,
-        a.name,
-        a.mobile,
-        a.birth,
-        a.gender,
-        a.institutionId,
-        ACCOUNT_DEFAULTS.openDay,
-        ACCOUNT_DEFAULTS.usedDay,
-        ACCOUNT_DEFAULTS.singleTrainMinutes,
-        ACCOUNT_DEFAULTS.dailyTrainMinutes,
-        ACCOUNT_DEFAULTS.avgLoadTime,
-        a.createdAt,
-      ]);
-      if (!row) throw new Error('the new account has no id');
-      await tx.run('UPDATE users SET pid = id + ? WHERE id = ?', [PID_OFFSET, row.id]);
-      return row.id;
-    });
+    return this.store.transaction((tx) =>
+      insertAccount(tx, {
+        ...a,
+        role: 1,
+        openDay: ACCOUNT_DEFAULTS.openDay,
+        usedDay: ACCOUNT_DEFAULTS.usedDay,
+        singleTrainMinutes: ACCOUNT_DEFAULTS.singleTrainMinutes,
+        dailyTrainMinutes: ACCOUNT_DEFAULTS.dailyTrainMinutes,
+        needsPlan: false,
+      }),
+    );
   }
 
   /** Removes the account; its tokens and records go with it (ON DELETE CASCADE). */
@@ -177,15 +249,10 @@ export class Users {
       );
       if (names) {
         const { account, mobile } = names;
-        await tx.run('DELETE FROM sms_codes WHERE mobile = ?', [mobile]);
-        await tx.run('DELETE FROM claims WHERE name IN (?, ?)', [`sms|${mobile}`, `records|${id}`]);
-        for (const table of ['login_strikes', 'login_failures']) {
-          await tx.run(`DELETE FROM ${table} WHERE kind = 'account' AND subject IN (?, ?)`, [
-            account,
-            mobile,
-          ]);
-        }
-        await tx.run('DELETE FROM rate_limits WHERE bucket = ?', [`exports|account|${id}`]);
+        await forgetNumber(tx, mobile);
+        await forgetClaims(tx, [`sms|${mobile}`, `records|${id}`]);
+        await forgetAccountStrikes(tx, [account, mobile]);
+        await forgetBucket(tx, `exports|account|${id}`);
       }
       return this.remove(id, tx);
     });

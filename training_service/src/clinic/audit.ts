@@ -1,3 +1,4 @@
+import { DAY_MS } from 'qzr_common/src/rules/training_days';
 import type { AuditEntryJson } from 'qzr_common/src/model/audit_entry';
 import { AUDIT_PAGE_SIZE } from 'qzr_common/src/rules/audit_list';
 import { formatDateTime } from '../calendar';
@@ -180,5 +181,10 @@ export class AuditLog {
       kind: row.action,
       action: actionText(row.action, row.detail),
     }));
+  }
+
+  /** Removes the entries older than `keepDays`. */
+  purge(now: number, keepDays: number): Promise<number> {
+    return this.store.run('DELETE FROM audit_log WHERE at <= ?', [now - keepDays * DAY_MS]);
   }
 }

@@ -1,3 +1,4 @@
+import { lockFamily, setPrescribedLimits } from '../accounts/users';
 import type { Queries, Store } from '../store/store';
 import type { TrainedDays } from '../training/trained_days';
 import { type AuditLog, changeDetail } from './audit';
@@ -257,11 +258,7 @@ export class ClinicStore {
     return this.store.transaction(async (tx): Promise<boolean | undefined> => {
       // The row is locked before it is read (an update that changes nothing takes the lock on
       // either engine), so that a second trainer's save waits and then sees this one.
-      await tx.run(
-        `UPDATE users SET open_day = open_day
-         WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
-        [familyId, institutionId],
-      );
+      await lockFamily(tx, institutionId, familyId);
       const old = await this.family(institutionId, familyId, tx);
       if (!old) return undefined;
       const unchanged =
@@ -269,11 +266,11 @@ export class ClinicStore {
         old.single_train_minutes === next.singleTrainDuration &&
         old.open_day === next.openDay;
       if (unchanged) return false;
-      await tx.run(
-        `UPDATE users SET daily_train_minutes = ?, single_train_minutes = ?, open_day = ?
-         WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
-        [next.dailyTrainDuration, next.singleTrainDuration, next.openDay, familyId, institutionId],
-      );
+      await setPrescribedLimits(tx, institutionId, familyId, {
+        dailyMinutes: next.dailyTrainDuration,
+        singleMinutes: next.singleTrainDuration,
+        openDay: next.openDay,
+      });
       await tx.run(
         `INSERT INTO prescription_changes (family_id, trainer_id, trainer_name, changed_at,
            old_daily, new_daily, old_single, new_single, old_open_day, new_open_day)

@@ -19,7 +19,7 @@ const text = { kind: 'text', nullable: false } as const satisfies Column;
 const textOrNull = { kind: 'text', nullable: true } as const satisfies Column;
 
 export const TABLES = {
-  /** Written by `accounts/users.ts`. */
+  /** Written by `seed.ts`: the institutions are fixed. */
   institutions: {
     id: integer,
     code: text,
@@ -100,7 +100,7 @@ export const TABLES = {
     name: text,
     at: integer,
   },
-  /** Written by `training/trainings.ts`. */
+  /** Written by `seed.ts`: the catalogue. */
   trainings: {
     id: text,
     train_id: text,
@@ -114,7 +114,10 @@ export const TABLES = {
     free: integer,
     sort: integer,
   },
-  /** Written by `training/records.ts`. */
+  /**
+   * Written by `training/records.ts` and, for the launches the app names with a key, by
+   * `training/keyed_records.ts`, which closes them under the user's claim.
+   */
   train_records: {
     id: integer,
     user_id: integer,

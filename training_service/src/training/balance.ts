@@ -1,4 +1,4 @@
-import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
+import { lockFamily } from '../accounts/users';
 import { DAY_MS, WEEK_DAYS } from 'qzr_common/src/rules/training_days';
 import { isKnownBand } from 'qzr_common/src/rules/vision_answers';
 import type { Queries, Store } from '../store/store';
@@ -160,12 +160,7 @@ export class BalanceStore {
     return this.store.transaction(async (tx): Promise<boolean | undefined> => {
       // The family's row is locked first, as the prescription does, so that a second trainer's
       // save waits and then sees this one; no row: not the institution's family.
-      const family = await tx.run(
-        `UPDATE users SET open_day = open_day
-         WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
-        [familyId, institutionId],
-      );
-      if (family === 0) return undefined;
+      if (!(await lockFamily(tx, institutionId, familyId))) return undefined;
       const old = await this.get(familyId, tx);
       const unchanged =
         old !== undefined &&

@@ -8,6 +8,7 @@ import {
   type Span,
   withoutOverlap,
 } from 'qzr_common/src/rules/record_length';
+import { claim } from '../store/claims';
 import type { Queries, Store } from '../store/store';
 import { recordResult, type RecordRow } from './record_row';
 
@@ -38,8 +39,6 @@ export type ClosingOutcome =
 
 // Closings of one user go one at a time, on any instance: each takes the user's claim (a row
 // lock until its transaction ends) before it reads the records its own must not overlap.
-const CLAIM = `INSERT INTO claims (name, at) VALUES (?, ?)
-   ON CONFLICT (name) DO UPDATE SET at = excluded.at`;
 
 /** The claim under which a user's records are closed. */
 export function recordsClaim(userId: number): string {
@@ -139,7 +138,7 @@ export async function closeLost(
   capMs: number,
 ): Promise<void> {
   if ((await tx.all<RecordRow>(LOST, [userId, now - capMs])).length === 0) return;
-  await tx.run(CLAIM, [recordsClaim(userId), now]);
+  await claim(tx, recordsClaim(userId), now);
   for (const row of await tx.all<RecordRow>(LOST, [userId, now - capMs])) {
     const bounded = boundRecord({
       start: row.start_time,
@@ -205,7 +204,7 @@ export class KeyedRecords {
     const startedAt = times.startedAt ?? endedAt;
     for (let attempt = 1; ; attempt++) {
       const kept = await this.store.transaction(async (tx) => {
-        await tx.run(CLAIM, [recordsClaim(userId), now]);
+        await claim(tx, recordsClaim(userId), now);
         const row = await tx.one<RecordRow>(BY_KEY, [userId, times.clientKey]);
         // Closed already, by an earlier try of this closing.
         if (row && row.end_time !== null && row.auto_closed !== 1) return row;
@@ -229,7 +228,7 @@ export class KeyedRecords {
   async closeById(userId: number, id: string, now: number, capMs: number): Promise<ClosingOutcome> {
     if (!/^[1-9]\d{0,14}$/.test(id)) return { ok: false, reason: 'unknown' };
     return this.store.transaction(async (tx): Promise<ClosingOutcome> => {
-      await tx.run(CLAIM, [recordsClaim(userId), now]);
+      await claim(tx, recordsClaim(userId), now);
       const row = await tx.one<RecordRow>(BY_ID, [Number(id), userId]);
       if (!row) return { ok: false, reason: 'unknown' };
       if (row.end_time !== null) {

@@ -41,6 +41,34 @@ function insertRows(count: number): string {
   return sql;
 }
 
+/** A training already over, as the demo data and measurements make them. */
+export type ClosedRecord = readonly [
+  userId: number,
+  trainId: string,
+  trainName: string,
+  startTime: number,
+  endTime: number,
+  seconds: number,
+];
+
+/** Rows per INSERT; far below either engine's limit of values. */
+const CLOSED_PER_INSERT = 400;
+
+/** Writes closed records within `q`, many to a statement. */
+export async function insertClosedRecords(
+  q: Queries,
+  records: readonly ClosedRecord[],
+): Promise<void> {
+  for (let at = 0; at < records.length; at += CLOSED_PER_INSERT) {
+    const batch = records.slice(at, at + CLOSED_PER_INSERT);
+    await q.run(
+      `INSERT INTO train_records (user_id, train_id, train_name, start_time, end_time, duration)
+       VALUES ${batch.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
+      batch.flat(),
+    );
+  }
+}
+
 export class Records {
   private pendingOpens: PendingOpen[] = [];
   /**

@@ -1,4 +1,4 @@
-import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
+import { lockFamily } from '../accounts/users';
 import { CHECK_WEEKS } from 'qzr_common/src/rules/acuity';
 import type { Queries, Store } from '../store/store';
 import type { EnteredBy } from './clinic_results';
@@ -42,12 +42,7 @@ export class CheckFrequencies {
     audit: (q: Queries, oldWeeks: number) => Promise<void>,
   ): Promise<boolean | undefined> {
     return this.store.transaction(async (tx): Promise<boolean | undefined> => {
-      const family = await tx.run(
-        `UPDATE users SET open_day = open_day
-         WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
-        [familyId, institutionId],
-      );
-      if (family === 0) return undefined;
+      if (!(await lockFamily(tx, institutionId, familyId))) return undefined;
       const old = await tx.one<{ every_weeks: number }>(
         'SELECT every_weeks FROM vision_schedules WHERE family_id = ?',
         [familyId],

@@ -1,3 +1,4 @@
+import { lockFamily } from '../accounts/users';
 import { TRAINER_ROLE } from 'qzr_common/src/model/wire';
 import type { Eye } from 'qzr_common/src/rules/acuity';
 import type { Queries, Store } from '../store/store';
@@ -65,12 +66,7 @@ export class ClinicResults {
   ): Promise<boolean> {
     return this.store.transaction(async (tx) => {
       // The family's row is locked first, as every workbench change does.
-      const family = await tx.run(
-        `UPDATE users SET open_day = open_day
-         WHERE id = ? AND institution_id = ? AND role <> ${TRAINER_ROLE}`,
-        [familyId, institutionId],
-      );
-      if (family === 0) return false;
+      if (!(await lockFamily(tx, institutionId, familyId))) return false;
       await tx.run(
         `INSERT INTO clinic_acuity (family_id, eye, line, chart, measured_on, trainer_id,
            trainer_name, entered_at)

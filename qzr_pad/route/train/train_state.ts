@@ -367,6 +367,8 @@ export class TrainState {
   // --- launching ---
 
   onCardPress = (train: Train): void => {
+    // The summary of the last game has been read once the family goes on.
+    if (this.afterGame) this.dismissAfterGame();
     // Said at once: waiting for a call that cannot be answered would leave the tap unheard.
     if (this.needsNetwork(train)) {
       showToast(NEEDS_NETWORK_TEXT, TOP_TOAST);

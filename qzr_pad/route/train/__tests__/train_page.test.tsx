@@ -691,6 +691,10 @@ describe("today's progress and the summary after a game", () => {
     await settle();
     expect(summary()).toHaveTextContent(/^刚刚训练了「摘星星」5分钟今天还可以训练 15 分钟$/);
     expect(progress()).toHaveTextContent('今日已练 15 / 30 分钟');
+    // The next tap goes on: the summary has been read.
+    fireEvent.press(card('摘星星'));
+    expect(summary()).toBeNull();
+    await settle();
   });
 
   it.each([
